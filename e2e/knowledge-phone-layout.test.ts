@@ -4,14 +4,17 @@ import type { AppSession } from './support/app';
 import { openCrmDemo } from './support/crm-demo';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 
-/** The fields inside `scope` whose box runs past its right edge or the window's, and whether it scrolls sideways. */
+/**
+ * The fields inside `scope` whose box runs past its right edge or the window's, and whether it or the page scrolls
+ * sideways (a field scrolling its own long text does not count).
+ */
 function fieldsPastTheEdge(page: Page, scope: string): Promise<string[]> {
   return page.locator(scope).evaluate((box) => {
     const edge = Math.min(box.getBoundingClientRect().right, window.innerWidth);
     const past = [...box.querySelectorAll('input, textarea, select')]
       .filter((field) => field.getBoundingClientRect().right > edge + 1)
       .map((field) => field.getAttribute('name') ?? field.tagName);
-    const scrollers = [box, ...box.querySelectorAll('*')].filter(
+    const scrollers = [box, ...box.querySelectorAll(':not(input, textarea)')].filter(
       (el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible',
     );
     return [
@@ -46,6 +49,15 @@ describe('the knowledge base on a phone', () => {
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
     }
+    expect(app.errors).toEqual([]);
+  });
+
+  it("keeps a call plan's date, time and duration inside the window while it is edited", async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/kyvo/call-plans/cp-acme`);
+    await page.getByRole('button', { name: 'Edit', exact: true }).click({ timeout: 20_000 });
+    await page.locator('app-call-plan-detail-page input[name="durationMinutes"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => fieldsPastTheEdge(page, 'app-call-plan-detail-page form.editor'), { timeout: 10_000 }).toEqual([]);
     expect(app.errors).toEqual([]);
   });
 });
