@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveDemo } from '../testing/stand-in/demo';
+import { type AppSession, openApp } from './support/app';
+import { featureFlagsScript } from './support/feature-flags';
+import { signInAsDemoOwner } from './support/sign-in-demo';
+
+describe("The Zaviz's dialogs in small windows", () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp({ initScripts: [featureFlagsScript({ the_deep_brain: true })] });
+    serveDemo(app.standIn);
+    await signInAsDemoOwner(app);
+  });
+  afterAll(async () => app?.close());
+
+  it("keeps a cited meeting's long transcript, its end and the close button inside the desktop app's smallest window", async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 1280, height: 560 });
+    await page.goto(`${standIn.origin}/web/the-brain`);
+    await page.getByRole('button', { name: /Prep my next meeting/ }).click({ timeout: 20_000 });
+    // The demo's third source is the weekly sync, whose one block holds forty turns.
+    await page.getByRole('button', { name: 'Source 3' }).click({ timeout: 20_000 });
+    const dialog = page.locator('app-deep-journey-source');
+    await dialog.getByRole('heading', { name: 'Weekly sync' }).waitFor({ timeout: 20_000 });
+    await dialog.locator('button.block-head').first().click();
+    await dialog.getByRole('tab', { name: 'Transcript' }).click();
+    const content = dialog.locator('.source__content');
+    await content.getByText('Update 40:').waitFor({ timeout: 10_000 });
+    await content.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+    const inView = () =>
+      dialog.evaluate((source) => {
+        const seen = (el: Element) => {
+          const box = el.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight;
+        };
+        const turns = [...source.querySelectorAll('.source__content *')].filter((el) => el.textContent?.startsWith('Update 40:'));
+        return { close: seen(source.querySelector('button.close')!), lastTurn: seen(turns.at(-1)!) };
+      });
+    await expect.poll(inView, { timeout: 10_000 }).toEqual({ close: true, lastTurn: true });
+    await page.getByRole('button', { name: 'Close source' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(app.errors).toEqual([]);
+  });
+});
