@@ -42,4 +42,28 @@ describe("The Zaviz's dialogs in small windows", () => {
     await dialog.waitFor({ state: 'detached' });
     expect(app.errors).toEqual([]);
   });
+
+  it("keeps the meeting filter's search and date range inside the dialog on a phone", async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 390, height: 700 });
+    await page.goto(`${standIn.origin}/web/deep-journey`);
+    await page.getByRole('button', { name: 'All Filters' }).click({ timeout: 20_000 });
+    await page.getByRole('heading', { name: 'Filter by Session' }).waitFor({ timeout: 10_000 });
+    const outside = () =>
+      page.locator('app-journey-filters').evaluate((filters) => {
+        const surface = filters.closest('.mat-mdc-dialog-surface')!;
+        const edge = Math.min(surface.getBoundingClientRect().right, window.innerWidth);
+        const row = filters.querySelector('.filters-row')!;
+        return [
+          ...[...row.querySelectorAll('input, button')]
+            .filter((control) => control.getBoundingClientRect().right > edge)
+            .map((control) => control.getAttribute('aria-label') ?? control.getAttribute('placeholder')),
+          ...(surface.scrollWidth > surface.clientWidth ? ['dialog scrolls sideways'] : []),
+        ];
+      });
+    await expect.poll(outside, { timeout: 10_000 }).toEqual([]);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('heading', { name: 'Filter by Session' }).waitFor({ state: 'detached' });
+    expect(app.errors).toEqual([]);
+  });
 });
