@@ -8,7 +8,7 @@ describe("The Zaviz's dialogs in small windows", () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp({ initScripts: [featureFlagsScript({ the_deep_brain: true })] });
+    app = await openApp({ initScripts: [featureFlagsScript({ the_deep_brain: true, brain_configurator: true })] });
     serveDemo(app.standIn);
     await signInAsDemoOwner(app);
   });
@@ -64,6 +64,41 @@ describe("The Zaviz's dialogs in small windows", () => {
     await expect.poll(outside, { timeout: 10_000 }).toEqual([]);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('heading', { name: 'Filter by Session' }).waitFor({ state: 'detached' });
+    expect(app.errors).toEqual([]);
+  });
+
+  it("keeps the configurator's interview, a long question and its reason, within reach in the smallest window", async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 1280, height: 560 });
+    // Each open question as a coverage service may word it: two lines, and the reason it is asked.
+    const summary = '**/api/v1/kyvo/api/v1/coverage/summary';
+    await page.route(summary, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { areas: { open_questions: { text: string; why: string | null }[] }[] };
+      for (const question of body.areas.flatMap((area) => area.open_questions)) {
+        question.text += ' And how does that change for enterprise buyers on a multi-year contract?';
+        question.why = 'Reps are asked this on nearly every first call, and a vague answer there loses the deal before the demo.';
+      }
+      await route.fulfill({ response, json: body });
+    });
+    await page.goto(`${standIn.origin}/web/admin/brain`);
+    await page.getByRole('button', { name: /Or just interview me/ }).click({ timeout: 20_000 });
+    const overlay = page.getByRole('dialog', { name: 'Add knowledge' });
+    const upNext = overlay.locator('ul li').last();
+    await upNext.waitFor({ timeout: 10_000 });
+    await overlay.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+    const inView = () =>
+      overlay.evaluate((box) => {
+        const seen = (el: Element) => el.getBoundingClientRect().bottom <= window.innerHeight;
+        return {
+          overlay: seen(box),
+          saveAnswer: seen([...box.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Save answer')!),
+          upNext: seen(box.querySelector('ul li:last-child')!),
+        };
+      });
+    await expect.poll(inView, { timeout: 10_000 }).toEqual({ overlay: true, saveAnswer: true, upNext: true });
+    await page.unroute(summary);
+    await overlay.getByRole('button', { name: 'Close' }).click();
     expect(app.errors).toEqual([]);
   });
 });
