@@ -40,12 +40,13 @@ import { type SourceLoadError, closeOnLeavingPage, statusOfFailure } from './bra
     </div>
   `,
   styles: `
-    /* The material dialog's panel adds no padding of its own around a bare component. */
-    .source { display: block; padding: 16px 20px; }
-    .source__header { display: flex; align-items: flex-start; gap: 12px; }
+    /* The material dialog's panel adds no padding of its own around a bare component, nor keeps it within the
+       window: a long transcript scrolls inside, its end and the close button both in view. */
+    .source { display: flex; flex-direction: column; box-sizing: border-box; max-height: calc(100vh - 64px); padding: 16px 20px; }
+    .source__header { flex: none; display: flex; align-items: flex-start; gap: 12px; }
     .source__titles { flex: 1; min-width: 0; }
     .close { margin-left: auto; }
-    .source__content { overflow: auto; max-height: 800px; }
+    .source__content { overflow: auto; min-height: 0; max-height: 800px; }
     @media (max-width: 959px) { .source__content { max-height: 60vh; } }
     @media (max-width: 599px) { .source__content { max-height: 50vh; } }
     .skeleton div { height: 14px; margin: 8px 0; border-radius: 4px; background: #e5e7eb; }

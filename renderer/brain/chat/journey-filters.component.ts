@@ -157,13 +157,15 @@ export class LocalDayDateAdapter extends NativeDateAdapter {
   styles: `
     .filters-dialog { display: flex; flex-direction: column; gap: 16px; padding: 24px; }
     .title-row, .footer, .filters-row { display: flex; align-items: center; gap: 12px; }
+    /* On a phone the date range goes under the search rather than past the dialog's edge. */
+    .filters-row { flex-wrap: wrap; }
     .title-row { justify-content: space-between; }
     .footer { justify-content: flex-end; }
     .count { margin-right: auto; }
     .grid-area { position: relative; display: flex; flex-direction: column; height: min(60vh, 460px); }
     .hidden { visibility: hidden; }
     .loading { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; gap: 8px; }
-    .date-range { min-width: 280px; }
+    .date-range { min-width: min(280px, 100%); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -103,7 +103,8 @@ const orNull = (text: string) => text.trim() || null;
     .head { display: flex; align-items: center; justify-content: space-between; }
     .fields { display: flex; flex-direction: column; gap: 12px; }
     .fields label { display: flex; flex-direction: column; gap: 4px; flex: 1; }
-    .row { display: flex; gap: 12px; }
+    /* Side by side where both fit; on a phone the second goes under the first rather than past the dialog's edge. */
+    .row { display: flex; flex-wrap: wrap; gap: 12px; }
     .required { color: #b3261e; }
     textarea { resize: vertical; }
     .hint { color: #5b6478; }

@@ -278,6 +278,8 @@ function numberOf(text: string): number | null {
     .editor { display: flex; flex-direction: column; gap: 16px; }
     .editor label { display: flex; flex-direction: column; gap: 4px; }
     .row, .edit-row { display: flex; gap: 8px; align-items: center; }
+    /* On a phone the duration goes under the date and time rather than past the window's edge. */
+    .row { flex-wrap: wrap; }
     /* The fields share the row's width, so a waypoint's Exit criterion and Remove stay on screen in a narrow window. */
     .edit-row input { flex: 1 1 0; min-width: 0; }
     .edit-row input[type='number'] { flex: 0 1 6em; }

@@ -110,7 +110,8 @@ function draftOf(contact: KyvoContact | null | undefined): ContactDraft {
     .head { display: flex; align-items: center; justify-content: space-between; }
     .fields { display: flex; flex-direction: column; gap: 12px; }
     .fields label { display: flex; flex-direction: column; gap: 4px; flex: 1; }
-    .row { display: flex; gap: 12px; }
+    /* Side by side where both fit; on a phone the second goes under the first rather than past the dialog's edge. */
+    .row { display: flex; flex-wrap: wrap; gap: 12px; }
     .stored { display: flex; flex-direction: column; gap: 2px; }
     .stored-label, .hint { color: #5b6478; }
     .error { color: #b3261e; }
