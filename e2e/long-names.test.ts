@@ -80,6 +80,11 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     { path: '/web/summaries/account-summary/hs-acme-discovery', shown: '.event-name', controls: '.event-name, .title-row button' },
     { path: '/web/summaries/attendee-summary/as-hs-weekly-sync', shown: '.event-name', controls: '.event-name, .title-row' },
     { path: '/agent/agent-acme-demo', shown: 'app-page-hero .name', controls: 'app-page-bar, app-page-bar .name, app-page-hero h1' },
+    {
+      path: '/web/admin/live-agents/ag-help-bot/contacts',
+      shown: 'app-agent-contacts-page .contact-name',
+      controls: 'app-agent-contacts-page td',
+    },
   ])('$path keeps its controls inside the window', async ({ path, shown, controls }) => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}${path}`);

@@ -97,6 +97,9 @@ export const CONTACTS_PAGE_SIZE = 25;
     .contacts-table { width: 100%; }
     /* The columns scroll inside the page's body in a narrow window, not the whole page. */
     .table-scroll { overflow-x: auto; }
+    /* A name, address or company of one long word, or a pasted link in a summary, breaks in its cell, so the columns after it stay in view. */
+    td.mat-column-contact, td.mat-column-company { min-width: 120px; max-width: 320px; overflow-wrap: anywhere; }
+    td.summary { min-width: 200px; overflow-wrap: anywhere; }
     .contact-link { display: flex; flex-direction: column; }
     .contact-email { font-size: 12px; color: #4a5468; }
     .load-more { display: flex; justify-content: center; margin-top: 12px; }
