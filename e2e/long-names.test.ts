@@ -401,6 +401,38 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     }
   });
 
+  it("the meetings list keeps the columns after a host's long name in view, and its attendees' long names inside their list", async () => {
+    const { page, standIn } = app;
+    const meetings = '**/api/v1/summary/host/mine-or-attended*';
+    await page.route(meetings, async (route) => {
+      const response = await route.fetch();
+      const rows = (await response.json()) as Record<string, unknown>[];
+      const long = (people: unknown) => ((people ?? []) as object[]).map((person) => ({ ...person, name: LONG_WORD }));
+      await route.fulfill({ response, json: rows.map((row) => ({ ...row, hostFirstName: LONG_WORD, attendees: long(row.attendees) })) });
+    });
+    try {
+      await page.goto(`${standIn.origin}/web/meetings`);
+      const table = page.locator('meetings-table');
+      await table
+        .locator('td', { hasText: `${LONG_WORD} ` })
+        .first()
+        .waitFor({ timeout: 30_000 });
+      // The attendees, status and actions are read without scrolling the table sideways.
+      await expect
+        .poll(() => offTheWindow(page, 'meetings-table th, meetings-table td, meetings-table button'), { timeout: 10_000 })
+        .toEqual({ pageScrollsSideways: false, outside: [] });
+      await table.locator('button.attendees').first().click();
+      await page
+        .locator('.flyout .person', { hasText: LONG_WORD.slice(0, 40) })
+        .first()
+        .waitFor();
+      expect(await textBeyond(page, '.flyout .person', '.mat-mdc-menu-panel')).toBe(false);
+      await page.keyboard.press('Escape');
+    } finally {
+      await page.unroute(meetings);
+    }
+  });
+
   it('the resource dialog keeps a picked file of one long name, and its Replace button, inside the dialog', async () => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}/web/admin/live-agent-configurator/edit/ag-help-bot`);

@@ -132,7 +132,7 @@ const includes = (text: string | undefined, needle: string) => !!text && text.to
                   <div class="muted">{{ row.timeLabel }}</div>
                 </td>
                 <td>{{ row.durationLabel }}</td>
-                <td>{{ row.hostName }}</td>
+                <td class="col-host">{{ row.hostName }}</td>
                 <td>
                   <button mat-button type="button" class="attendees" [matMenuTriggerFor]="people" [matMenuTriggerData]="{ row }" menuClosesOutside>
                     {{ row.attendeeCountLabel }}
@@ -157,7 +157,7 @@ const includes = (text: string | undefined, needle: string) => !!text && text.to
           @for (person of row.attendees; track $index) {
             <div class="person">
               <span class="initials">{{ person.initials }}</span>
-              <span>{{ person.name }}</span>
+              <span class="person-name">{{ person.name }}</span>
               @if (person.isHost) {
                 <span class="tag">Host</span>
               }
@@ -186,6 +186,8 @@ const includes = (text: string | undefined, needle: string) => !!text && text.to
     th { position: sticky; top: 0; z-index: 2; background: #f8fafc; text-align: left; font-weight: 600; color: #475569; padding: 10px 12px; border-bottom: 1px solid #e2e8f0; white-space: nowrap; }
     td { padding: 10px 12px; border-bottom: 1px solid #f1f5f9; vertical-align: middle; }
     .col-meeting { min-width: 260px; }
+    /* A host named by one long word breaks in its cell, so the attendees, status and actions stay in view. */
+    .col-host { min-width: 120px; max-width: 240px; overflow-wrap: anywhere; }
     .muted { color: #64748b; font-size: 12px; }
     .matched { color: #64748b; font-size: 12px; margin-top: 2px; }
     .state { text-align: center; padding: 48px 12px; color: #475569; }
@@ -199,6 +201,9 @@ const includes = (text: string | undefined, needle: string) => !!text && text.to
     .flyout { padding: 8px 16px; min-width: 220px; }
     .flyout-header { font-weight: 600; margin-bottom: 6px; }
     .person { display: flex; align-items: center; gap: 8px; padding: 3px 0; }
+    /* A long name breaks inside the list, the initials, tags and reply beside it kept whole. */
+    .person-name { min-width: 0; overflow-wrap: anywhere; }
+    .person > :not(.person-name) { flex: none; }
     .initials { display: inline-grid; place-items: center; width: 24px; height: 24px; border-radius: 50%; background: #e0e7ff; color: #3730a3; font-size: 11px; font-weight: 700; }
     .tag { font-size: 11px; padding: 0 6px; border-radius: 8px; background: #f1f5f9; }
     .visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); }
