@@ -433,6 +433,25 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     }
   });
 
+  it("a call plan's Arm dialog keeps the plan's long title, and the room list of long names, inside the dialog", async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/kyvo/call-plans/cp-acme`);
+    await page.getByRole('button', { name: 'Arm', exact: true }).click({ timeout: 30_000 });
+    const dialog = page.locator('app-arm-dialog');
+    await dialog.locator('h2', { hasText: LONG_WORD }).waitFor();
+    await dialog.locator('select').waitFor();
+    // Polled: the dialog grows into place as it opens.
+    await expect.poll(() => textBeyond(page, 'app-arm-dialog h2', 'mat-dialog-container'), { timeout: 10_000 }).toBe(false);
+    const [select, container] = await Promise.all([
+      dialog.locator('select').boundingBox(),
+      page.locator('mat-dialog-container').boundingBox(),
+    ]);
+    expect(select!.x + select!.width).toBeLessThanOrEqual(container!.x + container!.width);
+    // The broken title leaves the dialog's buttons within reach.
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   it('the resource dialog keeps a picked file of one long name, and its Replace button, inside the dialog', async () => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}/web/admin/live-agent-configurator/edit/ag-help-bot`);

@@ -76,6 +76,9 @@ export function armRoomOptions(advisors: readonly LiveAgentEntry[]): ArmRoomOpti
     </mat-dialog-actions>
   `,
   styles: `
+    /* A plan titled by one long word breaks inside the dialog rather than scrolling it sideways, and scrolls
+       within a bounded height so the room and the buttons stay in the window. */
+    h2 { overflow-wrap: anywhere; max-height: 25vh; overflow-y: auto; }
     .content { display: flex; flex-direction: column; gap: 12px; }
     .content label { display: flex; flex-direction: column; gap: 4px; }
     .state { display: flex; align-items: center; gap: 8px; }
