@@ -126,4 +126,40 @@ describe('the account page of Acme Corp', () => {
       acme['name'] = formerName;
     }
   });
+
+  it("on a phone, keeps the account's and the contact's edit fields inside their dialog", async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 390, height: 800 });
+    try {
+      for (const { path, edit } of [
+        { path: '/kyvo/accounts/acc-acme', edit: 'Edit account' },
+        { path: '/kyvo/contacts/c-ann', edit: 'Edit contact' },
+      ]) {
+        await page.goto(`${standIn.origin}${path}`);
+        await page.getByRole('button', { name: edit }).click({ timeout: 20_000 });
+        const content = page.locator('mat-dialog-content.fields');
+        await content.locator('input').first().waitFor();
+        // Polled: the dialog grows into place as it opens.
+        await expect
+          .poll(
+            () =>
+              content.evaluate((content) => {
+                const right = content.getBoundingClientRect().right;
+                return {
+                  scrollsSideways: content.scrollWidth > content.clientWidth,
+                  outside: [...content.querySelectorAll('input, textarea, select')].filter(
+                    (e) => e.getBoundingClientRect().right > right + 0.5,
+                  ).length,
+                };
+              }),
+            { timeout: 10_000 },
+          )
+          .toEqual({ scrollsSideways: false, outside: 0 });
+        await page.keyboard.press('Escape');
+        await content.waitFor({ state: 'detached' });
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  });
 });
