@@ -452,6 +452,18 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     await dialog.waitFor({ state: 'detached' });
   });
 
+  it("the question before an account's deletion names an account of one long word whole inside the dialog", async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/kyvo/accounts/acc-acme`);
+    await page.getByRole('button', { name: 'Delete account' }).click({ timeout: 30_000 });
+    const question = page.locator('app-confirm-question-dialog');
+    await question.locator('.text', { hasText: LONG_WORD }).waitFor();
+    // Polled: the dialog grows into place as it opens.
+    await expect.poll(() => textBeyond(page, 'app-confirm-question-dialog .text', 'mat-dialog-container'), { timeout: 10_000 }).toBe(false);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+  });
+
   it('the resource dialog keeps a picked file of one long name, and its Replace button, inside the dialog', async () => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}/web/admin/live-agent-configurator/edit/ag-help-bot`);

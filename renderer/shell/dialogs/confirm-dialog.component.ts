@@ -44,8 +44,9 @@ export interface ConfirmDialogData {
     </mat-dialog-actions>
   `,
   styles: `
-    /* A question naming something by one long word (a document's file name) breaks it inside the dialog. */
-    .text { white-space: pre-line; overflow-wrap: anywhere; }
+    /* A name of one long word in the question breaks inside the dialog rather than scrolling it sideways. */
+    .title, .text { overflow-wrap: anywhere; }
+    .text { white-space: pre-line; }
     .buttons { justify-content: flex-end; gap: 8px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
