@@ -197,7 +197,8 @@ export class HostSummaryPageComponent extends Loggable {
     this.showLoader.set(true);
     try {
       const summary = await this.summaries.getHostSummary(id);
-      if (epoch !== this.loadEpoch) return;
+      // Left meanwhile: the meeting name would go into the trail of the page shown now, maybe another session's.
+      if (epoch !== this.loadEpoch || this.destroyRef.destroyed) return;
       this.socialRoomSetId = summary.setId || undefined;
       this.companiesList = summary.companiesRepresented ?? [];
       if (summary.setName) this.adminRouting.summaryName = summary.setName;

@@ -195,6 +195,16 @@ describe('HostSummaryPageComponent', () => {
     expect(page.summary()?.setName).toBe('Newer');
   });
 
+  it('a summary that arrives after the page was left does not name the breadcrumb of the page shown now', async () => {
+    let answer!: (s: HostSummary) => void;
+    await render(() => new Promise((resolve) => (answer = resolve)));
+    fixture.destroy();
+    routing.summaryName = 'Board review';
+    answer({ ...summary, setName: 'Weekly sync' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(routing.summaryName).toBe('Board review');
+  });
+
   it('e-mails after confirmation with exactly the host summary id and an empty key; a second click meanwhile does nothing', async () => {
     const page = await render();
     let answer!: (value: unknown) => void;
