@@ -343,14 +343,14 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
       return account ? { contactId: null, accountId: account.id } : null;
     },
     rows: () => this.activities().rows,
-    refresh: () => this.loadActivities(true),
+    refresh: (afterFailedWrite) => this.loadActivities(true, afterFailedWrite),
   });
   readonly domainActions = createIdentityActions({
     ...this.page,
     chain: domainIdentityChain(this.kyvo),
     parentId: () => this.account()?.id ?? null,
     rows: () => this.domains().rows,
-    refresh: () => this.loadDomains(true),
+    refresh: (afterFailedWrite) => this.loadDomains(true, afterFailedWrite),
   });
   readonly primaryDomain = computed(
     () => this.domainActions.visible().find((row) => row.kind === IdentityRowKind.Server && row.row?.is_primary)?.value ?? null,
@@ -473,7 +473,7 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
     this.loadRelationshipFeed('this account’s relationships', quiet);
   }
 
-  loadDomains(quiet = false): void {
+  loadDomains(quiet = false, keepOnFailure = false): void {
     const account = this.account();
     if (!account) return;
     this.section(
@@ -483,10 +483,12 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
       'this account’s domains',
       quiet,
       () => this.domainActions.retireSettled(),
+      undefined,
+      keepOnFailure,
     );
   }
 
-  override loadActivities(quiet = false): void {
+  override loadActivities(quiet = false, keepOnFailure = false): void {
     const account = this.account();
     if (!account) return;
     this.loadActivityFeed(
@@ -495,6 +497,7 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
       'this account’s activity',
       quiet,
       () => this.notes.retireSettled(),
+      keepOnFailure,
     );
   }
 

@@ -49,6 +49,8 @@ describe('AccountDetailPageComponent', () => {
       getCustomFieldDefinitions: vi.fn(() => of([])),
       updateSignal: vi.fn((): Observable<unknown> => of(null)),
       deleteAccount: vi.fn((): Observable<unknown> => of(null)),
+      removeAccountDomain: vi.fn((): Observable<unknown> => of(null)),
+      updateActivity: vi.fn((): Observable<unknown> => of(null)),
     };
     for (const [key, answer] of Object.entries(overrides)) (kyvo as unknown as Record<string, Mock>)[key].mockImplementation(answer);
     return kyvo;
@@ -107,6 +109,51 @@ describe('AccountDetailPageComponent', () => {
     retry.click();
     harness.detectChanges();
     expect(text()).toContain('Hello');
+  });
+
+  const offline = () => new ApiRequestError('HTTP request failed', 0, null);
+  const domain = (id: string, name: string, primary: boolean) => ({ id, domain: name, is_primary: primary, row_version: 'v1' });
+  it.each([
+    {
+      what: 'removing a domain',
+      list: 'listAccountDomains',
+      rows: { domains: [domain('d1', 'acme.example', true), domain('d2', 'acme.test', false)] },
+      write: 'removeAccountDomain',
+      act: (page: AccountDetailPageComponent) => page.domainActions.remove(page.domains().rows[1]),
+      seen: (el: HTMLElement) => [...el.querySelectorAll('kyvo-identity-section .value')].map((v) => v.textContent?.trim()),
+      kept: ['acme.example', 'acme.test'],
+      shown: "We couldn't remove that domain.",
+      loadFailed: "We couldn't load the domains.",
+    },
+    {
+      what: 'saving an edited note',
+      list: 'listActivities',
+      rows: { items: [{ id: 'n1', activity_type: 'note', description: 'Hello', subject: null, account_id: 'a1' }], total: 1 },
+      write: 'updateActivity',
+      act: (page: AccountDetailPageComponent, el: HTMLElement, detect: () => void) => {
+        page.notes.startEdit(page.activities().rows[0]);
+        detect();
+        const text = el.querySelector('textarea')!;
+        text.value = 'Hello again';
+        text.dispatchEvent(new Event('input'));
+        detect();
+        el.querySelector<HTMLButtonElement>('.composer button[type="submit"]')!.click();
+      },
+      seen: (el: HTMLElement) => el.querySelector('textarea')?.value,
+      kept: 'Hello again',
+      shown: "We couldn't save that note.",
+      loadFailed: "We couldn't load the activity.",
+    },
+  ])('$what with the network gone, its reload failing too, keeps the rows and shows the write’s failure', async (c) => {
+    const reads = vi.fn().mockReturnValueOnce(of(c.rows)).mockReturnValue(throwError(offline));
+    const kyvo = kyvoWith({ [c.list]: reads, [c.write]: () => throwError(offline) });
+    const { page, harness, el, text } = await open('/kyvo/accounts/a1', kyvo);
+    c.act(page, el, () => harness.detectChanges());
+    harness.detectChanges();
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(c.seen(el)).toEqual(c.kept);
+    expect(text()).toContain(c.shown);
+    expect(text()).not.toContain(c.loadFailed);
   });
 
   it('with the former list open, 3 current and 250 former, the second read asks 200 rows from offset 3', async () => {

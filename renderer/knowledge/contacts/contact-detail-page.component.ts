@@ -269,21 +269,21 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
       return contact ? { contactId: contact.id, accountId: contact.account_id } : null;
     },
     rows: () => this.activities().rows,
-    refresh: () => this.loadActivities(true),
+    refresh: (afterFailedWrite) => this.loadActivities(true, afterFailedWrite),
   });
   readonly emailActions = createIdentityActions({
     ...this.page,
     chain: emailIdentityChain(this.kyvo),
     parentId: () => this.contact()?.id ?? null,
     rows: () => this.emails().rows,
-    refresh: () => this.loadEmails(true),
+    refresh: (afterFailedWrite) => this.loadEmails(true, afterFailedWrite),
   });
   readonly phoneActions = createIdentityActions({
     ...this.page,
     chain: phoneIdentityChain(this.kyvo),
     parentId: () => this.contact()?.id ?? null,
     rows: () => this.phones().rows,
-    refresh: () => this.loadPhones(true),
+    refresh: (afterFailedWrite) => this.loadPhones(true, afterFailedWrite),
   });
   readonly roleActions = createRoleActions({
     contactId: () => this.contact()?.id ?? null,
@@ -394,7 +394,7 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
     return !!row && (owner === undefined || owner === contactId);
   };
 
-  loadEmails(quiet = false): void {
+  loadEmails(quiet = false, keepOnFailure = false): void {
     const contact = this.contact();
     if (!contact) return;
     this.section(
@@ -404,10 +404,12 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
       'this contact’s e-mails',
       quiet,
       () => this.emailActions.retireSettled(),
+      undefined,
+      keepOnFailure,
     );
   }
 
-  loadPhones(quiet = false): void {
+  loadPhones(quiet = false, keepOnFailure = false): void {
     const contact = this.contact();
     if (!contact) return;
     this.section(
@@ -417,6 +419,8 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
       'this contact’s phones',
       quiet,
       () => this.phoneActions.retireSettled(),
+      undefined,
+      keepOnFailure,
     );
   }
 
@@ -450,7 +454,7 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
     this.loadRelationshipFeed('this contact’s relationships', quiet);
   }
 
-  override loadActivities(quiet = false): void {
+  override loadActivities(quiet = false, keepOnFailure = false): void {
     const contact = this.contact();
     if (!contact) return;
     this.loadActivityFeed(
@@ -459,6 +463,7 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
       'this contact’s activity',
       quiet,
       () => this.notes.retireSettled(),
+      keepOnFailure,
     );
   }
 

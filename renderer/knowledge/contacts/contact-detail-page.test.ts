@@ -200,6 +200,80 @@ describe('ContactDetailPageComponent', () => {
     expect(page.actionError()).toBeNull();
   });
 
+  const offline = () => new ApiRequestError('HTTP request failed', 0, null);
+  const unreachable = "We couldn't reach the server — it may be unavailable. Check your connection and try again.";
+  const editedInPlace = [
+    {
+      section: 'a note',
+      list: 'listActivities',
+      rows: { items: [{ id: 'n1', activity_type: 'note', description: 'Call back', contact_id: 'c-ann', account_id: 'acc-acme' }] },
+      write: 'updateActivity',
+      edit: (page: ContactDetailPageComponent) => page.notes.startEdit(page.activities().rows[0]),
+      editor: '.composer',
+      field: 'textarea',
+      typed: 'Call back on Tuesday',
+      saveFailed: `We couldn't save that note. ${unreachable}`,
+      loadFailed: "We couldn't load the activity.",
+    },
+    {
+      section: 'an e-mail',
+      list: 'listContactEmails',
+      rows: { emails: [{ id: 'e1', contact_id: 'c-ann', address: 'ann@acme.example', label: 'Work', row_version: 'v1' }] },
+      write: 'updateContactEmail',
+      edit: (page: ContactDetailPageComponent) => page.emailActions.startEdit(page.emails().rows[0]),
+      editor: '.edit-form',
+      field: 'input',
+      typed: 'Private',
+      saveFailed: `We couldn't save that email. ${unreachable}`,
+      loadFailed: "We couldn't load the emails.",
+    },
+    {
+      section: 'a phone',
+      list: 'listContactPhones',
+      rows: { phones: [{ id: 'p1', contact_id: 'c-ann', number_raw: '+1 555 0100', extension: '', label: 'Desk', row_version: 'v1' }] },
+      write: 'updateContactPhone',
+      edit: (page: ContactDetailPageComponent) => page.phoneActions.startEdit(page.phones().rows[0]),
+      editor: '.edit-form',
+      field: 'input',
+      typed: '+1 555 0199',
+      saveFailed: `We couldn't save that phone. ${unreachable}`,
+      loadFailed: "We couldn't load the phone numbers.",
+    },
+  ];
+
+  /** Edits the one row of a section in place and saves it, the write answering `written`, each reload failing. */
+  function saveInPlace({ list, rows, write, edit, editor, field, typed }: (typeof editedInPlace)[number], written: () => unknown) {
+    const reads = vi.fn().mockReturnValueOnce(of(rows)).mockReturnValue(throwError(offline));
+    const { page, fixture, el } = open('c-ann', { [list]: reads, [write]: vi.fn(written) });
+    fixture.detectChanges();
+    edit(page);
+    fixture.detectChanges();
+    const input = el.querySelector<HTMLInputElement | HTMLTextAreaElement>(`${editor} ${field}`)!;
+    input.value = typed;
+    input.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    el.querySelector<HTMLButtonElement>(`${editor} button[type="submit"]`)!.click();
+    fixture.detectChanges();
+    expect(reads).toHaveBeenCalledTimes(2);
+    return el;
+  }
+
+  it.each(editedInPlace)(
+    'saving $section with the network gone, its reload failing too, keeps the editor with what was typed and the save’s failure',
+    (section) => {
+      const el = saveInPlace(section, () => throwError(offline));
+      expect(el.querySelector<HTMLInputElement | HTMLTextAreaElement>(`${section.editor} ${section.field}`)?.value).toBe(section.typed);
+      expect(el.querySelector(`${section.editor} [role="alert"]`)?.textContent?.trim()).toBe(section.saveFailed);
+      expect(el.textContent).not.toContain(section.loadFailed);
+    },
+  );
+
+  it.each(editedInPlace)('saving $section that succeeds, its reload failing, shows the section’s failure', (section) => {
+    const el = saveInPlace(section, () => of(null));
+    expect(el.querySelector(section.editor)).toBeNull();
+    expect(el.textContent).toContain(section.loadFailed);
+  });
+
   it.each([
     { what: 'a cancelled delete', confirm: false, deletion: () => NEVER },
     { what: 'a failed delete', confirm: true, deletion: () => throwError(() => new ApiRequestError('down', 403, {})) },

@@ -128,6 +128,8 @@ describe('identities editor', () => {
     expect(text()).toContain('acme.io');
     expect(text()).toContain('This record changed since it was loaded.');
     expect(host.refresh).toHaveBeenCalledTimes(1);
+    // A failed write changed nothing: should its reload fail too, the rows stay.
+    expect(host.refresh).toHaveBeenCalledWith(true);
     // Only one page of these: the domain is the only row now, yet the answer to a notice never asks again.
     host.feed.set({ ...host.feed(), rows: [domain('d2', 'acme.io', 'v9')] });
     await render();

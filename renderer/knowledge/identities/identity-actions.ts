@@ -48,7 +48,8 @@ export interface IdentityActionsHost {
   parentId(): string | null;
   /** The list's applied rows; read inside a reactive context. */
   rows(): readonly IdentityRow[];
-  refresh(): void;
+  /** Reloads the list quietly; `afterFailedWrite` when the write it follows failed, which changed nothing. */
+  refresh(afterFailedWrite?: boolean): void;
   reportError(text: string): void;
   clearReportedError(): void;
   returnFocus(keys: readonly string[]): void;
@@ -277,7 +278,7 @@ export function createIdentityActions(host: IdentityActionsHost): IdentityAction
               host.reportError(describeActionError(error, { action: `save that ${chain.noun}` }));
             }
           }
-          host.refresh();
+          host.refresh(true);
         },
       });
   };
@@ -327,7 +328,7 @@ export function createIdentityActions(host: IdentityActionsHost): IdentityAction
       error: (error: unknown) => {
         if (started !== generation) {
           host.warn(`Failed to remove a ${chain.noun} the page has since moved away from`, error);
-          host.refresh();
+          host.refresh(true);
           return;
         }
         if (isGoneError(error)) {
@@ -339,7 +340,7 @@ export function createIdentityActions(host: IdentityActionsHost): IdentityAction
         const conflict = parseConflict(error);
         if (conflict?.code === ConflictCode.StaleWrite) showStale(rowId, StaleOp.Remove, conflict.currentRowVersion);
         else setError(rowId, describeActionError(error, { action: `remove that ${chain.noun}` }));
-        host.refresh();
+        host.refresh(true);
         rowFocus(rowId);
       },
     });
@@ -428,7 +429,7 @@ export function createIdentityActions(host: IdentityActionsHost): IdentityAction
                 addError.set(describeActionError(error, { action: `add that ${chain.noun}` }));
               }
             }
-            host.refresh();
+            host.refresh(true);
           },
         });
     },
@@ -498,7 +499,7 @@ export function createIdentityActions(host: IdentityActionsHost): IdentityAction
               }
               rowFocus(row.id);
             }
-            host.refresh();
+            host.refresh(true);
           },
         });
     },

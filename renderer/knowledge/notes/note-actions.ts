@@ -16,8 +16,8 @@ export interface NoteActionsHost {
   scope(): NoteScope | null;
   /** The activity feed's current rows; read inside a reactive context. */
   rows(): readonly KyvoActivity[];
-  /** Reloads the activity feed quietly. */
-  refresh(): void;
+  /** Reloads the activity feed quietly; `afterFailedWrite` when the write it follows failed, which changed nothing. */
+  refresh(afterFailedWrite?: boolean): void;
   reportError(text: string): void;
   clearReportedError(): void;
   returnFocus(keys: readonly string[]): void;
@@ -145,7 +145,7 @@ export function createNoteActions(host: NoteActionsHost): NoteActions {
               creating.set(false);
               createError.set(describeActionError(error, { action: 'save that note' }));
             }
-            host.refresh();
+            host.refresh(true);
           },
         });
     },
@@ -175,7 +175,7 @@ export function createNoteActions(host: NoteActionsHost): NoteActions {
               if (editingId() === note.id) editError.set({ id: note.id, message });
               else host.reportError(message);
             }
-            host.refresh();
+            host.refresh(true);
           },
         });
     },
@@ -216,7 +216,7 @@ export function createNoteActions(host: NoteActionsHost): NoteActions {
           error: (error: unknown) => {
             if (started !== generation) {
               host.warn('Failed to delete a note the page has since moved away from', error);
-              host.refresh();
+              host.refresh(true);
               return;
             }
             // Deleted elsewhere meanwhile: that is what the user asked for.
@@ -227,7 +227,7 @@ export function createNoteActions(host: NoteActionsHost): NoteActions {
             host.warn('Failed to delete note', error);
             mark(note.id, false);
             host.reportError(describeActionError(error, { action: 'delete that note' }));
-            host.refresh();
+            host.refresh(true);
             host.returnFocus([deleteKey(note.id), ADD_NOTE_FOCUS_KEY]);
           },
         });

@@ -117,6 +117,8 @@ describe('notes and the activity feed', () => {
     expect(textarea().value).toBe('  Met at the fair  ');
     expect(fixture.nativeElement.querySelector('[role="alert"]').textContent).toBe("We couldn't save that note. Please try again.");
     expect(host.refresh).toHaveBeenCalledTimes(1);
+    // A failed write changed nothing: should its reload fail too, the rows stay.
+    expect(host.refresh).toHaveBeenCalledWith(true);
   });
 
   it('a cancelled delete un-dims the note and focuses its delete button; a not-found delete counts as done', async () => {

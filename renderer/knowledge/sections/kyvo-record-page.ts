@@ -91,7 +91,8 @@ export abstract class KyvoRecordPage extends Loggable {
     warn: this.log,
   };
 
-  abstract loadActivities(quiet?: boolean): void;
+  /** `keepOnFailure`: the reload follows a failed write (see `LoadSectionOptions`). */
+  abstract loadActivities(quiet?: boolean, keepOnFailure?: boolean): void;
   abstract loadSignals(quiet?: boolean): void;
 
   /** Puts the feeds' limits and signal marks back as a fresh load finds them. */
@@ -110,8 +111,10 @@ export abstract class KyvoRecordPage extends Loggable {
     quiet: boolean,
     onApplied?: () => void,
     onFailed?: () => void,
+    keepOnFailure = false,
   ): void {
-    loadSection(source.pipe(takeUntilDestroyed(this.destroyRef)), state, inScope, this.log, label, { quiet, onApplied, onFailed });
+    const options = { quiet, onApplied, onFailed, keepOnFailure };
+    loadSection(source.pipe(takeUntilDestroyed(this.destroyRef)), state, inScope, this.log, label, options);
   }
 
   protected loadActivityFeed(
@@ -120,6 +123,7 @@ export abstract class KyvoRecordPage extends Loggable {
     label: string,
     quiet: boolean,
     onApplied: () => void,
+    keepOnFailure: boolean,
   ): void {
     this.section(
       this.kyvo.listActivities({ ...scope, limit: this.activityLimit() }).pipe(map((answer) => listAnswer<KyvoActivity>(answer))),
@@ -128,6 +132,8 @@ export abstract class KyvoRecordPage extends Loggable {
       label,
       quiet,
       onApplied,
+      undefined,
+      keepOnFailure,
     );
   }
 

@@ -26,6 +26,11 @@ export interface LoadSectionOptions {
   readonly quiet?: boolean;
   readonly onApplied?: () => void;
   readonly onFailed?: () => void;
+  /**
+   * A quiet reload after a failed write: nothing is known to have changed, so should the reload fail too, the rows
+   * stay as they are (with any editor open on them and the write's error), rather than give way to the failure block.
+   */
+  readonly keepOnFailure?: boolean;
 }
 
 /** A fresh state; a page starting over passes the old `seq` plus one, so answers still on their way count as stale. */
@@ -74,6 +79,8 @@ export function loadSection<T>(
     error: (error: unknown) => {
       if (state().seq !== seq) return;
       warn(`Failed to load ${label}`, error);
+      // Only rows a finished load applied are kept: a full load this one took over from has nothing to keep.
+      if (options.keepOnFailure && !state().loading) return;
       fail();
     },
   });

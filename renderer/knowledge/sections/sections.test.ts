@@ -82,6 +82,22 @@ describe('loadSection', () => {
     );
     expect(state().loading).toBe(false);
   });
+
+  it('a reload after a failed write keeps the rows should it fail too, unless it took over from a full load', () => {
+    const { state, warn } = setup([{ id: 'a', owner: 'a1' }]);
+    const failed = vi.fn();
+    const error = new ApiRequestError('HTTP request failed', 0, null);
+    const offline = throwError(() => error);
+    const options = { quiet: true, keepOnFailure: true, onFailed: failed };
+    loadSection(offline, state, mine, warn, 'this account’s people', options);
+    expect(state()).toEqual({ rows: [{ id: 'a', owner: 'a1' }], total: null, loading: false, failed: false, seq: 4 });
+    expect(warn).toHaveBeenCalledWith('Failed to load this account’s people', error);
+    expect(failed).not.toHaveBeenCalled();
+    loadSection(new Subject<SectionAnswer<Row>>(), state, mine, warn, 'this account’s people');
+    loadSection(offline, state, mine, warn, 'this account’s people', options);
+    expect(state()).toEqual({ rows: [], total: null, loading: false, failed: true, seq: 6 });
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
 });
 
 @Component({
