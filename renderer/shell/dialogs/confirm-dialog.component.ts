@@ -44,8 +44,12 @@ export interface ConfirmDialogData {
     </mat-dialog-actions>
   `,
   styles: `
-    /* A question naming something by one long word (a document's file name) breaks it inside the dialog. */
-    .text { white-space: pre-line; overflow-wrap: anywhere; }
+    /*
+     * A question naming something by one long word (a document's file name, an account's or a person's
+     * name in the title) breaks it inside the dialog.
+     */
+    .title, .text { overflow-wrap: anywhere; }
+    .text { white-space: pre-line; }
     .buttons { justify-content: flex-end; gap: 8px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
