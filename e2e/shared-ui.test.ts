@@ -104,6 +104,27 @@ describe('the shared table and editor in Chromium', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it("keeps a long word of the yes-or-no question's title inside the dialog", async () => {
+    await app.page.locator('.harness-long-question').click();
+    const title = app.page.locator('app-confirm-question-dialog .title');
+    await title.waitFor();
+    // Polled: the dialog grows into place as it opens.
+    await expect
+      .poll(
+        () =>
+          app.page.evaluate(() => {
+            const dialog = document.querySelector('mat-dialog-container')!.getBoundingClientRect();
+            const text = document.createRange();
+            text.selectNodeContents(document.querySelector('app-confirm-question-dialog .title')!);
+            return text.getBoundingClientRect().right <= dialog.right + 0.5;
+          }),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    await app.page.getByRole('button', { name: 'Cancel' }).click();
+    await title.waitFor({ state: 'detached' });
+  });
+
   it('opens a link of a notice in a new window and leaves the page where it was', async () => {
     app.standIn.route('GET', '/__e2e/ui/notice-details', () => ({
       body: '<!doctype html><p>The details</p>',

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
 import type { ColDef } from 'ag-grid-community';
+import { ConfirmDialogComponent } from '../../../renderer/shell/dialogs/confirm-dialog.component';
 import { RichTextEditorComponent } from '../../../renderer/shell/rich-text';
 import { SnackbarService } from '../../../renderer/shell/snackbar/snackbar.service';
 import { TableComponent } from '../../../renderer/shell/table';
@@ -21,7 +23,7 @@ const COMPANIES: readonly Company[] = Array.from({ length: 200 }, (_, i) => ({
  * A list page as the feature pages build one, over 200 made-up rows: pages of
  * 50, reloaded from the first on a new search or order, the next appended when
  * the table asks for more; beside it, a rich-text field and the HTML it stores,
- * and a notice whose message carries a link.
+ * a notice whose message carries a link, and a yes-or-no question naming an account of one long word.
  */
 @Component({
   selector: 'app-shared-ui-harness',
@@ -40,6 +42,7 @@ const COMPANIES: readonly Company[] = Array.from({ length: 200 }, (_, i) => ({
     <app-rich-text-editor [(html)]="notes" ariaLabel="Notes" />
     <pre class="harness-html">{{ notes() }}</pre>
     <button type="button" class="harness-notice" (click)="notice()">Show notice</button>
+    <button type="button" class="harness-long-question" (click)="askAboutLongName()">Ask about a long name</button>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -51,6 +54,7 @@ export class SharedUiHarnessComponent {
   protected readonly rows = signal<Company[]>([]);
   protected readonly notes = signal('');
   private readonly snackbar = inject(SnackbarService);
+  private readonly dialog = inject(MatDialog);
   protected page = 0;
   private search = '';
   private sort: string[] = [];
@@ -63,6 +67,15 @@ export class SharedUiHarnessComponent {
   protected notice(): void {
     const details = `${location.origin}/__e2e/ui/notice-details`;
     this.snackbar.openCustomSnackBar(`Read <a href="${details}">the details</a>.`, 'info', 'light', undefined, 60_000);
+  }
+
+  /** A question that names its subject in the title, as a role's deletion does with its account. */
+  protected askAboutLongName(): void {
+    const account = `Long${'W'.repeat(296)}`;
+    this.dialog.open(ConfirmDialogComponent, {
+      width: '440px',
+      data: { title: `Delete the role at ${account}?`, text: 'This removes the record.', customConfirmationButton: 'Delete' },
+    });
   }
 
   protected onSort(sort: string[]): void {

@@ -499,6 +499,28 @@ describe('app-admin-users-page', () => {
       expect(document.querySelectorAll('app-modal').length).toBe(1);
     });
 
+    it.each(['Invite', 'Upload'])(
+      '"%s" pressed twice opens one dialog; after it is closed, the next press opens it again',
+      async (name) => {
+        const press = () =>
+          page()
+            .pageActions()
+            .find((a) => a.name === name)!
+            .callback();
+        const dialogs = TestBed.inject(MatDialog);
+        press();
+        press();
+        await settle();
+        expect(dialogs.openDialogs.length).toBe(1);
+        dialogs.openDialogs[0].close();
+        await settle();
+        expect(dialogs.openDialogs.length).toBe(0);
+        press();
+        await settle();
+        expect(dialogs.openDialogs.length).toBe(1);
+      },
+    );
+
     it('says so when the invitations to all cannot be sent', async () => {
       admin['sendCompanyInvite'].mockReturnValue(throwError(() => new Error('500')));
       page().showList(false);

@@ -100,8 +100,11 @@ export class AdminUsersPageComponent extends Loggable {
   private readonly rowWrites = new Set<string>();
   /** A Remove Member or Cancel Invite question is up: a second press would stack another, answered again once the first write is done. */
   private asking = false;
-  /** "Invite Options" is up: a second press would stack another, and each would send the invitations. */
-  private choosingInvite = false;
+  /**
+   * The dialog of a page action ("Invite Options", the invite or the upload dialog) is up: a second press
+   * would stack another over it, still standing once the first is done ("Invite Options" sending again).
+   */
+  private actionDialogUp = false;
   /** The cell whose Enter opened the drawer: its close control gives the focus back there. */
   private openedFromCell?: { readonly rowIndex: number; readonly colId: string };
   private readonly drawer = viewChild.required(DrawerComponent);
@@ -517,13 +520,13 @@ export class AdminUsersPageComponent extends Loggable {
   }
 
   private inviteAll(): void {
-    if (this.choosingInvite) return;
-    this.choosingInvite = true;
+    if (this.actionDialogUp) return;
+    this.actionDialogUp = true;
     const body = new ComponentPortal(InviteButtonsCardComponent, null, this.modal.createInjector({}));
     this.subscriptions.add(
       this.modal
         .open<InviteChoice>({ title: 'Invite Options' }, body)
-        .pipe(finalize(() => (this.choosingInvite = false)))
+        .pipe(finalize(() => (this.actionDialogUp = false)))
         .subscribe((choice) => {
           if (!choice) return;
           this.subscriptions.add(
@@ -540,6 +543,8 @@ export class AdminUsersPageComponent extends Loggable {
   }
 
   private invite(): void {
+    if (this.actionDialogUp) return;
+    this.actionDialogUp = true;
     const data: InviteMembersData = { adminByGrant: this.adminByGrant };
     const ref = this.dialog.open<InviteMembersModalComponent, InviteMembersData, MemberInvitation[]>(InviteMembersModalComponent, {
       data,
@@ -547,33 +552,41 @@ export class AdminUsersPageComponent extends Loggable {
       maxWidth: '100vw',
     });
     this.subscriptions.add(
-      ref.afterClosed().subscribe((invitations) => {
-        if (!invitations?.length) return;
-        this.pendingInvites.update((count) => (count === undefined ? count : count + invitations.length));
-        if (this.joined()) return;
-        this.search.set('');
-        this.clearSearch.update((toggle) => !toggle);
-        this.restart();
-      }),
+      ref
+        .afterClosed()
+        .pipe(finalize(() => (this.actionDialogUp = false)))
+        .subscribe((invitations) => {
+          if (!invitations?.length) return;
+          this.pendingInvites.update((count) => (count === undefined ? count : count + invitations.length));
+          if (this.joined()) return;
+          this.search.set('');
+          this.clearSearch.update((toggle) => !toggle);
+          this.restart();
+        }),
     );
   }
 
   private upload(): void {
+    if (this.actionDialogUp) return;
+    this.actionDialogUp = true;
     const ref = this.dialog.open<UploadUsersModalComponent, unknown, DeploymentResult[]>(UploadUsersModalComponent, {
       width: '500px',
       maxWidth: '100vw',
       injector: this.injector,
     });
     this.subscriptions.add(
-      ref.afterClosed().subscribe((list) => {
-        if (!list) return;
-        // A line the server refused (it carries its reason) invited nobody.
-        const deployed = list.filter((row) => !row?.message).length;
-        this.pendingInvites.update((count) => (count === undefined ? count : count + deployed));
-        const data: UploadListData = { list, type: UploadType.USERS };
-        const results = this.dialog.open(UploadListModalComponent, { data, maxWidth: '100vw', injector: this.injector });
-        this.subscriptions.add(results.afterClosed().subscribe(() => this.restart()));
-      }),
+      ref
+        .afterClosed()
+        .pipe(finalize(() => (this.actionDialogUp = false)))
+        .subscribe((list) => {
+          if (!list) return;
+          // A line the server refused (it carries its reason) invited nobody.
+          const deployed = list.filter((row) => !row?.message).length;
+          this.pendingInvites.update((count) => (count === undefined ? count : count + deployed));
+          const data: UploadListData = { list, type: UploadType.USERS };
+          const results = this.dialog.open(UploadListModalComponent, { data, maxWidth: '100vw', injector: this.injector });
+          this.subscriptions.add(results.afterClosed().subscribe(() => this.restart()));
+        }),
     );
   }
 }
