@@ -67,6 +67,28 @@ describe("The Zaviz's dialogs in small windows", () => {
     expect(app.errors).toEqual([]);
   });
 
+  it("keeps Deep Journey's meeting filter, its date range under the search, within a small phone's height", async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 375, height: 667 });
+    await page.goto(`${standIn.origin}/web/deep-journey`);
+    await page.getByRole('button', { name: 'All Filters' }).click({ timeout: 20_000 });
+    await page.getByRole('heading', { name: 'Filter by Session' }).waitFor({ timeout: 10_000 });
+    const dialog = page.locator('app-journey-filters');
+    await dialog.evaluate((filters) => filters.closest('.mat-mdc-dialog-surface')!.scrollTo({ top: 1e6 }));
+    const inView = () =>
+      dialog.evaluate((filters) =>
+        ['Cancel', 'Confirm'].filter((name) => {
+          const button = [...filters.querySelectorAll('.footer button')].find((b) => b.textContent?.trim() === name)!;
+          const box = button.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight;
+        }),
+      );
+    await expect.poll(inView, { timeout: 10_000 }).toEqual(['Cancel', 'Confirm']);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('heading', { name: 'Filter by Session' }).waitFor({ state: 'detached' });
+    expect(app.errors).toEqual([]);
+  });
+
   it("keeps the configurator's interview, a long question and its reason, within reach in the smallest window", async () => {
     const { page, standIn } = app;
     await page.setViewportSize({ width: 1280, height: 560 });
