@@ -491,6 +491,38 @@ describe('AgentContextLibraryPageComponent bulk operations', () => {
     expect((kyvo as unknown as Record<string, Mock>)[c.sent]).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { pressed: '.bulk-show', fails: true, focused: '.bulk-show' },
+    // Once every source is hidden, "Hide 0" is disabled: the focus goes to the bulk button still there to press.
+    { pressed: '.bulk-hide', fails: false, focused: '.bulk-show' },
+  ])('gives the focus back to the bulk buttons once $pressed has run and they are back', async ({ pressed, fails, focused }) => {
+    const answer = new Subject<unknown>();
+    let loads = 0;
+    const { fixture, el } = await render({
+      sources: () =>
+        of({ sources: ++loads === 1 ? [doc(1), doc(2, { included: false })] : [doc(1, { included: false }), doc(2, { included: false })] }),
+      kyvo: { bulkToggleForAgent: vi.fn(() => answer) },
+    });
+    document.body.appendChild(el);
+    try {
+      const button = (selector: string) => el.querySelector<HTMLButtonElement>(selector);
+      button(pressed)!.focus();
+      button(pressed)!.click();
+      fixture.detectChanges();
+      // The progress view stands in the bulk buttons' place while the change saves, and the focus goes with them.
+      expect(button(pressed)).toBeNull();
+      if (fails) answer.error(new Error('no'));
+      else answer.next({});
+      answer.complete();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(button(focused)!.disabled).toBe(false);
+      expect(document.activeElement).toBe(button(focused));
+    } finally {
+      el.remove();
+    }
+  });
+
   it('gives the focus back to the client-meetings switch once its save has settled', async () => {
     const answer = new Subject<unknown>();
     const { fixture, el } = await render({

@@ -199,6 +199,8 @@ export class AgentContextLibraryPageComponent extends Loggable {
   private readonly heldChangesByAgent = new Map<string, HeldSourceChanges>();
   /** A question is up: a second press before it takes the focus (a double Enter) would stack another, to act twice. */
   private asking = false;
+  /** The bulk button whose change is about to run, to take the focus back once the bulk buttons are back. */
+  private bulkPressed: string | null = null;
 
   readonly expandedId = signal<string | null>(null);
   readonly viewMode = signal<ContentViewMode>('full');
@@ -727,6 +729,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
         };
     this.confirm(data).subscribe((confirmed) => {
       if (confirmed !== true) return;
+      this.bulkPressed = show ? '.bulk-show' : '.bulk-hide';
       this.performBulk(
         agentId,
         targets,
@@ -751,7 +754,9 @@ export class AgentContextLibraryPageComponent extends Loggable {
           : `Client meetings are off for ${agent}, so ${count} set to Auto are not used on calls until that setting is on. Nothing is deleted.`,
       customConfirmationButton: `Set ${n} to Auto`,
     }).subscribe((confirmed) => {
-      if (confirmed === true) this.performBulk(agentId, targets, (chunk) => this.resetCall(agentId, chunk));
+      if (confirmed !== true) return;
+      this.bulkPressed = '.bulk-auto';
+      this.performBulk(agentId, targets, (chunk) => this.resetCall(agentId, chunk));
     });
   }
 
@@ -761,6 +766,8 @@ export class AgentContextLibraryPageComponent extends Loggable {
     request: (chunk: readonly BrainSource[]) => Observable<unknown>,
     change?: (source: BrainSource) => Partial<BrainSource>,
   ): void {
+    const pressed = this.bulkPressed;
+    this.bulkPressed = null;
     if (this.selectedAgentId() !== agentId) return;
     if (this.anySaving()) {
       this.setToggleError(CONTEXT_TEXTS.waitForSaving);
@@ -771,7 +778,19 @@ export class AgentContextLibraryPageComponent extends Loggable {
     const n = targets.length;
     this.bulkSaving.set(n);
     this.clearToggleError();
-    const release = (): void => this.bulkSaving.set(null);
+    const release = (): void => {
+      this.bulkSaving.set(null);
+      // The progress view stood in the bulk buttons' place while the change saved, and the pressed one's
+      // focus went with them: once they are back, the pressed one takes it, or, disabled now (nothing
+      // left to hide, say), the first one there is to press.
+      giveFocusBackAfterRender(() => {
+        const host = this.host.nativeElement;
+        return (
+          (pressed && host.querySelector<HTMLButtonElement>(`${pressed}:enabled`)) ||
+          host.querySelector<HTMLButtonElement>('.bulk button:enabled')
+        );
+      }, this.injector);
+    };
     this.call(
       from(chunks).pipe(
         concatMap((chunk) => request(chunk)),
