@@ -464,6 +464,36 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     await question.waitFor({ state: 'detached' });
   });
 
+  it("the question before a role's deletion names an account of one long word whole inside its title", async () => {
+    const { page, standIn } = app;
+    const roles = '**/kyvo/api/v1/contacts/c-ann/affiliations*';
+    const longAccount = (value: unknown): unknown =>
+      Array.isArray(value)
+        ? value.map(longAccount)
+        : value && typeof value === 'object'
+          ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, k === 'account_name' && v ? LONG_WORD : longAccount(v)]))
+          : value;
+    await page.route(roles, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: longAccount(await response.json()) });
+    });
+    try {
+      await page.goto(`${standIn.origin}/kyvo/contacts/c-ann`);
+      await page.locator('kyvo-roles-section button.menu').first().click({ timeout: 30_000 });
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      const question = page.locator('app-confirm-question-dialog');
+      await question.locator('.title', { hasText: LONG_WORD }).waitFor();
+      // Polled: the dialog grows into place as it opens.
+      await expect
+        .poll(() => textBeyond(page, 'app-confirm-question-dialog .title', 'mat-dialog-container'), { timeout: 10_000 })
+        .toBe(false);
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await question.waitFor({ state: 'detached' });
+    } finally {
+      await page.unroute(roles);
+    }
+  });
+
   it('the resource dialog keeps a picked file of one long name, and its Replace button, inside the dialog', async () => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}/web/admin/live-agent-configurator/edit/ag-help-bot`);

@@ -156,6 +156,19 @@ describe('AccountDetailPageComponent', () => {
     expect(text()).not.toContain(c.loadFailed);
   });
 
+  it('a failed removal whose reload takes over from the reload after a removal that went through shows the failure when it fails', async () => {
+    const rows = { domains: [domain('d1', 'acme.example', true), domain('d2', 'acme.test', false), domain('d3', 'acme.io', false)] };
+    const reads = vi.fn().mockReturnValueOnce(of(rows)).mockReturnValueOnce(new Subject()).mockReturnValue(throwError(offline));
+    const remove = vi.fn().mockReturnValueOnce(of(null)).mockReturnValue(throwError(offline));
+    const { page, harness, text } = await open('/kyvo/accounts/a1', kyvoWith({ listAccountDomains: reads, removeAccountDomain: remove }));
+    page.domainActions.remove(page.domains().rows[2]);
+    page.domainActions.remove(page.domains().rows[1]);
+    harness.detectChanges();
+    expect(reads).toHaveBeenCalledTimes(3);
+    // acme.io is gone on the server; kept rows would hide it, busy, until some later load happened to apply.
+    expect(text()).toContain("We couldn't load the domains.");
+  });
+
   it('with the former list open, 3 current and 250 former, the second read asks 200 rows from offset 3', async () => {
     const first = { items: [1, 2, 3].map((n) => person(`c${n}`, `P${n}`, true)), current_count: 3, former_count: 250 };
     const kyvo = kyvoWith({ listAccountAffiliations: () => of(first) });

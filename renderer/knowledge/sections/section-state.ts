@@ -39,6 +39,12 @@ export function emptySectionState<T>(seq = 0): SectionState<T> {
 }
 
 /**
+ * The latest load started on each section state, while it runs, and whether its failure may leave the rows: a reload
+ * that takes over from one still running inherits that one's duty to show a failure.
+ */
+const running = new WeakMap<object, { readonly seq: number; readonly keep: boolean }>();
+
+/**
  * Loads one section: only the latest load's answer applies, and rows outside
  * the asked scope are dropped (with the count withheld), since a server that
  * ignores its filter would otherwise show another record's data here.
@@ -52,6 +58,15 @@ export function loadSection<T>(
   options: LoadSectionOptions = {},
 ): Subscription {
   const seq = state().seq + 1;
+  const before = running.get(state);
+  const overtaken = before?.seq === state().seq ? before : undefined;
+  // Only rows a finished load applied are kept: a full load this one took over from has nothing to keep, and a reload
+  // after a successful write leaves rows dimmed until a load applies, so its failure must still show.
+  const keep = !!options.keepOnFailure && !state().loading && (overtaken?.keep ?? true);
+  running.set(state, { seq, keep });
+  const settle = () => {
+    if (running.get(state)?.seq === seq) running.delete(state);
+  };
   state.update((s) => (options.quiet ? { ...s, seq } : { ...s, seq, loading: true, failed: false }));
   const fail = () => {
     state.set({ rows: [], total: null, loading: false, failed: true, seq });
@@ -60,6 +75,7 @@ export function loadSection<T>(
   return source.subscribe({
     next: (answer) => {
       if (state().seq !== seq) return;
+      settle();
       const items = Array.isArray(answer?.items) ? answer.items : [];
       const kept = items.filter(inScope);
       const dropped = items.length - kept.length;
@@ -78,11 +94,12 @@ export function loadSection<T>(
     },
     error: (error: unknown) => {
       if (state().seq !== seq) return;
+      settle();
       warn(`Failed to load ${label}`, error);
-      // Only rows a finished load applied are kept: a full load this one took over from has nothing to keep.
-      if (options.keepOnFailure && !state().loading) return;
+      if (keep) return;
       fail();
     },
+    complete: settle,
   });
 }
 

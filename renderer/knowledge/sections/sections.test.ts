@@ -98,6 +98,22 @@ describe('loadSection', () => {
     expect(state()).toEqual({ rows: [], total: null, loading: false, failed: true, seq: 6 });
     expect(failed).toHaveBeenCalledTimes(1);
   });
+
+  it('a reload after a failed write that takes over from a reload still running shows the failure unless that one would keep', () => {
+    const { state, warn } = setup([{ id: 'a', owner: 'a1' }]);
+    const offline = throwError(() => new ApiRequestError('HTTP request failed', 0, null));
+    const keeping = { quiet: true, keepOnFailure: true };
+    // The reload after a failed write takes over from one after another failed write: nothing changed either way.
+    loadSection(new Subject<SectionAnswer<Row>>(), state, mine, warn, 'this account’s people', keeping);
+    loadSection(offline, state, mine, warn, 'this account’s people', keeping);
+    expect(state()).toMatchObject({ rows: [{ id: 'a', owner: 'a1' }], failed: false, seq: 5 });
+    // It takes over from the reload after a successful write, whose rows stay dimmed until a load applies.
+    const failed = vi.fn();
+    loadSection(new Subject<SectionAnswer<Row>>(), state, mine, warn, 'this account’s people', { quiet: true });
+    loadSection(offline, state, mine, warn, 'this account’s people', { ...keeping, onFailed: failed });
+    expect(state()).toEqual({ rows: [], total: null, loading: false, failed: true, seq: 7 });
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
 });
 
 @Component({
