@@ -61,7 +61,7 @@ describe('LiveAgentsPageComponent', () => {
   it("titles the window while it shows, and gives the app's title back when it is left", async () => {
     const { fixture } = await render(async () => ({ liveAdvisors: [], inRoomAgents: [], totalAgentCount: 0, totalRoomCount: 0 }));
     const title = TestBed.inject(Title);
-    expect(title.getTitle()).toBe('Live Agents');
+    expect(title.getTitle()).toBe('Live Agents | Vexlo');
     fixture.destroy();
     expect(title.getTitle()).toBe(APP_TITLE);
   });

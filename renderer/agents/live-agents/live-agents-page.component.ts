@@ -221,7 +221,7 @@ export class LiveAgentsPageComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('LiveAgentsPageComponent');
-    showPageTitle('Live Agents');
+    showPageTitle('Live Agents | Vexlo');
     void this.refresh();
   }
 

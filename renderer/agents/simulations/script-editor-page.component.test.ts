@@ -1,6 +1,8 @@
 import { Location } from '@angular/common';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestError } from '../../core/api/api-request-error';
@@ -264,6 +266,61 @@ describe('ScriptEditorPageComponent', () => {
     const { el } = await render('s1', new ApiRequestError('failed', 404, { message: 'No such script' }));
     expect(el.querySelector('.load-error')?.textContent).toContain('No such script');
     expect(el.querySelector('form')).toBeNull();
+  });
+
+  describe("a new script's address after its first save", () => {
+    @Component({ template: 'elsewhere' })
+    class ElsewhereComponent {}
+
+    const EDITOR = '/web/admin/agent-simulations/scripts';
+
+    async function saveNewScript() {
+      TestBed.configureTestingModule({
+        providers: [
+          provideAppModuleServices(),
+          provideRouter([
+            { path: 'web/admin/agent-simulations/scripts/new', component: ScriptEditorPageComponent },
+            { path: 'web/admin/agent-simulations/scripts/:scriptId', component: ScriptEditorPageComponent },
+            { path: 'refused', canActivate: [() => false], component: ElsewhereComponent },
+            { path: 'broken', loadComponent: () => Promise.reject(new Error('Failed to fetch dynamically imported module')) },
+            { path: 'elsewhere', component: ElsewhereComponent },
+          ]),
+          provideMockStore({ selectors: [{ selector: getCompany, value: { companyId: 'c1', companyName: 'Acme' } }] }),
+          {
+            provide: AgentSimulationsService,
+            useValue: {
+              listLiveAdvisors: vi.fn(async () => [{ id: 'ava', displayName: 'Ava Stone' }]),
+              saveScript: vi.fn(async (_id: string, body: SimulationScript) => ({ ...body })),
+            },
+          },
+        ],
+      });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const harness = await RouterTestingHarness.create(`${EDITOR}/new`);
+      const page = harness.routeDebugElement!.componentInstance as ScriptEditorPageComponent;
+      page.form.patchValue({ name: 'Demo', agentId: 'ava', host: { name: 'Hana' } });
+      page.attendees.at(0).controls.name.setValue('Alex');
+      page.lines.at(0).patchValue({ text: 'Hi' });
+      await page.save();
+      const location = TestBed.inject(Location);
+      expect(location.path()).toBe(`${EDITOR}/${page.scriptId}`);
+      return { page, location, router: TestBed.inject(Router) };
+    }
+
+    it.each([
+      { case: 'refused by a guard', url: '/refused' },
+      { case: 'failing to load its page', url: '/broken' },
+    ])("stays the script's own after a navigation $case, so a reload opens the saved script", async ({ url }) => {
+      const { page, location, router } = await saveNewScript();
+      await router.navigateByUrl(url).catch(() => undefined);
+      expect(location.path()).toBe(`${EDITOR}/${page.scriptId}`);
+    });
+
+    it('gives way to the next page once the editor is left', async () => {
+      const { location, router } = await saveNewScript();
+      await router.navigateByUrl('/elsewhere');
+      expect(location.path()).toBe('/elsewhere');
+    });
   });
 
   it.each([
