@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { Store, provideStore } from '@ngrx/store';
-import { of, throwError } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn, signOut } from '../../../../testing/renderer/core-session';
 import { poolFailure } from '../../../../testing/renderer/fake-user-pool-client';
@@ -475,6 +475,60 @@ describe('the e-mail and password cards', () => {
       expect(dialog.mock.calls[0][1].data).toEqual({});
       expect(cognito.changePassword).not.toHaveBeenCalled();
     });
+
+    it.each([
+      { stage: 'the change succeeded', late: 'change', answer: (s: Subject<never>) => s.complete(), next: null },
+      { stage: 'the change succeeded', late: 'change', answer: (s: Subject<never>) => s.complete(), next: 'u-2' },
+      {
+        stage: 'the current password was wrong',
+        late: 'change',
+        answer: (s: Subject<never>) => s.error(poolFailure('NotAuthorizedException')),
+        next: null,
+      },
+      {
+        stage: 'the change was refused',
+        late: 'change',
+        answer: (s: Subject<never>) => s.error(poolFailure('LimitExceededException')),
+        next: 'u-2',
+      },
+      {
+        stage: 'no user-pool user was found',
+        late: 'user',
+        answer: (s: Subject<never>) => s.error(poolFailure('SessionUnavailable')),
+        next: null,
+      },
+    ])('opens no dialog when $stage after the user signed out (next signed in: $next)', async ({ late, answer, next }) => {
+      const later = new Subject<never>();
+      if (late === 'user') cognito.currentAuthenticatedUser.mockReturnValue(later);
+      else cognito.changePassword.mockReturnValue(later);
+      const c = card();
+      const submitting = c.submit();
+      await settle();
+      const store = TestBed.inject(Store);
+      signOut(store);
+      if (next) signIn(store, { user: { userId: next } });
+      answer(later);
+      await submitting;
+      expect(dialog).not.toHaveBeenCalled();
+    });
+
+    it.each([null, 'u-2'])(
+      'sends no password change once the user signed out while their user-pool user was read (next: %s)',
+      async (next) => {
+        const user = new Subject<{ username: string }>();
+        cognito.currentAuthenticatedUser.mockReturnValue(user);
+        const c = card();
+        const submitting = c.submit();
+        await settle();
+        const store = TestBed.inject(Store);
+        signOut(store);
+        if (next) signIn(store, { user: { userId: next } });
+        user.next({ username: 'ann' });
+        await submitting;
+        expect(cognito.changePassword).not.toHaveBeenCalled();
+        expect(dialog).not.toHaveBeenCalled();
+      },
+    );
 
     it('stays disabled while the two new passwords differ', () => {
       const c = card();
