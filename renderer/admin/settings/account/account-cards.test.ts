@@ -179,6 +179,63 @@ describe('the e-mail and password cards', () => {
       expect(dialog).not.toHaveBeenCalled();
     });
 
+    describe.each([null, 'u-2'])('a request that fails after the user signed out (next signed in: %s)', (next) => {
+      /** A failure to hand out once the user has signed out. */
+      function failingLater() {
+        let fail!: (error: Error) => void;
+        const later = () => new Promise<never>((_resolve, reject) => (fail = reject));
+        return { later, fail: () => fail(new Error('401')) };
+      }
+
+      it.each([
+        {
+          action: 'a verification',
+          start: async (failing: () => Promise<never>) => {
+            const { card } = await emailCard();
+            vi.spyOn(UserController.prototype, 'sendVerifyEmail').mockImplementation(failing);
+            return card.onVerifyEmail(1);
+          },
+        },
+        {
+          action: 'a removal',
+          start: async (failing: () => Promise<never>) => {
+            const { card } = await emailCard();
+            vi.spyOn(UserController.prototype, 'removeEmail').mockImplementation(failing);
+            return card.onDeleteEmail(1);
+          },
+        },
+        {
+          action: 'the first read',
+          start: async (failing: () => Promise<never>) => {
+            vi.spyOn(UserController.prototype, 'getAllEmails').mockImplementation(failing);
+            TestBed.createComponent(EmailControlCardComponent).detectChanges();
+          },
+        },
+        {
+          action: 'the read after a save',
+          start: async (failing: () => Promise<never>) => {
+            const { card } = await emailCard();
+            vi.spyOn(UserController.prototype, 'addEmail').mockResolvedValue(undefined);
+            vi.mocked(UserController.prototype.getAllEmails).mockImplementation(failing);
+            card.onAddNewEmail();
+            card.form().controls['3'].setValue('d@x.com');
+            return card.onSaveEmails();
+          },
+        },
+      ])('opens no dialog for $action', async ({ start }) => {
+        const failing = failingLater();
+        const running = start(failing.later);
+        await settle();
+        const store = TestBed.inject(Store);
+        signOut(store);
+        if (next) signIn(store, { user: { userId: next } });
+        failing.fail();
+        await running;
+        await settle();
+        expect(dialog).not.toHaveBeenCalled();
+      });
+    });
+
     it('after a save that failed part way, saves again only the addresses not added yet', async () => {
       const { card } = await emailCard();
       const add = vi
