@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { Store, provideStore } from '@ngrx/store';
-import { of, throwError } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn, signOut } from '../../../../testing/renderer/core-session';
 import { poolFailure } from '../../../../testing/renderer/fake-user-pool-client';
@@ -177,6 +177,63 @@ describe('the e-mail and password cards', () => {
       fail(new Error('401'));
       await saving;
       expect(dialog).not.toHaveBeenCalled();
+    });
+
+    describe.each([null, 'u-2'])('a request that fails after the user signed out (next signed in: %s)', (next) => {
+      /** A failure to hand out once the user has signed out. */
+      function failingLater() {
+        let fail!: (error: Error) => void;
+        const later = () => new Promise<never>((_resolve, reject) => (fail = reject));
+        return { later, fail: () => fail(new Error('401')) };
+      }
+
+      it.each([
+        {
+          action: 'a verification',
+          start: async (failing: () => Promise<never>) => {
+            const { card } = await emailCard();
+            vi.spyOn(UserController.prototype, 'sendVerifyEmail').mockImplementation(failing);
+            return card.onVerifyEmail(1);
+          },
+        },
+        {
+          action: 'a removal',
+          start: async (failing: () => Promise<never>) => {
+            const { card } = await emailCard();
+            vi.spyOn(UserController.prototype, 'removeEmail').mockImplementation(failing);
+            return card.onDeleteEmail(1);
+          },
+        },
+        {
+          action: 'the first read',
+          start: async (failing: () => Promise<never>) => {
+            vi.spyOn(UserController.prototype, 'getAllEmails').mockImplementation(failing);
+            TestBed.createComponent(EmailControlCardComponent).detectChanges();
+          },
+        },
+        {
+          action: 'the read after a save',
+          start: async (failing: () => Promise<never>) => {
+            const { card } = await emailCard();
+            vi.spyOn(UserController.prototype, 'addEmail').mockResolvedValue(undefined);
+            vi.mocked(UserController.prototype.getAllEmails).mockImplementation(failing);
+            card.onAddNewEmail();
+            card.form().controls['3'].setValue('d@x.com');
+            return card.onSaveEmails();
+          },
+        },
+      ])('opens no dialog for $action', async ({ start }) => {
+        const failing = failingLater();
+        const running = start(failing.later);
+        await settle();
+        const store = TestBed.inject(Store);
+        signOut(store);
+        if (next) signIn(store, { user: { userId: next } });
+        failing.fail();
+        await running;
+        await settle();
+        expect(dialog).not.toHaveBeenCalled();
+      });
     });
 
     it('after a save that failed part way, saves again only the addresses not added yet', async () => {
@@ -475,6 +532,60 @@ describe('the e-mail and password cards', () => {
       expect(dialog.mock.calls[0][1].data).toEqual({});
       expect(cognito.changePassword).not.toHaveBeenCalled();
     });
+
+    it.each([
+      { stage: 'the change succeeded', late: 'change', answer: (s: Subject<never>) => s.complete(), next: null },
+      { stage: 'the change succeeded', late: 'change', answer: (s: Subject<never>) => s.complete(), next: 'u-2' },
+      {
+        stage: 'the current password was wrong',
+        late: 'change',
+        answer: (s: Subject<never>) => s.error(poolFailure('NotAuthorizedException')),
+        next: null,
+      },
+      {
+        stage: 'the change was refused',
+        late: 'change',
+        answer: (s: Subject<never>) => s.error(poolFailure('LimitExceededException')),
+        next: 'u-2',
+      },
+      {
+        stage: 'no user-pool user was found',
+        late: 'user',
+        answer: (s: Subject<never>) => s.error(poolFailure('SessionUnavailable')),
+        next: null,
+      },
+    ])('opens no dialog when $stage after the user signed out (next signed in: $next)', async ({ late, answer, next }) => {
+      const later = new Subject<never>();
+      if (late === 'user') cognito.currentAuthenticatedUser.mockReturnValue(later);
+      else cognito.changePassword.mockReturnValue(later);
+      const c = card();
+      const submitting = c.submit();
+      await settle();
+      const store = TestBed.inject(Store);
+      signOut(store);
+      if (next) signIn(store, { user: { userId: next } });
+      answer(later);
+      await submitting;
+      expect(dialog).not.toHaveBeenCalled();
+    });
+
+    it.each([null, 'u-2'])(
+      'sends no password change once the user signed out while their user-pool user was read (next: %s)',
+      async (next) => {
+        const user = new Subject<{ username: string }>();
+        cognito.currentAuthenticatedUser.mockReturnValue(user);
+        const c = card();
+        const submitting = c.submit();
+        await settle();
+        const store = TestBed.inject(Store);
+        signOut(store);
+        if (next) signIn(store, { user: { userId: next } });
+        user.next({ username: 'ann' });
+        await submitting;
+        expect(cognito.changePassword).not.toHaveBeenCalled();
+        expect(dialog).not.toHaveBeenCalled();
+      },
+    );
 
     it('stays disabled while the two new passwords differ', () => {
       const c = card();

@@ -2,12 +2,14 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
 import { MatTooltipModule } from '@angular/material/tooltip';
+import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { mustMatch, passwordPolicy, passwordPolicyMessage } from '../../../auth/pages/account-forms/password-policy';
 import { CognitoErrorCode } from '../../../auth/user-pool/cognito-error';
 import { CognitoService } from '../../../auth/user-pool/cognito.service';
 import type { PoolUser } from '../../../auth/user-pool/user-pool-client';
 import { Loggable } from '../../../core/logging';
+import { CoreSelectors } from '../../../core/state';
 import { type ErrorModalData, openErrorDialog } from '../../../shell/dialogs/modal-error.component';
 
 const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
@@ -69,6 +71,7 @@ const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
 export class ChangePasswordCardComponent extends Loggable {
   private readonly cognito = inject(CognitoService);
   private readonly dialog = inject(MatDialog);
+  private readonly signedInUserId = inject(Store).selectSignal(CoreSelectors.getUserId);
 
   protected readonly policy = passwordPolicyMessage;
   protected readonly busy = signal(false);
@@ -91,13 +94,24 @@ export class ChangePasswordCardComponent extends Loggable {
   async submit(): Promise<void> {
     if (this.form.invalid || this.busy()) return;
     this.busy.set(true);
+    // An answer landing after the person who pressed Submit signed out is no longer theirs to be told of: it
+    // would open over the sign-in page, or over whoever signed in since.
+    const startedBy = this.signedInUserId();
+    const show = (data: ErrorModalData) => {
+      if (this.signedInUserId() === startedBy) openErrorDialog(this.dialog, data);
+      else this.info('Password change answered after the session that sent it ended; nothing shown');
+    };
     try {
       let user: PoolUser;
       try {
         user = await firstValueFrom(this.cognito.currentAuthenticatedUser());
       } catch (error) {
         this.error('No user-pool user to change the password of', JSON.stringify({ code: codeOf(error) }));
-        this.show({});
+        show({});
+        return;
+      }
+      if (this.signedInUserId() !== startedBy) {
+        this.info('Signed out before the password change was sent; it is not sent');
         return;
       }
       const { current, new: next } = this.form.getRawValue();
@@ -105,22 +119,18 @@ export class ChangePasswordCardComponent extends Loggable {
         await firstValueFrom(this.cognito.changePassword(user, current, next), { defaultValue: undefined });
       } catch (error) {
         if (codeOf(error) === CognitoErrorCode.NOT_AUTHORIZED) {
-          this.show({ title: 'Invalid Password', text: 'Your current password was not correct. Check it and please try again.' });
+          show({ title: 'Invalid Password', text: 'Your current password was not correct. Check it and please try again.' });
         } else {
           // Any other refusal would otherwise leave the user guessing.
           this.error('Password change refused', { code: codeOf(error) });
-          this.show({});
+          show({});
         }
         return;
       }
       this.form.reset();
-      this.show({ title: 'Password Changed', text: 'Your password has been updated.' });
+      show({ title: 'Password Changed', text: 'Your password has been updated.' });
     } finally {
       this.busy.set(false);
     }
-  }
-
-  private show(data: ErrorModalData): void {
-    openErrorDialog(this.dialog, data);
   }
 }

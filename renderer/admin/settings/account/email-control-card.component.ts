@@ -214,9 +214,7 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     } catch (error) {
       // The addresses saved before the failure are the account's now: Save again must not add them a second time.
       this.showSaved(added, formerPrimary);
-      // A failure after the session ended (a request cut off by the sign-out) is no longer that person's to be told of.
-      if (sessionEnded()) this.error('Failed to save the email addresses', error);
-      else this.fail('Failed to save the email addresses', error);
+      this.fail('Failed to save the email addresses', error, startedBy);
     } finally {
       this.saveRows.set(new Set());
       this.saving.set(false);
@@ -250,11 +248,12 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     // A second press before the answer would send a second message.
     if (this.verificationSending.has(address)) return;
     this.verificationSending.add(address);
+    const startedBy = this.signedInUserId();
     try {
       await this.users.sendVerifyEmail({ emailAddress: address });
       this.verificationSent.update((sent) => new Set([...sent, address]));
     } catch (error) {
-      this.fail('Failed to send the verification email', error);
+      this.fail('Failed to send the verification email', error, startedBy);
     } finally {
       this.verificationSending.delete(address);
     }
@@ -268,11 +267,12 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     if (address) {
       if (this.removing.has(address)) return;
       this.removing.add(address);
+      const startedBy = this.signedInUserId();
       try {
         await this.users.removeEmail(address);
         this.removed.push(address);
       } catch (error) {
-        this.fail('Failed to remove the email address', error);
+        this.fail('Failed to remove the email address', error, startedBy);
         return;
       } finally {
         this.removing.delete(address);
@@ -295,6 +295,7 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
   private async load(saved?: ReadonlySet<UserEmailEntry>): Promise<boolean> {
     const read = ++this.reads;
     const removals = this.removed.length;
+    const startedBy = this.signedInUserId();
     try {
       const answer = await this.users.getAllEmails();
       // A newer read answers for the rows; this one may predate a save.
@@ -311,7 +312,7 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
       return true;
     } catch (error) {
       if (read !== this.reads) return true;
-      this.fail('Failed to load the email addresses', error);
+      this.fail('Failed to load the email addresses', error, startedBy);
       return false;
     }
   }
@@ -339,8 +340,13 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     this.formDidChange.set(this.emails().some((row, i) => row.newEmail || values[String(i)] !== row.email.emailAddress));
   }
 
-  private fail(message: string, error: unknown): void {
+  /**
+   * Logs a failure, and tells of it while the person who started the request (`startedBy`) is still signed in:
+   * a failure after their sign-out (a request cut off by it) would open over the sign-in page, or over whoever
+   * signed in since.
+   */
+  private fail(message: string, error: unknown, startedBy: string | null): void {
     this.error(message, error);
-    openErrorDialog(this.dialog, {});
+    if (this.signedInUserId() === startedBy) openErrorDialog(this.dialog, {});
   }
 }

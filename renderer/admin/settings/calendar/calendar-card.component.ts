@@ -4,10 +4,12 @@ import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute, Router } from '@angular/router';
+import { Store } from '@ngrx/store';
 import { firstValueFrom, fromEvent } from 'rxjs';
 import type { CalendarConnection } from '../../../core/controllers/calendar-connection-controller';
 import { Loggable } from '../../../core/logging';
 import { PlatformService } from '../../../core/platform/platform-service';
+import { CoreSelectors } from '../../../core/state';
 import { formatTimeAgo, injectTimeAgoClock } from '../../../prospector/format-time-ago';
 import { type ConfirmActionData, ConfirmActionDialogComponent } from '../../../shell/dialogs/confirm-action-dialog.component';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
@@ -130,6 +132,7 @@ export class CalendarCardComponent extends Loggable implements OnInit {
   private readonly clipboard = inject(Clipboard);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly signedInUserId = inject(Store).selectSignal(CoreSelectors.getUserId);
 
   readonly loadState = signal<'loading' | 'loaded' | 'failed'>('loading');
   readonly connections = signal<CalendarConnection[]>([]);
@@ -214,6 +217,7 @@ export class CalendarCardComponent extends Loggable implements OnInit {
     const existing = this.connections().some((c) => c.provider === provider);
     this.logUserAction(NAME, existing ? 'reconnect calendar' : 'connect calendar', info.analyticsLabel);
     this.setPending(provider, 'connecting');
+    const startedBy = this.signedInUserId();
     try {
       const how = await this.calendars.connect(provider);
       if (how === 'new-tab') {
@@ -223,7 +227,7 @@ export class CalendarCardComponent extends Loggable implements OnInit {
     } catch (error) {
       this.error('Could not start calendar connect', error);
       this.setPending(provider, undefined);
-      this.toast(`Couldn't start connecting ${info.name}. Please try again in a few minutes.`, 'error');
+      this.toastFor(startedBy, `Couldn't start connecting ${info.name}. Please try again in a few minutes.`, 'error');
     }
   }
 
@@ -247,14 +251,15 @@ export class CalendarCardComponent extends Loggable implements OnInit {
     if (confirmed !== true) return;
     this.logUserAction(NAME, 'disconnect calendar', providerInfo(row.provider)?.analyticsLabel);
     this.setPending(row.provider, 'disconnecting');
+    const startedBy = this.signedInUserId();
     try {
       await this.calendars.disconnect(row.provider);
       this.disconnects++;
       this.connections.update((list) => list.filter((c) => c.provider !== row.provider));
-      this.toast(`${row.name} disconnected.`, 'success');
+      this.toastFor(startedBy, `${row.name} disconnected.`, 'success');
     } catch (error) {
       this.error('Could not disconnect calendar', error);
-      this.toast(`Couldn't disconnect ${row.name}. Please try again.`, 'error');
+      this.toastFor(startedBy, `Couldn't disconnect ${row.name}. Please try again.`, 'error');
     } finally {
       this.setPending(row.provider, undefined);
     }
@@ -331,5 +336,14 @@ export class CalendarCardComponent extends Loggable implements OnInit {
 
   private toast(message: string, type: 'success' | 'info' | 'error'): void {
     this.toasts.openCustomSnackBar(message, type, 'light', undefined, 6000);
+  }
+
+  /**
+   * Toasts the answer to a request sent while `startedBy` was signed in, if they still are: after their sign-out
+   * it would show over the sign-in page, or over whoever signed in since.
+   */
+  private toastFor(startedBy: string | null, message: string, type: 'success' | 'error'): void {
+    if (this.signedInUserId() === startedBy) this.toast(message, type);
+    else this.info('Calendar request answered after the session that sent it ended; nothing shown');
   }
 }

@@ -1,7 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, type OnDestroy, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
 import { Observable } from 'rxjs';
 import { type CalendarConnection, CalendarConnectionController } from '../../../core/controllers/calendar-connection-controller';
+import { CoreSelectors } from '../../../core/state';
 
 /** The broadcast channel name the settings pages of one origin share. */
 const CHANNEL_NAME = 'vexlo-calendar-connect';
@@ -49,6 +51,7 @@ export class CalendarConnectionService implements OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly ackTimeoutMs = inject(CALENDAR_ACK_TIMEOUT_MS);
   private readonly makeChannel = inject(CALENDAR_CHANNEL_FACTORY);
+  private readonly signedInUserId = inject(Store).selectSignal(CoreSelectors.getUserId);
   private readonly controller = new CalendarConnectionController();
   private channel: BroadcastChannel | null | undefined;
 
@@ -68,12 +71,19 @@ export class CalendarConnectionService implements OnDestroy {
   async connect(provider: string): Promise<'new-tab' | 'same-tab'> {
     const view = this.document.defaultView;
     const tab = view?.open('', '_blank') ?? null;
+    const startedBy = this.signedInUserId();
     let url: string;
     try {
       ({ url } = await this.controller.startCalendarConnect(provider));
     } catch (error) {
       tab?.close();
       throw error;
+    }
+    // The consent page connects the calendar of the person who asked: once they have signed out, it must not
+    // come up in their tab, nor in place of the sign-in page or of whoever signed in since.
+    if (this.signedInUserId() !== startedBy) {
+      tab?.close();
+      throw new Error('Signed out before the consent page was opened');
     }
     if (tab) {
       // The consent page gets no handle on this page.

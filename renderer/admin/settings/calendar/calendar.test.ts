@@ -1,12 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
+import { Store, provideStore } from '@ngrx/store';
 import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { signIn, signOut } from '../../../../testing/renderer/core-session';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { CalendarConnectionController } from '../../../core/controllers/calendar-connection-controller';
 import { PlatformService } from '../../../core/platform/platform-service';
+import { coreFeature } from '../../../core/state';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { CalendarCardComponent } from './calendar-card.component';
 import { CALENDAR_ACK_TIMEOUT_MS, CALENDAR_CHANNEL_FACTORY, CalendarConnectionService } from './calendar-connection.service';
@@ -50,6 +53,7 @@ describe('the calendar connections', () => {
       providers: [
         provideAppModuleServices(),
         provideRouter([]),
+        provideStore({ [coreFeature.name]: coreFeature.reducer }),
         { provide: CALENDAR_CHANNEL_FACTORY, useValue: () => new FakeChannel(bus) },
         { provide: CALENDAR_ACK_TIMEOUT_MS, useValue: 50 },
         { provide: SnackbarService, useValue: { openCustomSnackBar: toast } },
@@ -66,6 +70,7 @@ describe('the calendar connections', () => {
       ],
     });
     captureLogs();
+    signIn(TestBed.inject(Store));
     vi.spyOn(CalendarConnectionController.prototype, 'getCalendarConnections').mockResolvedValue([]);
     vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
   });
@@ -169,6 +174,58 @@ describe('the calendar connections', () => {
     await fixture.whenStable();
     expect(disconnect).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual([['Google Calendar disconnected.', 'success']]);
+  });
+
+  describe.each([null, 'u-2'])('answers landing after the user signed out (next signed in: %s)', (next) => {
+    /** A request answered by `settle` once the user has signed out. */
+    function answeredLater<T>(settle: (resolve: (value: T) => void, reject: (error: Error) => void) => void) {
+      let answer!: () => void;
+      const later = () => new Promise<T>((resolve, reject) => (answer = () => settle(resolve, reject)));
+      return { later, answer: () => answer() };
+    }
+
+    function leave() {
+      const store = TestBed.inject(Store);
+      signOut(store);
+      if (next) signIn(store, { user: { userId: next } });
+    }
+
+    it.each([
+      { case: 'a disconnect that went through', settle: (resolve: (v: void) => void) => resolve() },
+      { case: 'a disconnect that failed', settle: (_: unknown, reject: (e: Error) => void) => reject(new Error('401')) },
+    ])('toast nothing for $case', async ({ settle }) => {
+      vi.mocked(CalendarConnectionController.prototype.getCalendarConnections).mockResolvedValue([{ provider: 'google', broken: false }]);
+      const request = answeredLater<void>(settle);
+      vi.spyOn(CalendarConnectionController.prototype, 'disconnectCalendar').mockImplementation(request.later);
+      confirm.mockReturnValue(true);
+      const { card: c } = await card();
+      const disconnecting = c.onDisconnect(c.rows()[0]);
+      await vi.waitFor(() => expect(c.pending().size).toBe(1));
+      leave();
+      request.answer();
+      await disconnecting;
+      expect(toasts()).toEqual([]);
+    });
+
+    it.each([
+      {
+        case: 'the consent page',
+        settle: (resolve: (v: { url: string }) => void) => resolve({ url: 'https://accounts.google.com/consent' }),
+      },
+      { case: 'a refusal', settle: (_: unknown, reject: (e: Error) => void) => reject(new Error('401')) },
+    ])('close the blank tab and toast nothing when a connect answers with $case', async ({ settle }) => {
+      vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
+      const request = answeredLater<{ url: string }>(settle);
+      vi.spyOn(CalendarConnectionController.prototype, 'startCalendarConnect').mockImplementation(request.later);
+      const { card: c } = await card();
+      const connecting = c.onConnect('google');
+      leave();
+      request.answer();
+      await connecting;
+      expect([tab.close.mock.calls.length, tab.location.href]).toEqual([1, '']);
+      expect(c.awaitingOutcome.size).toBe(0);
+      expect(toasts()).toEqual([]);
+    });
   });
 
   it('brings "Last synced" up to date while the card stays open', async () => {
