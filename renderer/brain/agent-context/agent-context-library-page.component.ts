@@ -18,7 +18,7 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
-import { type Observable, concatMap, firstValueFrom, from, last, of, tap } from 'rxjs';
+import { type Observable, concatMap, firstValueFrom, from, last } from 'rxjs';
 import { type AgentSourceRef, KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { summarizeHttpError } from '../../core/api/summarize-http-error';
 import { Loggable } from '../../core/logging/loggable';
@@ -27,7 +27,7 @@ import { AgentController } from '../../agents/agent-controller';
 import type { AgentConfig } from '../../agents/agent-config';
 import { createPagedList } from '../../agents/configurator/paged-list';
 import { KnowledgeUploadQueue, LIST_REFRESH_FAILED_TEXT } from '../../agents/knowledge/knowledge-upload-queue';
-import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
+import type { ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
 import {
   type BrainSource,
   type DocContent,
@@ -42,6 +42,7 @@ import { createRefetchPoller } from '../configurator/refetch-poller';
 import { DeckSlideListComponent } from '../configurator/deck-slide-list.component';
 import { SourcePagerComponent } from '../configurator/source-pager.component';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
+import { SourceQuestion, refocusSourceRow } from '../source-row-actions';
 
 export const CONTEXT_PAGE_SIZE = 20;
 /** Sources per bulk request. */
@@ -159,6 +160,7 @@ function agentEntry(config: AgentConfig): AgentEntry {
 export class AgentContextLibraryPageComponent extends Loggable {
   private readonly kyvo = inject(KyvoAdminService);
   private readonly dialog = inject(MatDialog);
+  private readonly questions = new SourceQuestion(this.dialog);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
@@ -197,8 +199,6 @@ export class AgentContextLibraryPageComponent extends Loggable {
    * still saving when the agent is changed and chosen again holds over that agent's next list.
    */
   private readonly heldChangesByAgent = new Map<string, HeldSourceChanges>();
-  /** A question is up: a second press before it takes the focus (a double Enter) would stack another, to act twice. */
-  private asking = false;
   /** The bulk button whose change is about to run, to take the focus back once the bulk buttons are back. */
   private bulkPressed: string | null = null;
 
@@ -574,11 +574,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
 
   /** Gives the focus back, once the page has drawn, to the control `selector` finds in the row of source `id`. */
   private refocusRowControl(id: string, selector: string): void {
-    giveFocusBackAfterRender(() => {
-      const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('[data-source-id]');
-      const row = [...rows].find((r) => r.dataset['sourceId'] === id);
-      return row?.querySelector<HTMLElement>(selector);
-    }, this.injector);
+    refocusSourceRow(this.host.nativeElement, id, selector, this.injector);
   }
 
   private markDeleting(id: string, on: boolean): void {
@@ -1048,15 +1044,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
 
   /** The answer to a question; no answer, and no second question, while one is already up. */
   private confirm(data: ConfirmDialogData): Observable<unknown> {
-    if (this.asking) return of(undefined);
-    this.asking = true;
-    const answered = (): void => {
-      this.asking = false;
-    };
-    return this.dialog
-      .open(ConfirmDialogComponent, { data, width: '440px' })
-      .afterClosed()
-      .pipe(tap({ next: answered, finalize: answered }));
+    return this.questions.ask(data);
   }
 }
 

@@ -7,14 +7,14 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
-import { type Observable, of, tap } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { KyvoAdminService, isTooSoonRefusal } from '../../core/admin/kyvo-admin.service';
 import { summarizeHttpError } from '../../core/api/summarize-http-error';
 import { Loggable } from '../../core/logging/loggable';
 import { createPagedList } from '../../agents/configurator/paged-list';
 import { KnowledgeUploadQueue, LIST_REFRESH_FAILED_TEXT } from '../../agents/knowledge/knowledge-upload-queue';
-import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
-import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
+import type { ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
+import { SourceQuestion, refocusSourceRow } from '../source-row-actions';
 import {
   type BrainSource,
   type DocContent,
@@ -86,6 +86,7 @@ const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
 export class BrainConfiguratorPageComponent extends Loggable {
   private readonly kyvo = inject(KyvoAdminService);
   private readonly dialog = inject(MatDialog);
+  private readonly questions = new SourceQuestion(this.dialog);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
@@ -118,8 +119,6 @@ export class BrainConfiguratorPageComponent extends Loggable {
   readonly publishError = signal<string | null>(null);
   readonly deleteError = signal<string | null>(null);
   private readonly errorTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  /** A question is up: a second press before it takes the focus (a double Enter) would stack another, to act twice. */
-  private asking = false;
 
   readonly testQuery = signal('');
   readonly testHits = signal<readonly BrainTestHit[]>([]);
@@ -431,15 +430,7 @@ export class BrainConfiguratorPageComponent extends Loggable {
 
   /** The answer to a question; no answer, and no second question, while one is already up. */
   private confirm(data: ConfirmDialogData): Observable<unknown> {
-    if (this.asking) return of(undefined);
-    this.asking = true;
-    const answered = (): void => {
-      this.asking = false;
-    };
-    return this.dialog
-      .open(ConfirmDialogComponent, { data, width: '440px' })
-      .afterClosed()
-      .pipe(tap({ next: answered, finalize: answered }));
+    return this.questions.ask(data);
   }
 
   private markPublishing(id: string, on: boolean): void {
@@ -451,11 +442,7 @@ export class BrainConfiguratorPageComponent extends Loggable {
 
   /** Gives the focus back, once the page has drawn, to the control `selector` finds in the row of source `id`. */
   private refocusRowControl(id: string, selector: string): void {
-    giveFocusBackAfterRender(() => {
-      const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('[data-source-id]');
-      const row = [...rows].find((r) => r.dataset['sourceId'] === id);
-      return row?.querySelector<HTMLElement>(selector);
-    }, this.injector);
+    refocusSourceRow(this.host.nativeElement, id, selector, this.injector);
   }
 
   private markDeleting(id: string, on: boolean): void {
