@@ -303,7 +303,7 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
   });
   readonly claimActions = createClaimActions({
     confirm: (claim, done) => this.roleActions.confirmClaim(claim.accountId, done),
-    refresh: () => this.loadRelationships(true),
+    refresh: (afterFailedWrite) => this.loadRelationships(true, afterFailedWrite),
     returnFocus: this.returnFocus,
     fallbackFocusKeys: [this.roleActions.addFocusKey, CONTACT_BACK_LINK_FOCUS_KEY],
     warn: this.log,

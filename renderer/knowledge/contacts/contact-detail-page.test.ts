@@ -321,6 +321,22 @@ describe('ContactDetailPageComponent', () => {
       shown: `We couldn't delete that role. ${unreachable}`,
       loadFailed: "We couldn't load this contact's roles.",
     },
+    {
+      what: 'confirming an employer claim',
+      write: 'addContactAffiliation',
+      act: (page: ContactDetailPageComponent) => page.claimActions.confirm(page.claimRows()[0]),
+      row: '.claim',
+      shown: `We couldn't confirm that. ${unreachable}`,
+      loadFailed: "We couldn't load this contact's possible employers.",
+    },
+    {
+      what: 'dismissing an employer claim',
+      write: 'dismissClaim',
+      act: (page: ContactDetailPageComponent) => page.claimActions.dismiss(page.claimRows()[0]),
+      row: '.claim',
+      shown: `We couldn't dismiss that. ${unreachable}`,
+      loadFailed: "We couldn't load this contact's possible employers.",
+    },
   ];
 
   /** Opens Ann with two current roles and one employer claim, runs `act` against `written`, each later read failing. */
@@ -336,11 +352,11 @@ describe('ContactDetailPageComponent', () => {
     act(page);
     fixture.detectChanges();
     expect(edgeReads.mock.calls.length).toBeGreaterThan(1);
-    return el;
+    return { el, page };
   }
 
   it.each(rowWrites)('$what with the network gone, its reload failing too, keeps the rows and shows the write’s failure', (c) => {
-    const el = writeRow(c, () => throwError(offline));
+    const { el } = writeRow(c, () => throwError(offline));
     expect(el.querySelectorAll('.role')).toHaveLength(2);
     expect(el.querySelectorAll('.claim')).toHaveLength(1);
     expect([...el.querySelectorAll(`${c.row} [role="alert"]`)].map((alert) => alert.textContent?.trim())).toEqual([c.shown]);
@@ -348,10 +364,23 @@ describe('ContactDetailPageComponent', () => {
     expect(el.querySelector('.employer')?.textContent?.trim()).toBe('Acme Corp');
   });
 
-  it.each(rowWrites)('$what that succeeds, its reload failing, shows the section’s failure', (c) => {
-    const el = writeRow(c, () => of(null));
-    expect(el.querySelectorAll(c.row)).toHaveLength(0);
-    expect(el.textContent).toContain(c.loadFailed);
+  it.each(rowWrites.filter((c) => c.write !== 'addContactAffiliation'))(
+    '$what that succeeds, its reload failing, shows the section’s failure',
+    (c) => {
+      const { el } = writeRow(c, () => of(null));
+      expect(el.querySelectorAll(c.row)).toHaveLength(0);
+      expect(el.textContent).toContain(c.loadFailed);
+    },
+  );
+
+  it('confirming a claim the server already holds as a role, its reload failing, leaves the roles unlocked with their retry', () => {
+    const duplicate = new ApiRequestError('HTTP request failed: 409', 409, { code: 'DUPLICATE_AFFILIATION', account_id: 'acc-zeta' });
+    const { el, page } = writeRow(
+      rowWrites.find((c) => c.write === 'addContactAffiliation')!,
+      () => throwError(() => duplicate),
+    );
+    expect(page.roleActions.locked()).toBe(false);
+    expect(el.textContent).toContain("We couldn't load this contact's roles.");
   });
 
   it.each([

@@ -599,14 +599,16 @@ export function createRoleActions(config: RoleActionsConfig): RoleActions {
         config.refresh();
       },
       error: (error: unknown) => {
+        // A role already there: the roles shown are behind the server's, so this reload is to replace them, failing or not.
+        const behind = parseConflict(error)?.code === ConflictCode.DuplicateAffiliation;
         if (started === generation) {
           inFlight.update((set) => toggled(set, key, false));
-          if (parseConflict(error)?.code === ConflictCode.DuplicateAffiliation) wroteSinceSettle.set(true);
+          if (behind) wroteSinceSettle.set(true);
           done({ error });
         } else {
           config.warn('A claim Confirm failed after the page moved on', error);
         }
-        config.refresh();
+        config.refresh(!behind);
       },
     });
     return true;
