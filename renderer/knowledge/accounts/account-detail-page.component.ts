@@ -328,9 +328,9 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
         .subscribe({ next: (answer) => done({ answer }), error: (error: unknown) => done({ error }) });
       return true;
     },
-    refresh: () => {
-      this.loadRelationships(true);
-      this.loadRoster(true);
+    refresh: (afterFailedWrite) => {
+      this.loadRelationships(true, afterFailedWrite);
+      this.loadRoster(true, afterFailedWrite);
     },
     returnFocus: this.returnFocus,
     fallbackFocusKeys: [ADD_NOTE_FOCUS_KEY, BACK_LINK_FOCUS_KEY],
@@ -416,10 +416,11 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
       });
   }
 
-  loadRoster(quiet = false): void {
+  loadRoster(quiet = false, keepOnFailure = false): void {
     const account = this.account();
     if (!account) return;
     const formerOpen = this.formerOpen();
+    const seq = this.roster().seq + 1;
     let counts: { current: number; former: number } | null = null;
     const source = this.kyvo.listAccountAffiliations(account.id, { limit: ROSTER_FIRST_PAGE_SIZE, offset: 0 }).pipe(
       map(rosterPageOf),
@@ -436,7 +437,13 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
             }),
           );
       }),
-      tap((page) => (counts = { current: page.current_count, former: page.former_count })),
+      tap({
+        next: (page) => (counts = { current: page.current_count, former: page.former_count }),
+        // A read that keeps the rows on failing ends no former list it was bringing either: nothing is loading now.
+        error: () => {
+          if (keepOnFailure && this.roster().seq === seq) this.formerLoading.set(false);
+        },
+      }),
       map((page): SectionAnswer<RosterEntry> => ({ items: page.items, total: page.current_count + page.former_count })),
     );
     const belongsHere = (entry: RosterEntry) =>
@@ -456,6 +463,7 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
         this.formerLoading.set(false);
       },
       () => this.formerLoading.set(false),
+      keepOnFailure,
     );
   }
 
@@ -469,8 +477,8 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
     }
   }
 
-  loadRelationships(quiet = false): void {
-    this.loadRelationshipFeed('this account’s relationships', quiet);
+  loadRelationships(quiet = false, keepOnFailure = false): void {
+    this.loadRelationshipFeed('this account’s relationships', quiet, keepOnFailure);
   }
 
   loadDomains(quiet = false, keepOnFailure = false): void {

@@ -51,6 +51,8 @@ describe('AccountDetailPageComponent', () => {
       deleteAccount: vi.fn((): Observable<unknown> => of(null)),
       removeAccountDomain: vi.fn((): Observable<unknown> => of(null)),
       updateActivity: vi.fn((): Observable<unknown> => of(null)),
+      addContactAffiliation: vi.fn((): Observable<unknown> => of(null)),
+      dismissClaim: vi.fn((): Observable<unknown> => of(null)),
     };
     for (const [key, answer] of Object.entries(overrides)) (kyvo as unknown as Record<string, Mock>)[key].mockImplementation(answer);
     return kyvo;
@@ -167,6 +169,83 @@ describe('AccountDetailPageComponent', () => {
     expect(reads).toHaveBeenCalledTimes(3);
     // acme.io is gone on the server; kept rows would hide it, busy, until some later load happened to apply.
     expect(text()).toContain("We couldn't load the domains.");
+  });
+
+  const claimEdge = {
+    id: 'e-claim',
+    relationship_type: 'INFERRED_WORKS_AT',
+    source_type: 'contact',
+    source_id: 'c2',
+    source_name: 'Raj Patel',
+    target_type: 'account',
+    target_id: 'a1',
+    last_observed_at: null,
+  };
+  const claimWrites = [
+    {
+      what: 'confirming',
+      write: 'addContactAffiliation',
+      act: (page: AccountDetailPageComponent) => page.claimActions.confirm(page.claimRows()[0]),
+      shown: "We couldn't confirm that.",
+    },
+    {
+      what: 'dismissing',
+      write: 'dismissClaim',
+      act: (page: AccountDetailPageComponent) => page.claimActions.dismiss(page.claimRows()[0]),
+      shown: "We couldn't dismiss that.",
+    },
+  ];
+
+  /** Opens Acme with Ann among its people and a claim on Raj, runs `act` against `written`, each later read failing. */
+  async function writeClaim({ write, act }: (typeof claimWrites)[number], written: () => Observable<unknown>) {
+    const people = { items: [person('c1', 'Ann Lee', true)], current_count: 1, former_count: 0 };
+    const roster = vi.fn().mockReturnValueOnce(of(people)).mockReturnValue(throwError(offline));
+    const edges = vi
+      .fn()
+      .mockReturnValueOnce(of({ edges: [claimEdge] }))
+      .mockReturnValue(throwError(offline));
+    const kyvo = kyvoWith({ listAccountAffiliations: roster, listEdges: edges, [write]: written });
+    const { page, harness, el, text } = await open('/kyvo/accounts/a1', kyvo);
+    act(page);
+    harness.detectChanges();
+    expect(roster).toHaveBeenCalledTimes(2);
+    return { el, text };
+  }
+
+  it.each(claimWrites)('$what a claim with the network gone, its reloads failing too, keeps the claim and the people', async (c) => {
+    const { el, text } = await writeClaim(c, () => throwError(offline));
+    expect(el.querySelectorAll('.claim')).toHaveLength(1);
+    expect(el.querySelector('.claim [role="alert"]')?.textContent?.trim()).toMatch(new RegExp(`^${c.shown}`));
+    expect(text()).toContain('Ann Lee');
+    expect(text()).not.toContain("We couldn't load the people who may work here.");
+    expect(text()).not.toContain("We couldn't load the people of this account.");
+  });
+
+  it('a failed claim write while the former people load, its reload failing too, leaves no "Loading former people…"', async () => {
+    const people = { items: [person('c1', 'Ann Lee', true)], current_count: 1, former_count: 2 };
+    const roster = vi.fn().mockReturnValueOnce(of(people)).mockReturnValueOnce(new Subject()).mockReturnValue(throwError(offline));
+    const edges = vi
+      .fn()
+      .mockReturnValueOnce(of({ edges: [claimEdge] }))
+      .mockReturnValue(throwError(offline));
+    const kyvo = kyvoWith({ listAccountAffiliations: roster, listEdges: edges, dismissClaim: () => throwError(offline) });
+    const { page, harness, text } = await open('/kyvo/accounts/a1', kyvo);
+    page.toggleFormer();
+    harness.detectChanges();
+    expect(text()).toContain('Loading former people…');
+    page.claimActions.dismiss(page.claimRows()[0]);
+    harness.detectChanges();
+    expect(roster).toHaveBeenCalledTimes(3);
+    // The former people's load it took over from had nothing to keep: the list says it failed, with its Try again.
+    expect(text()).toContain("We couldn't load the people of this account.");
+    expect(text()).not.toContain('Loading former people…');
+  });
+
+  it.each(claimWrites)('$what a claim that goes through, its reloads failing, shows the sections’ failures', async (c) => {
+    const { el, text } = await writeClaim(c, () => of(null));
+    expect(el.querySelectorAll('.claim')).toHaveLength(0);
+    expect(text()).toContain("We couldn't load the people who may work here.");
+    expect(text()).toContain("We couldn't load the people of this account.");
   });
 
   it('with the former list open, 3 current and 250 former, the second read asks 200 rows from offset 3', async () => {

@@ -83,8 +83,8 @@ export type ClaimConfirmResult = { readonly answer: unknown } | { readonly error
 export interface ClaimActionsHost {
   /** Starts the write that records the claim as a role; false when it cannot start. */
   confirm(claim: EmployerClaimRow, done: (result: ClaimConfirmResult) => void): boolean;
-  /** Reloads, quietly, what a claim write can change. */
-  refresh(): void;
+  /** Reloads, quietly, what a claim write can change; `afterFailedWrite` when the write it follows failed, which changed nothing. */
+  refresh(afterFailedWrite?: boolean): void;
   returnFocus(keys: readonly string[]): void;
   readonly fallbackFocusKeys: readonly string[];
   warn(message: string, error?: unknown): void;
@@ -192,7 +192,8 @@ export function createClaimActions(host: ClaimActionsHost): ClaimActions {
           finish(claim.id, error);
           if (error === null) confirmed.update((list) => [...list.filter((c) => c.id !== claim.id), claim]);
         }
-        host.refresh();
+        // An answer that recorded no role may still have changed something; only a failed call changed nothing.
+        host.refresh('error' in result);
       });
       if (!began) {
         writingIds.update((set) => withId(set, claim.id, false));
@@ -213,14 +214,15 @@ export function createClaimActions(host: ClaimActionsHost): ClaimActions {
             host.refresh();
           },
           error: (error: unknown) => {
-            if (missingResourceOf(error) === MissingResource.Claim) {
+            const gone = missingResourceOf(error) === MissingResource.Claim;
+            if (gone) {
               // Already gone on the server: that is what the user asked for.
               if (started === generation) finish(claim.id, null);
             } else {
               host.warn('Failed to dismiss an employer claim', error);
               if (started === generation) finish(claim.id, describeActionError(error, { action: 'dismiss that' }));
             }
-            host.refresh();
+            host.refresh(!gone);
           },
         });
     },

@@ -293,9 +293,9 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
     },
     rows: () => this.roles().rows,
     readFailed: () => this.roles().failed,
-    refresh: () => {
-      this.loadRoles(true);
-      this.loadRelationships(true);
+    refresh: (afterFailedWrite) => {
+      this.loadRoles(true, afterFailedWrite);
+      this.loadRelationships(true, afterFailedWrite);
     },
     adoptContact: (contact) => this.adoptContact(contact),
     returnFocus: this.returnFocus,
@@ -303,7 +303,7 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
   });
   readonly claimActions = createClaimActions({
     confirm: (claim, done) => this.roleActions.confirmClaim(claim.accountId, done),
-    refresh: () => this.loadRelationships(true),
+    refresh: (afterFailedWrite) => this.loadRelationships(true, afterFailedWrite),
     returnFocus: this.returnFocus,
     fallbackFocusKeys: [this.roleActions.addFocusKey, CONTACT_BACK_LINK_FOCUS_KEY],
     warn: this.log,
@@ -424,7 +424,7 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
     );
   }
 
-  loadRoles(quiet = false): void {
+  loadRoles(quiet = false, keepOnFailure = false): void {
     const contact = this.contact();
     if (!contact) return;
     let carried: unknown = null;
@@ -447,11 +447,13 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
         this.adoptContact(carried as KyvoContact | null);
         this.roleActions.retireSettled(version);
       },
+      undefined,
+      keepOnFailure,
     );
   }
 
-  loadRelationships(quiet = false): void {
-    this.loadRelationshipFeed('this contact’s relationships', quiet);
+  loadRelationships(quiet = false, keepOnFailure = false): void {
+    this.loadRelationshipFeed('this contact’s relationships', quiet, keepOnFailure);
   }
 
   override loadActivities(quiet = false, keepOnFailure = false): void {

@@ -274,6 +274,115 @@ describe('ContactDetailPageComponent', () => {
     expect(el.textContent).toContain(section.loadFailed);
   });
 
+  const role = (id: string, account: string, primary: boolean) => ({
+    id,
+    contact_id: 'c-ann',
+    account_id: account,
+    account_name: account === 'acc-acme' ? 'Acme Corp' : 'Beta Labs',
+    title: null,
+    role: null,
+    started_on: null,
+    ended_on: null,
+    is_primary: primary,
+    row_version: 'v1',
+  });
+  const claimEdge = {
+    id: 'e-claim',
+    relationship_type: 'INFERRED_WORKS_AT',
+    source_type: 'contact',
+    source_id: 'c-ann',
+    target_type: 'account',
+    target_id: 'acc-zeta',
+    target_name: 'Zeta Inc',
+    last_observed_at: null,
+  };
+  const rowWrites = [
+    {
+      what: 'ending a role',
+      write: 'updateContactAffiliation',
+      act: (page: ContactDetailPageComponent) => page.roleActions.endRole(page.roles().rows[1]),
+      row: '.role',
+      shown: `We couldn't end that role. ${unreachable}`,
+      loadFailed: "We couldn't load this contact's roles.",
+    },
+    {
+      what: 'making a role primary',
+      write: 'setPrimaryContactAffiliation',
+      act: (page: ContactDetailPageComponent) => page.roleActions.setPrimary(page.roles().rows[1]),
+      row: '.role',
+      shown: `We couldn't make that the primary role. ${unreachable}`,
+      loadFailed: "We couldn't load this contact's roles.",
+    },
+    {
+      what: 'deleting a role',
+      write: 'removeContactAffiliation',
+      act: (page: ContactDetailPageComponent) => page.roleActions.deleteRole(page.roles().rows[1]),
+      row: '.role',
+      shown: `We couldn't delete that role. ${unreachable}`,
+      loadFailed: "We couldn't load this contact's roles.",
+    },
+    {
+      what: 'confirming an employer claim',
+      write: 'addContactAffiliation',
+      act: (page: ContactDetailPageComponent) => page.claimActions.confirm(page.claimRows()[0]),
+      row: '.claim',
+      shown: `We couldn't confirm that. ${unreachable}`,
+      loadFailed: "We couldn't load this contact's possible employers.",
+    },
+    {
+      what: 'dismissing an employer claim',
+      write: 'dismissClaim',
+      act: (page: ContactDetailPageComponent) => page.claimActions.dismiss(page.claimRows()[0]),
+      row: '.claim',
+      shown: `We couldn't dismiss that. ${unreachable}`,
+      loadFailed: "We couldn't load this contact's possible employers.",
+    },
+  ];
+
+  /** Opens Ann with two current roles and one employer claim, runs `act` against `written`, each later read failing. */
+  function writeRow({ write, act }: (typeof rowWrites)[number], written: () => unknown) {
+    const roles = { affiliations: [role('r1', 'acc-acme', true), role('r2', 'acc-beta', false)], affiliations_version: 'av1' };
+    const roleReads = vi.fn().mockReturnValueOnce(of(roles)).mockReturnValue(throwError(offline));
+    const edgeReads = vi
+      .fn()
+      .mockReturnValueOnce(of({ edges: [claimEdge] }))
+      .mockReturnValue(throwError(offline));
+    const { page, fixture, el } = open('c-ann', { listContactAffiliations: roleReads, listEdges: edgeReads, [write]: vi.fn(written) });
+    fixture.detectChanges();
+    act(page);
+    fixture.detectChanges();
+    expect(edgeReads.mock.calls.length).toBeGreaterThan(1);
+    return { el, page };
+  }
+
+  it.each(rowWrites)('$what with the network gone, its reload failing too, keeps the rows and shows the write’s failure', (c) => {
+    const { el } = writeRow(c, () => throwError(offline));
+    expect(el.querySelectorAll('.role')).toHaveLength(2);
+    expect(el.querySelectorAll('.claim')).toHaveLength(1);
+    expect([...el.querySelectorAll(`${c.row} [role="alert"]`)].map((alert) => alert.textContent?.trim())).toEqual([c.shown]);
+    expect(el.textContent).not.toContain(c.loadFailed);
+    expect(el.querySelector('.employer')?.textContent?.trim()).toBe('Acme Corp');
+  });
+
+  it.each(rowWrites.filter((c) => c.write !== 'addContactAffiliation'))(
+    '$what that succeeds, its reload failing, shows the section’s failure',
+    (c) => {
+      const { el } = writeRow(c, () => of(null));
+      expect(el.querySelectorAll(c.row)).toHaveLength(0);
+      expect(el.textContent).toContain(c.loadFailed);
+    },
+  );
+
+  it('confirming a claim the server already holds as a role, its reload failing, leaves the roles unlocked with their retry', () => {
+    const duplicate = new ApiRequestError('HTTP request failed: 409', 409, { code: 'DUPLICATE_AFFILIATION', account_id: 'acc-zeta' });
+    const { el, page } = writeRow(
+      rowWrites.find((c) => c.write === 'addContactAffiliation')!,
+      () => throwError(() => duplicate),
+    );
+    expect(page.roleActions.locked()).toBe(false);
+    expect(el.textContent).toContain("We couldn't load this contact's roles.");
+  });
+
   it.each([
     { what: 'a cancelled delete', confirm: false, deletion: () => NEVER },
     { what: 'a failed delete', confirm: true, deletion: () => throwError(() => new ApiRequestError('down', 403, {})) },

@@ -38,8 +38,8 @@ export interface RoleActionsConfig {
   /** The rows of the page's current roles read. */
   rows(): readonly KyvoAffiliation[];
   readFailed(): boolean;
-  /** Reads the roles and the relationships again, quietly. */
-  refresh(): void;
+  /** Reads the roles and the relationships again, quietly; `afterFailedWrite` when the write it follows failed, which changed nothing. */
+  refresh(afterFailedWrite?: boolean): void;
   adoptContact(contact: KyvoContact): void;
   returnFocus(keys: readonly string[]): void;
   warn(message: string, error?: unknown): void;
@@ -326,7 +326,7 @@ export function createRoleActions(config: RoleActionsConfig): RoleActions {
               : describeActionError(error, { action: 'add that role' }),
           );
         }
-        config.refresh();
+        config.refresh(true);
       },
     });
   }
@@ -370,7 +370,7 @@ export function createRoleActions(config: RoleActionsConfig): RoleActions {
             message.set(saveFailureText(error, draft));
           }
         }
-        config.refresh();
+        config.refresh(true);
       },
     });
   }
@@ -458,7 +458,7 @@ export function createRoleActions(config: RoleActionsConfig): RoleActions {
           else if (!isGoneError(error)) setError(row.id, { op: RoleOp.End, text: describeActionError(error, { action: 'end that role' }) });
           rowFirst(row.id);
         }
-        config.refresh();
+        config.refresh(true);
       },
     });
   }
@@ -534,7 +534,7 @@ export function createRoleActions(config: RoleActionsConfig): RoleActions {
       error: (error: unknown) => {
         if (started !== generation) {
           config.warn('Failed to delete a role the page has since moved away from', error);
-          config.refresh();
+          config.refresh(true);
           return;
         }
         if (isGoneError(error)) {
@@ -546,7 +546,7 @@ export function createRoleActions(config: RoleActionsConfig): RoleActions {
         const raised = conflictFromFailure(row.id, RoleOp.Delete, error);
         if (raised) raiseConflict(raised);
         else setError(row.id, { op: RoleOp.Delete, text: describeActionError(error, { action: 'delete that role' }) });
-        config.refresh();
+        config.refresh(true);
         rowFirst(row.id);
       },
     });
@@ -577,7 +577,7 @@ export function createRoleActions(config: RoleActionsConfig): RoleActions {
           }
           rowFirst(row.id);
         }
-        config.refresh();
+        config.refresh(true);
       },
     });
   }
@@ -599,14 +599,16 @@ export function createRoleActions(config: RoleActionsConfig): RoleActions {
         config.refresh();
       },
       error: (error: unknown) => {
+        // A role already there: the roles shown are behind the server's, so this reload is to replace them, failing or not.
+        const behind = parseConflict(error)?.code === ConflictCode.DuplicateAffiliation;
         if (started === generation) {
           inFlight.update((set) => toggled(set, key, false));
-          if (parseConflict(error)?.code === ConflictCode.DuplicateAffiliation) wroteSinceSettle.set(true);
+          if (behind) wroteSinceSettle.set(true);
           done({ error });
         } else {
           config.warn('A claim Confirm failed after the page moved on', error);
         }
-        config.refresh();
+        config.refresh(!behind);
       },
     });
     return true;

@@ -157,6 +157,8 @@ describe('roles: optimistic editing and the roles section', () => {
     expect(text()).toContain('This role changed since it was loaded.');
     expect(button('End anyway')?.disabled).toBe(true);
     expect(host.refresh).toHaveBeenCalledTimes(1);
+    // A failed write changed nothing: should its reload fail too, the rows stay.
+    expect(host.refresh).toHaveBeenCalledWith(true);
     settle([role('r1', { is_primary: true }), role('r2', { row_version: 'rv2' })], 'av2');
     await render();
     expect(button('End anyway')?.disabled).toBe(false);
@@ -184,6 +186,11 @@ describe('roles: optimistic editing and the roles section', () => {
     data().submit(draft, null);
     answers[1].next({});
     expect(data().message()).toBe('We couldn’t confirm the role was added. Check the list before saving again.');
+    expect(host.refresh).toHaveBeenLastCalledWith();
+    data().submit(draft, null);
+    answers[2].error(new ApiRequestError('HTTP request failed', 0, null));
+    expect(data().message()).toMatch(/^We couldn't add that role\. /);
+    expect(host.refresh).toHaveBeenLastCalledWith(true);
     closeDialog();
     settle([role('r1', { is_primary: true })]);
 
@@ -198,6 +205,7 @@ describe('roles: optimistic editing and the roles section', () => {
       data().submit({ ...emptyAffiliationDraft, accountId: row.account_id, title: 'CEO' }, row);
       answers.at(-1)!.error(error);
       expect(data().message()).toBe(expected);
+      expect(host.refresh).toHaveBeenLastCalledWith(true);
       closeDialog();
     }
   });

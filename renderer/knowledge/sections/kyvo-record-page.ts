@@ -153,8 +153,11 @@ export abstract class KyvoRecordPage extends Loggable {
     this.section(source, this.signals, inScope, label, quiet);
   }
 
-  /** Reads the edges at the record's node: the relationships and the employer claims both come from them. */
-  protected loadRelationshipFeed(label: string, quiet: boolean): void {
+  /**
+   * Reads the edges at the record's node: the relationships and the employer claims both come from them.
+   * `keepOnFailure`: the read follows a failed write (see `LoadSectionOptions`).
+   */
+  protected loadRelationshipFeed(label: string, quiet: boolean, keepOnFailure = false): void {
     const node = this.node();
     if (!node) return;
     this.section(
@@ -165,6 +168,7 @@ export abstract class KyvoRecordPage extends Loggable {
       quiet,
       () => this.claimActions.retireSettled(this.claimRows()),
       () => this.claimActions.readFailed(),
+      keepOnFailure,
     );
   }
 
