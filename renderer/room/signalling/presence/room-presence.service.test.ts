@@ -2,7 +2,9 @@ import { Location } from '@angular/common';
 import { SpyLocation } from '@angular/common/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInRoom, joinStandInRoom } from '../../../../testing/renderer/stand-in-room';
@@ -28,6 +30,9 @@ const facade = { getSocial: vi.fn((_id: string, _force: boolean) => of(other)), 
 const chat = { wsMessageReceived: vi.fn(), moderationChatHistory: false, clear: vi.fn() };
 const scene = { stop: vi.fn(), start: vi.fn() };
 const calls: string[] = [];
+
+@Component({ template: '' })
+class PageComponent {}
 const neighbours = {
   startActiveSpeakerListener: vi.fn(),
   sceneApp: () => scene,
@@ -48,6 +53,12 @@ beforeEach(async () => {
       provideHttpClientTesting(),
       { provide: VideoChatService, useValue: facade },
       { provide: Location, useClass: SpyLocation },
+      provideRouter([
+        { path: 'connected-room/:sid/:id', component: PageComponent },
+        { path: 'refused', canActivate: [() => false], component: PageComponent },
+        { path: 'broken', loadComponent: () => Promise.reject(new Error('Failed to fetch dynamically imported module')) },
+        { path: 'elsewhere', component: PageComponent },
+      ]),
       { provide: ROOM_CHAT, useValue: chat },
       { provide: PRESENCE_NEIGHBOURS, useValue: neighbours },
     ],
@@ -225,6 +236,36 @@ describe('RoomPresenceService changing rooms', () => {
     facade.getSocial.mockReturnValueOnce(of({ socialId: 'r3', socialRoomSetId: 'set-2' }));
     welcome.changeInitialRoom('r3');
     expect(location.path()).toBe('/connected-room/set-2/r3');
+  });
+
+  describe('the address after a stopped navigation', () => {
+    async function moveToOtherRoom() {
+      const router = TestBed.inject(Router);
+      await vi.advanceTimersByTimeAsync(0);
+      await router.navigateByUrl('/connected-room/set-1/r1');
+      await presence.changeRoom('r2');
+      expect(location.path()).toBe('/connected-room/set-1/r2');
+      return router;
+    }
+
+    it.each([
+      { case: 'refused by a guard', url: '/refused' },
+      { case: 'failing to load its page', url: '/broken' },
+    ])('stays the room moved to after a navigation $case, so a reload opens that room', async ({ url }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const router = await moveToOtherRoom();
+      await router.navigateByUrl(url).catch(() => undefined);
+      expect(location.path()).toBe('/connected-room/set-1/r2');
+    });
+
+    it('gives way to the next page, and to the room left once it is opened again', async () => {
+      const router = await moveToOtherRoom();
+      await router.navigateByUrl('/elsewhere');
+      expect(location.path()).toBe('/elsewhere');
+      await router.navigateByUrl('/connected-room/set-1/r1');
+      await router.navigateByUrl('/refused');
+      expect(location.path()).toBe('/connected-room/set-1/r1');
+    });
   });
 
   it('replays the latest waiting-for-host step', () => {
