@@ -111,6 +111,47 @@ describe('PresentationRecorderService', () => {
     expect(recorder.isRecordingDisabled).toBe(false);
   });
 
+  it.each([
+    { what: 'a start taken', record: false, fails: false },
+    { what: 'a start refused', record: false, fails: true },
+    { what: 'a pause taken', record: true, fails: false },
+    { what: 'a pause refused', record: true, fails: true },
+  ])('$what after the person signed out shows nothing', async ({ record, fails }) => {
+    const shared = record ? presenting({ record: true, recordingId: 'r-1' }) : presenting();
+    const recorder = setUp({ room: { currentSocial: townHall }, shared });
+    let answer!: { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+    machine.requestUpdatePresentation.mockReturnValue(new Promise((resolve, reject) => (answer = { resolve, reject })));
+    const toggle = recorder.toggleRecording();
+    await vi.waitFor(() => expect(machine.requestUpdatePresentation).toHaveBeenCalled());
+    setRoomStoreState(TestBed.inject(MockStore), { user: null, room: { currentSocial: townHall }, shared });
+    if (fails) answer.reject(new Error('socket closed'));
+    else answer.resolve({});
+    await toggle;
+    expect(dialog.open).not.toHaveBeenCalled();
+    expect(snackBar.openFromComponent).not.toHaveBeenCalled();
+    expect(banners.pushTemporaryMessage).not.toHaveBeenCalled();
+    expect(recorder.isRecordingDisabled).toBe(false);
+  });
+
+  it('a name given after the person signed out starts nothing', async () => {
+    const recorder = setUp({ flags: { recording_indicator_toggle: false }, room: { currentSocial: townHall }, shared: presenting() });
+    const closed = new Subject<string>();
+    dialog.open.mockReturnValue({ afterClosed: () => closed });
+    const toggle = recorder.toggleRecording();
+    setRoomStoreState(TestBed.inject(MockStore), {
+      user: null,
+      flags: { recording_indicator_toggle: false },
+      room: { currentSocial: townHall },
+      shared: presenting(),
+    });
+    closed.next('Q3 review');
+    closed.complete();
+    await toggle;
+    expect(machine.requestUpdatePresentation).not.toHaveBeenCalled();
+    expect(dialog.open).toHaveBeenCalledTimes(1);
+    expect(recorder.isRecordingDisabled).toBe(false);
+  });
+
   it('a start that another host beat to it, while the name was being typed, reports a failed start, not a failed end', async () => {
     const recorder = setUp({ flags: { recording_indicator_toggle: false }, room: { currentSocial: townHall }, shared: presenting() });
     const closed = new Subject<string>();

@@ -231,21 +231,36 @@ export class PresentationRecorderService extends Loggable {
       return;
     }
     const recording = this.isRecording;
+    // An answer landing after this person signed out would show over the sign-in page, or over whoever signed in since.
+    const startedBy = this.user()?.userId ?? null;
+    const signedOutSince = () => (this.user()?.userId ?? null) !== startedBy;
+    const answeredAfterSignOut = 'Recording toggle answered after the session that sent it ended; nothing shown';
     this.isRecordingDisabled = true;
     try {
       if (!recording) {
         this.logUserAction('Presentation recording', 'Start Recording');
         const name = this.recordingId || this.indicatorToggle() !== false ? this.defaultRecordingName() : await this.askRecordingName();
         if (!name) return;
+        if (signedOutSince()) {
+          this.info('Signed out while naming the recording; nothing sent');
+          return;
+        }
         await this.recordPresentation(name);
-        if (this.aiSummaries() !== true) this.showRecordingStarted();
+        if (signedOutSince()) this.info(answeredAfterSignOut);
+        else if (this.aiSummaries() !== true) this.showRecordingStarted();
       } else {
         this.logUserAction('Presentation recording', 'Stop Recording');
-        if (!(await this.endRecording())) throw new RecordingRefused('The recording could not be paused');
-        this.banners.pushTemporaryMessage({ message: RECORDING_PAUSED_TEXT });
+        const paused = await this.endRecording();
+        if (signedOutSince()) this.info(answeredAfterSignOut);
+        else if (!paused) throw new RecordingRefused('The recording could not be paused');
+        else this.banners.pushTemporaryMessage({ message: RECORDING_PAUSED_TEXT });
       }
     } catch (error) {
       this.error("Couldn't toggle recording", error);
+      if (signedOutSince()) {
+        this.info(answeredAfterSignOut);
+        return;
+      }
       // Told by what was asked, not by the state now: a start that another host's recording
       // overtook finds the presentation recording, yet it was a start that failed.
       this.dialog.open(ModalErrorComponent, {

@@ -7,6 +7,7 @@ import { ActivatedRoute, Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
 import { of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { signOut } from '../../../../testing/renderer/core-session';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
 import { standInClientConfig } from '../../../../testing/stand-in/client-config';
 import { PosthogService } from '../../../core/analytics';
@@ -211,6 +212,20 @@ describe('DemoWrapUpComponent', () => {
       await settle();
       expect(toast).toHaveBeenCalledWith("We couldn't reach a rep just now — try booking a call instead", 'error', 'light');
       expect(logs.has('error', 'Failed to request a rep')).toBe(true);
+    });
+
+    it.each([
+      { what: 'taken', answer: 200 },
+      { what: 'refused', answer: 503 },
+    ])('says nothing when $what after the person signed out', async ({ answer }) => {
+      await render({ roomUrl: ROOM_URL });
+      button('.invite-rep')!.click();
+      await settle();
+      signOut(TestBed.inject(Store));
+      http.expectOne(webhook).flush('answer', { status: answer, statusText: 'Answer' });
+      await settle();
+      expect(toast).not.toHaveBeenCalled();
+      expect(logs.has('info', 'Rep request answered after the session that sent it ended; nothing shown')).toBe(true);
     });
 
     it('is requested once for a double click, and again once the first has answered', async () => {

@@ -5,10 +5,12 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { ActivatedRoute, Router } from '@angular/router';
+import { Store } from '@ngrx/store';
 import { interval } from 'rxjs';
 import { AnalyticsEvent, PosthogService } from '../../../core/analytics';
 import { summarizeHttpError } from '../../../core/api';
 import { Loggable } from '../../../core/logging';
+import { CoreSelectors } from '../../../core/state';
 import { passOnModuleLoadFailure } from '../../../shell/chunk-load/chunk-load-error-handler';
 import { FooterComponent } from '../../../shell/layout/footer.component';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
@@ -38,6 +40,7 @@ export class DemoWrapUpComponent extends Loggable {
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly homeRoute = toSignal(inject(HOME_ROUTE));
   private readonly bookingLink = inject(SALES_DEMO_SETTINGS).bookingLink;
+  private readonly signedInUserId = inject(Store).selectSignal(CoreSelectors.getUserId);
 
   protected readonly variant = normalizeVariant(inject(ActivatedRoute).snapshot.data['variant']);
   protected readonly copy = demoInviteCopy[this.variant];
@@ -93,15 +96,25 @@ export class DemoWrapUpComponent extends Loggable {
     if (!this.repHoursOpen() || this.requestingRep) return;
     this.requestingRep = true;
     this.posthog.capture(AnalyticsEvent.PLG_WRAPUP_INVITE_REP_CLICKED, { variant: this.variant });
+    const startedBy = this.signedInUserId();
     try {
       await this.service.inviteRep();
-      this.snackbar.openCustomSnackBar("We'll bring a rep into your room shortly", 'success', 'light');
+      this.repToastFor(startedBy, "We'll bring a rep into your room shortly", 'success');
     } catch (error) {
       this.error('Failed to request a rep', summarizeHttpError(error));
-      this.snackbar.openCustomSnackBar("We couldn't reach a rep just now — try booking a call instead", 'error', 'light');
+      this.repToastFor(startedBy, "We couldn't reach a rep just now — try booking a call instead", 'error');
     } finally {
       this.requestingRep = false;
     }
+  }
+
+  /**
+   * Toasts the answer to a rep request sent while `startedBy` was signed in, if they still are: after their
+   * sign-out it would show over the sign-in page, or over whoever signed in since.
+   */
+  private repToastFor(startedBy: string | null, message: string, type: 'success' | 'error'): void {
+    if (this.signedInUserId() === startedBy) this.snackbar.openCustomSnackBar(message, type, 'light');
+    else this.info('Rep request answered after the session that sent it ended; nothing shown');
   }
 
   onBookCall(): void {

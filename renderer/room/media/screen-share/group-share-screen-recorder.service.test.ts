@@ -137,6 +137,42 @@ describe('GroupShareScreenRecorderService', () => {
     expect(logs.has('error', 'endRecording: Cannot end group share recording, recording is not active')).toBe(true);
   });
 
+  it.each([
+    { what: 'taken', fails: false },
+    { what: 'refused', fails: true },
+  ])('shows nothing for a start $what after the person signed out', async ({ fails }) => {
+    setUp();
+    let answer!: { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+    state.requestUpdateGroupScreenShareRecording.mockReturnValue(new Promise((resolve, reject) => (answer = { resolve, reject })));
+    recorder.setGroupSharingInProgress(true);
+    const toggle = recorder.toggleRecording();
+    await vi.waitFor(() => expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenCalled());
+    store.overrideSelector(getUserId, null);
+    store.refreshState();
+    if (fails) answer.reject(new Error('socket closed'));
+    else answer.resolve({});
+    await toggle;
+    expect(dialog.open).toHaveBeenCalledTimes(1);
+    expect(snackBar.openFromComponent).not.toHaveBeenCalled();
+    expect(logs.has('info', 'Recording toggle answered after the session that sent it ended; nothing shown')).toBe(true);
+    expect(recorder.isRecordingDisabled).toBe(false);
+  });
+
+  it('shows no ended banner for a stop answered after the person signed out', async () => {
+    setUp();
+    shareRecorded('c-9_room-1_1234');
+    let taken!: (value: unknown) => void;
+    state.requestUpdateGroupScreenShareRecording.mockReturnValue(new Promise((resolve) => (taken = resolve)));
+    const toggle = recorder.toggleRecording();
+    await vi.waitFor(() => expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenCalledWith('me', {}, UpdateType.CURRENT));
+    store.overrideSelector(getUserId, null);
+    store.refreshState();
+    taken({});
+    await toggle;
+    expect(banners.pushTemporaryMessage).not.toHaveBeenCalled();
+    expect(dialog.open).not.toHaveBeenCalled();
+  });
+
   it('frees the entry when the name dialog is cancelled', async () => {
     setUp();
     dialogAnswer = undefined;

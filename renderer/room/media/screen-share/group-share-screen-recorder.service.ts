@@ -193,6 +193,10 @@ export class GroupShareScreenRecorderService extends Loggable {
       return;
     }
     const wasRecording = this.isGroupShareRecording;
+    // An answer landing after this person signed out would show over the sign-in page, or over whoever signed in since.
+    const startedBy = this.userId();
+    const signedOutSince = () => this.userId() !== startedBy;
+    const answeredAfterSignOut = 'Recording toggle answered after the session that sent it ended; nothing shown';
     this.isRecordingDisabled = true;
     try {
       if (!wasRecording) {
@@ -202,15 +206,25 @@ export class GroupShareScreenRecorderService extends Loggable {
         });
         const name = await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
         if (!name) return;
+        if (signedOutSince()) {
+          this.info('Signed out while naming the recording; nothing sent');
+          return;
+        }
         await this.recordGroupShare(name);
-        this.showRecordingSnackbar();
+        if (signedOutSince()) this.info(answeredAfterSignOut);
+        else this.showRecordingSnackbar();
       } else {
         this.logUserAction('Group Share Recording', 'Stop Group Share Recording');
         await this.endRecording();
-        this.banners.pushTemporaryMessage({ message: RECORDING_ENDED_BANNER, durationInSeconds: 5 });
+        if (signedOutSince()) this.info(answeredAfterSignOut);
+        else this.banners.pushTemporaryMessage({ message: RECORDING_ENDED_BANNER, durationInSeconds: 5 });
       }
     } catch (error) {
       this.error("Couldn't toggle recording", error);
+      if (signedOutSince()) {
+        this.info(answeredAfterSignOut);
+        return;
+      }
       const message = error instanceof Error && error.message ? error.message : undefined;
       this.dialog.open(ModalErrorComponent, {
         panelClass: 'error-modal',
