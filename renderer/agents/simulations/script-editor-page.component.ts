@@ -1,6 +1,5 @@
 import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type FormArray, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
@@ -10,11 +9,11 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { ActivatedRoute, NavigationCancel, NavigationError, Router, RouterLink } from '@angular/router';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { filter } from 'rxjs';
 import { errorDetail } from '../../core/api/failure-detail';
 import { Loggable } from '../../core/logging';
+import { SwappedAddress } from '../../core/routing/swapped-address';
 import { getCompany } from '../../core/state/core.selectors';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
 import { FormValidators } from '../../shell/validators/form-validators';
@@ -252,8 +251,9 @@ export class ScriptEditorPageComponent extends Loggable {
   readonly simulations = inject(AgentSimulationsService);
   private readonly fb = inject(NonNullableFormBuilder);
   private readonly location = inject(Location);
-  private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  /** A new script's address once its first save has made it this script's editor. */
+  private readonly address = new SwappedAddress(inject(Router), this.location, this.destroyRef);
 
   protected readonly EditorMode = EditorMode;
   protected readonly LineKind = LineKind;
@@ -288,14 +288,6 @@ export class ScriptEditorPageComponent extends Loggable {
     this.setDisplayName('ScriptEditorPageComponent');
     void this.loadAgents();
     if (this.routeScriptId) void this.loadScript(this.routeScriptId);
-    // The router still takes this page for the new-script editor once its address has been swapped, and
-    // puts that address back after a navigation it refuses or fails: a reload would then open an empty form.
-    this.router.events
-      .pipe(
-        filter((event) => event instanceof NavigationCancel || event instanceof NavigationError),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => this.keepScriptAddress());
   }
 
   get attendees(): FormArray<ReturnType<ScriptEditorPageComponent['castGroup']>> {
@@ -421,7 +413,7 @@ export class ScriptEditorPageComponent extends Loggable {
       // Left meanwhile: the address now belongs to the page the viewer went to.
       if (this.isNew() && !this.destroyRef.destroyed) {
         // The page already is this script's editor: only the address changes.
-        this.location.replaceState(this.scriptAddress());
+        this.address.replace(`${SIMULATIONS_URL}/scripts/${encodeURIComponent(this.scriptId)}`);
         this.isNew.set(false);
       }
       // What was typed while the save was under way is not stored yet: the form keeps it, as changes
@@ -434,17 +426,6 @@ export class ScriptEditorPageComponent extends Loggable {
     } finally {
       this.saving.set(false);
     }
-  }
-
-  private scriptAddress(): string {
-    return `${SIMULATIONS_URL}/scripts/${encodeURIComponent(this.scriptId)}`;
-  }
-
-  /** After a stopped navigation, the address the router has put back is this script's again. */
-  private keepScriptAddress(): void {
-    if (this.routeScriptId || this.isNew()) return;
-    // Any other address (a Back already under way, say) is the browser's own and stays.
-    if (this.location.path() === this.router.url) this.location.replaceState(this.scriptAddress());
   }
 
   async loadScript(scriptId: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import {
   type Observable,
@@ -16,6 +16,7 @@ import {
   takeUntil,
 } from 'rxjs';
 import { Loggable } from '../../../core/logging';
+import { SwappedAddress } from '../../../core/routing/swapped-address';
 import { ToastService } from '../../../shell/snackbar/toast.service';
 import { LeaveRoomReason } from '../../../core/text/leave-room-reason';
 import { SocialService } from '../facade/social-service';
@@ -55,7 +56,8 @@ export class RoomPresenceService extends Loggable {
   private readonly neighbours = inject(PRESENCE_NEIGHBOURS);
   private readonly social = new SocialService();
   private readonly toasts = inject(ToastService);
-  private readonly router = inject(Router);
+  /** The room moved to, in the window's address while the router still holds the room first opened. */
+  private readonly address = new SwappedAddress(inject(Router), this.location, inject(DestroyRef));
 
   private readonly leaveRoomSubject = new Subject<LeaveRoomReason>();
   private readonly waitingForHostStepSubject = new ReplaySubject<unknown>(1);
@@ -67,8 +69,6 @@ export class RoomPresenceService extends Loggable {
   /** The set id learned from a fetched room while the store knew none. */
   private learnedRoomSetId: string | null = null;
   private closingRoom = false;
-  /** The room address put in the window, and the address the router still took the page for then. */
-  private movedAddress: { path: string; routerUrl: string } | null = null;
 
   /** Why the user leaves; the room page runs the leave. */
   readonly leaveRoom$: Observable<LeaveRoomReason> = this.leaveRoomSubject.asObservable();
@@ -78,12 +78,6 @@ export class RoomPresenceService extends Loggable {
   constructor() {
     super();
     this.setDisplayName('RoomPresenceService');
-    // The router still takes the page for the room first opened once the address has been swapped, and
-    // puts that address back after a navigation it refuses or fails: a reload would then open the room left.
-    const subscription = this.router.events
-      .pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError))
-      .subscribe((e) => (e instanceof NavigationEnd ? (this.movedAddress = null) : this.keepRoomAddress()));
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
   /** True from `closeRoom` until the next `init`: the room page tells its own close from a host's. */
@@ -226,18 +220,8 @@ export class RoomPresenceService extends Loggable {
   private select(room: Room, roomId: string, roomSetId: string | null): void {
     this.store.dispatch(selectConnectedRoom({ social: room }));
     if (roomSetId) {
-      const path = roomPath(roomSetId, roomId);
-      this.location.replaceState(path);
-      this.movedAddress = { path, routerUrl: this.router.url };
+      this.address.replace(roomPath(roomSetId, roomId));
     } else this.warn('No room set known; the address stays', { roomId });
-  }
-
-  /** After a stopped navigation, the address the router has put back is the room moved to again. */
-  private keepRoomAddress(): void {
-    const moved = this.movedAddress;
-    if (!moved || this.router.url !== moved.routerUrl) return;
-    // Any other address (a Back already under way, say) is the browser's own and stays.
-    if (this.location.path() === this.router.url) this.location.replaceState(moved.path);
   }
 
   private onMessage(message: SignallingMessage): void {
