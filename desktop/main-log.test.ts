@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { closeSync, fstatSync, openSync, statSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, rmSync, statSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -157,6 +157,21 @@ describe('openMainLog', () => {
     expect(await readFile(filePath, 'utf8')).toContain('[info] after the failure\n');
     expect(await readFile(join(dir, 'main.old.log'), 'utf8')).toContain('first ');
     expect(await readFile(otherPath, 'utf8')).toBe('');
+  });
+
+  it.each([
+    ['the log', (filePath: string) => rmSync(filePath)],
+    ['its folder', (filePath: string) => rmSync(join(filePath, '..'), { recursive: true })],
+  ])('starts the file afresh when %s is deleted while it writes', async (_what, remove) => {
+    const filePath = join(dir, 'logs', 'main.log');
+    const log = openMainLog({ filePath, console: fakeConsole(), now });
+    log.info('before');
+
+    remove(filePath);
+    log.info('after');
+    log.info('and on');
+
+    expect(await readFile(filePath, 'utf8')).toBe('[2030-01-02T03:04:05.006Z] [info] after\n[2030-01-02T03:04:05.006Z] [info] and on\n');
   });
 
   it('falls back to the console when the file cannot be opened', async () => {

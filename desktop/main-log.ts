@@ -1,4 +1,4 @@
-import { closeSync, mkdirSync, openSync, renameSync, statSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, mkdirSync, openSync, renameSync, statSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { format, inspect } from 'node:util';
 import { redactSecretsInText } from './ipc/log-redaction';
@@ -152,20 +152,37 @@ function openRotatingFile(filePath: string, rotateAtBytes: number): (line: strin
   // never be written to or closed in its place.
   let fd: number | undefined = openSync(filePath, 'a');
   let size = sizeNow();
+  const letGo = () => {
+    const open = fd;
+    fd = undefined;
+    if (open === undefined) return;
+    try {
+      closeSync(open);
+    } catch {
+      // The file is let go of either way.
+    }
+  };
+  // A file left without a name: the log, or its folder, was deleted while the
+  // app ran (a clean-up, or a fresh start before reproducing a problem).
+  // Nothing written there can ever be read again.
+  const nameless = (open: number) => {
+    try {
+      return fstatSync(open).nlink === 0;
+    } catch {
+      return false;
+    }
+  };
   return (line) => {
     const bytes = Buffer.byteLength(line, 'utf8');
+    if (fd !== undefined && nameless(fd)) letGo();
     // Checked as it writes: a long run must not grow the file without bound either.
     if (fd !== undefined && size > 0 && size + bytes > rotateAtBytes) {
-      const open = fd;
-      fd = undefined;
-      try {
-        closeSync(open);
-      } catch {
-        // The file is let go of either way.
-      }
+      letGo();
       moveAside();
     }
     if (fd === undefined) {
+      // The folder may have gone with the file.
+      mkdirSync(dirname(filePath), { recursive: true });
       fd = openSync(filePath, 'a');
       size = sizeNow();
     }
