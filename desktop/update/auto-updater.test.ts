@@ -99,6 +99,15 @@ describe('attachUpdateTelemetry', () => {
     expect(captured[0].properties.errorMessage).toBe('HttpError: 403 Forbidden');
   });
 
+  it('sends a failed download with the secrets of the address it names taken out', () => {
+    attach();
+    const url = 'https://cdn.example.com/Vexlo-2.0.0.zip?X-Amz-Expires=300&X-Amz-Signature=abc123';
+    facility.emit('error', new Error(`Cannot download "${url}", status 403: Forbidden`));
+    expect(captured[0].properties.errorMessage).toBe(
+      'Cannot download "https://cdn.example.com/Vexlo-2.0.0.zip?X-Amz-Expires=300&X-Amz-Signature=[redacted]", status 403: Forbidden',
+    );
+  });
+
   it('sends a null trigger without a trigger source, and null downloadMs without an "available" first', () => {
     attach();
     facility.emit('update-downloaded', {});

@@ -58,6 +58,10 @@ describe('reduce', () => {
     { message: '   \nsecond line', expected: 'Update check failed' },
     { message: undefined, expected: 'Update check failed' },
     { message: `  ${'b'.repeat(200)}  `, expected: 'b'.repeat(200) },
+    {
+      message: 'Cannot download "https://updates.example.com/Vexlo-2.0.0.exe?token=s3cr3t", status 403: Forbidden',
+      expected: 'Cannot download "https://updates.example.com/Vexlo-2.0.0.exe?token=[redacted]", status 403: Forbidden',
+    },
   ])('keeps one short line of an error for the person', ({ message, expected }) => {
     expect(reduce(withStatus('checking'), { type: 'error', message }, 0).error).toBe(expected);
   });

@@ -3,6 +3,7 @@
 // menu both need the state as it is now, so the notifications are reduced into
 // one record that is handed out on request and pushed on every change.
 import type { UpdateState, UpdateStatus } from '../ipc/contract';
+import { redactSecretsInText } from '../ipc/log-redaction';
 import type { UpdateControllerPort, UpdateTrigger } from '../ipc/update-controller-port';
 import type { AutoUpdateFacility } from '../shell/auto-update-facility';
 import type { Remover } from '../shell/shell';
@@ -67,11 +68,14 @@ function clampPercent(value: unknown): number {
 /**
  * One short line of an error. The facility's HTTP errors carry the response
  * headers and body after the first line: none of that is for the person, and
- * a signed download address among them must not leave the machine.
+ * a signed download address among them must not leave the machine. A failed
+ * download names the address it asked for in the first line itself, query and
+ * all, so that line loses its secrets as the log's lines do, before the cut
+ * can split one.
  */
 export function trimErrorMessage(message: unknown): string {
   const text = typeof message === 'string' ? message : '';
-  const line = text.split('\n', 1)[0].trim();
+  const line = redactSecretsInText(text.split('\n', 1)[0].trim());
   if (line === '') return FALLBACK_ERROR_MESSAGE;
   return line.length > ERROR_MESSAGE_MAX ? `${line.slice(0, ERROR_MESSAGE_MAX)}…` : line;
 }
