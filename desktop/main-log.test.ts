@@ -61,6 +61,29 @@ describe('openMainLog', () => {
     expect(await readFile(filePath, 'utf8')).toContain('[warn] disk space low\n');
   });
 
+  it('keeps standard output free when asked: every line reaches the console as an error, and the file as before', async () => {
+    const out = fakeConsole();
+    const { debug, log: print, info, error } = out;
+    const filePath = join(dir, 'main.log');
+    const log = openMainLog({ filePath, console: out, now, keepStdoutFree: true });
+
+    log.info('Starting Vexlo app…');
+    log.debug('[ipc] registered');
+    out.log('a library says %s', 'hello');
+    out.info('another one');
+
+    expect(debug).not.toHaveBeenCalled();
+    expect(print).not.toHaveBeenCalled();
+    expect(info).not.toHaveBeenCalled();
+    expect(error.mock.calls).toEqual([['Starting Vexlo app…'], ['[ipc] registered'], ['a library says %s', 'hello'], ['another one']]);
+    const file = await readFile(filePath, 'utf8');
+    expect(file).toContain('[info] Starting Vexlo app…\n');
+    expect(file).toContain('[debug] [ipc] registered\n');
+    expect(file).toContain('[info] a library says hello\n');
+    expect(file).toContain('[info] another one\n');
+    expect(file).not.toContain('[error]');
+  });
+
   it.each([
     ['a bearer token', 'GET /api/v1/user Authorization: Bearer eyJ.abc.def', 'Bearer [redacted]'],
     ['a token in a query', 'open wss://h/audio?sessionId=1&token=s3cr3t', 'sessionId=1&token=[redacted]'],

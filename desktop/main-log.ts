@@ -25,6 +25,11 @@ interface OpenMainLogOptions {
   now?: () => Date;
   /** The size past which the file is moved aside as main.old.log; 5 MiB unless given. */
   rotateAtBytes?: number;
+  /**
+   * Leaves standard output to a result the run prints itself (the self-test's
+   * one JSON line): what the console would print there goes to standard error.
+   */
+  keepStdoutFree?: boolean;
 }
 
 /** The size past which the file is moved aside, at opening and while writing, so the log never grows without bound. */
@@ -198,6 +203,7 @@ function openRotatingFile(filePath: string, rotateAtBytes: number): (line: strin
  */
 export function openMainLog(options: OpenMainLogOptions): MainLog {
   const out = options.console ?? console;
+  if (options.keepStdoutFree) printOnStandardError(out);
   const now = options.now ?? (() => new Date());
   const toConsole = consoleSink(out);
   let append: ((line: string) => void) | undefined;
@@ -226,6 +232,16 @@ export function openMainLog(options: OpenMainLogOptions): MainLog {
   });
   takeOverConsole(out, toFile);
   return current;
+}
+
+// The console's error stream is standard error; its debug, log and info lines
+// would go to standard output, among the run's own result.
+function printOnStandardError(out: LogConsole): void {
+  const toError = out.error;
+  const print = (...args: unknown[]) => toError.apply(out, args);
+  out.debug = print;
+  out.log = print;
+  out.info = print;
 }
 
 // Console output of any module (and of libraries) lands in the file as well,

@@ -147,6 +147,17 @@ describe('the self-test path', () => {
     expect(app.steps).toEqual([]);
   });
 
+  it.each([
+    { case: 'a self-test', argv: SELF_TEST, keepStdoutFree: true },
+    { case: 'a normal run', argv: ['/app/Vexlo'], keepStdoutFree: false },
+  ])('opens the log with standard output kept free for $case', ({ argv, keepStdoutFree }) => {
+    const log = recordingLog();
+    const openLog = vi.fn(() => log);
+    boot({ argv, openLog });
+    expect(openLog).toHaveBeenCalledWith(expect.stringMatching(/main\.log$/), { keepStdoutFree });
+    expect(linesOf(log.info)[0]).toBe('Starting Vexlo app…');
+  });
+
   it('prints a crash line and exits 1 when the self-test throws', async () => {
     const app = boot({ argv: SELF_TEST, runSelfTest: () => Promise.reject(new Error('boom')) });
     await app.ready();
@@ -207,7 +218,7 @@ describe('start-up before the shell is ready', () => {
     });
 
     expect(userDataAtLock).toBe(resolve('/fake/app-data', 'Vexlo Unpackaged'));
-    expect(openLog).toHaveBeenCalledWith(resolve('/fake/app-data', 'Vexlo Unpackaged', 'logs', 'main.log'));
+    expect(openLog).toHaveBeenCalledWith(resolve('/fake/app-data', 'Vexlo Unpackaged', 'logs', 'main.log'), expect.anything());
   });
 
   it('keeps the default profile of a packaged run', () => {

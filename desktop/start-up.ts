@@ -49,7 +49,7 @@ export interface StartUpDeps {
   /** The folder of the bundled main process; the renderer and the bridge script lie relative to it. */
   mainDir?: string;
   /** Opens the main log at a file. */
-  openLog?: (filePath: string) => MainLog;
+  openLog?: (filePath: string, options: { keepStdoutFree: boolean }) => MainLog;
   /** Where uncaught exceptions and unhandled rejections are raised. */
   processEvents?: NodeJS.EventEmitter;
   stdout?: { write(text: string, done: () => void): unknown };
@@ -87,7 +87,12 @@ export function startUp(deps: StartUpDeps = {}): StartedApp {
   const isPackaged = shell.isPackaged();
   const ownProfile = unpackagedUserDataPath({ isPackaged, appData: shell.getPath('appData'), appName: shell.getName() });
   const logFile = join(ownProfile ?? shell.getPath('userData'), 'logs', 'main.log');
-  const log = (deps.openLog ?? ((filePath) => openMainLog({ filePath })))(logFile);
+  // A self-test's standard output is its one JSON line, read by whoever ran it:
+  // the log's console lines, this first one among them, go to standard error.
+  const selfTest = argv.includes(SELF_TEST_FLAG);
+  const log = (deps.openLog ?? ((filePath, options) => openMainLog({ filePath, ...options })))(logFile, {
+    keepStdoutFree: selfTest,
+  });
   log.info('Starting Vexlo app…');
   catchProcessErrors(log, deps.processEvents ?? process);
 
@@ -111,7 +116,7 @@ export function startUp(deps: StartUpDeps = {}): StartedApp {
   installFocusDiagnostics({ shell, logger: log, argv });
 
   // Not guarded by the lock: a diagnostic run beside an open app must still report.
-  if (argv.includes(SELF_TEST_FLAG)) return { settled: runSelfTestPath(shell, deps, isPackaged, platform) };
+  if (selfTest) return { settled: runSelfTestPath(shell, deps, isPackaged, platform) };
 
   // One instance per user: a second launch hands over and quits.
   if (!shell.requestSingleInstanceLock()) {
