@@ -102,6 +102,8 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
   private frame?: number;
   private scaleTimer?: ReturnType<typeof setInterval>;
   private opened = false;
+  /** Counts microphone choices: only the newest one installs its stream. */
+  private choices = 0;
   /** The panel has gone: a microphone that opens after that is closed again at once. */
   private ended = false;
 
@@ -167,10 +169,19 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
   }
 
   async selectAudioDevice(deviceId: string): Promise<void> {
-    if (!deviceId || deviceId === this.selectedAudioDeviceId()) return;
+    if (!deviceId) return;
+    // Choosing the microphone in use also overtakes a choice still opening.
+    const choice = ++this.choices;
+    if (deviceId === this.selectedAudioDeviceId()) return;
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: { deviceId: { exact: deviceId } }, video: false });
-      if (!this.releaseIfEnded(stream)) this.replaceMediaStream(stream);
+      if (this.releaseIfEnded(stream)) return;
+      // A choice made while this one opened owns the microphone: a slower, older open must not replace it.
+      if (choice !== this.choices) {
+        stream.getTracks().forEach((track) => track.stop());
+        return;
+      }
+      this.replaceMediaStream(stream);
     } catch (failure) {
       this.warn('Could not open the chosen microphone', failure);
     }

@@ -317,6 +317,69 @@ describe('AiAudioModeComponent', () => {
     expect(status()).not.toContain('Microphone unavailable');
   });
 
+  /** A panel opened on microphone "a", with each later open held until the test settles it. */
+  async function openedWithChoices() {
+    const { contexts } = withMicrophone();
+    const track = (id: string) => ({ enabled: true, stop: vi.fn(), getSettings: () => ({ deviceId: id }) });
+    const streamOf = (t: ReturnType<typeof track>) => ({ getTracks: () => [t], getAudioTracks: () => [t] }) as unknown as MediaStream;
+    const first = track('a');
+    const opens: { deviceId: string; settle: (id?: string) => void; track?: ReturnType<typeof track> }[] = [];
+    const getUserMedia = vi.fn((constraints: { audio: true | { deviceId: { exact: string } } }) => {
+      if (constraints.audio === true) return Promise.resolve(streamOf(first));
+      const deviceId = constraints.audio.deviceId.exact;
+      return new Promise<MediaStream>((resolve, reject) => {
+        const open: (typeof opens)[number] = {
+          deviceId,
+          // Settled with nothing, the open fails as an unplugged or busy microphone does.
+          settle: (id) => {
+            if (id === undefined) return reject(new DOMException('Could not start audio source', 'NotReadableError'));
+            open.track = track(id);
+            resolve(streamOf(open.track));
+          },
+        };
+        opens.push(open);
+      });
+    });
+    const device = (deviceId: string) => ({ deviceId, kind: 'audioinput', label: `Mic ${deviceId}`, groupId: deviceId });
+    vi.stubGlobal('navigator', {
+      mediaDevices: { getUserMedia, enumerateDevices: vi.fn(async () => [device('a'), device('b'), device('c')]) },
+      permissions: { query: vi.fn(async () => ({ state: 'granted' })) },
+    });
+    const fixture = TestBed.createComponent(AiAudioModeComponent);
+    fixture.componentRef.setInput('enableAudioMode', true);
+    fixture.autoDetectChanges();
+    const panel = fixture.componentInstance;
+    await vi.waitFor(() => expect(panel.initialize()).toBe(true));
+    return { fixture, panel, first, opens, contexts };
+  }
+
+  it('keeps the newest microphone chosen when an earlier choice opens after it', async () => {
+    const { panel, first, opens } = await openedWithChoices();
+    // Arrowing through the choice: b, then c; c's device answers first.
+    void panel.selectAudioDevice('b');
+    void panel.selectAudioDevice('c');
+    opens[1].settle('c');
+    await vi.waitFor(() => expect(panel.selectedAudioDeviceId()).toBe('c'));
+    opens[0].settle('b');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(first.stop).toHaveBeenCalled();
+    expect(panel.selectedAudioDeviceId()).toBe('c');
+    expect(opens[1].track!.stop).not.toHaveBeenCalled();
+    // The slower, older open is closed rather than left recording.
+    expect(opens[0].track!.stop).toHaveBeenCalled();
+  });
+
+  it('stays on the microphone in use when it is chosen again while another one still opens', async () => {
+    const { panel, first, opens } = await openedWithChoices();
+    void panel.selectAudioDevice('b');
+    void panel.selectAudioDevice('a');
+    opens[0].settle('b');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(panel.selectedAudioDeviceId()).toBe('a');
+    expect(first.stop).not.toHaveBeenCalled();
+    expect(opens[0].track!.stop).toHaveBeenCalled();
+  });
+
   it('keeps a newly chosen microphone muted after mute', () => {
     TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
     captureLogs();
