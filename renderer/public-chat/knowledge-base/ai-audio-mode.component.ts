@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, effect, input, output, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  type OnDestroy,
+  effect,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { Loggable } from '../../core/logging/loggable';
@@ -33,7 +44,7 @@ type Palette = keyof typeof AVATAR_PALETTES;
           <h4> Audio Input </h4>
           <label>
             Devices
-            <select [value]="selectedAudioDeviceId() ?? ''" (change)="selectAudioDevice($any($event.target).value)">
+            <select #deviceChoice [value]="selectedAudioDeviceId() ?? ''" (change)="selectAudioDevice($any($event.target).value)">
               @for (device of audioDevices(); track device.deviceId) {
                 <option [value]="device.deviceId">{{ device.label || 'Microphone' }}</option>
               }
@@ -95,6 +106,7 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
   readonly audioDevices = signal<readonly MediaDeviceInfo[]>([]);
   readonly selectedAudioDeviceId = signal<string | undefined>(undefined);
   readonly palette = signal<readonly string[]>(AVATAR_PALETTES.inactive);
+  private readonly deviceChoice = viewChild<ElementRef<HTMLSelectElement>>('deviceChoice');
 
   private mediaStream?: MediaStream;
   private audioContext?: AudioContext;
@@ -184,6 +196,10 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
       this.replaceMediaStream(stream);
     } catch (failure) {
       this.warn('Could not open the chosen microphone', failure);
+      // The microphone in use stays: the choice must not go on naming the one that failed. A newer
+      // choice still opening keeps its own.
+      const select = this.deviceChoice()?.nativeElement;
+      if (select && choice === this.choices) select.value = this.selectedAudioDeviceId() ?? '';
     }
   }
 

@@ -380,6 +380,34 @@ describe('AiAudioModeComponent', () => {
     expect(opens[0].track!.stop).toHaveBeenCalled();
   });
 
+  it('shows the microphone still in use again when the chosen one cannot be opened', async () => {
+    const { fixture, panel, first, opens } = await openedWithChoices();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.settings')!.click();
+    await fixture.whenStable();
+    const select = document.querySelector<HTMLSelectElement>('.cdk-overlay-container select')!;
+    await vi.waitFor(() => expect(select.options).toHaveLength(3));
+    expect(select.value).toBe('a');
+    const choose = (id: string) => {
+      select.value = id;
+      select.dispatchEvent(new Event('change'));
+    };
+    // Unplugged while the menu was open, or held by another application.
+    choose('b');
+    opens[0].settle();
+    await vi.waitFor(() => expect(select.value).toBe('a'));
+    expect(panel.selectedAudioDeviceId()).toBe('a');
+    expect(first.stop).not.toHaveBeenCalled();
+    // An older choice failing after a newer one was made leaves the newer one shown and opening.
+    choose('b');
+    choose('c');
+    opens[1].settle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(select.value).toBe('c');
+    opens[2].settle('c');
+    await vi.waitFor(() => expect(panel.selectedAudioDeviceId()).toBe('c'));
+    expect(select.value).toBe('c');
+  });
+
   it('keeps a newly chosen microphone muted after mute', () => {
     TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
     captureLogs();
