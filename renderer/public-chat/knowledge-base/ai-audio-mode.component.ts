@@ -194,6 +194,12 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
         return;
       }
       this.replaceMediaStream(stream);
+      // The first opening failed (the default microphone held elsewhere) and this one works: the panel listens now.
+      if (this.failedToInitialize()) {
+        this.failedToInitialize.set(false);
+        this.initialize.set(true);
+        this.setAvatarPalette('active');
+      }
     } catch (failure) {
       this.warn('Could not open the chosen microphone', failure);
       // The microphone in use stays: the choice must not go on naming the one that failed. A newer

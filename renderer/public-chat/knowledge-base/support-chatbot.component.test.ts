@@ -5,7 +5,7 @@ import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capt
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
 import { initialCoreState } from '../../core/state/core-state';
 import { ChatbotService } from '../../room/panels/chatbot.service';
-import { AiAudioModeComponent } from './ai-audio-mode.component';
+import { AVATAR_PALETTES, AiAudioModeComponent } from './ai-audio-mode.component';
 import { GREETING_DELAY_MS, GUEST_HOST_USER_ID, SUPPORT_AGENT_ID, SupportChatbotComponent } from './support-chatbot.component';
 
 describe('SupportChatbotComponent', () => {
@@ -406,6 +406,35 @@ describe('AiAudioModeComponent', () => {
     opens[2].settle('c');
     await vi.waitFor(() => expect(panel.selectedAudioDeviceId()).toBe('c'));
     expect(select.value).toBe('c');
+  });
+
+  it('no longer says the microphone is unavailable once another microphone chosen in the menu opens', async () => {
+    withMicrophone();
+    const other = { enabled: true, stop: vi.fn(), getSettings: () => ({ deviceId: 'b' }) };
+    const getUserMedia = vi
+      .fn<() => Promise<MediaStream>>()
+      // The default microphone is held by another application; the headset beside it is free.
+      .mockRejectedValueOnce(new DOMException('Could not start audio source', 'NotReadableError'))
+      .mockResolvedValue({ getTracks: () => [other], getAudioTracks: () => [other] } as unknown as MediaStream);
+    const device = (deviceId: string) => ({ deviceId, kind: 'audioinput', label: `Mic ${deviceId}`, groupId: deviceId });
+    vi.stubGlobal('navigator', {
+      mediaDevices: { getUserMedia, enumerateDevices: vi.fn(async () => [device('a'), device('b')]) },
+      permissions: { query: vi.fn(async () => ({ state: 'granted' })) },
+    });
+    const fixture = TestBed.createComponent(AiAudioModeComponent);
+    const panel = fixture.componentInstance;
+    const status = () => (fixture.nativeElement as HTMLElement).querySelector('.status')?.textContent ?? '';
+    fixture.componentRef.setInput('enableAudioMode', true);
+    fixture.autoDetectChanges();
+    await vi.waitFor(() => expect(panel.failedToInitialize()).toBe(true));
+    await panel.checkMicrophonePermissions();
+    await panel.selectAudioDevice('b');
+    await fixture.whenStable();
+    expect(panel.selectedAudioDeviceId()).toBe('b');
+    expect(panel.failedToInitialize()).toBe(false);
+    expect(panel.disableAvatar()).toBe(false);
+    expect(panel.palette()).toEqual(AVATAR_PALETTES.active);
+    expect(status()).toContain('Go ahead, I am listening');
   });
 
   it('keeps a newly chosen microphone muted after mute', () => {
