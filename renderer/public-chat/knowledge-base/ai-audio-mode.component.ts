@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, effect, input, output, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  type OnDestroy,
+  effect,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { Loggable } from '../../core/logging/loggable';
@@ -33,7 +44,7 @@ type Palette = keyof typeof AVATAR_PALETTES;
           <h4> Audio Input </h4>
           <label>
             Devices
-            <select [value]="selectedAudioDeviceId() ?? ''" (change)="selectAudioDevice($any($event.target).value)">
+            <select #deviceChoice [value]="selectedAudioDeviceId() ?? ''" (change)="selectAudioDevice($any($event.target).value)">
               @for (device of audioDevices(); track device.deviceId) {
                 <option [value]="device.deviceId">{{ device.label || 'Microphone' }}</option>
               }
@@ -95,6 +106,7 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
   readonly audioDevices = signal<readonly MediaDeviceInfo[]>([]);
   readonly selectedAudioDeviceId = signal<string | undefined>(undefined);
   readonly palette = signal<readonly string[]>(AVATAR_PALETTES.inactive);
+  private readonly deviceChoice = viewChild<ElementRef<HTMLSelectElement>>('deviceChoice');
 
   private mediaStream?: MediaStream;
   private audioContext?: AudioContext;
@@ -102,6 +114,8 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
   private frame?: number;
   private scaleTimer?: ReturnType<typeof setInterval>;
   private opened = false;
+  /** Counts microphone choices: only the newest one installs its stream. */
+  private choices = 0;
   /** The panel has gone: a microphone that opens after that is closed again at once. */
   private ended = false;
 
@@ -167,12 +181,31 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
   }
 
   async selectAudioDevice(deviceId: string): Promise<void> {
-    if (!deviceId || deviceId === this.selectedAudioDeviceId()) return;
+    if (!deviceId) return;
+    // Choosing the microphone in use also overtakes a choice still opening.
+    const choice = ++this.choices;
+    if (deviceId === this.selectedAudioDeviceId()) return;
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: { deviceId: { exact: deviceId } }, video: false });
-      if (!this.releaseIfEnded(stream)) this.replaceMediaStream(stream);
+      if (this.releaseIfEnded(stream)) return;
+      // A choice made while this one opened owns the microphone: a slower, older open must not replace it.
+      if (choice !== this.choices) {
+        stream.getTracks().forEach((track) => track.stop());
+        return;
+      }
+      this.replaceMediaStream(stream);
+      // The first opening failed (the default microphone held elsewhere) and this one works: the panel listens now.
+      if (this.failedToInitialize()) {
+        this.failedToInitialize.set(false);
+        this.initialize.set(true);
+        this.setAvatarPalette('active');
+      }
     } catch (failure) {
       this.warn('Could not open the chosen microphone', failure);
+      // The microphone in use stays: the choice must not go on naming the one that failed. A newer
+      // choice still opening keeps its own.
+      const select = this.deviceChoice()?.nativeElement;
+      if (select && choice === this.choices) select.value = this.selectedAudioDeviceId() ?? '';
     }
   }
 

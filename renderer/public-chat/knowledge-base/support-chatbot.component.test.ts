@@ -5,7 +5,7 @@ import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capt
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
 import { initialCoreState } from '../../core/state/core-state';
 import { ChatbotService } from '../../room/panels/chatbot.service';
-import { AiAudioModeComponent } from './ai-audio-mode.component';
+import { AVATAR_PALETTES, AiAudioModeComponent } from './ai-audio-mode.component';
 import { GREETING_DELAY_MS, GUEST_HOST_USER_ID, SUPPORT_AGENT_ID, SupportChatbotComponent } from './support-chatbot.component';
 
 describe('SupportChatbotComponent', () => {
@@ -315,6 +315,126 @@ describe('AiAudioModeComponent', () => {
     expect(panel.failedToInitialize()).toBe(false);
     expect(panel.disableAvatar()).toBe(false);
     expect(status()).not.toContain('Microphone unavailable');
+  });
+
+  /** A panel opened on microphone "a", with each later open held until the test settles it. */
+  async function openedWithChoices() {
+    const { contexts } = withMicrophone();
+    const track = (id: string) => ({ enabled: true, stop: vi.fn(), getSettings: () => ({ deviceId: id }) });
+    const streamOf = (t: ReturnType<typeof track>) => ({ getTracks: () => [t], getAudioTracks: () => [t] }) as unknown as MediaStream;
+    const first = track('a');
+    const opens: { deviceId: string; settle: (id?: string) => void; track?: ReturnType<typeof track> }[] = [];
+    const getUserMedia = vi.fn((constraints: { audio: true | { deviceId: { exact: string } } }) => {
+      if (constraints.audio === true) return Promise.resolve(streamOf(first));
+      const deviceId = constraints.audio.deviceId.exact;
+      return new Promise<MediaStream>((resolve, reject) => {
+        const open: (typeof opens)[number] = {
+          deviceId,
+          // Settled with nothing, the open fails as an unplugged or busy microphone does.
+          settle: (id) => {
+            if (id === undefined) return reject(new DOMException('Could not start audio source', 'NotReadableError'));
+            open.track = track(id);
+            resolve(streamOf(open.track));
+          },
+        };
+        opens.push(open);
+      });
+    });
+    const device = (deviceId: string) => ({ deviceId, kind: 'audioinput', label: `Mic ${deviceId}`, groupId: deviceId });
+    vi.stubGlobal('navigator', {
+      mediaDevices: { getUserMedia, enumerateDevices: vi.fn(async () => [device('a'), device('b'), device('c')]) },
+      permissions: { query: vi.fn(async () => ({ state: 'granted' })) },
+    });
+    const fixture = TestBed.createComponent(AiAudioModeComponent);
+    fixture.componentRef.setInput('enableAudioMode', true);
+    fixture.autoDetectChanges();
+    const panel = fixture.componentInstance;
+    await vi.waitFor(() => expect(panel.initialize()).toBe(true));
+    return { fixture, panel, first, opens, contexts };
+  }
+
+  it('keeps the newest microphone chosen when an earlier choice opens after it', async () => {
+    const { panel, first, opens } = await openedWithChoices();
+    // Arrowing through the choice: b, then c; c's device answers first.
+    void panel.selectAudioDevice('b');
+    void panel.selectAudioDevice('c');
+    opens[1].settle('c');
+    await vi.waitFor(() => expect(panel.selectedAudioDeviceId()).toBe('c'));
+    opens[0].settle('b');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(first.stop).toHaveBeenCalled();
+    expect(panel.selectedAudioDeviceId()).toBe('c');
+    expect(opens[1].track!.stop).not.toHaveBeenCalled();
+    // The slower, older open is closed rather than left recording.
+    expect(opens[0].track!.stop).toHaveBeenCalled();
+  });
+
+  it('stays on the microphone in use when it is chosen again while another one still opens', async () => {
+    const { panel, first, opens } = await openedWithChoices();
+    void panel.selectAudioDevice('b');
+    void panel.selectAudioDevice('a');
+    opens[0].settle('b');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(panel.selectedAudioDeviceId()).toBe('a');
+    expect(first.stop).not.toHaveBeenCalled();
+    expect(opens[0].track!.stop).toHaveBeenCalled();
+  });
+
+  it('shows the microphone still in use again when the chosen one cannot be opened', async () => {
+    const { fixture, panel, first, opens } = await openedWithChoices();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.settings')!.click();
+    await fixture.whenStable();
+    const select = document.querySelector<HTMLSelectElement>('.cdk-overlay-container select')!;
+    await vi.waitFor(() => expect(select.options).toHaveLength(3));
+    expect(select.value).toBe('a');
+    const choose = (id: string) => {
+      select.value = id;
+      select.dispatchEvent(new Event('change'));
+    };
+    // Unplugged while the menu was open, or held by another application.
+    choose('b');
+    opens[0].settle();
+    await vi.waitFor(() => expect(select.value).toBe('a'));
+    expect(panel.selectedAudioDeviceId()).toBe('a');
+    expect(first.stop).not.toHaveBeenCalled();
+    // An older choice failing after a newer one was made leaves the newer one shown and opening.
+    choose('b');
+    choose('c');
+    opens[1].settle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(select.value).toBe('c');
+    opens[2].settle('c');
+    await vi.waitFor(() => expect(panel.selectedAudioDeviceId()).toBe('c'));
+    expect(select.value).toBe('c');
+  });
+
+  it('no longer says the microphone is unavailable once another microphone chosen in the menu opens', async () => {
+    withMicrophone();
+    const other = { enabled: true, stop: vi.fn(), getSettings: () => ({ deviceId: 'b' }) };
+    const getUserMedia = vi
+      .fn<() => Promise<MediaStream>>()
+      // The default microphone is held by another application; the headset beside it is free.
+      .mockRejectedValueOnce(new DOMException('Could not start audio source', 'NotReadableError'))
+      .mockResolvedValue({ getTracks: () => [other], getAudioTracks: () => [other] } as unknown as MediaStream);
+    const device = (deviceId: string) => ({ deviceId, kind: 'audioinput', label: `Mic ${deviceId}`, groupId: deviceId });
+    vi.stubGlobal('navigator', {
+      mediaDevices: { getUserMedia, enumerateDevices: vi.fn(async () => [device('a'), device('b')]) },
+      permissions: { query: vi.fn(async () => ({ state: 'granted' })) },
+    });
+    const fixture = TestBed.createComponent(AiAudioModeComponent);
+    const panel = fixture.componentInstance;
+    const status = () => (fixture.nativeElement as HTMLElement).querySelector('.status')?.textContent ?? '';
+    fixture.componentRef.setInput('enableAudioMode', true);
+    fixture.autoDetectChanges();
+    await vi.waitFor(() => expect(panel.failedToInitialize()).toBe(true));
+    await panel.checkMicrophonePermissions();
+    await panel.selectAudioDevice('b');
+    await fixture.whenStable();
+    expect(panel.selectedAudioDeviceId()).toBe('b');
+    expect(panel.failedToInitialize()).toBe(false);
+    expect(panel.disableAvatar()).toBe(false);
+    expect(panel.palette()).toEqual(AVATAR_PALETTES.active);
+    expect(status()).toContain('Go ahead, I am listening');
   });
 
   it('keeps a newly chosen microphone muted after mute', () => {

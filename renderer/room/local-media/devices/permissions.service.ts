@@ -33,6 +33,8 @@ export class PermissionsService extends Loggable {
   private checked = false;
   private watching = false;
   private readonly opened: MediaStream[] = [];
+  /** Counts the releases: a request answered after one belongs to a welcome that has gone. */
+  private releases = 0;
 
   /** Every change of either permission after the first read. */
   readonly didUpdatePermission: Observable<DevicePermissionStatus> = this.updates.asObservable();
@@ -82,12 +84,18 @@ export class PermissionsService extends Loggable {
 
   /** Stops the captures that the requests opened. */
   cleanAllStreams(): void {
+    this.releases++;
     for (const stream of this.opened.splice(0)) stopCaptureStream(stream, this);
   }
 
   private async request(constraints: MediaStreamConstraints): Promise<boolean> {
+    const releasesAtStart = this.releases;
     try {
-      this.opened.push(await openCaptureStream(constraints, this));
+      const stream = await openCaptureStream(constraints, this);
+      // Allowed after its streams were released (the welcome left while the browser still asked):
+      // nobody would stop it, and the microphone or camera would go on capturing on the next page.
+      if (releasesAtStart !== this.releases) stopCaptureStream(stream, this);
+      else this.opened.push(stream);
       return true;
     } catch {
       return false;

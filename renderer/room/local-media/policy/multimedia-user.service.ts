@@ -81,6 +81,9 @@ export class MultimediaUserService extends Loggable {
   private keysAttached = false;
   private readonly onKeyPress = (event: KeyboardEvent) => this.keyPressed(event);
   private readonly onKeyUp = (event: KeyboardEvent) => this.keyReleased(event);
+  // Space released in another window (switched to with the key held) never reaches this page: losing
+  // the focus ends the hold, or the microphone would stay open while the person believes it closed.
+  private readonly onBlur = () => this.releasePushToTalk();
 
   constructor() {
     super();
@@ -306,7 +309,11 @@ export class MultimediaUserService extends Loggable {
   }
 
   private keyReleased(event: KeyboardEvent): void {
-    if (event.code !== PUSH_TO_TALK_KEY || !this.isMicEnabled || !this.userCanUnmute || !this.isTemporaryMicEnabled) return;
+    if (event.code === PUSH_TO_TALK_KEY) this.releasePushToTalk();
+  }
+
+  private releasePushToTalk(): void {
+    if (!this.isMicEnabled || !this.userCanUnmute || !this.isTemporaryMicEnabled) return;
     this.userMute();
     this.isTemporaryMicEnabled = false;
   }
@@ -315,6 +322,7 @@ export class MultimediaUserService extends Loggable {
     if (this.keysAttached || typeof window === 'undefined') return;
     window.addEventListener('keypress', this.onKeyPress);
     window.addEventListener('keyup', this.onKeyUp);
+    window.addEventListener('blur', this.onBlur);
     this.keysAttached = true;
   }
 
@@ -322,6 +330,7 @@ export class MultimediaUserService extends Loggable {
     if (!this.keysAttached) return;
     window.removeEventListener('keypress', this.onKeyPress);
     window.removeEventListener('keyup', this.onKeyUp);
+    window.removeEventListener('blur', this.onBlur);
     this.keysAttached = false;
   }
 }

@@ -135,6 +135,19 @@ describe('MultimediaUserService', () => {
     expect(h.posthog.capture.mock.calls.filter(([event]) => event === 'mic_toggled')).toHaveLength(3);
   });
 
+  it('closes the microphone Space held open when the window loses the focus before the key is released', () => {
+    service.userToggleAudio();
+    key('keypress');
+    expect(micOn()).toBe(true);
+    // Switching to another window with Space held: its release goes to that window, never to this page.
+    window.dispatchEvent(new Event('blur'));
+    expect([micOn(), service.userHasMuted, service.isTemporaryMicEnabled]).toEqual([false, true, false]);
+    // A microphone the person opened with its button stays open through a change of window.
+    service.userToggleAudio();
+    window.dispatchEvent(new Event('blur'));
+    expect(micOn()).toBe(true);
+  });
+
   it.each([
     { on: 'a text area without the composer id', make: () => document.createElement('textarea'), opens: false },
     { on: 'a search field', make: () => Object.assign(document.createElement('input'), { type: 'search' }), opens: false },
