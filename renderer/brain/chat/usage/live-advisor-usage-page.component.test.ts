@@ -206,6 +206,27 @@ describe('LiveAdvisorUsagePageComponent in its grid', () => {
   afterEach(() => {
     TestBed.resetTestingModule();
     AppModuleServices.injector = undefined;
+    vi.useRealTimers();
+  });
+
+  it('keeps "Last active" counting from now while the page stays open', async () => {
+    // Only the minute clock and the date are faked: the grid draws on its own timers.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: Date.parse('2024-03-12T10:00:00Z') });
+    const items = [item({ lastActiveAt: '2024-03-12T09:58:00Z' })];
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: KyvoAdminService, useValue: { getAdvisorUsage: () => of({ items }) } },
+        { provide: AdminService, useValue: { getUsersFromCompany: () => of([]) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(LiveAdvisorUsagePageComponent);
+    fixture.autoDetectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const lastActive = () => el.querySelector('.ag-row[row-index] [col-id="lastActiveMillis"]')?.textContent;
+    await vi.waitFor(() => expect(lastActive()).toBe('2 minutes ago'), { timeout: 20_000 });
+    vi.advanceTimersByTime(60 * 60_000);
+    await vi.waitFor(() => expect(lastActive()).toBe('1 hour ago'), { timeout: 20_000 });
   });
 
   it('shows the newest weeks first, then the order a header asks for, the weeks among the rest, and newest first again once none does', async () => {

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewEncapsulation,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
@@ -8,6 +18,7 @@ import { AdminService } from '../../../core/admin/admin.service';
 import { KyvoAdminService } from '../../../core/admin/kyvo-admin.service';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { Loggable } from '../../../core/logging';
+import { injectTimeAgoClock } from '../../../prospector/format-time-ago';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../../shell/layout/ui-page-layout.component';
 import { TableComponent } from '../../../shell/table/table.component';
 import {
@@ -139,10 +150,16 @@ export class LiveAdvisorUsagePageComponent extends Loggable {
 
   // Each load replaces the one under way: only the latest window's answer is applied.
   private readonly loads = new Subject<string>();
+  /** "Last active" counts from now: without a renewed clock a page left open would still say "2 minutes ago" an hour on. */
+  private readonly now = injectTimeAgoClock();
 
   constructor() {
     super();
     this.setDisplayName('LiveAdvisorUsagePageComponent');
+    effect(() => {
+      this.now();
+      untracked(() => this.gridApi?.refreshCells({ columns: ['lastActiveMillis'], force: true }));
+    });
     this.loads
       .pipe(
         switchMap((window) =>
