@@ -129,6 +129,20 @@ describe('brain source texts', () => {
     const found = (query: string) => filterSources(sources, { kind: 'all', reach: 'all', area: null, query }).map((s) => s.sourceId);
     expect([found('résumé'), found(' RÉSUMÉ '), found('pricing'), found('')]).toEqual([['a'], ['a'], ['b'], ['a', 'b']]);
   });
+
+  it('finds a file by the name its row shows, blanks for its underscores, as well as by its file name', () => {
+    const sources = [doc('a', { title: 'Q3_pricing_guide.pdf' }), doc('b', { title: 'Objection FAQ' })];
+    const found = (query: string) => filterSources(sources, { kind: 'all', reach: 'all', area: null, query }).map((s) => s.sourceId);
+    const cases: [string, string[]][] = [
+      ['pricing guide', ['a']],
+      ['Q3 Pricing Guide', ['a']],
+      ['pricing_guide.pdf', ['a']],
+      ['guide.pdf', ['a']],
+      ['objection faq', ['b']],
+      ['guide faq', []],
+    ];
+    expect(cases.map(([query]) => [query, found(query)])).toEqual(cases);
+  });
 });
 
 describe('BrainConfiguratorPageComponent processing sources', () => {

@@ -27,6 +27,7 @@ import {
   formatCheckedAt,
   prettyType,
   reachRestricted,
+  shownSourceName,
   sourceName,
   sourcesByArea,
   taughtAreas,
@@ -290,12 +291,7 @@ export class BrainConfiguratorPageComponent extends Loggable {
   }
 
   prettyTitle(source: BrainSource): string {
-    return (
-      sourceName(source)
-        .replace(/\.[a-z0-9]{1,5}$/i, '')
-        .replace(/[_]+/g, ' ')
-        .trim() || sourceName(source)
-    );
+    return shownSourceName(source);
   }
 
   isReadyDoc(source: BrainSource): boolean {
