@@ -479,6 +479,21 @@ describe('BrainConfiguratorPageComponent sources', () => {
     expect(page.areaFilter()).toBe('Pricing');
   });
 
+  it('goes back to the first page when the area chip is cleared, as for every other filter', () => {
+    const sources = [
+      ...Array.from({ length: 25 }, (_, i) => doc(`p${i}`)),
+      ...Array.from({ length: 20 }, (_, i) => doc(`o${i}`, { title: `o${i} onboarding notes` })),
+    ];
+    const { page, fixture, el } = render({ getContextSources: () => of({ sources }) });
+    page.manageArea('Pricing');
+    page.pager.nextPage();
+    fixture.detectChanges();
+    expect(el.querySelector('.count')?.textContent?.trim()).toBe('21–25 of 25');
+    el.querySelector<HTMLButtonElement>('button[aria-label="Clear area"]')!.click();
+    fixture.detectChanges();
+    expect([page.areaFilter(), page.pager.currentPage(), el.querySelector('.count')?.textContent?.trim()]).toEqual([null, 1, '1–20 of 45']);
+  });
+
   it('names the icon-only filter buttons by what they count', () => {
     const { el } = render({ getContextSources: () => of({ sources: [doc('d1'), doc('d2')] }) });
     const labels = [...el.querySelectorAll('.kind-kb, .kind-meeting, .reach-company, .reach-restricted')].map((b) =>

@@ -252,6 +252,11 @@ export class BrainConfiguratorPageComponent extends Loggable {
     this.pager.resetPage();
   }
 
+  clearArea(): void {
+    this.areaFilter.set(null);
+    this.pager.resetPage();
+  }
+
   clearFilters(): void {
     this.filter.set('all');
     this.reachFilter.set('all');
