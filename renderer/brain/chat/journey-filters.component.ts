@@ -211,7 +211,17 @@ export class JourneyFiltersComponent extends Loggable {
   private loads = 0;
   /** The grid's sort as last reported: a new search keeps the order the header shows. */
   private sort: string[] = [];
-  private readonly onSelection = () => this.selectionState.set((this.gridApi?.getSelectedRows() ?? []) as JourneyFilterRow[]);
+  /**
+   * Meetings chosen that the rows shown leave out, a search having narrowed them away: they stay chosen, in the
+   * count and in the result, as the grid cannot hold a selection for rows it no longer has. A date range makes
+   * the choice its span instead.
+   */
+  private hiddenPicks: JourneyFilterRow[] = [];
+  private readonly onSelection = () => {
+    const picked = (this.gridApi?.getSelectedRows() ?? []) as JourneyFilterRow[];
+    const ids = new Set(picked.map((row) => row.hostSummaryId));
+    this.selectionState.set([...this.hiddenPicks.filter((row) => !ids.has(row.hostSummaryId)), ...picked]);
+  };
 
   constructor() {
     super();
@@ -270,7 +280,7 @@ export class JourneyFiltersComponent extends Loggable {
       if (load !== this.loads) return;
       if (!summaries?.length) {
         this.allRows.set([]);
-        this.rowData.set([]);
+        this.showRows([], true);
         return;
       }
       const rows = summaries.map(journeyFilterRow).filter((row) => !indexed || indexed.has(row.hostSummaryId));
@@ -288,7 +298,7 @@ export class JourneyFiltersComponent extends Loggable {
     const end = this.endDate();
     if (!start || !end) {
       const chosen = new Set(this.selectionState().map((row) => row.hostSummaryId));
-      this.rowData.set(this.allRows());
+      this.showRows(this.allRows(), true);
       // The grid takes new row data as new rows and drops its selection: the meetings chosen before stay chosen.
       if (chosen.size) {
         setTimeout(() =>
@@ -299,9 +309,18 @@ export class JourneyFiltersComponent extends Loggable {
       }
       return;
     }
-    this.rowData.set(rowsWithin(this.allRows(), start, end));
+    this.showRows(rowsWithin(this.allRows(), start, end), false);
     // Once the grid holds the new rows, every one of them is chosen.
     setTimeout(() => this.gridApi?.forEachNode((node) => node.setSelected(true)));
+  }
+
+  /** Gives the grid its rows; chosen meetings they leave out stay chosen when `keepHidden` says so, else are let go. */
+  private showRows(rows: JourneyFilterRow[], keepHidden: boolean): void {
+    const shown = new Set(rows.map((row) => row.hostSummaryId));
+    const hidden = this.selectionState().filter((row) => !shown.has(row.hostSummaryId));
+    this.hiddenPicks = keepHidden ? hidden : [];
+    if (!keepHidden && hidden.length > 0) this.selectionState.update((chosen) => chosen.filter((row) => shown.has(row.hostSummaryId)));
+    this.rowData.set(rows);
   }
 
   confirmSessions(): void {

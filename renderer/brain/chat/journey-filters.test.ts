@@ -121,6 +121,41 @@ describe('JourneyFiltersComponent', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('.count')?.textContent).toBe('2 session(s) selected');
   });
 
+  it('keeps the meetings chosen before a search that leaves them out, until a date range makes the choice its span', async () => {
+    const day = (d: number) => new Date(2024, 2, d, 10);
+    const all = [summary('acme', day(4)), summary('weekly', day(5)), summary('globex', day(6))];
+    const { dialog, fixture } = open(
+      async (search) => all.filter((s) => s.hostSummaryId!.includes(search)),
+      of({ meetings: all.map((s) => ({ hostSummaryId: s.hostSummaryId })) }),
+    );
+    const chosen = () => dialog.selectionState().map((r) => r.hostSummaryId);
+    const show = async () => {
+      fixture.detectChanges();
+      await flush();
+      fixture.detectChanges();
+    };
+    const tick = (id: string) => dialog['gridApi']!.forEachNode((node) => node.data?.hostSummaryId === id && node.setSelected(true));
+    await show();
+    tick('acme');
+    dialog.onSearch('weekly');
+    await show();
+    expect([dialog.rowData().map((r) => r.hostSummaryId), chosen()]).toEqual([['weekly'], ['acme']]);
+    tick('weekly');
+    dialog.onSearch('nothing');
+    await show();
+    expect([dialog.rowData(), chosen()]).toEqual([[], ['acme', 'weekly']]);
+    dialog.onSearch('');
+    await show();
+    expect(chosen().sort()).toEqual(['acme', 'weekly']);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.count')?.textContent).toBe('2 session(s) selected');
+    dialog.onSearch('globex');
+    await show();
+    dialog.setStart(day(6));
+    dialog.setEnd(day(6));
+    await show();
+    expect(chosen()).toEqual(['globex']);
+  });
+
   it('shows only the latest search, and only indexed meetings while that set is known', async () => {
     const answers: Record<string, (rows: HostSummaryListItem[]) => void> = {};
     const { dialog } = open(

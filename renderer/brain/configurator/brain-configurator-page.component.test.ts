@@ -129,6 +129,20 @@ describe('brain source texts', () => {
     const found = (query: string) => filterSources(sources, { kind: 'all', reach: 'all', area: null, query }).map((s) => s.sourceId);
     expect([found('résumé'), found(' RÉSUMÉ '), found('pricing'), found('')]).toEqual([['a'], ['a'], ['b'], ['a', 'b']]);
   });
+
+  it('finds a file by the name its row shows, blanks for its underscores, as well as by its file name', () => {
+    const sources = [doc('a', { title: 'Q3_pricing_guide.pdf' }), doc('b', { title: 'Objection FAQ' })];
+    const found = (query: string) => filterSources(sources, { kind: 'all', reach: 'all', area: null, query }).map((s) => s.sourceId);
+    const cases: [string, string[]][] = [
+      ['pricing guide', ['a']],
+      ['Q3 Pricing Guide', ['a']],
+      ['pricing_guide.pdf', ['a']],
+      ['guide.pdf', ['a']],
+      ['objection faq', ['b']],
+      ['guide faq', []],
+    ];
+    expect(cases.map(([query]) => [query, found(query)])).toEqual(cases);
+  });
 });
 
 describe('BrainConfiguratorPageComponent processing sources', () => {
@@ -463,6 +477,21 @@ describe('BrainConfiguratorPageComponent sources', () => {
     expect(el.querySelectorAll('.row.source')).toHaveLength(7);
     expect(el.querySelector('.count')?.textContent?.trim()).toBe('7 shown');
     expect(page.areaFilter()).toBe('Pricing');
+  });
+
+  it('goes back to the first page when the area chip is cleared, as for every other filter', () => {
+    const sources = [
+      ...Array.from({ length: 25 }, (_, i) => doc(`p${i}`)),
+      ...Array.from({ length: 20 }, (_, i) => doc(`o${i}`, { title: `o${i} onboarding notes` })),
+    ];
+    const { page, fixture, el } = render({ getContextSources: () => of({ sources }) });
+    page.manageArea('Pricing');
+    page.pager.nextPage();
+    fixture.detectChanges();
+    expect(el.querySelector('.count')?.textContent?.trim()).toBe('21–25 of 25');
+    el.querySelector<HTMLButtonElement>('button[aria-label="Clear area"]')!.click();
+    fixture.detectChanges();
+    expect([page.areaFilter(), page.pager.currentPage(), el.querySelector('.count')?.textContent?.trim()]).toEqual([null, 1, '1–20 of 45']);
   });
 
   it('names the icon-only filter buttons by what they count', () => {

@@ -27,6 +27,7 @@ import {
   formatCheckedAt,
   prettyType,
   reachRestricted,
+  shownSourceName,
   sourceName,
   sourcesByArea,
   taughtAreas,
@@ -251,6 +252,11 @@ export class BrainConfiguratorPageComponent extends Loggable {
     this.pager.resetPage();
   }
 
+  clearArea(): void {
+    this.areaFilter.set(null);
+    this.pager.resetPage();
+  }
+
   clearFilters(): void {
     this.filter.set('all');
     this.reachFilter.set('all');
@@ -290,12 +296,7 @@ export class BrainConfiguratorPageComponent extends Loggable {
   }
 
   prettyTitle(source: BrainSource): string {
-    return (
-      sourceName(source)
-        .replace(/\.[a-z0-9]{1,5}$/i, '')
-        .replace(/[_]+/g, ' ')
-        .trim() || sourceName(source)
-    );
+    return shownSourceName(source);
   }
 
   isReadyDoc(source: BrainSource): boolean {

@@ -68,6 +68,17 @@ const MEDIA_TYPE_LABELS: Readonly<Record<string, string>> = {
 /** The title, or the id when the title is empty. */
 export const sourceName = (source: BrainSource): string => source.title || source.sourceId;
 
+/** The name a source's row shows: a file name without its extension, its underscores as blanks. */
+export function shownSourceName(source: BrainSource): string {
+  const name = sourceName(source);
+  return (
+    name
+      .replace(/\.[a-z0-9]{1,5}$/i, '')
+      .replace(/[_]+/g, ' ')
+      .trim() || name
+  );
+}
+
 /** A document's area labels, from its title. */
 export function taughtAreas(source: BrainSource): string[] {
   const text = source.title ?? '';
@@ -115,7 +126,8 @@ export function filterSources(sources: readonly BrainSource[], filters: SourceFi
       (filters.kind === 'all' || source.kind === filters.kind) &&
       (filters.area === null || (source.kind === 'kb' && taughtAreas(source).includes(filters.area))) &&
       (filters.reach === 'all' || (filters.reach === 'restricted') === reachRestricted(source)) &&
-      (!query || searchableText(sourceName(source)).includes(query)),
+      // The row shows "Q3 pricing guide" for "Q3_pricing_guide.pdf": what is read there finds it as the name does.
+      (!query || [sourceName(source), shownSourceName(source)].some((name) => searchableText(name).includes(query))),
   );
 }
 
