@@ -437,6 +437,39 @@ describe('AiAudioModeComponent', () => {
     expect(status()).toContain('Go ahead, I am listening');
   });
 
+  it('keeps the microphone chosen in Settings while the default one still opened, and closes the default', async () => {
+    withMicrophone();
+    const track = (deviceId: string) => ({ enabled: true, stop: vi.fn(), getSettings: () => ({ deviceId }) });
+    const streamOf = (t: ReturnType<typeof track>) => ({ getTracks: () => [t], getAudioTracks: () => [t] }) as unknown as MediaStream;
+    const fallback = track('a');
+    const chosen = track('b');
+    let grantDefault!: (stream: MediaStream) => void;
+    const getUserMedia = vi.fn((constraints: { audio: true | object }) =>
+      // The default microphone is slow to open (a Bluetooth headset waking up); the one chosen opens at once.
+      constraints.audio === true ? new Promise<MediaStream>((resolve) => (grantDefault = resolve)) : Promise.resolve(streamOf(chosen)),
+    );
+    const device = (deviceId: string) => ({ deviceId, kind: 'audioinput', label: `Mic ${deviceId}`, groupId: deviceId });
+    vi.stubGlobal('navigator', {
+      mediaDevices: { getUserMedia, enumerateDevices: vi.fn(async () => [device('a'), device('b')]) },
+      permissions: { query: vi.fn(async () => ({ state: 'granted' })) },
+    });
+    const fixture = TestBed.createComponent(AiAudioModeComponent);
+    const panel = fixture.componentInstance;
+    fixture.componentRef.setInput('enableAudioMode', true);
+    fixture.autoDetectChanges();
+    expect(panel.isInitializing()).toBe(true);
+    await panel.checkMicrophonePermissions();
+    await panel.selectAudioDevice('b');
+    grantDefault(streamOf(fallback));
+    await vi.waitFor(() => expect(panel.initialize()).toBe(true));
+    expect(panel.selectedAudioDeviceId()).toBe('b');
+    expect(fallback.stop).toHaveBeenCalled();
+    expect(chosen.stop).not.toHaveBeenCalled();
+    // The chosen microphone is the panel's own: leaving the page closes it.
+    fixture.destroy();
+    expect(chosen.stop).toHaveBeenCalled();
+  });
+
   it('keeps a newly chosen microphone muted after mute', () => {
     TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
     captureLogs();
