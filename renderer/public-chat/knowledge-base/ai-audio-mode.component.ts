@@ -143,8 +143,10 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
     // A failure of an earlier opening says nothing of this one, which may well work.
     this.failedToInitialize.set(false);
     this.setAvatarPalette('inactive');
+    let defaultOpened = false;
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+      defaultOpened = true;
       if (this.releaseIfEnded(stream)) return;
       let inUse = this.mediaStream;
       if (inUse) {
@@ -164,6 +166,13 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
       this.setAvatarPalette('active');
       this.startVoiceDetection(inUse);
     } catch {
+      // The default microphone failed (held by another application) after one chosen in Settings had
+      // opened: that one listens, and the panel must say so rather than close it.
+      if (!defaultOpened && this.mediaStream) {
+        this.initialize.set(true);
+        this.setAvatarPalette('active');
+        return;
+      }
       // A panel that says the microphone is unavailable must not keep it recording.
       this.endMicrophoneStream();
       this.setAvatarPalette('error');
