@@ -143,20 +143,36 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
     // A failure of an earlier opening says nothing of this one, which may well work.
     this.failedToInitialize.set(false);
     this.setAvatarPalette('inactive');
+    let defaultOpened = false;
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+      defaultOpened = true;
       if (this.releaseIfEnded(stream)) return;
-      this.mediaStream = stream;
-      // Mute pressed while the browser still asked for the microphone holds for the one it then opens.
-      if (this.isMuted()) stream.getAudioTracks().forEach((track) => (track.enabled = false));
-      this.selectedAudioDeviceId.set(stream.getAudioTracks()[0]?.getSettings?.().deviceId);
+      let inUse = this.mediaStream;
+      if (inUse) {
+        // A microphone chosen in Settings while the default one opened is the one in use: the slower
+        // default must neither replace it nor go on recording with nobody to stop it.
+        stream.getTracks().forEach((track) => track.stop());
+      } else {
+        inUse = this.mediaStream = stream;
+        // Mute pressed while the browser still asked for the microphone holds for the one it then opens.
+        if (this.isMuted()) stream.getAudioTracks().forEach((track) => (track.enabled = false));
+        this.selectedAudioDeviceId.set(stream.getAudioTracks()[0]?.getSettings?.().deviceId);
+      }
       await this.loadAudioDevices();
       // The panel's end stopped this stream already; detection must not start on it.
       if (this.ended) return;
       this.initialize.set(true);
       this.setAvatarPalette('active');
-      this.startVoiceDetection(stream);
+      this.startVoiceDetection(inUse);
     } catch {
+      // The default microphone failed (held by another application) after one chosen in Settings had
+      // opened: that one listens, and the panel must say so rather than close it.
+      if (!defaultOpened && this.mediaStream) {
+        this.initialize.set(true);
+        this.setAvatarPalette('active');
+        return;
+      }
       // A panel that says the microphone is unavailable must not keep it recording.
       this.endMicrophoneStream();
       this.setAvatarPalette('error');

@@ -437,6 +437,60 @@ describe('AiAudioModeComponent', () => {
     expect(status()).toContain('Go ahead, I am listening');
   });
 
+  /** A panel whose default microphone ("a") is slow to answer, with "b" chosen in Settings meanwhile. */
+  async function choosingWhileTheDefaultOpens() {
+    withMicrophone();
+    const track = (deviceId: string) => ({ enabled: true, stop: vi.fn(), getSettings: () => ({ deviceId }) });
+    const streamOf = (t: ReturnType<typeof track>) => ({ getTracks: () => [t], getAudioTracks: () => [t] }) as unknown as MediaStream;
+    const fallback = track('a');
+    const chosen = track('b');
+    let answerDefault!: { grant: (stream: MediaStream) => void; fail: (failure: unknown) => void };
+    const getUserMedia = vi.fn((constraints: { audio: true | object }) =>
+      // The default microphone is slow to open (a Bluetooth headset waking up); the one chosen opens at once.
+      constraints.audio === true
+        ? new Promise<MediaStream>((grant, fail) => (answerDefault = { grant, fail }))
+        : Promise.resolve(streamOf(chosen)),
+    );
+    const device = (deviceId: string) => ({ deviceId, kind: 'audioinput', label: `Mic ${deviceId}`, groupId: deviceId });
+    vi.stubGlobal('navigator', {
+      mediaDevices: { getUserMedia, enumerateDevices: vi.fn(async () => [device('a'), device('b')]) },
+      permissions: { query: vi.fn(async () => ({ state: 'granted' })) },
+    });
+    const fixture = TestBed.createComponent(AiAudioModeComponent);
+    const panel = fixture.componentInstance;
+    fixture.componentRef.setInput('enableAudioMode', true);
+    fixture.autoDetectChanges();
+    expect(panel.isInitializing()).toBe(true);
+    await panel.checkMicrophonePermissions();
+    await panel.selectAudioDevice('b');
+    return { fixture, panel, fallback, chosen, answerDefault, grantDefault: () => answerDefault.grant(streamOf(fallback)) };
+  }
+
+  it('keeps the microphone chosen in Settings while the default one still opened, and closes the default', async () => {
+    const { fixture, panel, fallback, chosen, grantDefault } = await choosingWhileTheDefaultOpens();
+    grantDefault();
+    await vi.waitFor(() => expect(panel.initialize()).toBe(true));
+    expect(panel.selectedAudioDeviceId()).toBe('b');
+    expect(fallback.stop).toHaveBeenCalled();
+    expect(chosen.stop).not.toHaveBeenCalled();
+    // The chosen microphone is the panel's own: leaving the page closes it.
+    fixture.destroy();
+    expect(chosen.stop).toHaveBeenCalled();
+  });
+
+  it('listens through the microphone chosen in Settings when the default one then fails to open', async () => {
+    const { fixture, panel, chosen, answerDefault } = await choosingWhileTheDefaultOpens();
+    const status = () => (fixture.nativeElement as HTMLElement).querySelector('.status')?.textContent ?? '';
+    // Held by another application, the default gives up only after the headset has opened.
+    answerDefault.fail(new DOMException('Could not start audio source', 'NotReadableError'));
+    await vi.waitFor(() => expect(panel.isInitializing()).toBe(false));
+    await fixture.whenStable();
+    expect(chosen.stop).not.toHaveBeenCalled();
+    expect([panel.selectedAudioDeviceId(), panel.failedToInitialize(), panel.initialize()]).toEqual(['b', false, true]);
+    expect(panel.palette()).toEqual(AVATAR_PALETTES.active);
+    expect(status()).toContain('Go ahead, I am listening');
+  });
+
   it('keeps a newly chosen microphone muted after mute', () => {
     TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
     captureLogs();
