@@ -52,6 +52,28 @@ export const REDACTION_CASES: readonly RedactionCase[] = [
   { what: 'a percent-encoded e-mail address', input: 'GET /invite?to=ann%40acme.example', output: 'GET /invite?to=[redacted e-mail]' },
   { what: 'an e-mail address in any case', input: 'user Ann@Acme.Example failed', output: 'user [redacted e-mail] failed' },
   {
+    what: 'the code of an e-mail verification link, as the window loads it',
+    input: 'Loading app from http://localhost:41234/verifyEmail/Zx81-q9?utm_source=mail#top',
+    output: 'Loading app from http://localhost:41234/verifyEmail/[redacted]?utm_source=mail#top',
+  },
+  {
+    what: 'the code of an e-mail verification link in a request, a quoted route and a malformed link',
+    input:
+      "REST POST /api/v1/user/verify/email/Zx81-q9 failed; no route 'verifyEmail/Zx81-q9'; Ignoring malformed deep link: vexlo://[bad/verifyEmail/Zx81-q9",
+    output:
+      "REST POST /api/v1/user/verify/email/[redacted] failed; no route 'verifyEmail/[redacted]'; Ignoring malformed deep link: vexlo://[bad/verifyEmail/[redacted]",
+  },
+  {
+    what: 'the code of an e-mail verification link as a percent-encoded return address',
+    input: 'open http://localhost:41234/welcome?return=%2FverifyEmail%2FZx81%25q9%3Fx%3D1&bounce=1',
+    output: 'open http://localhost:41234/welcome?return=%2FverifyEmail%2F[redacted]%3Fx%3D1&bounce=1',
+  },
+  {
+    what: 'verification paths without a code',
+    input: 'POST /api/v1/user/send/verify/email done; opened /verifyEmail/ and /reverifyEmail/x',
+    output: 'POST /api/v1/user/send/verify/email done; opened /verifyEmail/ and /reverifyEmail/x',
+  },
+  {
     what: 'ordinary text',
     input: '[info] Joined room 6f1c2b7e-1111-4a4a-9999-000000000000 after 3 tries (Bearer-less) ?page=2&sort=name',
     output: '[info] Joined room 6f1c2b7e-1111-4a4a-9999-000000000000 after 3 tries (Bearer-less) ?page=2&sort=name',

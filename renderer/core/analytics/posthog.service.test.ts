@@ -206,6 +206,27 @@ describe('PosthogService in an eligible session', () => {
       $set: { email: 'ann@acme.example', name: 'Ann Lee' },
       $set_once: { $initial_current_url: 'https://app.example/web/guest?code=[redacted]&key=[redacted]' },
     });
+    // An e-mail verification link carries its code in the path, which the client also keeps as the person's first page.
+    const verified = beforeSend({
+      uuid: 'e-5',
+      event: '$pageview',
+      properties: {
+        $current_url: 'http://localhost:41234/verifyEmail/Zx81-q9',
+        $pathname: '/verifyEmail/Zx81-q9',
+        $set_once: { $initial_pathname: '/verifyEmail/Zx81-q9' },
+      },
+      $set_once: { $initial_current_url: 'http://localhost:41234/verifyEmail/Zx81-q9', $initial_pathname: '/verifyEmail/Zx81-q9' },
+    });
+    expect(verified).toEqual({
+      uuid: 'e-5',
+      event: '$pageview',
+      properties: {
+        $current_url: 'http://localhost:41234/verifyEmail/[redacted]',
+        $pathname: '/verifyEmail/[redacted]',
+        $set_once: { $initial_pathname: '/verifyEmail/[redacted]' },
+      },
+      $set_once: { $initial_current_url: 'http://localhost:41234/verifyEmail/[redacted]', $initial_pathname: '/verifyEmail/[redacted]' },
+    });
     const click = beforeSend({
       uuid: 'e-2',
       event: '$autocapture',

@@ -7,9 +7,11 @@ import { PosthogService } from './posthog.service';
 // The client adds the page's address and referrer to every event and person,
 // and what a click landed on (its text, its link) to the events it records
 // by itself. Invitation and sign-in links carry e-mail addresses and codes in
-// their queries, and lists show people's addresses, none of which may reach
-// the analytics service. The person's own properties are sent as given.
-const ADDRESS_PROPERTY = /url|referrer|href/i;
+// their queries (an e-mail verification link its code in its path, which
+// the person's first page keeps as a path alone), and lists show people's
+// addresses, none of which may reach the analytics service. The person's own
+// properties are sent as given.
+const ADDRESS_PROPERTY = /url|referrer|href|pathname/i;
 
 function withCleanTexts(value: unknown): unknown {
   if (typeof value === 'string') return redactProseText(value);

@@ -22,7 +22,7 @@ describe('redactLogText on long texts', () => {
   });
 
   it('stays linear on long runs that almost look like secrets', () => {
-    const text = `${'"token'.repeat(20_000)} ${'?x'.repeat(20_000)} ${'a%4'.repeat(20_000)} ${'bearer'.repeat(20_000)}`;
+    const text = `${'"token'.repeat(20_000)} ${'?x'.repeat(20_000)} ${'a%4'.repeat(20_000)} ${'bearer'.repeat(20_000)} ${'verifyEmail%2'.repeat(20_000)}`;
     expect(redactLogText(text)).toBe(text);
   });
 });

@@ -83,6 +83,17 @@ describe('ServerLogStream', () => {
     expect(endpoint.bodies[0].sequenceToken).toBe('');
   });
 
+  it('sends the page address of an e-mail verification link without its code', async () => {
+    history.replaceState(null, '', '/verifyEmail/Zx81-q9');
+    stream.write(record('REST POST /api/v1/user/verify/email/Zx81-q9 failed', 'error'));
+    await flush();
+    expect(endpoint.bodies[0].logEvents[0].message).not.toContain('Zx81-q9');
+    expect(endpoint.events()[0]).toMatchObject({
+      msg: '[error] REST POST /api/v1/user/verify/email/[redacted] failed',
+      url: 'http://localhost:3000/verifyEmail/[redacted]',
+    });
+  });
+
   it('masks secrets and addresses in an object logged with the message, as in a field of the record', async () => {
     const logged = { idToken: 'opaque-1', password: 'hunter2', apiKey: 'k-123', name: 'Ann', email: 'ann@acme.example' };
     stream.write(record(`Sign-in answer ${safeStringify(logged)}`, 'info', { detail: logged }));
