@@ -280,7 +280,9 @@ export class JourneyFiltersComponent extends Loggable {
       if (load !== this.loads) return;
       if (!summaries?.length) {
         this.allRows.set([]);
-        this.showRows([], true);
+        // A search that finds nothing hides the meetings chosen as any search does, unless a date range makes the
+        // choice the meetings of its span, here none.
+        this.showRows([], !(this.startDate() && this.endDate()));
         return;
       }
       const rows = summaries.map(journeyFilterRow).filter((row) => !indexed || indexed.has(row.hostSummaryId));

@@ -156,6 +156,40 @@ describe('JourneyFiltersComponent', () => {
     expect(chosen()).toEqual(['globex']);
   });
 
+  it('within a date range, makes the choice what a search leaves of the span, none when the search finds nothing at all', async () => {
+    const day = (d: number) => new Date(2024, 2, d, 10);
+    const all = [summary('acme', day(4)), summary('weekly', day(5)), summary('globex', day(6))];
+    // The answer comes after a first look at the grid; the span's rows are chosen once the grid holds them.
+    const show = async (fixture: { detectChanges(): void }) => {
+      fixture.detectChanges();
+      await flush();
+      fixture.detectChanges();
+      await flush();
+    };
+    const cases: [string, string[]][] = [
+      ['acme', ['acme']],
+      ['globex', []],
+      ['nothing', []],
+    ];
+    const outcomes: [string, string[]][] = [];
+    for (const [search] of cases) {
+      const { dialog, fixture } = open(
+        async (text) => all.filter((s) => s.hostSummaryId!.includes(text)),
+        of({ meetings: all.map((s) => ({ hostSummaryId: s.hostSummaryId })) }),
+      );
+      await show(fixture);
+      dialog.setStart(day(4));
+      dialog.setEnd(day(5));
+      await show(fixture);
+      expect(dialog.selectionState().map((r) => r.hostSummaryId)).toEqual(['acme', 'weekly']);
+      dialog.onSearch(search);
+      await show(fixture);
+      outcomes.push([search, dialog.selectionState().map((r) => r.hostSummaryId)]);
+      TestBed.resetTestingModule();
+    }
+    expect(outcomes).toEqual(cases);
+  });
+
   it('shows only the latest search, and only indexed meetings while that set is known', async () => {
     const answers: Record<string, (rows: HostSummaryListItem[]) => void> = {};
     const { dialog } = open(
