@@ -108,9 +108,11 @@ export interface HarnessOptions {
   /** Start heartbeat workers (the default); false leaves the page without workers. */
   workers?: boolean;
   user?: { userId?: string; firstName?: string } | null;
+  /** Call `init` (the default); false leaves the service as the welcome page finds it, before the room services start. */
+  init?: boolean;
 }
 
-/** Sets up TestBed with the service on fakes and calls `init`. */
+/** Sets up TestBed with the service on fakes and calls `init` unless told not to. */
 export function setUpSignalling(options: HarnessOptions = {}): SignallingHarness {
   const server = new FakeSocketServer();
   const workers = new FakeWorkerPool();
@@ -144,7 +146,7 @@ export function setUpSignalling(options: HarnessOptions = {}): SignallingHarness
   }
   const store = TestBed.inject(Store) as MockStore;
   const service = TestBed.inject(WebsocketService);
-  service.init();
+  if (options.init !== false) service.init();
   return {
     service,
     server,

@@ -37,6 +37,20 @@ describe('WebsocketService handshake', () => {
     expect(h.service.state).toBe(ConnectionState.CONNECTING);
   });
 
+  it.each([
+    { flag: false, expected: { t: 'version-check', clientType: 'web-app', version: '1.3' } },
+    { flag: true, expected: { t: 'version-check', clientType: 'web-app', version: '1.3', resume: 1 } },
+  ])('offers numbering on a socket the welcome page opens before the room services start (signalling_resume $flag)', ({ flag, expected }) => {
+    h = setUpSignalling({ flags: { [FeatureFlag.signalling_resume]: flag }, init: false });
+    h.service.connect(ROOM_URL, 'room-1');
+    h.server.last.accept();
+    expect(h.server.last.sent[0]).toBe(JSON.stringify(expected));
+    // The room services start while the first socket is still in use: it keeps its numbering.
+    h.service.init();
+    h.server.last.receive({ t: 'version-checked', compatible: true, resume: flag ? 1 : 0 });
+    expect(h.logged('info', 'Signalling replay negotiated')).toBe(flag);
+  });
+
   it('logs the session without its replay session id', async () => {
     h = setUpSignalling();
     await enterRoom(h, { resume: 1, sid: 'secret-run' });

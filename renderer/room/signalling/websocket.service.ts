@@ -349,6 +349,12 @@ export class WebsocketService extends Loggable {
     }
     this._url = url;
     this.openSubject.next(false);
+    // The welcome page opens the room's socket before the room services start, and `init` follows the
+    // flags: without this read, that socket's version check would not offer numbering with the flag on,
+    // and the first drop in the room could never be resumed.
+    selectFeatureFlag(this.store, FeatureFlag.signalling_resume)
+      .pipe(take(1))
+      .subscribe((value) => (this.resumeEnabled = value === true));
     const previous = this.socket;
     if (previous && previous.readyState !== SocketReadyState.CLOSED) {
       this.warn('connect called while an existing socket is still open; closing it before reconnecting');
