@@ -895,6 +895,18 @@ describe('the room page', () => {
       expect(ports.reconnect.startTrackingReconnectAttempts).not.toHaveBeenCalled();
     });
 
+    it('a socket lost and back on the welcome page, before the join, tells the reconnect watch and joins nothing', async () => {
+      await open();
+      socket.disconnect$.next({ error: true, type: DisconnectType.CLOSED });
+      expect(ports.reconnect.startTrackingReconnectAttempts).toHaveBeenCalledTimes(1);
+      ports.reconnect.attemptedReconnect.mockReturnValue(true);
+      ports.reconnect.didReconnect.mockImplementation(() => ports.reconnect.attemptedReconnect.mockReturnValue(false));
+      socket.open$.next(true);
+      await flush(20);
+      expect(ports.reconnect.didReconnect).toHaveBeenCalledTimes(1);
+      expect(socket.joinRoom).not.toHaveBeenCalled();
+    });
+
     it('an abnormal close in the room tracks reconnects; the same after a deliberate leave does not', async () => {
       await joined();
       socket.disconnect$.next({ error: true, type: DisconnectType.CLOSED });

@@ -451,6 +451,14 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.follow(this.socket.peerCandidate$, () => undefined);
     this.follow(this.socket.message$, (message) => this.handleWebsocketMessage(message));
     this.follow(this.socket.disconnect$, (event) => this.handleWebsocketClose(event));
+    // Before the join (the welcome page opens the socket early) no join on the socket tells the reconnect
+    // watch that a lost socket is back: its clock would run on and show "Oops! Lost Connection" over a
+    // working connection.
+    this.follow(this.socket.open$, (open) => {
+      if (!open || this.store.selectSignal(isJoined)() || !this.ports.reconnect.attemptedReconnect()) return;
+      this.info('Socket back before the room was joined');
+      this.ports.reconnect.didReconnect();
+    });
     this.addBodyClass(SOCIAL_BODY_CLASS);
     // Closing the tab or the window, or reloading, destroys no page: the meeting held so far is
     // reported as the page goes, or it would never be. A page kept for Back and Forward may come
