@@ -15,7 +15,7 @@ import { AppModuleServices, provideAppModuleServices } from '../../core/app-modu
 import { getCompany, getFeatureFlags } from '../../core/state/core.selectors';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import { AgentModeCards, CommunicationMode } from '../agent-config';
-import { AgentConfiguratorPageComponent, VERSION_CONFLICT_TEXT } from './agent-configurator-page.component';
+import { AgentConfiguratorPageComponent, PHOTO_NOT_SAVED_SUFFIX, VERSION_CONFLICT_TEXT } from './agent-configurator-page.component';
 import { ResourceType } from './dialogs/modal-agent-resource.component';
 
 const settle = async (rounds = 6) => {
@@ -477,6 +477,40 @@ describe('AgentConfiguratorPageComponent', () => {
     await serve();
     expect(crop).toHaveBeenCalledWith(picked, expect.any(Number));
     expect(JSON.parse(saves[0]['identityJson'] as string).profilePictureUrl).toBe('https://img.example/ann.png');
+  });
+
+  it.each([
+    {
+      case: 'a refusal with a reason',
+      reply: { status: 413, body: { message: 'The image is too large' } },
+      shown: 'The image is too large.',
+    },
+    {
+      case: "a proxy's error page",
+      reply: { status: 502, body: '<html><body>Bad Gateway</body></html>' },
+      shown: 'The photo could not be uploaded.',
+    },
+    { case: 'a server error with no body', reply: { status: 500, body: '' }, shown: 'The photo could not be uploaded.' },
+  ])('a photo upload refused with $case says why in words, not as a status code', async ({ reply, shown }) => {
+    const handler: Handler = (method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) };
+      if (method === 'POST' && url.startsWith('/api/v1/image/upload/base64/')) return reply;
+      return undefined;
+    };
+    const { page, serve, el } = await setUp(handler);
+    await serve();
+    vi.spyOn(page, 'squareCropPhoto').mockResolvedValue({ base64: 'QUJD', type: 'image/png' });
+    dialogResult = {
+      photoUrl: 'data:image/png;base64,QUJD',
+      photoFile: new File(['ABC'], 'ann.png', { type: 'image/png' }),
+      deleted: false,
+    };
+    page.openPhotoDialog();
+    void page.save();
+    await serve();
+    expect(page.saveError()).toBe(`${shown} ${PHOTO_NOT_SAVED_SUFFIX}`);
+    expect(el.querySelector('.save-error')?.textContent).toContain(shown);
+    expect(sent.some((request) => request.url === '/api/v1/agent/config')).toBe(false);
   });
 
   it('defines the accent colours that the mode cards and the header badge name', async () => {

@@ -88,6 +88,20 @@ export const SAVE_FAILED_TEXT = 'Failed to save agent configuration. Please try 
 export const VERSION_CONFLICT_TEXT =
   'This agent was changed somewhere else since you opened it. Reload it to see the latest version, then make your edits again.';
 export const PHOTO_NOT_SAVED_SUFFIX = 'The agent was not saved. Pick a different photo, or save without one.';
+const PHOTO_NOT_UPLOADED_TEXT = 'The photo could not be uploaded.';
+
+/**
+ * Why the photo upload failed, as a sentence: a refused upload's message is only
+ * "HTTP request failed: <status>", so the server's reason stands in its place.
+ */
+function photoFailureText(error: unknown): string {
+  if (error instanceof ApiRequestError) {
+    const reason = errorDetail(error, '');
+    if (reason === '') return PHOTO_NOT_UPLOADED_TEXT;
+    return /[.!?…]$/.test(reason) ? reason : `${reason}.`;
+  }
+  return error instanceof Error && error.message ? error.message : PHOTO_NOT_UPLOADED_TEXT;
+}
 export const DOC_REFRESH_FAILED_TEXT = 'Added, but the document list didn’t refresh — reload to see it.';
 const SAVE_FIRST_DOCS_TEXT = 'Save the agent first, then add its documents.';
 /** The edge of the stored square agent photo, in pixels. */
@@ -1150,7 +1164,7 @@ export class AgentConfiguratorPageComponent {
       try {
         answer = await this.uploadAgentPhoto(photo);
       } catch (error) {
-        const message = error instanceof Error && error.message ? error.message : 'The photo could not be uploaded.';
+        const message = photoFailureText(error);
         if (here()) {
           this.pendingPhotoFile.set(null);
           if (String(this.form()?.identity.profilePictureUrl ?? '').startsWith('data:')) this.updateIdentity({ profilePictureUrl: '' });

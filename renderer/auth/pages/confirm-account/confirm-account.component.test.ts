@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -204,6 +204,33 @@ describe('ConfirmAccountComponent', () => {
       'signIn ann@acme.com',
     ]);
     expect(h.router.url).toBe('/home');
+  });
+
+  it.each<[string, (req: TestRequest) => void, string]>([
+    ['a server error', (req) => req.flush('down', { status: 500, statusText: 'Server Error' }), "We couldn't create your account. Please try again."],
+    [
+      'no answer',
+      (req) => req.error(new ProgressEvent('error')),
+      "We couldn't create your account. We couldn't reach the server — it may be unavailable. Check your connection and try again.",
+    ],
+    [
+      'a refusal with a reason',
+      (req) => req.flush({ message: 'This e-mail belongs to another company' }, { status: 409, statusText: 'Conflict' }),
+      "We couldn't create your account. This e-mail belongs to another company.",
+    ],
+    [
+      "a proxy's error page",
+      (req) => req.flush('<html><body>Bad Gateway</body></html>', { status: 502, statusText: 'Bad Gateway' }),
+      "We couldn't create your account. Please try again.",
+    ],
+  ])('when the account creation fails with %s, says so in words, not as a status code', async (_case, answer, text) => {
+    await open();
+    await typeCode('123456');
+    el<HTMLButtonElement>('confirm-button').click();
+    await vi.waitFor(() => answer(h.http.expectOne({ method: 'POST', url: '/api/v1/user' })));
+    await vi.waitFor(() => expect(el('confirm-error')).not.toBeNull());
+    expect(el('confirm-error')?.textContent?.trim()).toBe(text);
+    expect(el('confirm-error-top')?.textContent?.trim()).toBe(text);
   });
 
   it("when the company's sign-in policy refuses the new account's session, shows the refusal rather than sending the person to sign in", async () => {

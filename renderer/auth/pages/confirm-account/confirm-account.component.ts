@@ -12,8 +12,10 @@ import { AdminService } from '../../../core/admin/admin.service';
 import { DeepNavService } from '../../../core/admin/deep-nav.service';
 import { AnalyticsEvent } from '../../../core/analytics/analytics-event';
 import { PosthogService } from '../../../core/analytics/posthog.service';
+import { asApiRequestError } from '../../../core/api/api-request-error';
 import { summarizeHttpError } from '../../../core/api/summarize-http-error';
 import { Loggable } from '../../../core/logging/loggable';
+import { describeActionError } from '../../../shell/error-texts/describe-action-error';
 import * as CoreSelectors from '../../../core/state/core.selectors';
 import { AuthService } from '../../auth.service';
 import { CognitoService } from '../../user-pool/cognito.service';
@@ -32,8 +34,12 @@ const GENERIC_FAILURE = 'Something went wrong, please try again later';
 /** After a reload the password is no longer held; signing in again brings the person back here with it. */
 const PASSWORD_NOT_HELD = 'For your security your password is no longer held on this page. Please sign in again to finish confirming your account.';
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : GENERIC_FAILURE;
+// The pool's refusals carry a sentence for the person; a failed creation of the platform account carries
+// only "HTTP request failed: <status>", so it is told by its status and the server's reason instead.
+const messageOf = (error: unknown): string => {
+  if (asApiRequestError(error)) return describeActionError(error, { action: 'create your account' });
+  return error instanceof Error && error.message ? error.message : GENERIC_FAILURE;
+};
 
 /**
  * The page on which a new e-mail account enters the code that the user pool
