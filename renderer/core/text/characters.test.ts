@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstCharacter, limitEditToCharacters } from './characters';
+import { firstCharacter, limitEditToCharacters, prefixOfWholeCharacters } from './characters';
 
 const rocket = '\u{1F680}';
 
@@ -46,5 +46,17 @@ describe('firstCharacter', () => {
     ['', ''],
   ])('takes %j whole as %j', (text, first) => {
     expect(firstCharacter(text)).toBe(first);
+  });
+});
+
+describe('prefixOfWholeCharacters', () => {
+  it.each([
+    { what: 'a cut between two characters', text: `a${rocket}b`, units: 1, shown: 'a' },
+    { what: 'a cut inside an emoji takes it whole', text: `a${rocket}b`, units: 2, shown: `a${rocket}` },
+    { what: 'a cut after an emoji', text: `a${rocket}b`, units: 3, shown: `a${rocket}` },
+    { what: 'nothing yet', text: rocket, units: 0, shown: '' },
+    { what: 'past the end', text: rocket, units: 5, shown: rocket },
+  ])('$what', ({ text, units, shown }) => {
+    expect(prefixOfWholeCharacters(text, units)).toBe(shown);
   });
 });

@@ -8,6 +8,15 @@ export const characterCount = (text: string): number => Array.from(text).length;
 export const cutToCharacters = (text: string, max: number): string => Array.from(text).slice(0, max).join('');
 
 /**
+ * The text's first `units` UTF-16 units, one more where the cut would fall between the two halves of a
+ * character beyond the basic plane: a text revealed unit by unit never shows half an emoji as a broken glyph.
+ */
+export function prefixOfWholeCharacters(text: string, units: number): string {
+  const splits = units > 0 && /[\uD800-\uDBFF]/.test(text.charAt(units - 1)) && /[\uDC00-\uDFFF]/.test(text.charAt(units));
+  return text.slice(0, splits ? units + 1 : units);
+}
+
+/**
  * The text an edit of `before` into `after` leaves within `max` characters, as a field's own length limit
  * would: what the edit put in is cut to the room left, the text around it stays. (That limit counts UTF-16
  * units, so an emoji would take two places.) An edit that puts nothing in is kept as it is. `caret` is where

@@ -55,6 +55,19 @@ describe('SupportChatbotComponent', () => {
     expect(bot.messages().at(-1)).toMatchObject({ sender: 'bot', text: 'First line\nMore here', displayText: 'First line\nMore here' });
   });
 
+  it('types an answer out without ever showing half of an emoji', async () => {
+    const { bot, chatbot } = open();
+    chatbot.sendMessage.mockResolvedValueOnce({ message: 'Hi \u{1F44B} there \u{1F680}' });
+    await bot.sendMessage('Hello');
+    const shown: string[] = [];
+    for (let step = 0; step < 40; step++) {
+      shown.push(bot.messages().at(-1)?.displayText ?? '');
+      await vi.advanceTimersToNextTimerAsync();
+    }
+    expect(shown.filter((text) => /[\uD800-\uDBFF]$/.test(text))).toEqual([]);
+    expect(bot.messages().at(-1)?.displayText).toBe('Hi \u{1F44B} there \u{1F680}');
+  });
+
   it('a failed session start keeps the message, and the next send tries again with a new chat id', async () => {
     const { bot, chatbot } = open({ userId: 'u1', name: 'Ann' }, false);
     chatbot.initializeSession.mockRejectedValueOnce(new Error('down'));

@@ -18,6 +18,7 @@ import { FeatureFlag } from '../../core/flags/feature-flags';
 import { Loggable } from '../../core/logging/loggable';
 import { getFeatureFlags, getUser } from '../../core/state/core.selectors';
 import { renderAnswerMarkdown } from '../../core/text/chat-markdown';
+import { prefixOfWholeCharacters } from '../../core/text/characters';
 import { ChatbotService } from '../../room/panels/chatbot.service';
 import { withTimeLimit } from '../models/chat-rules';
 import { AiAudioModeComponent } from './ai-audio-mode.component';
@@ -338,7 +339,7 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
     const text = message.text;
     let count = 0;
     const step = () => {
-      this.messages.update((list) => list.map((m, i) => (i === index ? { ...m, displayText: text.slice(0, count) } : m)));
+      this.messages.update((list) => list.map((m, i) => (i === index ? { ...m, displayText: prefixOfWholeCharacters(text, count) } : m)));
       count++;
       if (count <= text.length) this.later(step, 5 + Math.random() * 15);
       this.updateScrollButton();

@@ -34,6 +34,15 @@ describe('AvatarHelper', () => {
     expect(AvatarHelper.getAgentSkinStyle({ kind: 'gif' })).toEqual({});
   });
 
+  it.each([
+    ['a name of 15 characters with an emoji stays whole', 'Ann Lee-Smith \u{1F680}', 'Ann Lee-Smith \u{1F680}'],
+    ['an emoji at the cut is kept whole', 'Ann Lee-Smith \u{1F680}x', 'Ann Lee-Smith \u{1F680}...'],
+    ['an emoji past the cut goes whole', 'Ann Lee-Smithso\u{1F680}', 'Ann Lee-Smithso...'],
+    ['characters beyond the basic plane count once each', '\u{20BB7}'.repeat(16), `${'\u{20BB7}'.repeat(15)}...`],
+  ])('trimName: %s', (_case, name, shown) => {
+    expect(AvatarHelper.trimName(15, name)).toBe(shown);
+  });
+
   it('trims a long name and picks the profile colour by the background digit', () => {
     expect(AvatarHelper.trimName(15, 'Abcdefghijklmnop')).toBe('Abcdefghijklmno...');
     expect(AvatarHelper.trimName(15, 'Abcdefghijklmno')).toBe('Abcdefghijklmno');

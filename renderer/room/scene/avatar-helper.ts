@@ -1,5 +1,6 @@
 import { type AgentAvatarRules, type AgentSkin, profileColorOf } from '../../shell/avatar/agent-avatar-rules';
 import type { AvatarUser } from '../../shell/avatar/avatar-user';
+import { characterCount, cutToCharacters } from '../../core/text/characters';
 
 /** The built-in agents, by user id. */
 export const BUILT_IN_ADVISOR_ID = '11111111-eeee-0000-0000-000000000000';
@@ -125,9 +126,12 @@ export class AvatarHelper {
     return Number.parseInt(AvatarHelper.getProfileColor(user).slice(1), 16);
   }
 
-  /** A name longer than `max` is cut to `max` characters and "..." follows. */
+  /**
+   * A name longer than `max` is cut to `max` characters and "..." follows. Characters, not UTF-16 units: an emoji
+   * at the cut is kept or dropped whole, never halved into a broken glyph.
+   */
   static trimName(max: number, name: string): string {
-    return name.length > max ? `${name.slice(0, max)}...` : name;
+    return characterCount(name) > max ? `${cutToCharacters(name, max)}...` : name;
   }
 }
 

@@ -1,4 +1,5 @@
 import { Container, type FederatedPointerEvent, Graphics, Sprite, Text, type Texture } from 'pixi.js';
+import { cutToCharacters } from '../../core/text/characters';
 import type { SceneSprites } from './sprite-atlas';
 
 const TAG_COLOR = 0x091d50;
@@ -149,7 +150,7 @@ export class NameTag extends Container {
   }
 
   set userName(name: string) {
-    this.nameText.text = name.slice(0, NAME_TAG_MAX);
+    this.nameText.text = cutToCharacters(name, NAME_TAG_MAX);
     if (!name) {
       this.background.visible = false;
       return;

@@ -272,6 +272,19 @@ describe('name tag', () => {
     player.destroy();
   });
 
+  it('cuts a name with an emoji or a character beyond the basic plane at the limit whole, not half of it', async () => {
+    // 14 characters, then an emoji that takes the 15th place: it stays whole; one in the 16th goes whole.
+    const kept = await built({ user: { userId: 'u1', firstName: 'Jean-Baptiste', lastName: '\u{1F3B8}x' } });
+    expect(kept.playerUI!.nameTag).toBe('Jean-Baptiste \u{1F3B8}');
+    kept.destroy();
+    const dropped = await built({ user: { userId: 'u1', firstName: 'Jean-Baptiste', lastName: 'L\u{1F3B8}' } });
+    expect(dropped.playerUI!.nameTag).toBe('Jean-Baptiste L');
+    dropped.destroy();
+    const plane = await built({ user: { userId: 'u1', firstName: '\u{20BB7}'.repeat(16) } });
+    expect(plane.playerUI!.nameTag).toBe('\u{20BB7}'.repeat(15));
+    plane.destroy();
+  });
+
   it("shows the name of the person's smart badge, also one that came before the tag was built", async () => {
     const badgeNames$ = new BehaviorSubject<Record<string, string>>({ u1: '  Ada King ', other: 'Someone Else' });
     const player = await built({ badgingService: { badgeNames$ } });

@@ -40,7 +40,7 @@ import {
 } from './player-overlays';
 import type { ParticipantConnectionStatus, PlayerGroupInfo, ScenePlayer, ScenePlayerUser } from './scene-player';
 import { EMPTY_SPRITES, type SceneSprites } from './sprite-atlas';
-import { firstCharacter } from '../../core/text/characters';
+import { cutToCharacters, firstCharacter } from '../../core/text/characters';
 
 /** The room socket as a player uses it: the agent mute button and the media records. */
 export interface PlayerSocket {
@@ -161,7 +161,7 @@ export function userInitials(user: { firstName?: string; lastName?: string }): s
 /** The name a player shows: the given name, else first and last name, cut to 15 characters. */
 export function playerDisplayName(user: { firstName?: string; lastName?: string }, badgeName?: string): string {
   const name = badgeName?.trim() || [user.firstName, user.lastName].filter(Boolean).join(' ').trim();
-  return name.slice(0, NAME_LENGTH);
+  return cutToCharacters(name, NAME_LENGTH);
 }
 
 /** A centred square of the frame, so a 220 by 220 target keeps its proportions. */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, type ValidatorFn, Validators } from '@angular/forms';
 import { EventService } from '../../../shell/dialogs/event.service';
 import { MODAL_BODY_DATA } from '../../../shell/dialogs/modal-config';
 import { FormValidators } from '../../../shell/validators/form-validators';
@@ -14,6 +14,13 @@ export interface NewOrganization {
 
 /** A domain name: labels of letters, digits and hyphens, dot-separated, ending in a name of two letters or more. */
 const EMAIL_DOMAIN_PATTERN = /^(?!-)[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*\.[A-Za-z]{2,}$/;
+
+/**
+ * The email domain's form, read without blanks at its ends: a domain pasted with one (as copying from a message
+ * often brings along) is the same domain, staged without it. A value of blanks only still fails.
+ */
+const emailDomainRule: ValidatorFn = (control) =>
+  EMAIL_DOMAIN_PATTERN.test(String(control.value ?? '').trim()) ? null : { pattern: { requiredPattern: String(EMAIL_DOMAIN_PATTERN) } };
 
 /** The form of a new organization, as a modal body: it stages the record once every field is valid, from a draft when given one. */
 @Component({
@@ -52,15 +59,15 @@ export class AddCompanyCardComponent implements OnInit {
     // A field of blanks only is as empty as an unfilled one.
     companyName: new FormControl('', { nonNullable: true, validators: [Validators.required, FormValidators.notFilledWithWhitespace] }),
     companyWebLink: new FormControl('', { nonNullable: true, validators: [Validators.required, FormValidators.notFilledWithWhitespace] }),
-    emailDomain: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_DOMAIN_PATTERN)] }),
+    emailDomain: new FormControl('', { nonNullable: true, validators: [Validators.required, emailDomainRule] }),
   });
 
   ngOnInit(): void {
     this.form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       const { companyName, companyWebLink, emailDomain } = this.form.getRawValue();
-      // Blanks typed or pasted at the ends of the name or the address are not part of them.
+      // Blanks typed or pasted at the ends of the name, the address or the domain are not part of them.
       const record: NewOrganization | null = this.form.valid
-        ? { companyName: companyName.trim(), companyWebLink: companyWebLink.trim(), emailDomain }
+        ? { companyName: companyName.trim(), companyWebLink: companyWebLink.trim(), emailDomain: emailDomain.trim() }
         : null;
       this.staging?.next(record);
     });

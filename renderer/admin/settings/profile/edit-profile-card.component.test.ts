@@ -458,6 +458,23 @@ describe('AddCompanyCardComponent', () => {
     expect(staged).toEqual([null, null, { companyName: 'Zeta Labs', companyWebLink: 'https://zeta.example', emailDomain: 'zeta.example' }]);
   });
 
+  it('takes a domain pasted with blanks at its ends as that domain, and one of blanks only as not valid', () => {
+    const staged: unknown[] = [];
+    const stream = new Subject<unknown>();
+    stream.subscribe((value) => staged.push(value));
+    TestBed.configureTestingModule({ providers: [{ provide: EventService, useValue: { peek: () => stream } }] });
+    const fixture = TestBed.createComponent(AddCompanyCardComponent);
+    fixture.detectChanges();
+    const form = fixture.componentInstance.form;
+    form.setValue({ companyName: 'Zeta', companyWebLink: 'zeta.example', emailDomain: '   ' });
+    form.patchValue({ emailDomain: ' zeta.example\t' });
+    expect(staged).toEqual([null, { companyName: 'Zeta', companyWebLink: 'zeta.example', emailDomain: 'zeta.example' }]);
+    form.controls.emailDomain.markAsTouched();
+    form.patchValue({ emailDomain: 'zeta .example' });
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toContain('Enter a valid email domain.');
+  });
+
   it('starts from a draft it is given, staged at once', () => {
     const staged: unknown[] = [];
     const stream = new Subject<unknown>();

@@ -1,4 +1,5 @@
 import type { ChatTranscript } from '../../../core/controllers/chatbot-records';
+import { prefixOfWholeCharacters } from '../../../core/text/characters';
 import { DEEP_JOURNEY } from '../chat-types';
 import { type AssistantChatMessage } from '../assistant-chat-message';
 
@@ -88,7 +89,7 @@ export function journeyAsText(messages: readonly AssistantChatMessage[], plain: 
 export function typewriterStep(messages: readonly AssistantChatMessage[], index: number, p: number): AssistantChatMessage[] {
   const next = messages.slice();
   const turn = next[index];
-  next[index] = { ...turn, displayText: turn.text.slice(0, p) };
+  next[index] = { ...turn, displayText: prefixOfWholeCharacters(turn.text, p) };
   return next;
 }
 

@@ -647,4 +647,9 @@ describe('Deep Journey records', () => {
     expect(next[0]).not.toBe(list[0]);
     expect([list[0].displayText, next[0].displayText]).toEqual(['', 'ab']);
   });
+
+  it('a typewriter step that would stop inside an emoji shows it whole, never half of it', () => {
+    const list = [{ sender: 'bot' as const, text: 'a\u{1F680}b', displayText: '', animationState: 'animated' as const, time: new Date() }];
+    expect([1, 2, 3].map((p) => typewriterStep(list, 0, p)[0].displayText)).toEqual(['a', 'a\u{1F680}', 'a\u{1F680}']);
+  });
 });

@@ -51,6 +51,14 @@ describe('smart-badge answer checks', () => {
   ])('%o with %j: %j', (question, answer, text) => {
     expect(check(question, answer)).toBe(text);
   });
+
+  it('limits a paragraph in characters, not UTF-16 units: an emoji counts once', () => {
+    const paragraph = q('About Me', { inputType: 'PARAGRAPH' });
+    expect([check(paragraph, '\u{1F600}'.repeat(2000)), check(paragraph, '\u{1F600}'.repeat(2001))]).toEqual([
+      '',
+      'About Me must not exceed 2000 characters',
+    ]);
+  });
 });
 
 describe('BadgingQuestionsComponent', () => {
@@ -126,11 +134,12 @@ describe('BadgingQuestionsComponent', () => {
   });
 
   it('shows required questions first with their field ids, and counts a paragraph', async () => {
-    await render([q('About Me', { inputType: 'PARAGRAPH', value: 'Hi' }), q('Title', { required: true })]);
+    await render([q('About Me', { inputType: 'PARAGRAPH', value: 'Hi \u{1F44B}' }), q('Title', { required: true })]);
     const ids = [...el().querySelectorAll('input, textarea')].map((e) => e.id);
     expect(ids).toEqual(['badge-Title', 'badge-About Me']);
     const counter = el().querySelector('[data-testid="paragraph-counter"]');
-    expect(counter?.textContent?.trim()).toBe('2 / 2000');
+    // The wave emoji counts as one character, as the limit counts it.
+    expect(counter?.textContent?.trim()).toBe('4 / 2000');
     // On the field's hint line under its box, not inside the box with the text.
     expect(counter?.closest('.mat-mdc-form-field-infix')).toBeNull();
     expect(counter?.closest('.mat-mdc-form-field-hint-wrapper')).not.toBeNull();

@@ -16,6 +16,7 @@ import type { RegistrationAnswer, SocialEvent } from '../../../core/controllers/
 import { UserController } from '../../../core/controllers/user-controller';
 import { Loggable } from '../../../core/logging';
 import { getUserEntity, getUserId } from '../../../core/state/core.selectors';
+import { characterCount } from '../../../core/text/characters';
 import { BadgingService } from '../badging.service';
 import {
   MAX_ANSWER_LENGTH,
@@ -196,7 +197,7 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
   paragraphLength(q: BadgeQuestion): number {
     this.formState();
     const value = this.form()?.controls[q.title]?.value;
-    return typeof value === 'string' ? value.length : 0;
+    return typeof value === 'string' ? characterCount(value) : 0;
   }
 
   isSelect(q: BadgeQuestion): boolean {

@@ -188,6 +188,16 @@ describe('SocialChatComposerComponent', () => {
     expect(fixture.nativeElement.textContent).toContain('Must not exceed 1000 characters');
     composer.sendMessage();
     expect(socket.sentOf('chatsend')).toEqual([]);
+    // The limit counts characters: a thousand emoji fit, one more does not.
+    type('\u{1F44D}'.repeat(1000));
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).not.toContain('Must not exceed');
+    expect((byTestId(fixture.nativeElement, 'chat-send') as HTMLButtonElement).disabled).toBe(false);
+    type('\u{1F44D}'.repeat(1001));
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toContain('Must not exceed 1000 characters');
+    composer.sendMessage();
+    expect(socket.sentOf('chatsend')).toEqual([]);
 
     type('hello all');
     composer.sendMessage();

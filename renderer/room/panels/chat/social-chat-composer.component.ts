@@ -12,7 +12,7 @@ import {
   ErrorHandler,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { type AbstractControl, FormControl, FormGroup, ReactiveFormsModule, type ValidationErrors, Validators } from '@angular/forms';
+import { type AbstractControl, FormControl, FormGroup, ReactiveFormsModule, type ValidationErrors } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { Store } from '@ngrx/store';
@@ -23,6 +23,7 @@ import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { passOnModuleLoadFailure } from '../../../shell/chunk-load/chunk-load-error-handler';
 import { Loggable } from '../../../core/logging/loggable';
 import { getUserId } from '../../../core/state/core.selectors';
+import { characterCount } from '../../../core/text/characters';
 import { userDisplayName } from '../../../core/text/user-display-name';
 import { EMOJI_PICKER } from '../../page/toolbar/emoji-picker-loader';
 import { AvatarHelper } from '../../scene/avatar-helper';
@@ -57,6 +58,14 @@ interface ReceiverOption {
 }
 
 const notBlank = (control: AbstractControl<string>): ValidationErrors | null => (control.value?.trim() ? null : { blank: true });
+/**
+ * The message limit in characters, with the error key of the built-in length check, which counts UTF-16 units:
+ * a message of emoji would be refused at half its length.
+ */
+const messageLength = (control: AbstractControl<string>): ValidationErrors | null => {
+  const actualLength = characterCount(control.value ?? '');
+  return actualLength > CHAT_MESSAGE_MAX_LENGTH ? { maxlength: { requiredLength: CHAT_MESSAGE_MAX_LENGTH, actualLength } } : null;
+};
 
 /** The chat panel's message box: receiver, text, formatting, emoji, send; in moderated chat also a host's answer. */
 @Component({
@@ -86,7 +95,7 @@ export class SocialChatComposerComponent extends Loggable {
   readonly defaultEmojis = DEFAULT_EMOJIS;
   readonly defaultText = COMPOSER_DEFAULT_TEXT;
   readonly form = new FormGroup({
-    message: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(CHAT_MESSAGE_MAX_LENGTH), notBlank] }),
+    message: new FormControl('', { nonNullable: true, validators: [messageLength, notBlank] }),
     receiver: new FormControl(ALL_RECEIVERS, { nonNullable: true }),
   });
   readonly messageType = signal('public');
@@ -99,7 +108,7 @@ export class SocialChatComposerComponent extends Loggable {
   private readonly hostIds = toSignal(this.store.select(getHostIdList), { initialValue: [] as readonly string[] });
   private readonly roomUsers = toSignal(this.store.select(getVexloverseUsers), { initialValue: {} });
   private readonly valid = toSignal(this.form.statusChanges.pipe(map((s) => s === 'VALID')), { initialValue: false });
-  private readonly messageLength = toSignal(this.form.controls.message.valueChanges.pipe(map((v) => v.length)), { initialValue: 0 });
+  private readonly messageLength = toSignal(this.form.controls.message.valueChanges.pipe(map(characterCount)), { initialValue: 0 });
   private readonly receiver = toSignal(this.form.controls.receiver.valueChanges, { initialValue: this.form.controls.receiver.value });
 
   readonly isHostFeed = computed(() => this.tabSelected() === ChatTab.HOSTS);

@@ -8,6 +8,7 @@ import { Loggable } from '../../../core/logging';
 import { CoreSelectors } from '../../../core/state';
 import { QAService } from '../../presentations/qa.service';
 import { getQueuedToSpeakIds, isQueuedQAndAActive } from '../../presentations/presentation.selectors';
+import { AvatarHelper } from '../../scene/avatar-helper';
 import { SceneService } from '../../scene/scene.service';
 import type { SpeakingParticipant } from '../../signalling/shared-state/request-forms';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
@@ -30,7 +31,7 @@ const NAME_LIMIT = 24;
 const LOOKUP_WAIT_MS = 10_000;
 
 function trimmed(name: string): string {
-  return name.length > NAME_LIMIT ? `${name.slice(0, NAME_LIMIT)}...` : name;
+  return AvatarHelper.trimName(NAME_LIMIT, name);
 }
 
 type UserFields = Readonly<Record<string, unknown>>;
