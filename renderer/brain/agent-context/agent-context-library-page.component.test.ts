@@ -218,6 +218,28 @@ describe('AgentContextLibraryPageComponent load failures', () => {
   });
 });
 
+describe('AgentContextLibraryPageComponent empty list', () => {
+  const emptyLine = (el: HTMLElement) => el.querySelector('ul.rows li.muted')?.textContent?.trim();
+
+  it.each([
+    {
+      name: 'a company without agents',
+      agents: [] as AgentConfig[],
+      sources: [] as BrainSource[],
+      query: '',
+      text: CONTEXT_TEXTS.noAgents,
+    },
+    { name: 'an agent over a brain with no source yet', agents: undefined, sources: [], query: '', text: CONTEXT_TEXTS.noSources },
+    { name: 'a brain with no source yet, searched', agents: undefined, sources: [], query: 'price', text: CONTEXT_TEXTS.noSources },
+    { name: 'sources that the search leaves out', agents: undefined, sources: [doc(1)], query: 'price', text: CONTEXT_TEXTS.noMatches },
+  ])('tells $name so', async ({ agents, sources, query, text }) => {
+    const { page, fixture, el } = await render({ agents, sources: () => of({ sources, meetingMode: 'inherit' }) });
+    page.setQuery(query);
+    fixture.detectChanges();
+    expect(emptyLine(el)).toBe(text);
+  });
+});
+
 describe('AgentContextLibraryPageComponent switches', () => {
   it.each([
     { status: 404, left: ['m1'], error: null },

@@ -59,6 +59,9 @@ export const CONTEXT_TEXTS = {
   previewFailed: 'Could not run the test. Try again.',
   companyChangedBefore: 'The company changed in another tab. Reload the page, then try again.',
   companyChangedAfter: 'The company changed in another tab. Reload the page to see what is stored.',
+  noAgents: 'No agents yet.',
+  noSources: 'Nothing here yet — add a source to begin.',
+  noMatches: 'No source matches these filters.',
 } as const;
 
 export type MeetingSearchStatus = 'ON' | 'OFF' | 'LEGACY';
@@ -288,6 +291,14 @@ export class AgentContextLibraryPageComponent extends Loggable {
     });
   });
   readonly hasActiveFilter = computed(() => this.visFilter() !== 'all' || this.kindFilter() !== 'all' || !!this.query().trim());
+  /**
+   * What the list says when it shows no row. A brain with no source yet (a new company's) is not a
+   * filter's doing: it is told so, with the header's "Add source" to begin with.
+   */
+  readonly emptyListText = computed(() => {
+    if (!this.selectedAgentId()) return CONTEXT_TEXTS.noAgents;
+    return this.sources().length === 0 ? CONTEXT_TEXTS.noSources : CONTEXT_TEXTS.noMatches;
+  });
   readonly bulkHideTargets = computed(() => this.visibleSources().filter((s) => s.included || this.isPickedAuto(s)));
   readonly bulkShowTargets = computed(() => this.visibleSources().filter((s) => !s.included && (!this.isAuto(s) || this.isPickedAuto(s))));
   readonly bulkAutoTargets = computed(() =>
