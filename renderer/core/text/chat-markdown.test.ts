@@ -7,6 +7,12 @@ function render(text: string): HTMLElement {
   return host;
 }
 
+function answer(text: string): HTMLElement {
+  const host = document.createElement('div');
+  host.innerHTML = renderAnswerMarkdown(text);
+  return host;
+}
+
 describe('renderChatMarkdown', () => {
   it('renders strong text, shows typed tags as text, drops a script link and opens a web link in a new tab', () => {
     const host = render('**hi** <b>x</b> [a](javascript:alert(1)) https://x.io');
@@ -42,6 +48,23 @@ describe('renderChatMarkdown', () => {
     expect(anchor?.getAttribute('title')).toBeNull();
     expect(anchor?.getAttribute('onmouseover')).toBeNull();
     expect(render('[x](https://x.io "a title")').querySelector('a')?.hasAttribute('title')).toBe(false);
+  });
+
+  // The page reads a character reference in a link's address as the character, as it does in the text beside it.
+  it.each([
+    ['[x](https://x.io/?a=1&b=2)', 'https://x.io/?a=1&b=2'],
+    ['[x](https://x.io/?a=1&amp;b=2)', 'https://x.io/?a=1&b=2'],
+    ['[x](https://x.io/?a=1&#38;b=2)', 'https://x.io/?a=1&b=2'],
+    ['[x](https://x.io/?a=1&#x26;b=2)', 'https://x.io/?a=1&b=2'],
+    ['https://x.io/?a=1&amp;b=2', 'https://x.io/?a=1&b=2'],
+    ['<https://x.io/?a=1&amp;b=2>', 'https://x.io/?a=1&b=2'],
+    ['[x](https://x.io/?q=AT&T;)', 'https://x.io/?q=AT&T;'],
+  ])('links %j to %s', (text, href) => {
+    for (const host of [render(text), answer(text)]) {
+      const anchor = host.querySelector('a');
+      expect(anchor?.getAttribute('href')).toBe(href);
+      if (!text.startsWith('[')) expect(anchor?.textContent).toBe(href);
+    }
   });
 
   it.each(['# not a heading', '> not a quote', '---', '| a | b |\n|---|---|\n| 1 | 2 |'])(
@@ -94,12 +117,6 @@ describe('renderChatMarkdown', () => {
 });
 
 describe('renderAnswerMarkdown', () => {
-  function answer(text: string): HTMLElement {
-    const host = document.createElement('div');
-    host.innerHTML = renderAnswerMarkdown(text);
-    return host;
-  }
-
   it('shows headings, quotes, rules and a list numbered from 3 as the answer wrote them', () => {
     const host = answer('## Plans\n\n> Quoted\n\n---\n\n3. three\n4. four');
     expect(host.querySelector('h2')?.textContent).toBe('Plans');

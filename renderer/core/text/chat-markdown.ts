@@ -14,12 +14,21 @@ function isAllowedTarget(href: string): boolean {
 
 const notRecognised = () => undefined;
 
+// A character reference ("&amp;", "&#38;") in an address is the character it
+// names, as in the text beside it: only what is not one is escaped, so that
+// the link leads where its text reads.
+const ESCAPED_IN_ADDRESS = /&(?:#\d{1,7};|#x[\da-f]{1,6};|[a-z][a-z\d]*;)?|[<>"']/gi;
+
+function addressAttribute(href: string): string {
+  return href.replace(ESCAPED_IN_ADDRESS, (match) => (match.length > 1 ? match : escapeHtml(match)));
+}
+
 // Links, images, markup and task boxes read the same in a typed message and in an agent's answer.
 const sharedRules: RendererObject = {
   link(token: Tokens.Link): string {
     const text = this.parser.parseInline(token.tokens);
     if (!isAllowedTarget(token.href)) return text;
-    return `<a href="${escapeHtml(token.href)}" target="_blank" rel="noopener noreferrer">${text}</a>`;
+    return `<a href="${addressAttribute(token.href)}" target="_blank" rel="noopener noreferrer">${text}</a>`;
   },
   image(token: Tokens.Image): string {
     return escapeHtml(token.text);

@@ -185,12 +185,22 @@ describe('SmartBadgeCardComponent', () => {
     expect(actions.at(-1)).toEqual(expect.objectContaining({ type: toggleBadgeOpen.type, open: false }));
   });
 
-  it('links an http(s) LinkedIn answer', async () => {
-    annData[2].value = 'https://www.linkedin.com/in/ann';
+  // The badge form takes a LinkedIn address with or without its scheme: one without it is still the site's page.
+  it.each([
+    ['https://www.linkedin.com/in/ann', 'https://www.linkedin.com/in/ann'],
+    ['http://linkedin.com/in/ann', 'http://linkedin.com/in/ann'],
+    ['www.linkedin.com/in/ann', 'https://www.linkedin.com/in/ann'],
+    ['linkedin.com/in/ann/', 'https://linkedin.com/in/ann/'],
+    ['Ann Lee', undefined],
+    ['/in/ann', undefined],
+  ])('links the LinkedIn answer %j to %s', async (answer, href) => {
+    annData[2].value = answer;
     try {
       const { el } = await openAnn('A');
-      expect(el.querySelector('a.linkedin')?.getAttribute('href')).toBe('https://www.linkedin.com/in/ann');
-      expect(el.querySelector('a.linkedin')?.getAttribute('rel')).toBe('noopener noreferrer');
+      const link = el.querySelector('a.linkedin');
+      expect(link?.getAttribute('href')).toBe(href);
+      if (href) expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
+      else expect(el.querySelector('span.linkedin')?.textContent).toBe(answer);
     } finally {
       annData[2].value = 'javascript:alert(1)';
     }

@@ -52,6 +52,11 @@ function valueOf(entry: BadgeDataEntry): string {
   return entry.multiValues?.length ? entry.multiValues.join(', ') : (entry.value ?? '');
 }
 
+/** An address that names its scheme ("https:", "mailto:"). */
+const HAS_SCHEME = /^[a-z][a-z\d+.-]*:/i;
+/** A host name with a dot, then nothing or a path, query or fragment: a web address written without its scheme. */
+const BARE_HOST_ADDRESS = /^[^\s/?#:@]+\.[^\s/?#:@]+(?:[/?#]\S*)?$/;
+
 /** One participant's smart badge, with Find, Teleport and favourite actions in a room. */
 @Component({
   selector: 'app-badging-info',
@@ -227,11 +232,17 @@ export class SmartBadgeCardComponent extends Loggable {
     return user ? this.badging.formatName(user.firstName ?? '', user.lastName) : '';
   });
   protected readonly subtitle = computed(() => [this.entryText('Title'), this.entryText('Company')].filter(Boolean).join(' at '));
-  /** Another participant's answer: a link only when it is an http(s) address. */
+  /**
+   * Another participant's answer: a link only when it is a web address. The badge form takes the address
+   * with or without its scheme, and one without it ("linkedin.com/in/ann") is a site's page, never a page
+   * of this app; any other text that has no scheme stays text.
+   */
   protected readonly linkedIn = computed(() => {
     const text = this.entryText('LinkedIn');
     if (!text) return undefined;
-    return { text, url: safeWebUrl(text) };
+    const address = text.trim();
+    if (HAS_SCHEME.test(address)) return { text, url: safeWebUrl(address) };
+    return { text, url: BARE_HOST_ADDRESS.test(address) ? safeWebUrl(`https://${address}`) : undefined };
   });
   protected readonly aboutMe = computed(() => this.entryText('About Me'));
   protected readonly featured = computed(() => this.entries().filter((e) => e.featured && valueOf(e)));
