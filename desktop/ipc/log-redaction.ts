@@ -34,7 +34,11 @@ const LOG_REDACTION_RULES: readonly (readonly [RegExp, string])[] = [
   // route and of the request that confirms it: the window's address, a
   // refused link, a route error or a failed request would carry it whole.
   // Also percent-encoded, as a `return` address in a query holds the route.
-  [/((?<=^|[^A-Za-z0-9_-]|%2F)(?:verifyEmail|verify(?:\/|%2F)email)(?:\/|%2F))(?:[^/?#&;\s"'`<>%]|%(?!2F|3F|23|26))+/gi, '$1[redacted]'],
+  // It looks back for a word it would be the tail of ("reverifyEmail"; "%2F"
+  // ends none) as a negative look-behind: a positive one with choices keeps
+  // the scan from skipping ahead to "verify", and took as long on every line
+  // as the address rule below.
+  [/(?<![A-Za-z0-9_-](?<!%2F))((?:verifyEmail|verify(?:\/|%2F)email)(?:\/|%2F))(?:[^/?#&;\s"'`<>%]|%(?!2F|3F|23|26))+/gi, '$1[redacted]'],
   // An address, also percent-encoded as it stands in a query ("ann%40acme.example").
   [
     /(?<![A-Za-z0-9._%+-])[A-Za-z0-9._%+-]{1,64}(?:@|%40)[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){0,8}\.[A-Za-z]{2,24}\b/gi,
