@@ -116,11 +116,25 @@ describe('app-agent-chat-composer', () => {
     fixture.detectChanges();
   };
 
-  it('is a four-row box of at most 1000 characters', () => {
+  it('is a four-row box of at most 1000 characters, an emoji counted once', () => {
     render();
     expect(box().rows).toBe(4);
-    expect(box().maxLength).toBe(1000);
     expect(box().placeholder).toBe('Type a message... Use # to mention');
+    // The box's own limit counts UTF-16 units: it would stop a message of emoji at 500.
+    expect(box().maxLength).toBe(-1);
+    const wave = '\u{1F44B}';
+    for (const [typed, kept] of [
+      [wave.repeat(1000), wave.repeat(1000)],
+      [wave.repeat(1001), wave.repeat(1000)],
+      ['a'.repeat(1001), 'a'.repeat(1000)],
+    ]) {
+      type('');
+      box().dispatchEvent(new InputEvent('beforeinput'));
+      type(typed);
+      expect(box().value).toBe(kept);
+      key('Enter');
+      expect(fixture.componentInstance.sent.at(-1)?.text).toBe(kept);
+    }
   });
 
   it.each([

@@ -1,16 +1,19 @@
 import { ChangeDetectionStrategy, Component, type ElementRef, computed, inject, output, signal, viewChild } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { type AgentChatParticipant, AgentChatService } from '../../room/panels/agent-chat.service';
+import { MaxCharactersDirective } from '../../shell/widgets/max-characters.directive';
 import { ParticipantMentionAutocompleteComponent } from './participant-mention-autocomplete.component';
 
 const MAX_MENTION_MATCHES = 5;
+/** The most characters a message holds; an emoji counts once, where the box's own limit would count it twice. */
+const MAX_MESSAGE_CHARACTERS = 1000;
 // "#" and the ASCII word characters typed after it, right before the caret.
 const MENTION_AT_CARET = /#([A-Za-z0-9_]*)$/;
 
 /** The host's message box of the in-room advisor panel, with "#" mentions of participants. */
 @Component({
   selector: 'app-agent-chat-composer',
-  imports: [MatIconModule, ParticipantMentionAutocompleteComponent],
+  imports: [MatIconModule, MaxCharactersDirective, ParticipantMentionAutocompleteComponent],
   template: `
     @if (showList()) {
       <app-participant-mention-autocomplete
@@ -26,7 +29,7 @@ const MENTION_AT_CARET = /#([A-Za-z0-9_]*)$/;
         #box
         class="composer-input"
         rows="4"
-        maxlength="1000"
+        [maxCharacters]="maxMessageCharacters"
         placeholder="Type a message... Use # to mention"
         aria-label="Message to the advisor"
         [value]="text()"
@@ -85,6 +88,7 @@ export class AgentChatComposerComponent {
   /** The trimmed text and the ids of the participants mentioned in it. */
   readonly sendMessage = output<{ text: string; mentions: string[] }>();
 
+  protected readonly maxMessageCharacters = MAX_MESSAGE_CHARACTERS;
   protected readonly text = signal('');
   private readonly listRequested = signal(false);
   protected readonly query = signal('');
