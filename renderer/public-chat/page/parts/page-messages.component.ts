@@ -103,7 +103,7 @@ export class PageOfferMessageComponent {
     .icon { color: var(--chat-primary-color, #0671ff); flex: none; }
     .details { display: flex; flex-direction: column; gap: 2px; flex: 1; min-width: 0; }
     .label { font-weight: 600; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .meta { color: #6b7280; font-size: 0.85rem; }
+    .meta { color: #6b7280; font-size: 0.85rem; overflow-wrap: anywhere; }
     audio { width: 100%; margin-top: 6px; }
     .download { color: #374151; display: inline-flex; }
   `,
