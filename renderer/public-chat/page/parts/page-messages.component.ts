@@ -62,7 +62,7 @@ export class PageMessageComponent {
     :host { display: block; padding: 14px 16px; border-radius: 12px; border: 1px solid color-mix(in srgb, var(--chat-primary-color, #0671ff) 40%, transparent);
       background: color-mix(in srgb, var(--chat-primary-color, #0671ff) 6%, transparent); }
     :host(.answered) { border-color: #e5e7eb; background: transparent; color: #6b7280; }
-    p { margin: 0; }
+    p { margin: 0; overflow-wrap: anywhere; }
     .title { font-weight: 500; }
     .buttons { display: flex; gap: 8px; margin-top: 10px; }
     .buttons button { border-radius: 999px; padding: 6px 14px; cursor: pointer; font: inherit; }
