@@ -21,6 +21,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { defer } from 'rxjs';
 import { DeviceService } from '../../../renderer/room/local-media/devices/device.service';
 import { provideRoomStore } from '../../../renderer/room/signalling/state/provide-room-store';
+import { ChatFilesHarnessComponent } from './chat-files-harness.component';
 import { ChatHarnessComponent } from './chat-harness.component';
 import { FilesHarnessComponent } from './files-harness.component';
 import { FindingHarnessComponent } from './finding-harness.component';
@@ -71,6 +72,7 @@ const pages: Record<string, { tag: string; component: Type<unknown>; providers: 
     component: ChatHarnessComponent,
     providers: () => [coreStore(), provideHttpClient(), provideRoomStore()],
   },
+  'chat-files': { tag: 'app-chat-files-harness', component: ChatFilesHarnessComponent, providers: () => [] },
   files: {
     tag: 'app-files-harness',
     component: FilesHarnessComponent,

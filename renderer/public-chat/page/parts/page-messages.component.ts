@@ -62,7 +62,7 @@ export class PageMessageComponent {
     :host { display: block; padding: 14px 16px; border-radius: 12px; border: 1px solid color-mix(in srgb, var(--chat-primary-color, #0671ff) 40%, transparent);
       background: color-mix(in srgb, var(--chat-primary-color, #0671ff) 6%, transparent); }
     :host(.answered) { border-color: #e5e7eb; background: transparent; color: #6b7280; }
-    p { margin: 0; }
+    p { margin: 0; overflow-wrap: anywhere; }
     .title { font-weight: 500; }
     .buttons { display: flex; gap: 8px; margin-top: 10px; }
     .buttons button { border-radius: 999px; padding: 6px 14px; cursor: pointer; font: inherit; }
@@ -103,7 +103,7 @@ export class PageOfferMessageComponent {
     .icon { color: var(--chat-primary-color, #0671ff); flex: none; }
     .details { display: flex; flex-direction: column; gap: 2px; flex: 1; min-width: 0; }
     .label { font-weight: 600; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .meta { color: #6b7280; font-size: 0.85rem; }
+    .meta { color: #6b7280; font-size: 0.85rem; overflow-wrap: anywhere; }
     audio { width: 100%; margin-top: 6px; }
     .download { color: #374151; display: inline-flex; }
   `,

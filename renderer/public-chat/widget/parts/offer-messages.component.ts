@@ -122,7 +122,7 @@ export class ResourceOfferMessageComponent {
       background: color-mix(in srgb, var(--chat-primary-color, #0671ff) 12%, transparent); color: var(--chat-primary-color, #0671ff); flex: none; }
     .details { display: flex; flex-direction: column; min-width: 0; flex: 1; }
     .label { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-weight: 600; }
-    .meta { color: #6b7280; font-size: 0.8rem; }
+    .meta { color: #6b7280; font-size: 0.8rem; overflow-wrap: anywhere; }
     .download { color: #374151; display: inline-flex; }
     .download.disabled { pointer-events: none; opacity: 0.4; }
     .player { width: 100%; margin-top: 8px; }
