@@ -10,13 +10,20 @@ export class FakeTicker implements SceneTicker {
   readonly callbacks = new Set<TickFn>();
   started = true;
   FPS = 60;
+  destroyed = false;
   add(fn: TickFn): this {
     this.callbacks.add(fn);
     return this;
   }
   remove(fn: TickFn): this {
+    // The real ticker's listener list is gone once it is destroyed: removing from it then throws.
+    if (this.destroyed) throw new TypeError("Cannot read properties of null (reading 'next')");
     this.callbacks.delete(fn);
     return this;
+  }
+  destroy(): void {
+    this.callbacks.clear();
+    this.destroyed = true;
   }
   start(): void {
     this.started = true;
@@ -38,11 +45,21 @@ export class FakeSceneApp implements SceneApp {
   readonly renderer = { resize: () => undefined, events: { cursorStyles: {} as Record<string, string> } };
   resizes = 0;
   destroyed = false;
+  /** Whether the destroy got as far as releasing the renderer. */
+  rendererReleased = false;
+  /** `pixiTeardown`: destroy as the real application does, not merely noting it. */
+  constructor(private readonly pixiTeardown = false) {}
   resize(): void {
     this.resizes++;
   }
-  destroy(): void {
+  /** With `pixiTeardown`, in the real application's order: its ticker goes first, then the stage with its children, then the renderer. */
+  destroy(removeView?: boolean, options?: { children?: boolean }): void {
     this.destroyed = true;
+    if (!this.pixiTeardown) return;
+    this.ticker.destroy();
+    this.stage.destroy(options);
+    this.rendererReleased = true;
+    if (removeView) this.canvas.remove();
   }
 }
 
@@ -62,10 +79,22 @@ export class FakeViewport extends Container implements SceneViewport {
     },
   };
 
-  constructor(world: { width: number; height: number }) {
+  private readonly follow = () => undefined;
+
+  /** Follows the ticker it is given, as the real one does to run its plugins every frame. */
+  constructor(
+    world: { width: number; height: number },
+    private readonly ticker?: FakeTicker,
+  ) {
     super({ label: 'viewport' });
     this.worldWidth = world.width;
     this.worldHeight = world.height;
+    ticker?.add(this.follow);
+  }
+
+  override destroy(options?: Parameters<Container['destroy']>[0]): void {
+    this.ticker?.remove(this.follow);
+    super.destroy(options);
   }
 
   getVisibleBounds(): SceneBounds {
@@ -112,12 +141,14 @@ export class FakeViewport extends Container implements SceneViewport {
   }
 }
 
-/** A scene factory over the fakes; `fail` makes the renderer refuse to start. */
-export function fakeSceneFactory(options: { fail?: Error } = {}): SceneFactory & { app?: FakeSceneApp; viewport?: FakeViewport } {
+/** A scene factory over the fakes; `fail` makes the renderer refuse to start, `pixiTeardown` makes it destroy as the real one. */
+export function fakeSceneFactory(
+  options: { fail?: Error; pixiTeardown?: boolean } = {},
+): SceneFactory & { app?: FakeSceneApp; viewport?: FakeViewport } {
   const factory = (async (_host: HTMLElement, world: { width: number; height: number }) => {
     if (options.fail) throw options.fail;
-    factory.app = new FakeSceneApp();
-    factory.viewport = new FakeViewport(world);
+    factory.app = new FakeSceneApp(options.pixiTeardown);
+    factory.viewport = new FakeViewport(world, factory.app.ticker);
     return { app: factory.app, viewport: factory.viewport };
   }) as SceneFactory & { app?: FakeSceneApp; viewport?: FakeViewport };
   return factory;

@@ -25,6 +25,8 @@ import { fakeSceneFactory } from './fake-scene';
 
 export interface SceneHarnessOptions {
   failRenderer?: Error;
+  /** The fake renderer destroys its ticker, stage and renderer in the real one's order. */
+  pixiTeardown?: boolean;
   loadAtlas?: () => Promise<SceneSprites>;
   flags?: Partial<FeatureFlags>;
   ports?: Partial<SceneRoomPorts>;
@@ -51,7 +53,7 @@ export class FakeBanners {
 
 export function configureSceneTestBed(options: SceneHarnessOptions = {}) {
   const socket = new FakeWebsocketService();
-  const factory = fakeSceneFactory({ fail: options.failRenderer });
+  const factory = fakeSceneFactory({ fail: options.failRenderer, pixiTeardown: options.pixiTeardown });
   const telemetry = { trackPixiSpriteAtlas: vi.fn(), trackPixiPlayerVisibility: vi.fn(), trackPixiPlayerRemediation: vi.fn() };
   const banners = new FakeBanners();
   const snackBar = { openFromComponent: vi.fn() };

@@ -99,7 +99,8 @@ describe('SceneManager theme background of the current room', () => {
     expect(stage.children.map((c) => c.label)).toEqual(['far', viewport.label]);
 
     await scene.destroy();
-    expect(stage.children.map((c) => c.label)).toEqual([viewport.label]);
+    // The viewport goes with the scene too.
+    expect(stage.children.map((c) => c.label)).toEqual([]);
     expect(scene.background.far).toBeUndefined();
   });
 

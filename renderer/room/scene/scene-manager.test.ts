@@ -57,6 +57,19 @@ describe('SceneManager set-up', () => {
     expect(ready).not.toHaveBeenCalled();
   });
 
+  it('leaving a started scene releases the renderer and its canvas without an error', async () => {
+    const { scene, factory, logs } = createTestScene({ pixiTeardown: true });
+    await settle();
+    const { app, viewport } = factory;
+    document.body.appendChild(app!.canvas);
+    await scene.destroy();
+    expect(logs.lines.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([]);
+    expect(viewport!.destroyed).toBe(true);
+    expect(app!.rendererReleased).toBe(true);
+    expect(app!.canvas.isConnected).toBe(false);
+    expect(scene.app).toBeUndefined();
+  });
+
   it('logs a lost graphics context and restarts a stopped ticker when it comes back', async () => {
     const { scene, factory, logs } = createTestScene();
     await settle();

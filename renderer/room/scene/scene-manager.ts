@@ -1267,6 +1267,10 @@ export class SceneManager extends Loggable {
       try {
         app.ticker.remove(this.tick);
         app.ticker.stop();
+        // The viewport lets go of the application's ticker as it is destroyed, and the application
+        // destroys its ticker before its stage: left to the stage, the viewport's destroy would throw
+        // and the renderer, its graphics context and its canvas would never be released.
+        this.viewport?.destroy({ children: true });
         app.destroy(true, { children: true });
       } catch (error) {
         this.error('Renderer shutdown failed', error);
