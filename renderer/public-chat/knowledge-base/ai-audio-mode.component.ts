@@ -1,4 +1,18 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, effect, input, output, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  Injector,
+  type OnDestroy,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { Loggable } from '../../core/logging/loggable';
@@ -24,16 +38,19 @@ type Palette = keyof typeof AVATAR_PALETTES;
   template: `
     <div class="top">
       <img src="/assets/images/logos/vexlo_logo_mark.svg" alt="" width="28" height="28" />
-      <button type="button" class="settings" aria-label="Settings" [matMenuTriggerFor]="menu" (click)="checkMicrophonePermissions()">
+      <button type="button" class="settings" aria-label="Settings" [matMenuTriggerFor]="menu"
+        (click)="checkMicrophonePermissions()"
+        (menuOpened)="focusDevices()"
+      >
         <mat-icon aria-hidden="true">settings</mat-icon>
       </button>
       <mat-menu #menu="matMenu">
-        <div class="menu" (click)="$event.stopPropagation()" (keydown)="$event.stopPropagation()">
+        <div class="menu" (click)="$event.stopPropagation()" (keydown)="keepKeyInMenu($event)">
           <h3>Settings</h3>
           <h4> Audio Input </h4>
           <label>
             Devices
-            <select [value]="selectedAudioDeviceId() ?? ''" (change)="selectAudioDevice($any($event.target).value)">
+            <select #devices [value]="selectedAudioDeviceId() ?? ''" (change)="selectAudioDevice($any($event.target).value)">
               @for (device of audioDevices(); track device.deviceId) {
                 <option [value]="device.deviceId">{{ device.label || 'Microphone' }}</option>
               }
@@ -96,6 +113,9 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
   readonly selectedAudioDeviceId = signal<string | undefined>(undefined);
   readonly palette = signal<readonly string[]>(AVATAR_PALETTES.inactive);
 
+  private readonly injector = inject(Injector);
+  private readonly devices = viewChild<ElementRef<HTMLSelectElement>>('devices');
+
   private mediaStream?: MediaStream;
   private audioContext?: AudioContext;
   private analyser?: AnalyserNode;
@@ -150,6 +170,19 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
     } finally {
       this.isInitializing.set(false);
     }
+  }
+
+  /**
+   * The menu has no items, so it puts the focus nowhere when it opens: from the keyboard it stayed on
+   * Settings, and the Tab that would have reached the choice closed the menu instead.
+   */
+  focusDevices(): void {
+    afterNextRender(() => this.devices()?.nativeElement.focus(), { injector: this.injector });
+  }
+
+  /** The choice keeps its own keys (arrows, letters) from the menu; Escape and Tab still close the menu. */
+  keepKeyInMenu(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' && event.key !== 'Tab') event.stopPropagation();
   }
 
   async loadAudioDevices(): Promise<void> {
