@@ -139,6 +139,27 @@ describe('admin-page-layout', () => {
     expect(host.querySelector('.side-menu.open')).toBeNull();
   });
 
+  it('takes the focus into the narrow-screen menu as it opens, and gives it back to its button as it closes', async () => {
+    const host = await open('/web/admin/users');
+    const opener = host.querySelector<HTMLButtonElement>('[aria-label="Open navigation menu"]')!;
+    const closer = host.querySelector<HTMLButtonElement>('[aria-label="Close navigation menu"]')!;
+    const closes: [string, () => void][] = [
+      ['close button', () => closer.click()],
+      ['Escape', () => closer.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+      ['press beside it', () => host.querySelector<HTMLElement>('.menu-backdrop')!.click()],
+    ];
+    for (const [how, close] of closes) {
+      opener.focus();
+      opener.click();
+      await harness.fixture.whenStable();
+      expect(document.activeElement, how).toBe(closer);
+      close();
+      await harness.fixture.whenStable();
+      expect(host.querySelector('.side-menu.open'), how).toBeNull();
+      expect(document.activeElement, how).toBe(opener);
+    }
+  });
+
   it('writes the trail with its separators', async () => {
     const host = await open('/web/admin/keys');
     expect([...host.querySelectorAll('.crumb')].map((c) => c.textContent)).toEqual([' Admin ', '  / Integrations  ']);

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  Injector,
+  afterNextRender,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
 import { Store } from '@ngrx/store';
@@ -50,6 +61,9 @@ export class AdminPageLayoutComponent extends Loggable implements OnInit {
   private readonly store = inject(Store);
   private readonly auth = inject(AuthService);
   private readonly vexloAdminStatus = inject(VexloAdminStatusService);
+  private readonly injector = inject(Injector);
+  private readonly menuOpenButton = viewChild<ElementRef<HTMLButtonElement>>('menuOpen');
+  private readonly menuCloseButton = viewChild<ElementRef<HTMLButtonElement>>('menuClose');
 
   /** The layout's own copy of the table, less the pages whose flags are off. */
   readonly navRoutes = signal<SectionNavRoute[]>(navRoutesFor(new Set()));
@@ -117,6 +131,26 @@ export class AdminPageLayoutComponent extends Loggable implements OnInit {
 
   openSideMenuMobile(): void {
     this.sideMenuMobileOpen.set(true);
+    // The menu slides in over the page: the keyboard goes into it, not on under it.
+    afterNextRender(() => this.menuCloseButton()?.nativeElement.focus(), { injector: this.injector });
+  }
+
+  /**
+   * The menu's close button, Escape in it, or a press beside it: the menu hides its controls as it
+   * goes, so the focus goes back to the button that opened it rather than falling to the page.
+   */
+  dismissSideMenuMobile(): void {
+    if (!this.sideMenuMobileOpen()) return;
+    const opener = this.menuOpenButton()?.nativeElement;
+    const menu = this.menuCloseButton()?.nativeElement.closest('nav');
+    this.closeSideMenuMobile();
+    afterNextRender(
+      () => {
+        const active = opener?.ownerDocument.activeElement;
+        if (opener && (!active || active === opener.ownerDocument.body || menu?.contains(active))) opener.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   closeSideMenuMobile(): void {

@@ -140,6 +140,21 @@ describe('MeetingsTableComponent attendees flyout', () => {
   });
   afterEach(() => TestBed.resetTestingModule());
 
+  it('takes the focus when it opens, named by its header and described by its people, and gives it back to its button on Escape', async () => {
+    const trigger = triggers()[0];
+    trigger.focus();
+    await open(trigger);
+    const panel = document.querySelector<HTMLElement>('.mat-mdc-menu-panel')!;
+    expect(document.activeElement).toBe(panel);
+    const text = (attribute: string) => document.getElementById(panel.getAttribute(attribute)!)?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(text('aria-labelledby')).toBe('1 attendee');
+    expect(text('aria-describedby')).toContain('Bo Ek');
+    panel.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
+    await fixture.whenStable();
+    expect(expanded()).toEqual(['false', 'false']);
+    expect(document.activeElement).toBe(trigger);
+  });
+
   it('closes on a press outside it, and stays open for a press inside it', async () => {
     await open(triggers()[0]);
     expect(flyouts()).toEqual(['1 attendee']);

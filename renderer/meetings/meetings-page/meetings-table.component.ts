@@ -1,9 +1,12 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   type ElementRef,
   ErrorHandler,
+  Injector,
+  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -12,7 +15,7 @@ import {
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
-import { MatMenuModule } from '@angular/material/menu';
+import { MatMenu, MatMenuModule } from '@angular/material/menu';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { Router } from '@angular/router';
 import { InfiniteScrollDirective } from 'ngx-infinite-scroll';
@@ -44,6 +47,8 @@ const TRANSCRIPT_FAILED: ModalDialogData = {
 };
 
 type EmptyReason = 'search' | 'company' | 'personal';
+
+let nextFlyoutId = 0;
 
 const includes = (text: string | undefined, needle: string) => !!text && text.toLowerCase().includes(needle);
 
@@ -134,7 +139,10 @@ const includes = (text: string | undefined, needle: string) => !!text && text.to
                 <td>{{ row.durationLabel }}</td>
                 <td class="col-host">{{ row.hostName }}</td>
                 <td>
-                  <button mat-button type="button" class="attendees" [matMenuTriggerFor]="people" [matMenuTriggerData]="{ row }" menuClosesOutside>
+                  <button mat-button type="button" class="attendees" [matMenuTriggerFor]="people" [matMenuTriggerData]="{ row }"
+                    menuClosesOutside
+                    (menuOpened)="focusFlyout()"
+                  >
                     {{ row.attendeeCountLabel }}
                   </button>
                 </td>
@@ -150,30 +158,32 @@ const includes = (text: string | undefined, needle: string) => !!text && text.to
         <div class="more" role="status"><mat-spinner diameter="18" /> Loading more meetings…</div>
       }
     </div>
-    <mat-menu #people="matMenu" [hasBackdrop]="false">
+    <mat-menu #people="matMenu" [hasBackdrop]="false" [aria-labelledby]="flyoutId + '-header'" [aria-describedby]="flyoutId + '-people'">
       <ng-template matMenuContent let-row="row">
         <div class="flyout" (click)="$event.stopPropagation()">
-          <div class="flyout-header">{{ row.attendeeFlyoutHeader }}</div>
-          @for (person of row.attendees; track $index) {
-            <div class="person">
-              <span class="initials">{{ person.initials }}</span>
-              <span class="person-name">{{ person.name }}</span>
-              @if (person.isHost) {
-                <span class="tag">Host</span>
-              }
-              @if (person.isOrganizer) {
-                <span class="tag">Organizer</span>
-              }
-              @if (person.responseLabel) {
-                <span class="muted">{{ person.responseLabel }}</span>
-              }
-            </div>
-          }
-          @if (row.hiddenAttendeeCount > 0) {
-            <div class="muted">and {{ row.hiddenAttendeeCount }} more</div>
-          } @else if (row.inviteesTruncated) {
-            <div class="muted">Only part of the invitee list is shown.</div>
-          }
+          <div class="flyout-header" [id]="flyoutId + '-header'">{{ row.attendeeFlyoutHeader }}</div>
+          <div [id]="flyoutId + '-people'">
+            @for (person of row.attendees; track $index) {
+              <div class="person">
+                <span class="initials" aria-hidden="true">{{ person.initials }}</span>
+                <span class="person-name">{{ person.name }}</span>
+                @if (person.isHost) {
+                  <span class="tag">Host</span>
+                }
+                @if (person.isOrganizer) {
+                  <span class="tag">Organizer</span>
+                }
+                @if (person.responseLabel) {
+                  <span class="muted">{{ person.responseLabel }}</span>
+                }
+              </div>
+            }
+            @if (row.hiddenAttendeeCount > 0) {
+              <div class="muted">and {{ row.hiddenAttendeeCount }} more</div>
+            } @else if (row.inviteesTruncated) {
+              <div class="muted">Only part of the invitee list is shown.</div>
+            }
+          </div>
         </div>
       </ng-template>
     </mat-menu>
@@ -219,7 +229,13 @@ export class MeetingsTableComponent extends Loggable {
   /** Set when the page is left: a download that fails after that tells nothing on the next page. */
   private left = false;
 
+  private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
+
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
+  private readonly people = viewChild.required<MatMenu>('people');
+  /** One attendee list is open at a time; its panel is named by its header and described by its people. */
+  protected readonly flyoutId = `meetings-attendees-${nextFlyoutId++}`;
   protected readonly columns = MEETINGS_TABLE_COLUMNS;
   protected readonly skeleton = [0, 1, 2, 3, 4];
 
@@ -259,6 +275,16 @@ export class MeetingsTableComponent extends Loggable {
       this.store.rows();
       if (this.store.shouldLoadMore() && showsNoScroll(this.scroller()?.nativeElement)) this.store.loadNextPage();
     });
+  }
+
+  /**
+   * The attendee list has no menu items, so the menu puts the focus nowhere when it opens: from the
+   * keyboard it stayed on the row's button, the people out of a screen reader's reach. The panel takes
+   * it instead, as a menu's first item would; Escape or Tab closes the list and gives it back.
+   */
+  protected focusFlyout(): void {
+    const panelId = this.people().panelId;
+    afterNextRender(() => this.document.getElementById(panelId)?.focus(), { injector: this.injector });
   }
 
   protected opened(row: MeetingRow): void {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -32,6 +33,8 @@ export const SHARE_SEARCH_DEBOUNCE_MS = 300;
 export const SHARE_SEARCH_PAGE_SIZE = 20;
 /** How close, in pixels, the suggestions must scroll to their end to fetch the next page. */
 const MORE_DISTANCE_PX = 40;
+
+let nextSuggestionsId = 0;
 
 const idOf = (user: Pick<UserEntity, 'userId'> | null | undefined) => user?.userId ?? '';
 
@@ -85,17 +88,28 @@ export function shareCandidates(
               data-testid="share-search"
               role="combobox"
               aria-autocomplete="list"
+              [attr.aria-controls]="suggestionsId"
+              [attr.aria-expanded]="showsSuggestions()"
+              [attr.aria-activedescendant]="chosenOptionId()"
               [formControl]="searchText"
+              (keydown.arrowdown)="moveChoice($event, 1)"
+              (keydown.arrowup)="moveChoice($event, -1)"
+              (keydown.enter)="add()"
               (focus)="focused.set(true)"
               (blur)="focused.set(false)"
             />
           </label>
           <button mat-flat-button type="button" [disabled]="!hasSearchText()" (click)="add()"><mat-icon>add</mat-icon> Add</button>
         </div>
-        @if (hasSearchText() && sharedUsersCandidates().length) {
-          <ul class="suggestions" role="listbox" data-testid="share-suggestions" (scroll)="onSuggestionsScroll($event)">
-            @for (user of sharedUsersCandidates(); track idOf(user)) {
-              <li role="option" [attr.aria-selected]="idOf(user) === chosenId()" (mousedown)="chosenId.set(idOf(user))" (click)="add(user)">
+        @if (showsSuggestions()) {
+          <ul class="suggestions" role="listbox" data-testid="share-suggestions" [id]="suggestionsId" (scroll)="onSuggestionsScroll($event)">
+            @for (user of sharedUsersCandidates(); track idOf(user); let i = $index) {
+              <li
+                role="option"
+                [id]="suggestionsId + '-' + i"
+                [attr.aria-selected]="idOf(user) === chosenId()" (mousedown)="chosenId.set(idOf(user))"
+                (click)="add(user)"
+              >
                 {{ nameOf(user) }} <span class="email">{{ user.emailAddress }}</span>
               </li>
             }
@@ -151,6 +165,8 @@ export class ShareSummaryModalComponent extends Loggable {
   protected readonly ref = inject<MatDialogRef<ShareSummaryModalComponent, ShareSummaryResult>>(MatDialogRef);
   private readonly data = inject<ShareSummaryModalData | null>(MAT_DIALOG_DATA, { optional: true }) ?? {};
   private readonly store = inject(Store);
+  private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
   private readonly summaries = inject(MeetingSummaryService);
   private readonly toasts = inject(ToastService);
 
@@ -178,6 +194,13 @@ export class ShareSummaryModalComponent extends Loggable {
 
   readonly sharedUsersCandidates = computed(() => shareCandidates(this.companyUsers(), this.selectedUsers(), this.sharedUserList()));
   readonly hasSearchText = computed(() => this.text() !== '');
+  protected readonly showsSuggestions = computed(() => this.hasSearchText() && this.sharedUsersCandidates().length > 0);
+  protected readonly suggestionsId = `share-suggestions-${nextSuggestionsId++}`;
+  /** The suggestion a screen reader is told of as the one chosen, while the list shows. */
+  protected readonly chosenOptionId = computed(() => {
+    const at = this.showsSuggestions() ? this.sharedUsersCandidates().findIndex((c) => idOf(c) === this.chosenId()) : -1;
+    return at < 0 || !this.chosenId() ? null : `${this.suggestionsId}-${at}`;
+  });
 
   protected readonly idOf = idOf;
 
@@ -273,6 +296,22 @@ export class ShareSummaryModalComponent extends Loggable {
     this.selectedUsers.update((list) => [...list, pick]);
     this.chosenId.set('');
     this.searchText.setValue('');
+  }
+
+  /**
+   * Up and Down in the search field choose among the suggestions, as a press on one does, so a keyboard
+   * can add someone other than the first; Enter adds the one chosen, as "Add" does.
+   */
+  protected moveChoice(event: Event, step: 1 | -1): void {
+    const candidates = this.sharedUsersCandidates();
+    if (!this.showsSuggestions()) return;
+    event.preventDefault();
+    const at = candidates.findIndex((c) => idOf(c) === this.chosenId());
+    const next = at < 0 ? (step > 0 ? 0 : candidates.length - 1) : Math.min(Math.max(at + step, 0), candidates.length - 1);
+    this.chosenId.set(idOf(candidates[next]));
+    afterNextRender(() => this.document.getElementById(`${this.suggestionsId}-${next}`)?.scrollIntoView?.({ block: 'nearest' }), {
+      injector: this.injector,
+    });
   }
 
   unselect(user: UserEntity): void {

@@ -177,6 +177,29 @@ describe('ShareSummaryModalComponent', () => {
     expect(close).toHaveBeenCalledWith({ userIds: ['u3', 'u2'] });
   });
 
+  it('lets Up and Down in the search choose a suggestion, told to a screen reader, and Enter add it', async () => {
+    const { fixture, modal, store } = await render();
+    modal.addPeopleFlow.set(true);
+    suggest(store, 'u2', 'u3', 'u4');
+    modal.searchText.setValue('user');
+    await vi.advanceTimersByTimeAsync(300);
+    fixture.detectChanges();
+    const field = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('[data-testid="share-search"]')!;
+    const key = async (name: string) => {
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+    };
+    const chosen = () => document.getElementById(field.getAttribute('aria-activedescendant') ?? '')?.textContent?.trim();
+    expect(field.getAttribute('aria-expanded')).toBe('true');
+    expect(field.getAttribute('aria-controls')).toBe(fixture.nativeElement.querySelector('[role="listbox"]').id);
+    for (const name of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp']) await key(name);
+    expect(chosen()).toMatch(/^User u3/);
+    await key('Enter');
+    expect(modal.selectedUsers().map((u) => u.userId)).toEqual(['u3']);
+    expect(field.getAttribute('aria-activedescendant')).toBeNull();
+  });
+
   it('"Add" pressed before the search for the typed text has gone out adds nobody from the earlier suggestions', async () => {
     const { modal, store } = await render();
     suggest(store, 'aaron', 'ben');

@@ -170,6 +170,32 @@ describe('SummaryTimelineComponent', () => {
     expect(navigate).toHaveBeenCalledTimes(1);
   });
 
+  it('puts the focus on the badge it opens, read from its card, and gives it back to Show badge when it closes', async () => {
+    getUserById.mockResolvedValue({ userId: 'ann', name: 'Ann Lee' });
+    const el = fixture.nativeElement as HTMLElement;
+    el.querySelector<HTMLButtonElement>('.block-head')!.click();
+    await fixture.whenStable();
+    const show = el.querySelector<HTMLButtonElement>('[data-testid="attendee-row"] button[aria-label="Show badge"]')!;
+    for (const key of [
+      { key: 'Escape', keyCode: 27 },
+      { key: 'Tab', keyCode: 9 },
+    ]) {
+      show.focus();
+      show.click();
+      await fixture.whenStable();
+      const panel = document.querySelector<HTMLElement>('.summary-badge-menu')!;
+      expect(document.activeElement).toBe(panel);
+      expect(panel.getAttribute('aria-label')).toBe('Badge');
+      expect(
+        document.getElementById(panel.getAttribute('aria-describedby')!)?.contains(panel.querySelector('[data-testid="badge-card"]')),
+      ).toBe(true);
+      panel.dispatchEvent(new KeyboardEvent('keydown', { ...key, bubbles: true }));
+      await fixture.whenStable();
+      expect(document.querySelector('.summary-badge-menu')).toBeNull();
+      expect(document.activeElement).toBe(show);
+    }
+  });
+
   it('fetches a badge once per person and shows answers as text', async () => {
     vi.useFakeTimers();
     try {

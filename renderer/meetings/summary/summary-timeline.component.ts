@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   type ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -9,9 +11,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import { MatIconModule } from '@angular/material/icon';
-import { type MatMenuTrigger, MatMenuModule } from '@angular/material/menu';
+import { MatMenu, type MatMenuTrigger, MatMenuModule } from '@angular/material/menu';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import type { UserEntity } from '../../core/controllers/user-records';
@@ -54,6 +56,8 @@ const ATTENDEE_SUMMARY_PATH = '/web/summaries/attendee-summary';
 /** What a menu trigger must offer the badge preview. */
 export type BadgeMenuTrigger = Pick<MatMenuTrigger, 'openMenu'>;
 
+let nextBadgeCardId = 0;
+
 /** One meeting as blocks of speech groups, with capture gaps between them, for the host or an attendee. */
 @Component({
   selector: 'app-summary-timeline',
@@ -69,6 +73,13 @@ export class SummaryTimelineComponent extends Loggable {
   /** The signed-in user, followed until the timeline goes. */
   private readonly currentUser = inject(Store).selectSignal(CoreSelectors.getUserEntity);
   private readonly badgeCard = viewChild<ElementRef<HTMLElement>>('badgeCard');
+  private readonly badgeMenu = viewChild.required<MatMenu>('badgeMenu');
+  private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
+  /** The card the open badge is read from. */
+  protected readonly badgeCardId = `summary-badge-${nextBadgeCardId++}`;
+  /** The control that opened the badge: the menu's own trigger is a mark beside it that takes no focus. */
+  private badgeOpener?: HTMLElement;
 
   readonly hostSummary = input<HostSummary>({});
   readonly attendeeSummary = input<AttendeeSummary>({});
@@ -171,7 +182,9 @@ export class SummaryTimelineComponent extends Loggable {
       return;
     }
     this.badgeTitle.set(this.selectedTab() === 'summary' ? jobTitle : undefined);
+    const opener = this.document.activeElement;
     trigger.openMenu();
+    this.focusBadge(opener);
     if (this.userBadge()?.userId === userId) {
       // Back to the person whose card has come while another person's fetch ran: that answer is dropped,
       // and the card shows this person's answers again, not the other one's.
@@ -246,6 +259,26 @@ export class SummaryTimelineComponent extends Loggable {
       if (entry) return [...(entry.badgeData ?? [])];
     }
     return [];
+  }
+
+  /**
+   * The badge has no menu items, so the menu puts the focus nowhere when it opens: it stayed on Show
+   * badge, the card out of a screen reader's reach. The panel takes it, as a menu's first item would.
+   */
+  private focusBadge(opener: Element | null): void {
+    this.badgeOpener = opener instanceof HTMLElement && opener !== this.document.body ? opener : undefined;
+    const panelId = this.badgeMenu().panelId;
+    afterNextRender(() => this.document.getElementById(panelId)?.focus(), { injector: this.injector });
+  }
+
+  /** The menu gives the focus back to its mark, which cannot take it: Show badge takes it back instead. */
+  protected badgeClosed(): void {
+    const opener = this.badgeOpener;
+    this.badgeOpener = undefined;
+    const focused = this.document.activeElement;
+    const panel = this.document.getElementById(this.badgeMenu().panelId);
+    const lost = !focused || focused === this.document.body || !!panel?.contains(focused);
+    if (opener?.isConnected && lost) opener.focus();
   }
 
   private measureBadgeLater(): void {

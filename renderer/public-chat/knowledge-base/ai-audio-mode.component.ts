@@ -2,8 +2,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   type ElementRef,
+  Injector,
   type OnDestroy,
+  afterNextRender,
   effect,
+  inject,
   input,
   output,
   signal,
@@ -35,11 +38,14 @@ type Palette = keyof typeof AVATAR_PALETTES;
   template: `
     <div class="top">
       <img src="/assets/images/logos/vexlo_logo_mark.svg" alt="" width="28" height="28" />
-      <button type="button" class="settings" aria-label="Settings" [matMenuTriggerFor]="menu" (click)="checkMicrophonePermissions()">
+      <button type="button" class="settings" aria-label="Settings" [matMenuTriggerFor]="menu"
+        (click)="checkMicrophonePermissions()"
+        (menuOpened)="focusDevices()"
+      >
         <mat-icon aria-hidden="true">settings</mat-icon>
       </button>
       <mat-menu #menu="matMenu">
-        <div class="menu" (click)="$event.stopPropagation()" (keydown)="$event.stopPropagation()">
+        <div class="menu" (click)="$event.stopPropagation()" (keydown)="keepKeyInMenu($event)">
           <h3>Settings</h3>
           <h4> Audio Input </h4>
           <label>
@@ -107,6 +113,8 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
   readonly selectedAudioDeviceId = signal<string | undefined>(undefined);
   readonly palette = signal<readonly string[]>(AVATAR_PALETTES.inactive);
   private readonly deviceChoice = viewChild<ElementRef<HTMLSelectElement>>('deviceChoice');
+
+  private readonly injector = inject(Injector);
 
   private mediaStream?: MediaStream;
   private audioContext?: AudioContext;
@@ -180,6 +188,19 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
     } finally {
       this.isInitializing.set(false);
     }
+  }
+
+  /**
+   * The menu has no items, so it puts the focus nowhere when it opens: from the keyboard it stayed on
+   * Settings, and the Tab that would have reached the choice closed the menu instead.
+   */
+  focusDevices(): void {
+    afterNextRender(() => this.deviceChoice()?.nativeElement.focus(), { injector: this.injector });
+  }
+
+  /** The choice keeps its own keys (arrows, letters) from the menu; Escape and Tab still close the menu. */
+  keepKeyInMenu(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' && event.key !== 'Tab') event.stopPropagation();
   }
 
   async loadAudioDevices(): Promise<void> {

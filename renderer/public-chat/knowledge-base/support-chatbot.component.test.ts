@@ -504,6 +504,32 @@ describe('AiAudioModeComponent', () => {
     expect(status()).toContain('Go ahead, I am listening');
   });
 
+  it('puts the focus on the microphone choice when Settings opens, and Escape or Tab there closes it, the focus back on Settings', async () => {
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
+    captureLogs();
+    vi.stubGlobal('navigator', { mediaDevices: { enumerateDevices: vi.fn(async () => []) } });
+    const fixture = TestBed.createComponent(AiAudioModeComponent);
+    fixture.componentRef.setInput('enableAudioMode', false);
+    await fixture.whenStable();
+    const settings = fixture.nativeElement.querySelector('button.settings') as HTMLButtonElement;
+    const isOpen = () => settings.getAttribute('aria-expanded') === 'true';
+    for (const key of ['Escape', 'Tab']) {
+      settings.focus();
+      settings.click();
+      await fixture.whenStable();
+      const devices = document.querySelector('.mat-mdc-menu-panel select');
+      expect(document.activeElement).toBe(devices);
+      // The arrows stay with the choice itself.
+      devices!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', keyCode: 40, bubbles: true }));
+      await fixture.whenStable();
+      expect(isOpen()).toBe(true);
+      devices!.dispatchEvent(new KeyboardEvent('keydown', { key, keyCode: key === 'Tab' ? 9 : 27, bubbles: true }));
+      await fixture.whenStable();
+      expect(isOpen()).toBe(false);
+      expect(document.activeElement).toBe(settings);
+    }
+  });
+
   it('keeps a newly chosen microphone muted after mute', () => {
     TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
     captureLogs();

@@ -405,6 +405,46 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(lookup).toHaveBeenLastCalledWith('Bor', { page: 0, size: 10 });
   });
 
+  it('lets the keyboard walk into the lookup list and pick from it, the focus back on the field', async () => {
+    const fixture = TestBed.createComponent(EditProfileCardComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const c = fixture.componentInstance;
+    await c.getProfileInfoSync();
+    const found = [
+      { companyId: 'c-b', companyName: 'Borealis' },
+      { companyId: 'c-k', companyName: 'Bank' },
+    ];
+    const el = fixture.nativeElement as HTMLElement;
+    const field = el.querySelector<HTMLInputElement>('input[aria-autocomplete="list"]')!;
+    const key = (target: Element, name: string) =>
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+    const options = () => [...el.querySelectorAll<HTMLElement>('[role="option"]')];
+    for (const pick of ['Enter', ' ']) {
+      vi.mocked(CompanyController.prototype.searchCompanies).mockResolvedValueOnce(found);
+      field.focus();
+      c.form?.controls.company.setValue('B');
+      await vi.waitFor(() => expect(c.companies()).toEqual(found));
+      await fixture.whenStable();
+      key(field, 'ArrowDown');
+      expect(document.activeElement).toBe(options()[0]);
+      key(options()[0], 'ArrowDown');
+      key(options()[1], 'ArrowDown');
+      expect(document.activeElement).toBe(options()[1]);
+      key(options()[1], 'ArrowUp');
+      key(options()[0], 'ArrowUp');
+      expect(document.activeElement).toBe(field);
+      key(field, 'ArrowDown');
+      key(options()[0], 'ArrowDown');
+      key(options()[1], pick);
+      await fixture.whenStable();
+      expect(c.newCompany).toEqual(found[1]);
+      expect(options()).toEqual([]);
+      expect(document.activeElement).toBe(field);
+      expect(field.value).toBe('Bank');
+    }
+  });
+
   it('shows the answer of the latest lookup, and none that comes after a pick', async () => {
     const c = await card();
     const answers: ((found: { companyId: string; companyName: string }[]) => void)[] = [];

@@ -49,12 +49,30 @@ function asOrganization(company: SettingsCompany | null | undefined): SettingsCo
         }
         <label>
           Organization
-          <input type="text" [value]="companyText()" (input)="onCompanyInput($event)" aria-autocomplete="list" />
+          <input
+            #companyField
+            type="text"
+            [value]="companyText()"
+            (input)="onCompanyInput($event)"
+            (keydown.arrowdown)="moveInLookup($event, 1)"
+            aria-autocomplete="list"
+          />
         </label>
         @if (companies().length) {
           <ul class="lookup" role="listbox" aria-label="Organizations">
             @for (company of companies(); track company.companyId) {
-              <li role="option" [attr.aria-selected]="false" (click)="setCompany(company)">{{ company.companyName }}</li>
+              <li
+                role="option"
+                tabindex="0"
+                [attr.aria-selected]="false"
+                (click)="setCompany(company)"
+                (keydown.enter)="pickFromKeyboard($event, company, companyField)"
+                (keydown.space)="pickFromKeyboard($event, company, companyField)"
+                (keydown.arrowdown)="moveInLookup($event, 1)"
+                (keydown.arrowup)="moveInLookup($event, -1)"
+              >
+                {{ company.companyName }}
+              </li>
             }
           </ul>
         }
@@ -88,6 +106,7 @@ function asOrganization(company: SettingsCompany | null | undefined): SettingsCo
     input, textarea { padding: 8px 10px; border: 1px solid #c9cfdb; border-radius: 8px; font: inherit; font-weight: 400; }
     .lookup { margin: 0; padding: 0; list-style: none; border: 1px solid #e1e4ea; border-radius: 8px; }
     .lookup li { padding: 8px 10px; cursor: pointer; }
+    .lookup li:focus-visible { outline: 2px solid #0671ff; outline-offset: -2px; }
     .problem { margin: 0; color: #c62828; font-size: 13px; }
     .add-company { align-self: flex-start; padding: 0; border: none; background: none; color: #1f3bb3; font: inherit; font-size: 13px; cursor: pointer; }
     .counter { margin: 0; color: #5f6b7a; font-size: 12px; text-align: right; }
@@ -217,6 +236,29 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     control.markAsDirty();
     control.setValue(company);
     this.findEnabled = true;
+  }
+
+  /**
+   * A pick from the keyboard: the list goes with the pick, so the focus goes back to the field, which
+   * now shows the organization picked, rather than falling to the page.
+   */
+  protected pickFromKeyboard(event: Event, company: SettingsCompany, field: HTMLInputElement): void {
+    event.preventDefault();
+    this.setCompany(company);
+    field.focus();
+  }
+
+  /** The arrows walk from the field into the lookup list and along it; Up from its first entry goes back to the field. */
+  protected moveInLookup(event: Event, step: 1 | -1): void {
+    const here = event.currentTarget as HTMLElement;
+    const list = here.closest('form')?.querySelector('.lookup');
+    if (!list) return;
+    event.preventDefault();
+    const options = [...list.querySelectorAll<HTMLElement>('[role="option"]')];
+    const at = options.indexOf(here);
+    const next = at < 0 ? options[0] : options[at + step];
+    if (next) next.focus();
+    else if (step < 0) here.closest('form')?.querySelector<HTMLInputElement>('input[aria-autocomplete]')?.focus();
   }
 
   /**

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
@@ -23,6 +33,9 @@ export class DeepJourneyLayoutComponent extends Loggable {
   private readonly router = inject(Router);
   private readonly admin = inject(AdminService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly menuToggle = viewChild<ElementRef<HTMLButtonElement>>('menuToggle');
+  private readonly menuClose = viewChild<ElementRef<HTMLButtonElement>>('menuClose');
   readonly isMenuOpened = signal(false);
   readonly isLandingPage = signal(true);
   readonly isCompactViewport = signal(false);
@@ -52,6 +65,21 @@ export class DeepJourneyLayoutComponent extends Loggable {
     apply(media.matches);
     media.addEventListener('change', onChange);
     this.destroyRef.onDestroy(() => media.removeEventListener('change', onChange));
+  }
+
+  /**
+   * Show previous journeys goes as the menu opens, and Close menu as it closes: each time the focus
+   * goes to the other button, rather than falling to the page with the one pressed.
+   */
+  openMenu(): void {
+    this.isMenuOpened.set(true);
+    afterNextRender(() => this.menuClose()?.nativeElement.focus(), { injector: this.injector });
+  }
+
+  closeMenu(): void {
+    if (!this.isMenuOpened()) return;
+    this.isMenuOpened.set(false);
+    afterNextRender(() => this.menuToggle()?.nativeElement.focus(), { injector: this.injector });
   }
 
   checkRoute(): void {

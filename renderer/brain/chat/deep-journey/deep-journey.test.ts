@@ -527,17 +527,13 @@ describe('DeepJourneyLayoutComponent', () => {
     vi.restoreAllMocks();
   });
 
-  it('starts with the menu closed on a compact start page, opens it on widening and hides it on the chat page', async () => {
-    let listener: ((event: MediaQueryListEvent) => void) | undefined;
-    const media = {
-      matches: true,
-      addEventListener: (_: string, l: (event: MediaQueryListEvent) => void) => (listener = l),
-      removeEventListener: vi.fn(),
-      addListener: vi.fn(),
-      removeListener: vi.fn(),
-    };
+  /** The layout on its start page, in a window that `media` says is compact or not. */
+  async function openLayout(media: {
+    matches: boolean;
+    addEventListener: (type: string, l: (event: MediaQueryListEvent) => void) => void;
+  }) {
     const scope = window as { matchMedia?: unknown };
-    scope.matchMedia = () => media;
+    scope.matchMedia = () => ({ removeEventListener: vi.fn(), addListener: vi.fn(), removeListener: vi.fn(), ...media });
     onTestFinished(() => void delete scope.matchMedia);
     setUp();
     TestBed.overrideProvider(AdminService, { useValue: { isAdminDirect: async () => true } });
@@ -560,11 +556,38 @@ describe('DeepJourneyLayoutComponent', () => {
     await harness.navigateByUrl('/web/deep-journey');
     const layout = harness.fixture.debugElement.query((d) => d.componentInstance instanceof DeepJourneyLayoutComponent)
       .componentInstance as DeepJourneyLayoutComponent;
+    return { harness, layout };
+  }
+
+  it('starts with the menu closed on a compact start page, opens it on widening and hides it on the chat page', async () => {
+    let listener: ((event: MediaQueryListEvent) => void) | undefined;
+    const { harness, layout } = await openLayout({ matches: true, addEventListener: (_, l) => (listener = l) });
     expect([layout.isCompactViewport(), layout.isMenuOpened()]).toEqual([true, false]);
     listener?.({ matches: false } as MediaQueryListEvent);
     expect(layout.isMenuOpened()).toBe(true);
     await harness.navigateByUrl('/web/deep-journey/chat?id=x');
     expect([layout.isLandingPage(), layout.isMenuOpened()]).toEqual([false, false]);
+  });
+
+  it('on a compact page moves the focus between the menu and its button as either goes, and Escape closes the menu', async () => {
+    const { harness } = await openLayout({ matches: true, addEventListener: () => undefined });
+    const el = harness.fixture.nativeElement as HTMLElement;
+    const button = (name: string) => el.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
+    const closes: [string, () => void][] = [
+      ['Close menu', () => button('Close menu')!.click()],
+      ['Escape', () => button('Close menu')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+      ['press beside it', () => el.querySelector<HTMLElement>('.menu-backdrop')!.click()],
+    ];
+    for (const [how, close] of closes) {
+      button('Show previous journeys')!.focus();
+      button('Show previous journeys')!.click();
+      await harness.fixture.whenStable();
+      expect(document.activeElement, how).toBe(button('Close menu'));
+      close();
+      await harness.fixture.whenStable();
+      expect(el.querySelector('.journey-menu--open'), how).toBeNull();
+      expect(document.activeElement, how).toBe(button('Show previous journeys'));
+    }
   });
 });
 
