@@ -221,19 +221,28 @@ describe('AgentContextLibraryPageComponent load failures', () => {
 describe('AgentContextLibraryPageComponent empty list', () => {
   const emptyLine = (el: HTMLElement) => el.querySelector('ul.rows li.muted')?.textContent?.trim();
 
-  it.each([
+  it.each<{ name: string; agents?: AgentConfig[]; publicAgent?: boolean; sources: BrainSource[]; query: string; text: string }>([
+    { name: 'a company without agents', agents: [], sources: [], query: '', text: CONTEXT_TEXTS.noAgents },
+    { name: 'an agent over a brain with no source yet', sources: [], query: '', text: CONTEXT_TEXTS.noSources },
+    { name: 'a brain with no source yet, searched', sources: [], query: 'price', text: CONTEXT_TEXTS.noSources },
+    { name: 'sources that the search leaves out', sources: [doc(1)], query: 'price', text: CONTEXT_TEXTS.noMatches },
+    // A public agent never sees meetings: they are no filter's doing.
     {
-      name: 'a company without agents',
-      agents: [] as AgentConfig[],
-      sources: [] as BrainSource[],
+      name: 'a public agent over a brain of meetings only',
+      publicAgent: true,
+      sources: [meeting(1)],
       query: '',
-      text: CONTEXT_TEXTS.noAgents,
+      text: CONTEXT_TEXTS.noSources,
     },
-    { name: 'an agent over a brain with no source yet', agents: undefined, sources: [], query: '', text: CONTEXT_TEXTS.noSources },
-    { name: 'a brain with no source yet, searched', agents: undefined, sources: [], query: 'price', text: CONTEXT_TEXTS.noSources },
-    { name: 'sources that the search leaves out', agents: undefined, sources: [doc(1)], query: 'price', text: CONTEXT_TEXTS.noMatches },
-  ])('tells $name so', async ({ agents, sources, query, text }) => {
-    const { page, fixture, el } = await render({ agents, sources: () => of({ sources, meetingMode: 'inherit' }) });
+    {
+      name: 'a public agent whose docs the search leaves out',
+      publicAgent: true,
+      sources: [doc(1), meeting(1)],
+      query: 'price',
+      text: CONTEXT_TEXTS.noMatches,
+    },
+  ])('tells $name so', async ({ agents, publicAgent, sources, query, text }) => {
+    const { page, fixture, el } = await render({ agents, publicAgent, sources: () => of({ sources, meetingMode: 'inherit' }) });
     page.setQuery(query);
     fixture.detectChanges();
     expect(emptyLine(el)).toBe(text);

@@ -293,11 +293,14 @@ export class AgentContextLibraryPageComponent extends Loggable {
   readonly hasActiveFilter = computed(() => this.visFilter() !== 'all' || this.kindFilter() !== 'all' || !!this.query().trim());
   /**
    * What the list says when it shows no row. A brain with no source yet (a new company's) is not a
-   * filter's doing: it is told so, with the header's "Add source" to begin with.
+   * filter's doing: it is told so, with the header's "Add source" to begin with. Nor are the meetings a
+   * public agent never sees: a brain of meetings only has nothing yet for such an agent.
    */
   readonly emptyListText = computed(() => {
     if (!this.selectedAgentId()) return CONTEXT_TEXTS.noAgents;
-    return this.sources().length === 0 ? CONTEXT_TEXTS.noSources : CONTEXT_TEXTS.noMatches;
+    const hideMeetings = this.selectedAgentIsPublic();
+    const listable = this.sources().some((s) => !(hideMeetings && s.kind === 'meeting'));
+    return listable ? CONTEXT_TEXTS.noMatches : CONTEXT_TEXTS.noSources;
   });
   readonly bulkHideTargets = computed(() => this.visibleSources().filter((s) => s.included || this.isPickedAuto(s)));
   readonly bulkShowTargets = computed(() => this.visibleSources().filter((s) => !s.included && (!this.isAuto(s) || this.isPickedAuto(s))));
