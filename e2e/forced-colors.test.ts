@@ -1,0 +1,73 @@
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveDemo } from '../testing/stand-in/demo';
+import { openApp, type AppSession } from './support/app';
+import { signInAsDemoOwner } from './support/sign-in-demo';
+
+/** How a switch is drawn, as the browser paints it: its fill and border, its knob's fill and place, what lies behind it. */
+async function switchLook(control: Locator) {
+  return control.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const knob = el.querySelector('.knob') as HTMLElement;
+    let behind: Element | null = el.parentElement;
+    while (behind && getComputedStyle(behind).backgroundColor === 'rgba(0, 0, 0, 0)') behind = behind.parentElement;
+    return {
+      fill: style.backgroundColor,
+      border: style.borderTopWidth === '0px' ? 'none' : style.borderTopColor,
+      knob: getComputedStyle(knob).backgroundColor,
+      knobLeft: knob.getBoundingClientRect().left - el.getBoundingClientRect().left,
+      behind: behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)',
+    };
+  });
+}
+
+/** A switch one can see in forced colours: set off from what lies behind it, with a knob set off from its fill. */
+function expectVisible(look: Awaited<ReturnType<typeof switchLook>>): void {
+  expect(look.fill !== look.behind || (look.border !== 'none' && look.border !== look.behind)).toBe(true);
+  expect(look.knob).not.toBe(look.fill);
+}
+
+describe('on/off switches in forced colours', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp();
+    serveDemo(app.standIn);
+    await signInAsDemoOwner(app);
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'forced-colors', value: 'active' }] });
+  });
+  afterAll(async () => app?.close());
+
+  it('draws the AI feature switches, on and off, so that each and its state can be seen', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/admin/edit-company-profile`);
+    const switches = page.locator('app-ai-features [role="switch"]');
+    await switches.first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => switches.first().isEnabled(), { timeout: 20_000 }).toBe(true);
+    expect(await switches.first().getAttribute('aria-checked')).toBe('true');
+    const on = await switchLook(switches.first());
+    expectVisible(on);
+
+    await switches.first().click();
+    await expect.poll(() => switches.first().getAttribute('aria-checked'), { timeout: 20_000 }).toBe('false');
+    const off = await switchLook(switches.first());
+    expectVisible(off);
+    expect(off.fill !== on.fill || off.knobLeft !== on.knobLeft).toBe(true);
+  });
+
+  it('shows which of the Invite Options is on', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/admin/users`);
+    await page.getByRole('tab', { name: /^Pending/ }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Invite All' }).click({ timeout: 20_000 });
+    const options = page.locator('app-invite-buttons-card [role="switch"]');
+    await options.first().waitFor({ timeout: 20_000 });
+    const looks = await Promise.all([switchLook(options.nth(0)), switchLook(options.nth(1))]);
+    looks.forEach(expectVisible);
+    expect(new Set(await Promise.all([options.nth(0).getAttribute('aria-checked'), options.nth(1).getAttribute('aria-checked')]))).toEqual(
+      new Set(['true', 'false']),
+    );
+    expect(looks[0].fill !== looks[1].fill || looks[0].knobLeft !== looks[1].knobLeft).toBe(true);
+  });
+});
