@@ -2,6 +2,7 @@ import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDemo } from '../testing/stand-in/demo';
 import { openApp, type AppSession } from './support/app';
+import { featureFlagsScript } from './support/feature-flags';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 
 /** How a switch is drawn, as the browser paints it: its fill and border, its knob's fill and place, what lies behind it. */
@@ -10,7 +11,7 @@ async function switchLook(control: Locator) {
     const style = getComputedStyle(el);
     const knob = el.querySelector('.knob') as HTMLElement;
     let behind: Element | null = el.parentElement;
-    while (behind && getComputedStyle(behind).backgroundColor === 'rgba(0, 0, 0, 0)') behind = behind.parentElement;
+    while (behind && /, 0\)$/.test(getComputedStyle(behind).backgroundColor)) behind = behind.parentElement;
     return {
       fill: style.backgroundColor,
       border: style.borderTopWidth === '0px' ? 'none' : style.borderTopColor,
@@ -31,7 +32,7 @@ describe('on/off switches in forced colours', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp();
+    app = await openApp({ initScripts: [featureFlagsScript({ brain_configurator: true, live_agent_admin: true })] });
     serveDemo(app.standIn);
     await signInAsDemoOwner(app);
     const cdp = await app.context.newCDPSession(app.page);
@@ -69,5 +70,34 @@ describe('on/off switches in forced colours', () => {
       new Set(['true', 'false']),
     );
     expect(looks[0].fill !== looks[1].fill || looks[0].knobLeft !== looks[1].knobLeft).toBe(true);
+  });
+
+  it.each([
+    ['/web/admin/brain', '.publish-switch'],
+    ['/web/admin/agent-context', '.vis-switch'],
+  ])('fills the switches of %s that are on, so that on is told from off', async (path, selector) => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}${path}`);
+    const switches = page.locator(selector);
+    await switches.first().waitFor({ timeout: 20_000 });
+    const looks = await switches.evaluateAll((els) =>
+      els.map((el) => {
+        let behind: Element | null = el.parentElement;
+        while (behind && /, 0\)$/.test(getComputedStyle(behind).backgroundColor)) behind = behind.parentElement;
+        const fill = getComputedStyle(el).backgroundColor;
+        // A fill no one can see is the same as none (forced colours give it as Canvas with no alpha).
+        const shown = /, 0\)$/.test(fill) ? 'none' : fill;
+        return {
+          on: el.getAttribute('aria-checked') === 'true',
+          shown,
+          behind: behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)',
+        };
+      }),
+    );
+    expect(looks.some((look) => look.on)).toBe(true);
+    for (const look of looks.filter((l) => l.on)) {
+      expect(look.shown).not.toBe('none');
+      expect(look.shown).not.toBe(look.behind);
+    }
   });
 });
