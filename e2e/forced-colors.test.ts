@@ -100,4 +100,30 @@ describe('on/off switches in forced colours', () => {
       expect(look.shown).not.toBe(look.behind);
     }
   });
+
+  it('marks the communication mode picked in the agent configurator', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/admin/live-agent-configurator`);
+    const editor = page.locator('app-agent-configurator-page');
+    const inbound = editor.getByRole('button', { name: 'Inbound Intelligence' });
+    await inbound.click({ timeout: 20_000 });
+    await expect.poll(() => inbound.getAttribute('aria-pressed')).toBe('true');
+    // The focus ring of the pressed card is no mark of the choice.
+    await inbound.evaluate((el) => (el as HTMLElement).blur());
+    const cards = editor.locator('app-mode-picker button.mode-card');
+    const looks = await cards.evaluateAll((els) =>
+      els.map((el) => {
+        const style = getComputedStyle(el);
+        return {
+          picked: el.getAttribute('aria-pressed') === 'true',
+          // Forced colours paint every card's border and fill in the same system colours (what of the picked card's
+          // accent left there is a near black), so only a border's width or an outline can set the picked card apart.
+          look: [style.borderTopWidth, style.outlineStyle].join(' '),
+        };
+      }),
+    );
+    const picked = looks.filter((l) => l.picked);
+    expect(picked).toHaveLength(1);
+    for (const other of looks.filter((l) => !l.picked)) expect(other.look).not.toBe(picked[0].look);
+  });
 });
