@@ -126,4 +126,24 @@ describe('on/off switches in forced colours', () => {
     expect(picked).toHaveLength(1);
     for (const other of looks.filter((l) => !l.picked)) expect(other.look).not.toBe(picked[0].look);
   });
+
+  it('marks the voice picked for a live in-room agent', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/admin/live-agent-configurator`);
+    const editor = page.locator('app-agent-configurator-page');
+    await editor.getByRole('button', { name: 'Live In-Room Agent' }).click({ timeout: 20_000 });
+    const voices = editor.locator('app-voice-section [role="radio"]');
+    await voices.nth(1).click({ timeout: 20_000 });
+    await expect.poll(() => voices.nth(1).getAttribute('aria-checked')).toBe('true');
+    await voices.nth(1).evaluate((el) => (el as HTMLElement).blur());
+    const looks = await voices.evaluateAll((els) =>
+      els.map((el) => {
+        const style = getComputedStyle(el);
+        return { picked: el.getAttribute('aria-checked') === 'true', look: [style.borderTopWidth, style.outlineStyle].join(' ') };
+      }),
+    );
+    const picked = looks.filter((l) => l.picked);
+    expect(picked).toHaveLength(1);
+    for (const other of looks.filter((l) => !l.picked)) expect(other.look).not.toBe(picked[0].look);
+  });
 });
