@@ -36,6 +36,14 @@ export interface InviteChoice {
     .switch[aria-checked='true'] { background: #1f3bb3; }
     .knob { position: absolute; top: 3px; left: 3px; width: 16px; height: 16px; border-radius: 50%; background: #fff; transition: left 150ms; }
     .switch[aria-checked='true'] .knob { left: 21px; }
+    /* Forced colours drop the fills the switch is drawn with, and which option is on with them: system colours instead. */
+    @media (forced-colors: active) {
+      .switch, .knob { forced-color-adjust: none; }
+      .switch { border: 1px solid ButtonText; background: ButtonFace; }
+      .knob { top: 2px; left: 2px; background: ButtonText; }
+      .switch[aria-checked='true'] { border-color: Highlight; background: Highlight; }
+      .switch[aria-checked='true'] .knob { left: 20px; background: HighlightText; }
+    }
     .label { margin: 0; font-weight: 600; }
     .explanation { margin: 2px 0 0; color: #5b6478; }
   `,

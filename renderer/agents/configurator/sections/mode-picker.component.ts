@@ -41,6 +41,8 @@ import { AgentModeCards, type CommunicationMode } from '../../agent-config';
     @media (max-width: 700px) { .cards { grid-template-columns: minmax(0, 1fr); } }
     .mode-card { display: flex; flex-direction: column; gap: 6px; padding: 14px; text-align: left; border: 1px solid #dde1e7; border-radius: 10px; background: #fff; cursor: pointer; }
     .mode-card--selected { border-color: var(--accent, #0c58c6); background: var(--accent-bg, #eef4ff); }
+    /* Forced colours drop the colours that mark the chosen mode: a thicker border marks it there, the padding keeping its size. */
+    @media (forced-colors: active) { .mode-card--selected { border-width: 3px; padding: 12px; } }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

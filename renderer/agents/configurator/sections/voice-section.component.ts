@@ -44,6 +44,8 @@ export const DEFAULT_FILLER_FREQUENCY = 30;
     .voice { display: flex; align-items: center; }
     .voice-card { flex: 1; display: flex; flex-direction: column; align-items: flex-start; padding: 10px; border: 1px solid #dde1e7; border-radius: 8px; background: #fff; }
     .voice-card.selected { border-color: var(--mat-sys-primary, #0c58c6); }
+    /* Forced colours paint every card's border alike: a thicker border marks the chosen voice there, the padding keeping its size. */
+    @media (forced-colors: active) { .voice-card.selected { border-width: 3px; padding: 8px; } }
     .bars { display: flex; gap: 2px; align-items: flex-end; }
     .bars i { width: 3px; background: #9aa6b5; }
     .marks { display: flex; justify-content: space-between; }
