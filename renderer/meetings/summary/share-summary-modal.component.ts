@@ -218,6 +218,9 @@ export class ShareSummaryModalComponent extends Loggable {
         this.isLoading.set(users?.loading ?? false);
         this.hasMore.set(users?.hasMore ?? false);
       });
+    // A choice made among the suggestions of an earlier text is not one made for the text now typed:
+    // Enter then takes, as "Add" does, the first of the suggestions that answer it.
+    this.searchText.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.chosenId.set(''));
     this.searchText.valueChanges
       .pipe(debounceTime(SHARE_SEARCH_DEBOUNCE_MS), distinctUntilChanged(), takeUntilDestroyed(destroyRef))
       .subscribe((text) => this.fetchUsers(0, text));

@@ -200,6 +200,33 @@ describe('ShareSummaryModalComponent', () => {
     expect(field.getAttribute('aria-activedescendant')).toBeNull();
   });
 
+  it('a suggestion chosen with Down is let go once more is typed, so Enter adds nobody from the earlier suggestions', async () => {
+    const { fixture, modal, store } = await render();
+    modal.addPeopleFlow.set(true);
+    suggest(store, 'u2', 'u3', 'u4');
+    modal.searchText.setValue('user');
+    await vi.advanceTimersByTimeAsync(300);
+    fixture.detectChanges();
+    const field = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('[data-testid="share-search"]')!;
+    const key = async (name: string) => {
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+    };
+    await key('ArrowDown');
+    await key('ArrowDown');
+    expect(field.getAttribute('aria-activedescendant')).not.toBeNull();
+    modal.searchText.setValue('user 4');
+    fixture.detectChanges();
+    expect(field.getAttribute('aria-activedescendant')).toBeNull();
+    await key('Enter');
+    expect(modal.selectedUsers()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    suggest(store, 'u4', 'u3');
+    await key('Enter');
+    expect(modal.selectedUsers().map((u) => u.userId)).toEqual(['u4']);
+  });
+
   it('"Add" pressed before the search for the typed text has gone out adds nobody from the earlier suggestions', async () => {
     const { modal, store } = await render();
     suggest(store, 'aaron', 'ben');
