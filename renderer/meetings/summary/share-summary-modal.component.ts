@@ -94,7 +94,7 @@ export function shareCandidates(
               [formControl]="searchText"
               (keydown.arrowdown)="moveChoice($event, 1)"
               (keydown.arrowup)="moveChoice($event, -1)"
-              (keydown.enter)="add()"
+              (keydown.enter)="$any($event).isComposing || add()"
               (focus)="focused.set(true)"
               (blur)="focused.set(false)"
             />
@@ -307,7 +307,8 @@ export class ShareSummaryModalComponent extends Loggable {
    */
   protected moveChoice(event: Event, step: 1 | -1): void {
     const candidates = this.sharedUsersCandidates();
-    if (!this.showsSuggestions()) return;
+    // While an input method composes, its keys pick among its own candidates, not among the people.
+    if (!this.showsSuggestions() || (event as KeyboardEvent).isComposing) return;
     event.preventDefault();
     const at = candidates.findIndex((c) => idOf(c) === this.chosenId());
     const next = at < 0 ? (step > 0 ? 0 : candidates.length - 1) : Math.min(Math.max(at + step, 0), candidates.length - 1);

@@ -200,6 +200,25 @@ describe('ShareSummaryModalComponent', () => {
     expect(field.getAttribute('aria-activedescendant')).toBeNull();
   });
 
+  it('leaves Up, Down and Enter to an input method while it composes the search text', async () => {
+    const { fixture, modal, store } = await render();
+    modal.addPeopleFlow.set(true);
+    suggest(store, 'u2', 'u3');
+    modal.searchText.setValue('user');
+    await vi.advanceTimersByTimeAsync(300);
+    fixture.detectChanges();
+    const field = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('[data-testid="share-search"]')!;
+    const keys = ['ArrowDown', 'ArrowUp', 'Enter'].map(
+      (key) => new KeyboardEvent('keydown', { key, isComposing: true, bubbles: true, cancelable: true }),
+    );
+    for (const key of keys) field.dispatchEvent(key);
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(keys.map((k) => k.defaultPrevented)).toEqual([false, false, false]);
+    expect(field.getAttribute('aria-activedescendant')).toBeNull();
+    expect(modal.selectedUsers()).toEqual([]);
+  });
+
   it('a suggestion chosen with Down is let go once more is typed, so Enter adds nobody from the earlier suggestions', async () => {
     const { fixture, modal, store } = await render();
     modal.addPeopleFlow.set(true);
