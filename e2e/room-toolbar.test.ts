@@ -56,4 +56,29 @@ describe('the room toolbar in Chromium', () => {
     await expect.poll(corner, WAIT).toEqual(before);
     expect(app.errors).toEqual([]);
   });
+
+  it("draws a banner's switch in forced colours so that it and whether it is on can be seen", async () => {
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'forced-colors', value: 'active' }] });
+    const look = (host: string) =>
+      app.page.locator(`${host} .track`).evaluate((track) => {
+        const thumb = track.querySelector('.thumb') as HTMLElement;
+        const style = getComputedStyle(track);
+        return {
+          fill: style.backgroundColor,
+          border: style.borderTopWidth === '0px' ? 'none' : style.borderTopColor,
+          thumb: getComputedStyle(thumb).backgroundColor,
+          thumbLeft: thumb.getBoundingClientRect().left - track.getBoundingClientRect().left,
+          behind: getComputedStyle(track.closest('.banner')!).backgroundColor,
+        };
+      });
+    const [on, off] = [await look('.banner-on'), await look('.banner-off')];
+    for (const seen of [on, off]) {
+      expect(seen.fill !== seen.behind || (seen.border !== 'none' && seen.border !== seen.behind)).toBe(true);
+      expect(seen.thumb).not.toBe(seen.fill);
+    }
+    expect(on.fill).not.toBe(off.fill);
+    expect(on.thumbLeft).toBeGreaterThan(off.thumbLeft);
+    await cdp.send('Emulation.setEmulatedMedia', { features: [] });
+  });
 });

@@ -8,6 +8,7 @@ import { SceneService } from '../../../renderer/room/scene/scene.service';
 import { LocalNetworkIndicatorComponent } from '../../../renderer/room/page/quality/local-network-indicator.component';
 import { formatQualityRows } from '../../../renderer/room/page/quality/quality-rows';
 import { QualityToastService } from '../../../renderer/room/page/quality/quality-toast.service';
+import { BannerSwitchComponent } from '../../../renderer/room/page/banners/banner-switch.component';
 import { InRoomToolbarComponent } from '../../../renderer/room/page/toolbar/in-room-toolbar.component';
 import { SocialStateMachine } from '../../../renderer/room/signalling/shared-state/social-state-machine';
 import { joinSocial } from '../../../renderer/room/signalling/state/room.actions';
@@ -31,10 +32,10 @@ const idleMultimedia = {
   handleRequestLowerHand: async () => undefined,
 };
 
-/** The room's bottom bar on a tall page, with the network indicator as the toast's anchor. */
+/** The room's bottom bar on a tall page, with the network indicator as the toast's anchor; above it, a banner's switch on and off. */
 @Component({
   selector: 'app-toolbar-harness',
-  imports: [InRoomToolbarComponent, LocalNetworkIndicatorComponent],
+  imports: [BannerSwitchComponent, InRoomToolbarComponent, LocalNetworkIndicatorComponent],
   providers: [
     { provide: MultimediaUserService, useValue: idleMultimedia },
     { provide: SocialStateMachine, useValue: { state: undefined } },
@@ -53,6 +54,10 @@ const idleMultimedia = {
   template: `
     <div class="page">
       <button type="button" class="outside" (click)="countOutside()">Outside</button>
+      <div class="banner">
+        <app-banner-switch class="banner-on" [on]="true">Record this meeting</app-banner-switch>
+        <app-banner-switch class="banner-off" [on]="false">Record this meeting</app-banner-switch>
+      </div>
       <div class="bottom-bar">
         <app-presentation-toolbar />
         <app-local-network-indicator class="indicator" [toastAnchor]="true" [rows]="rows" />
@@ -61,6 +66,7 @@ const idleMultimedia = {
   `,
   styles: `
     .page { height: 3000px; padding: 24px; }
+    .banner { display: flex; gap: 24px; margin-top: 12px; padding: 8px 12px; background: #1c2230; color: #fff; }
     .bottom-bar { margin-top: 600px; display: flex; align-items: center; gap: 12px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -19,6 +19,15 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
     .track.on { background: #ff4400; }
     .thumb { position: absolute; top: 2px; left: 2px; width: 14px; height: 14px; border-radius: 50%; background: #fff; transition: left 120ms; }
     .on .thumb { left: 16px; }
+    /* Forced colours drop the fills the switch is drawn with, and the switch with its state went with them:
+       system colours instead, outlined when off, filled with the thumb to the right when on. */
+    @media (forced-colors: active) {
+      .track, .thumb { forced-color-adjust: none; }
+      .track { box-sizing: border-box; border: 1px solid ButtonText; background: ButtonFace; }
+      .thumb { top: 1px; left: 1px; background: ButtonText; }
+      .track.on { border-color: Highlight; background: Highlight; }
+      .on .thumb { left: 15px; background: HighlightText; }
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
