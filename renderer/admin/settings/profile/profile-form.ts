@@ -1,6 +1,7 @@
 import { type AbstractControl, FormControl, FormGroup, type ValidationErrors, Validators } from '@angular/forms';
 import type { CompanyEntity } from '../../../core/controllers/company-records';
 import { FormValidators } from '../../../shell/validators/form-validators';
+import { maxCharacters } from '../../../shell/validators/max-characters.validator';
 import { characterCount } from '../../../core/text/characters';
 
 /** The longest "About me" the profile keeps. */
@@ -37,7 +38,7 @@ export function buildProfileForm() {
       validators: [
         Validators.required,
         FormValidators.notFilledWithWhitespace,
-        Validators.maxLength(50),
+        maxCharacters(50),
         Validators.pattern(FormValidators.personNamePattern),
       ],
     });
