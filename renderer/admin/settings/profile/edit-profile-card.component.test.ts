@@ -35,6 +35,11 @@ describe('the profile form rules', () => {
     ['firstName', 'Ann3', false],
     ['firstName', '   ', false],
     ['lastName', ' Lee ', true],
+    // A letter beyond the basic plane, as some Chinese names hold, is one character of the 50, though two UTF-16 units.
+    ['firstName', '\u{20BB7}'.repeat(50), true],
+    ['firstName', '\u{20BB7}'.repeat(51), false],
+    ['lastName', 'a'.repeat(50), true],
+    ['lastName', 'a'.repeat(51), false],
     ['company', '  ', false],
   ] as const)('%s "%s" valid: %s', (name, value, valid) => {
     const control = form.controls[name];

@@ -1,16 +1,10 @@
-import { type AbstractControl, FormControl, FormGroup, type ValidationErrors, Validators } from '@angular/forms';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import type { CompanyEntity } from '../../../core/controllers/company-records';
 import { FormValidators } from '../../../shell/validators/form-validators';
-import { characterCount } from '../../../core/text/characters';
+import { maxCharacters } from '../../../shell/validators/max-characters.validator';
 
 /** The longest "About me" the profile keeps. */
 export const ABOUT_ME_MAX = 2000;
-
-/** The "About me" limit in characters, with the error key the built-in length check uses. */
-function aboutMeLength(control: AbstractControl<string>): ValidationErrors | null {
-  const actualLength = characterCount(control.value ?? '');
-  return actualLength > ABOUT_ME_MAX ? { maxlength: { requiredLength: ABOUT_ME_MAX, actualLength } } : null;
-}
 
 /**
  * A LinkedIn profile address, as a whole: an optional scheme, an optional
@@ -37,7 +31,7 @@ export function buildProfileForm() {
       validators: [
         Validators.required,
         FormValidators.notFilledWithWhitespace,
-        Validators.maxLength(50),
+        maxCharacters(50),
         Validators.pattern(FormValidators.personNamePattern),
       ],
     });
@@ -56,7 +50,7 @@ export function buildProfileForm() {
       nonNullable: true,
       validators: [Validators.maxLength(255), Validators.pattern(LINKEDIN_PROFILE_PATTERN)],
     }),
-    description: new FormControl('', { nonNullable: true, validators: [aboutMeLength] }),
+    description: new FormControl('', { nonNullable: true, validators: [maxCharacters(ABOUT_ME_MAX)] }),
   });
 }
 

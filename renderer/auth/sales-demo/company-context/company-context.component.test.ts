@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApplicationRef, ErrorHandler, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import type { FormControl, FormGroup } from '@angular/forms';
 import { Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -92,13 +93,37 @@ describe('CompanyContextComponent', () => {
     { name: '', website: 'acme.com', valid: false },
     { name: 'Acme', website: '', valid: false },
     { name: 'Acme', website: 'not a site', valid: false },
-    { name: 'x'.repeat(121), website: 'acme.com', valid: false },
     { name: 'Acme', website: `acme.com/${'p'.repeat(2040)}`, valid: false },
     { name: 'x'.repeat(120), website: `acme.com/${'p'.repeat(2039)}`, valid: true },
   ])('enables the button only for a valid form ($valid)', async ({ name, website, valid }) => {
     await render();
     await fill(name, website);
     expect(submitButton().disabled).toBe(!valid);
+  });
+
+  // An emoji or a letter beyond the basic plane is one character of the 120, though two UTF-16 units.
+  it.each([
+    ['letters', 'x'],
+    ['emoji', '\u{1F680}'],
+    ['letters beyond the basic plane', '\u{20BB7}'],
+  ])('takes a company name of 120 characters and cuts a longer one there, in %s', async (_, character) => {
+    await render();
+    const name = el().querySelector<HTMLInputElement>('#companyName')!;
+    await fill(character.repeat(121), 'acme.com');
+    expect(name.value).toBe(character.repeat(120));
+    expect(submitButton().disabled).toBe(false);
+    expect(name.maxLength).toBe(-1);
+  });
+
+  it('checks a company name put in from outside the field in characters too', async () => {
+    await render();
+    await fill('Acme', 'acme.com');
+    const { companyName } = (fixture.componentInstance as unknown as { form: FormGroup<{ companyName: FormControl<string> }> }).form.controls;
+    for (const [name, valid] of [['\u{1F680}'.repeat(120), true], ['\u{1F680}'.repeat(121), false]] as const) {
+      companyName.setValue(name);
+      await settle();
+      expect(submitButton().disabled).toBe(!valid);
+    }
   });
 
   it('builds the room from the website as typed, then selects the space and moves on', async () => {

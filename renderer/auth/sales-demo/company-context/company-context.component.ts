@@ -11,6 +11,8 @@ import { CoreActions } from '../../../core/state';
 import { SocialService } from '../../../room/signalling/facade/social-service';
 import { passOnModuleLoadFailure } from '../../../shell/chunk-load/chunk-load-error-handler';
 import { FooterComponent } from '../../../shell/layout/footer.component';
+import { maxCharacters } from '../../../shell/validators/max-characters.validator';
+import { MaxCharactersDirective } from '../../../shell/widgets/max-characters.directive';
 import { PlgContextService } from '../../attribution/plg-context.service';
 import { VEXLOVERSE_PAGE_FACADE } from '../vexloverse-page-facade';
 import { COMPANY_NAME_MAX, COMPANY_WEBSITE_MAX, COMPANY_WEBSITE_PATTERN } from './company-website';
@@ -23,7 +25,7 @@ export const BUILD_FAILED_TEXT = "We couldn't build your room. Please try again.
 /** The first page of the sales demo: the user's company, from whose website the server builds the demo room. */
 @Component({
   selector: 'app-company-context',
-  imports: [ReactiveFormsModule, MatButtonModule, MatIconModule, FooterComponent],
+  imports: [ReactiveFormsModule, MatButtonModule, MatIconModule, FooterComponent, MaxCharactersDirective],
   templateUrl: './company-context.component.html',
   styleUrl: './company-context.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,7 +44,7 @@ export class CompanyContextComponent extends Loggable {
   protected readonly nameMax = COMPANY_NAME_MAX;
   protected readonly websiteMax = COMPANY_WEBSITE_MAX;
   protected readonly form = new FormGroup({
-    companyName: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(COMPANY_NAME_MAX)] }),
+    companyName: new FormControl('', { nonNullable: true, validators: [Validators.required, maxCharacters(COMPANY_NAME_MAX)] }),
     companyWebsite: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, Validators.maxLength(COMPANY_WEBSITE_MAX), Validators.pattern(COMPANY_WEBSITE_PATTERN)],

@@ -1,7 +1,7 @@
 import { type ValidatorFn, Validators } from '@angular/forms';
 import { type BadgeDataEntry, BadgeInputType, type BadgeQuestion } from '../../../core/controllers/badging-records';
 import type { RegistrationAnswer } from '../../../core/controllers/event-records';
-import { characterCount } from '../../../core/text/characters';
+import { maxCharacters } from '../../../shell/validators/max-characters.validator';
 
 /** The word email in any mix of cases, each letter possibly repeated; nothing else. */
 export const emailTitleRegex = /^[eE]+[mM]+[aA]+[iI]+[lL]$/;
@@ -34,16 +34,6 @@ const requiredAnswer: ValidatorFn = (control) => {
 };
 
 /**
- * The answer limit in characters, with the error key the built-in length check uses: that check counts UTF-16
- * units, so an answer with emoji would be refused at well under its limit.
- */
-const answerLength: ValidatorFn = (control) => {
-  const value: unknown = control.value;
-  const actualLength = typeof value === 'string' ? characterCount(value) : 0;
-  return actualLength > MAX_ANSWER_LENGTH ? { maxlength: { requiredLength: MAX_ANSWER_LENGTH, actualLength } } : null;
-};
-
-/**
  * The checks of one question's field. An e-mail or LinkedIn question checks
  * the form of its answer; when required it must also be answered, or saving
  * would pass it by empty.
@@ -52,7 +42,7 @@ export function validatorsOf(q: BadgeQuestion): ValidatorFn[] {
   const required = q.required ? [requiredAnswer] : [];
   if (isEmailQuestion(q)) return [...required, Validators.email, Validators.pattern(EMAIL_PATTERN)];
   if (isLinkedInQuestion(q)) return [...required, Validators.pattern(LINKEDIN_PATTERN)];
-  const length = isMultiSelect(q) || q.inputType === BadgeInputType.SINGLE_SELECT ? [] : [answerLength];
+  const length = isMultiSelect(q) || q.inputType === BadgeInputType.SINGLE_SELECT ? [] : [maxCharacters(MAX_ANSWER_LENGTH)];
   return [...required, ...length];
 }
 

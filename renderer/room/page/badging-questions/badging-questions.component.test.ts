@@ -246,6 +246,9 @@ describe('BadgingQuestionsComponent', () => {
     ['takes trimmed name answers as the guest name', '  Bea ', ' Moss', { firstName: 'Bea', lastName: 'Moss' }],
     ['keeps the guest name for answers made of blanks', '   ', '\t', { firstName: 'Ada', lastName: 'Lo' }],
     ['keeps the guest name for an answer longer than a name may be', 'B'.repeat(226), 'Moss', { firstName: 'Ada', lastName: 'Moss' }],
+    // In characters, as the guest form counts them: an emoji is one of the 225, though two UTF-16 units.
+    ['takes a name answer of 225 emoji', '\u{1F600}'.repeat(225), 'Moss', { firstName: '\u{1F600}'.repeat(225), lastName: 'Moss' }],
+    ['keeps the guest name for an answer of 226 emoji', '\u{1F600}'.repeat(226), 'Moss', { firstName: 'Ada', lastName: 'Moss' }],
   ])('for a guest %s', async (_case, first, last, name) => {
     anonymous = true;
     // Optional questions: required ones refuse answers of blanks before anything is saved.

@@ -275,7 +275,7 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
     // A name answer counts as the guest form would take it: trimmed, not blank, not longer than a name may be.
     const answer = (name: string) => {
       const text = entries.find((e) => e.propertyName.toLowerCase() === name)?.value?.trim();
-      return text && text.length <= GUEST_NAME_MAX ? text : undefined;
+      return text && characterCount(text) <= GUEST_NAME_MAX ? text : undefined;
     };
     const firstName = answer(FIRST_NAME) || this.guestFirstName();
     const lastName = answer(LAST_NAME) || this.guestLastName();

@@ -183,13 +183,18 @@ describe('JoinRoomPageComponent', () => {
     expect(location.path()).toBe('/before');
   });
 
-  it('refuses a first name of 226 characters', async () => {
+  // An emoji or a letter beyond the basic plane is one character of the 225, though two UTF-16 units.
+  it.each([
+    ['letters', 'a'],
+    ['emoji', '😀'],
+    ['letters beyond the basic plane', '𠮷'],
+  ])('refuses a first name of 226 characters and takes 225, in %s', async (_, character) => {
     await open('social=abc');
-    type('firstName', 'a'.repeat(226));
+    type('firstName', character.repeat(226));
     type('lastName', 'Lo');
     expect(root().textContent).toContain('First name must not exceed 225 characters.');
     expect(continueButton().disabled).toBe(true);
-    type('firstName', 'a'.repeat(225));
+    type('firstName', character.repeat(225));
     expect(root().textContent).not.toContain('First name must not exceed');
     expect(continueButton().disabled).toBe(false);
   });

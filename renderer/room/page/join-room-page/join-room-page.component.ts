@@ -15,6 +15,7 @@ import { BrowserService } from '../../../core/browser-check/browser.service';
 import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
 import { AuthenticationState, CoreActions, CoreSelectors } from '../../../core/state';
+import { maxCharacters } from '../../../shell/validators/max-characters.validator';
 import { InfoModalComponent, type InfoModalData, type WarningMessage, toWarning } from '../../../shell/dialogs/info-modal.component';
 import { guestSignInFailedNotice, roomNotices, SUPPORT_ADDRESS } from '../../signalling/invitations/room-notices';
 import { DeviceService } from '../../local-media/devices/device.service';
@@ -48,7 +49,7 @@ function earlyAccessText(value: unknown): string {
 
 /** Guest names: required, not blank, at most 225 characters. */
 const nameControl = () =>
-  new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/\S/), Validators.maxLength(NAME_MAX)] });
+  new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/\S/), maxCharacters(NAME_MAX)] });
 
 /**
  * Where a signed-out visitor of a room link lands: the room's name, a way to

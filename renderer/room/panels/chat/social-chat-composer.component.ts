@@ -24,6 +24,7 @@ import { passOnModuleLoadFailure } from '../../../shell/chunk-load/chunk-load-er
 import { Loggable } from '../../../core/logging/loggable';
 import { getUserId } from '../../../core/state/core.selectors';
 import { characterCount } from '../../../core/text/characters';
+import { maxCharacters } from '../../../shell/validators/max-characters.validator';
 import { userDisplayName } from '../../../core/text/user-display-name';
 import { EMOJI_PICKER } from '../../page/toolbar/emoji-picker-loader';
 import { AvatarHelper } from '../../scene/avatar-helper';
@@ -58,15 +59,6 @@ interface ReceiverOption {
 }
 
 const notBlank = (control: AbstractControl<string>): ValidationErrors | null => (control.value?.trim() ? null : { blank: true });
-/**
- * The message limit in characters, with the error key of the built-in length check, which counts UTF-16 units:
- * a message of emoji would be refused at half its length.
- */
-const messageLength = (control: AbstractControl<string>): ValidationErrors | null => {
-  const actualLength = characterCount(control.value ?? '');
-  return actualLength > CHAT_MESSAGE_MAX_LENGTH ? { maxlength: { requiredLength: CHAT_MESSAGE_MAX_LENGTH, actualLength } } : null;
-};
-
 /** The chat panel's message box: receiver, text, formatting, emoji, send; in moderated chat also a host's answer. */
 @Component({
   selector: 'app-social-chat-composer',
@@ -95,7 +87,7 @@ export class SocialChatComposerComponent extends Loggable {
   readonly defaultEmojis = DEFAULT_EMOJIS;
   readonly defaultText = COMPOSER_DEFAULT_TEXT;
   readonly form = new FormGroup({
-    message: new FormControl('', { nonNullable: true, validators: [messageLength, notBlank] }),
+    message: new FormControl('', { nonNullable: true, validators: [maxCharacters(CHAT_MESSAGE_MAX_LENGTH), notBlank] }),
     receiver: new FormControl(ALL_RECEIVERS, { nonNullable: true }),
   });
   readonly messageType = signal('public');
