@@ -193,6 +193,91 @@ describe('photo, slide and resource dialogs', () => {
     }
   });
 
+  // Reads that fail for a file named gone.png, as for a file deleted or made unreadable after it was picked.
+  class GoneReader {
+    result: string | null = null;
+    error: DOMException | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    readAsDataURL(file: Blob): void {
+      queueMicrotask(() => {
+        if ((file as File).name === 'gone.png') {
+          this.error = new DOMException('The file could not be read.', 'NotReadableError');
+          this.onerror?.();
+        } else {
+          this.result = `data:image/png;base64,${(file as File).name}`;
+          this.onload?.();
+        }
+      });
+    }
+  }
+  const gone = () => new File(['x'], 'gone.png', { type: 'image/png' });
+
+  it.each([
+    { what: 'photo', open: () => dialog(ModalAgentPhotoComponent, { currentPhotoUrl: 'https://cdn.example/p.png' }).it },
+    {
+      what: 'slide',
+      open: () => {
+        const slide = { id: 's1', slideId: 'intro', title: 'Intro', imageURI: 'https://cdn.example/p.png', imageId: 'img1' };
+        const it = dialog(ModalAgentSlideComponent, { slide }).it;
+        return Object.assign(it, { remove: () => it.removeImage() });
+      },
+    },
+  ])('$what: a picked file that cannot be read is said so and never confirmed', async (c) => {
+    vi.stubGlobal('FileReader', GoneReader);
+    try {
+      const d = c.open();
+      // Over the stored picture: that picture stays, and DONE keeps it.
+      await d.take(pickEvent(gone()));
+      expect(d.fileError()).toBe("We couldn't read that image.");
+      expect(d.picked()).toBeNull();
+      expect(d.preview()).toBe('https://cdn.example/p.png');
+      // Over a picture picked earlier: that one stays picked.
+      const kept = new File(['1'], 'kept.png', { type: 'image/png' });
+      await d.take(pickEvent(kept));
+      expect(d.fileError()).toBeNull();
+      await d.take(pickEvent(gone()));
+      expect(d.picked()).toBe(kept);
+      expect(d.preview()).toBe('data:image/png;base64,kept.png');
+      // After a removal nothing is picked, so nothing unreadable goes out with DONE.
+      d.remove();
+      await d.take(pickEvent(gone()));
+      expect(d.picked()).toBeNull();
+      expect(d.preview()).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('photo: DONE after an unreadable pick over a removed photo still only removes it', async () => {
+    vi.stubGlobal('FileReader', GoneReader);
+    try {
+      const { it: photo, fixture, el } = dialog(ModalAgentPhotoComponent, { currentPhotoUrl: 'https://cdn.example/p.png' });
+      photo.remove();
+      await photo.take(pickEvent(gone()));
+      fixture.detectChanges();
+      expect(el.querySelector('[role="alert"]')?.textContent).toContain("We couldn't read that image.");
+      photo.confirm();
+      expect(close).toHaveBeenCalledWith({ photoUrl: null, deleted: true });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('slide: a draft file that can no longer be read is dropped with a message', async () => {
+    vi.stubGlobal('FileReader', GoneReader);
+    try {
+      const draft = { slideId: 'intro', title: 'Intro', description: '', imageUrl: '', imageFile: gone() };
+      const { it: slide } = dialog(ModalAgentSlideComponent, { draft });
+      await settle();
+      expect(slide.picked()).toBeNull();
+      expect(slide.fileError()).toBe("We couldn't read that image.");
+      expect(slide.canConfirm()).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('slide: refuses a text file, keeps the picture, and trims its result', async () => {
     const slide = { id: 's1', slideId: 'intro', title: 'Intro', imageURI: 'https://cdn.example/s.png', imageId: 'img1' };
     const { it: dialogue } = dialog(ModalAgentSlideComponent, { slide });

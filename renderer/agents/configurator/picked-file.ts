@@ -1,3 +1,6 @@
+/** Said of a picked picture that could not be read or has no size. */
+export const UNREADABLE_IMAGE = "We couldn't read that image.";
+
 /** A picked file as a data URL, for a preview. */
 export function readFileAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -1,4 +1,4 @@
-import { readFileAsDataUrl } from './picked-file';
+import { UNREADABLE_IMAGE, readFileAsDataUrl } from './picked-file';
 
 /** The photo as sent to the image upload: Base64 text without the data-URL prefix, and its type. */
 export interface CroppedPhoto {
@@ -10,7 +10,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error("We couldn't read that image."));
+    image.onerror = () => reject(new Error(UNREADABLE_IMAGE));
     image.src = src;
   });
 }
@@ -33,7 +33,7 @@ export async function squareCropPhoto(file: File, size: number): Promise<Cropped
   if (!canvas || !context) return { base64: afterComma(dataUrl), type: file.type || 'image/png' };
   const image = await loadImage(dataUrl);
   const side = Math.min(image.naturalWidth, image.naturalHeight);
-  if (!side) throw new Error("We couldn't read that image.");
+  if (!side) throw new Error(UNREADABLE_IMAGE);
   canvas.width = size;
   canvas.height = size;
   context.drawImage(image, (image.naturalWidth - side) / 2, (image.naturalHeight - side) / 2, side, side, 0, 0, size, size);

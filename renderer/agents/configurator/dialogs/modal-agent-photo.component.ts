@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
-import { firstFileOf, readFileAsDataUrl } from '../picked-file';
+import { UNREADABLE_IMAGE, firstFileOf, readFileAsDataUrl } from '../picked-file';
 import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
 
 export interface AgentPhotoDialogData {
@@ -47,6 +47,9 @@ export const agentPhotoDialogConfig = (data: AgentPhotoDialogData) => ({
       </button>
     }
     <input #picker type="file" accept="image/*" hidden (change)="take($event)" />
+    @if (fileError()) {
+      <p class="error" role="alert">{{ fileError() }}</p>
+    }
     <div class="buttons">
       <button mat-button type="button" (click)="dialogRef.close()">CANCEL</button>
       <button mat-flat-button type="button" class="done" [disabled]="!canConfirm()" (click)="confirm()">DONE</button>
@@ -60,6 +63,7 @@ export const agentPhotoDialogConfig = (data: AgentPhotoDialogData) => ({
     .drop { display: flex; flex-direction: column; align-items: center; padding: 32px; border: 2px dashed #ccc; background: none; }
     .link { color: var(--mat-sys-primary, #0c58c6); text-decoration: underline; }
     .sr-only { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); }
+    .error { color: var(--mat-sys-error, #b3261e); }
     .buttons { display: flex; justify-content: flex-end; gap: 8px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -70,20 +74,42 @@ export class ModalAgentPhotoComponent {
   private readonly hadPhoto = !!this.data.currentPhotoUrl;
   readonly preview = signal<string | null>(this.data.currentPhotoUrl || null);
   readonly picked = signal<File | null>(null);
+  /** Set when a picked file could not be read (deleted or made unreadable after it was picked). */
+  /** The picked file whose picture the preview shows; none while it shows the stored picture or nothing. */
+  private shownFile: File | null = null;
+  readonly fileError = signal<string | null>(null);
   readonly canConfirm = computed(() => this.preview() !== null || this.hadPhoto);
 
   async take(event: Event): Promise<void> {
     const file = firstFileOf(event);
     if (!file || !file.type.startsWith('image/') || file.size > AGENT_PHOTO_MAX_BYTES) return;
+    this.fileError.set(null);
     this.picked.set(file);
-    const preview = await readFileAsDataUrl(file);
+    let preview: string;
+    try {
+      preview = await readFileAsDataUrl(file);
+    } catch {
+      // A file that cannot be read is never confirmed: the picture shown before stays, with the file it came from.
+      if (this.picked() === file) {
+        this.picked.set(this.shownFile);
+        this.fileError.set(UNREADABLE_IMAGE);
+      }
+      return;
+    }
     // A later pick or a removal while this file was read wins: the preview shows the file that is kept.
-    if (this.picked() === file) this.preview.set(preview);
+    if (this.picked() === file) this.showPicked(file, preview);
+  }
+
+  private showPicked(file: File, preview: string): void {
+    this.shownFile = file;
+    this.preview.set(preview);
   }
 
   remove(): void {
+    this.shownFile = null;
     this.preview.set(null);
     this.picked.set(null);
+    this.fileError.set(null);
   }
 
   confirm(): void {

@@ -3,7 +3,7 @@ import { MatButton, MatIconButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import type { AgentSlide } from '../../agent-records';
-import { firstFileOf, readFileAsDataUrl } from '../picked-file';
+import { UNREADABLE_IMAGE, firstFileOf, readFileAsDataUrl } from '../picked-file';
 import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
 
 export interface AgentSlideDialogResult {
@@ -97,12 +97,26 @@ export class ModalAgentSlideComponent {
   readonly description = signal(this.data.draft?.description ?? this.data.slide?.description ?? '');
   readonly picked = signal<File | null>(this.data.draft?.imageFile ?? null);
   readonly preview = signal<string | null>(this.data.slide?.imageURI || null);
+  /** The picked file whose picture the preview shows; none while it shows the stored picture or nothing. */
+  private shownFile: File | null = null;
   readonly fileError = signal<string | null>(null);
   readonly canConfirm = computed(() => this.slideId().trim() !== '' && this.title().trim() !== '' && this.preview() !== null);
 
   constructor() {
     const draftFile = this.picked();
-    if (draftFile) void readFileAsDataUrl(draftFile).then((url) => this.preview.set(url));
+    if (draftFile) {
+      readFileAsDataUrl(draftFile).then(
+        (url) => {
+          if (this.picked() === draftFile) this.showPicked(draftFile, url);
+        },
+        () => {
+          // The file picked before the failed save is gone or unreadable now: it is not offered again.
+          if (this.picked() !== draftFile) return;
+          this.picked.set(null);
+          this.fileError.set(UNREADABLE_IMAGE);
+        },
+      );
+    }
   }
 
   async take(event: Event): Promise<void> {
@@ -118,12 +132,28 @@ export class ModalAgentSlideComponent {
     }
     this.fileError.set(null);
     this.picked.set(file);
-    const preview = await readFileAsDataUrl(file);
+    let preview: string;
+    try {
+      preview = await readFileAsDataUrl(file);
+    } catch {
+      // Like a refused file, one that cannot be read leaves the earlier picture and picked file as they were.
+      if (this.picked() === file) {
+        this.picked.set(this.shownFile);
+        this.fileError.set(UNREADABLE_IMAGE);
+      }
+      return;
+    }
     // A later pick or a removal while this file was read wins: the preview shows the file that is kept.
-    if (this.picked() === file) this.preview.set(preview);
+    if (this.picked() === file) this.showPicked(file, preview);
+  }
+
+  private showPicked(file: File, preview: string): void {
+    this.shownFile = file;
+    this.preview.set(preview);
   }
 
   removeImage(): void {
+    this.shownFile = null;
     this.preview.set(null);
     this.picked.set(null);
   }
