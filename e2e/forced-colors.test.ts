@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INITIAL_OVERLAY_STATE } from '../renderer/advisor/overlay/initial-overlay-state';
+import { DEMO_AGENT_ID } from '../testing/public-chat/demo-chatbot';
 import { fakeBridgeInitScript } from '../testing/renderer/fake-bridge';
 import { serveDemo } from '../testing/stand-in/demo';
 import { openApp, type AppSession } from './support/app';
@@ -187,5 +188,42 @@ describe('the advisor overlay in forced colours', () => {
     const on = await switchLook(control);
     expectVisible(on);
     expect(off.fill !== on.fill || off.knobLeft !== on.knobLeft).toBe(true);
+  });
+});
+
+describe('composers in forced colours', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp({ initScripts: [featureFlagsScript({ the_deep_brain: true })] });
+    serveDemo(app.standIn);
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'forced-colors', value: 'active' }] });
+  });
+  afterAll(async () => app?.close());
+
+  /** How the box around a composer's text field is drawn, as the browser paints it. */
+  const look = (box: Locator) =>
+    box.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.borderTopColor, style.borderTopWidth, style.boxShadow, style.outlineStyle, style.outlineWidth, style.outlineColor].join(
+        ' ',
+      );
+    });
+
+  it.each([
+    ['The Zaviz', '/web/the-brain', 'Ask The Zaviz anything…', '.composer'],
+    ["a public agent's page", `/agent/${DEMO_AGENT_ID}`, 'Ask me anything…', 'app-page-composer'],
+  ])("marks %s's composer while its text field has the focus", async (_name, path, field, selector) => {
+    const { page, standIn } = app;
+    if (path.startsWith('/web/')) await signInAsDemoOwner(app);
+    await page.goto(`${standIn.origin}${path}`);
+    const box = page.getByRole('textbox', { name: field });
+    await box.waitFor({ timeout: 20_000 });
+    const composer = page.locator(selector).first();
+    await box.evaluate((el) => (el as HTMLElement).blur());
+    const idle = await look(composer);
+    await box.focus();
+    await expect.poll(() => look(composer)).not.toBe(idle);
   });
 });
