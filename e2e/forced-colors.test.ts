@@ -1,5 +1,8 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { INITIAL_OVERLAY_STATE } from '../renderer/advisor/overlay/initial-overlay-state';
+import { DEMO_AGENT_ID } from '../testing/public-chat/demo-chatbot';
+import { fakeBridgeInitScript } from '../testing/renderer/fake-bridge';
 import { serveDemo } from '../testing/stand-in/demo';
 import { openApp, type AppSession } from './support/app';
 import { featureFlagsScript } from './support/feature-flags';
@@ -145,5 +148,82 @@ describe('on/off switches in forced colours', () => {
     const picked = looks.filter((l) => l.picked);
     expect(picked).toHaveLength(1);
     for (const other of looks.filter((l) => !l.picked)) expect(other.look).not.toBe(picked[0].look);
+  });
+});
+
+describe('the advisor overlay in forced colours', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp({ initScripts: [fakeBridgeInitScript()] });
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'forced-colors', value: 'active' }] });
+    await app.page.goto(`${app.standIn.origin}/overlay`, { waitUntil: 'networkidle' });
+    await app.page.waitForSelector('app-overlay-root .overlay-header');
+  });
+  afterAll(async () => app?.close());
+
+  it('draws the Record this meeting switch, on and off, so that it and its state can be seen', async () => {
+    const { page } = app;
+    const push = (recording: boolean) =>
+      page.evaluate(
+        (s) => (window as unknown as { __bridgeEmit: (target: string, ...args: unknown[]) => void }).__bridgeEmit('onOverlayState', s),
+        {
+          ...INITIAL_OVERLAY_STATE,
+          agentsStatus: 'ready',
+          agents: [{ id: 'agent-1', name: 'Coach' }],
+          selectedAgentId: 'agent-1',
+          phase: 'running',
+          sessionStartedAt: Date.now(),
+          recording,
+        } as typeof INITIAL_OVERLAY_STATE,
+      );
+    const control = page.locator('.record-control .switch');
+    await push(false);
+    await expect.poll(() => control.evaluate((el) => el.classList.contains('on'))).toBe(false);
+    const off = await switchLook(control);
+    expectVisible(off);
+    await push(true);
+    await expect.poll(() => control.evaluate((el) => el.classList.contains('on'))).toBe(true);
+    const on = await switchLook(control);
+    expectVisible(on);
+    expect(off.fill !== on.fill || off.knobLeft !== on.knobLeft).toBe(true);
+  });
+});
+
+describe('composers in forced colours', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp({ initScripts: [featureFlagsScript({ the_deep_brain: true })] });
+    serveDemo(app.standIn);
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'forced-colors', value: 'active' }] });
+  });
+  afterAll(async () => app?.close());
+
+  /** How the box around a composer's text field is drawn, as the browser paints it. */
+  const look = (box: Locator) =>
+    box.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.borderTopColor, style.borderTopWidth, style.boxShadow, style.outlineStyle, style.outlineWidth, style.outlineColor].join(
+        ' ',
+      );
+    });
+
+  it.each([
+    ['The Zaviz', '/web/the-brain', 'Ask The Zaviz anything…', '.composer'],
+    ["a public agent's page", `/agent/${DEMO_AGENT_ID}`, 'Ask me anything…', 'app-page-composer'],
+  ])("marks %s's composer while its text field has the focus", async (_name, path, field, selector) => {
+    const { page, standIn } = app;
+    if (path.startsWith('/web/')) await signInAsDemoOwner(app);
+    await page.goto(`${standIn.origin}${path}`);
+    const box = page.getByRole('textbox', { name: field });
+    await box.waitFor({ timeout: 20_000 });
+    const composer = page.locator(selector).first();
+    await box.evaluate((el) => (el as HTMLElement).blur());
+    const idle = await look(composer);
+    await box.focus();
+    await expect.poll(() => look(composer)).not.toBe(idle);
   });
 });

@@ -120,6 +120,8 @@ const SHOWN_BARS = 12;
     .composer__input { resize: none; border: 0; outline: none; font: inherit; background: transparent; }
     /* The box has no ring of its own: the composer's border shows where the keyboard is. */
     .composer:has(.composer__input:focus-visible) { border-color: #4338ca; box-shadow: 0 0 0 1px #4338ca; }
+    /* Forced colours paint every border alike and drop the shadow, so the ring is an outline there. */
+    @media (forced-colors: active) { .composer:has(.composer__input:focus-visible) { outline: 2px solid Highlight; outline-offset: -1px; } }
     .composer--inline .composer__input { flex: 1 1 12rem; min-width: 0; }
     .composer--inline .composer__row { margin-left: auto; }
     .composer__row button { display: inline-flex; align-items: center; justify-content: center; height: 32px; min-width: 32px; border: 0; border-radius: 16px; background: #f1f3f8; cursor: pointer; }

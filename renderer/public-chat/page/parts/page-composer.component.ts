@@ -61,6 +61,8 @@ export const VOICE_METER_BARS = 24;
     :host { display: flex; align-items: center; gap: 8px; min-height: 56px; padding: 6px 8px 6px 18px; border: 1px solid #e5e7eb;
       border-radius: 28px; background: #fff; transition: border-color 0.2s cubic-bezier(0.4, 0, 0.2, 1); }
     :host(:focus-within), :host(.voice) { border-color: var(--chat-primary-color, #0671ff); }
+    /* Forced colours paint every border alike, so the field's focus shows as an outline around the composer there. */
+    @media (forced-colors: active) { :host(:has(.field:focus)) { outline: 2px solid Highlight; outline-offset: -1px; } }
     .field { flex: 1; border: 0; outline: none; font: inherit; background: transparent; min-width: 0; }
     .mic, .send, .stop { border: 0; border-radius: 50%; width: 40px; height: 40px; display: inline-flex; align-items: center; justify-content: center;
       cursor: pointer; transition: all 0.2s cubic-bezier(0.4, 0, 0.2, 1); flex: none; }

@@ -1,7 +1,9 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   type OnDestroy,
   afterNextRender,
   computed,
@@ -10,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { MatMenuModule } from '@angular/material/menu';
+import { MatMenu, MatMenuModule } from '@angular/material/menu';
 import { Store } from '@ngrx/store';
 import { getLocalNetworkCauses, getLocalNetworkSeverity } from '../../../core/room-effects/network-health.selectors';
 import { QualityPopoverComponent } from './quality-popover.component';
@@ -23,6 +25,8 @@ export function networkStatusLabel(rows: number): string {
   return rows === 0 ? 'Network status' : `Network status, ${peopleCount(rows)} ${rows === 1 ? 'is' : 'are'} having trouble`;
 }
 
+let nextIndicatorId = 0;
+
 /** The own network state as a button that opens the quality popover; idle while all is well. */
 @Component({
   selector: 'app-local-network-indicator',
@@ -30,7 +34,7 @@ export function networkStatusLabel(rows: number): string {
   template: `
     <div #slot class="slot" [class.poor]="severity() === 'poor'">
       @if (hasDetail()) {
-        <button type="button" class="indicator" [matMenuTriggerFor]="menu" [attr.aria-label]="label()">
+        <button type="button" class="indicator" [matMenuTriggerFor]="menu" [attr.aria-label]="label()" (menuOpened)="focusPopover()">
           <app-quality-signal-icon [severity]="severity()" [size]="24" />
           @if (rows().length > 0) {
             <span class="badge" [class.poor]="anyPoor()">{{ rows().length }}</span>
@@ -38,8 +42,8 @@ export function networkStatusLabel(rows: number): string {
         </button>
       }
     </div>
-    <mat-menu #menu="matMenu" yPosition="above" xPosition="before" class="quality-popover-menu">
-      <app-quality-popover [ownSeverity]="severity()" [ownCauses]="causes()" [rows]="rows()" />
+    <mat-menu #menu="matMenu" yPosition="above" xPosition="before" class="quality-popover-menu" [aria-label]="label()" [aria-describedby]="popoverId">
+      <app-quality-popover [id]="popoverId" [ownSeverity]="severity()" [ownCauses]="causes()" [rows]="rows()" />
     </mat-menu>
   `,
   styles: `
@@ -61,7 +65,13 @@ export class LocalNetworkIndicatorComponent implements OnDestroy {
   readonly toastAnchor = input(false);
   readonly rows = input<readonly QualityParticipantRow[]>([]);
 
+  private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
+
   private readonly slot = viewChild.required<ElementRef<HTMLElement>>('slot');
+  private readonly menu = viewChild.required<MatMenu>('menu');
+  /** The popover's texts describe the open menu, which the indicator's label names. */
+  protected readonly popoverId = `network-status-${nextIndicatorId++}`;
   protected readonly severity = toSignal(this.store.select(getLocalNetworkSeverity), { initialValue: 'ok' as const });
   protected readonly causes = toSignal(this.store.select(getLocalNetworkCauses), { initialValue: [] });
   readonly hasDetail = computed(() => this.severity() !== 'ok' || this.rows().length > 0);
@@ -72,6 +82,16 @@ export class LocalNetworkIndicatorComponent implements OnDestroy {
     afterNextRender(() => {
       if (this.toastAnchor()) this.toasts.registerAnchor(this.slot().nativeElement);
     });
+  }
+
+  /**
+   * The popover has no menu items, so the menu puts the focus nowhere when it opens: from the keyboard
+   * it stayed on the indicator, the texts out of a screen reader's reach. The panel takes it instead,
+   * as a menu's first item would; Escape or Tab closes the popover and gives it back.
+   */
+  protected focusPopover(): void {
+    const panelId = this.menu().panelId;
+    afterNextRender(() => this.document.getElementById(panelId)?.focus(), { injector: this.injector });
   }
 
   ngOnDestroy(): void {

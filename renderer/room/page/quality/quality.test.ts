@@ -169,3 +169,35 @@ describe('QualityToastService', () => {
     expect(document.querySelector('.cdk-global-overlay-wrapper .quality-toast-pane')).toBeNull();
   });
 });
+
+describe('app-local-network-indicator menu from the keyboard', () => {
+  it('takes the focus when it opens, named by the indicator and described by its texts, and gives it back on Escape', async () => {
+    configure('poor', [NetworkCause.WEAK_CONNECTION]);
+    const fixture = TestBed.createComponent(LocalNetworkIndicatorComponent);
+    fixture.componentRef.setInput('rows', [row('Bo Ek', 'fair')]);
+    document.body.appendChild(fixture.nativeElement);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const trigger = fixture.nativeElement.querySelector('button') as HTMLButtonElement;
+    trigger.focus();
+    trigger.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const panel = document.querySelector<HTMLElement>('.mat-mdc-menu-panel')!;
+    expect(document.activeElement).toBe(panel);
+    const text = (attribute: string) =>
+      (panel.getAttribute(attribute) ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ')
+        .replace(/\s+/g, ' ')
+        .trim();
+    expect(panel.getAttribute('aria-label')).toBe('Network status, 1 person is having trouble');
+    expect(text('aria-describedby')).toContain('Bo Ek');
+    panel.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(trigger.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(trigger);
+  });
+});
