@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
-import { UNREADABLE_IMAGE, firstFileOf, readFileAsDataUrl } from '../picked-file';
+import { PickedPicture, firstFileOf } from '../picked-file';
 import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
 
 export interface AgentPhotoDialogData {
@@ -72,43 +72,21 @@ export class ModalAgentPhotoComponent {
   private readonly data = inject<AgentPhotoDialogData>(MAT_DIALOG_DATA);
   readonly dialogRef = inject<MatDialogRef<ModalAgentPhotoComponent, AgentPhotoDialogResult>>(MatDialogRef);
   private readonly hadPhoto = !!this.data.currentPhotoUrl;
-  readonly preview = signal<string | null>(this.data.currentPhotoUrl || null);
-  readonly picked = signal<File | null>(null);
+  private readonly picture = new PickedPicture(this.data.currentPhotoUrl || null);
+  readonly preview = this.picture.preview;
+  readonly picked = this.picture.picked;
   /** Set when a picked file could not be read (deleted or made unreadable after it was picked). */
-  /** The picked file whose picture the preview shows; none while it shows the stored picture or nothing. */
-  private shownFile: File | null = null;
-  readonly fileError = signal<string | null>(null);
+  readonly fileError = this.picture.fileError;
   readonly canConfirm = computed(() => this.preview() !== null || this.hadPhoto);
 
   async take(event: Event): Promise<void> {
     const file = firstFileOf(event);
     if (!file || !file.type.startsWith('image/') || file.size > AGENT_PHOTO_MAX_BYTES) return;
-    this.fileError.set(null);
-    this.picked.set(file);
-    let preview: string;
-    try {
-      preview = await readFileAsDataUrl(file);
-    } catch {
-      // A file that cannot be read is never confirmed: the picture shown before stays, with the file it came from.
-      if (this.picked() === file) {
-        this.picked.set(this.shownFile);
-        this.fileError.set(UNREADABLE_IMAGE);
-      }
-      return;
-    }
-    // A later pick or a removal while this file was read wins: the preview shows the file that is kept.
-    if (this.picked() === file) this.showPicked(file, preview);
-  }
-
-  private showPicked(file: File, preview: string): void {
-    this.shownFile = file;
-    this.preview.set(preview);
+    await this.picture.read(file);
   }
 
   remove(): void {
-    this.shownFile = null;
-    this.preview.set(null);
-    this.picked.set(null);
+    this.picture.remove();
     this.fileError.set(null);
   }
 

@@ -3,7 +3,7 @@ import { MatButton, MatIconButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import type { AgentSlide } from '../../agent-records';
-import { UNREADABLE_IMAGE, firstFileOf, readFileAsDataUrl } from '../picked-file';
+import { PickedPicture, firstFileOf } from '../picked-file';
 import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
 
 export interface AgentSlideDialogResult {
@@ -95,28 +95,16 @@ export class ModalAgentSlideComponent {
   readonly slideId = signal(this.data.draft?.slideId ?? this.data.slide?.slideId ?? '');
   readonly title = signal(this.data.draft?.title ?? this.data.slide?.title ?? '');
   readonly description = signal(this.data.draft?.description ?? this.data.slide?.description ?? '');
-  readonly picked = signal<File | null>(this.data.draft?.imageFile ?? null);
-  readonly preview = signal<string | null>(this.data.slide?.imageURI || null);
-  /** The picked file whose picture the preview shows; none while it shows the stored picture or nothing. */
-  private shownFile: File | null = null;
-  readonly fileError = signal<string | null>(null);
+  private readonly picture = new PickedPicture(this.data.slide?.imageURI || null, this.data.draft?.imageFile ?? null);
+  readonly picked = this.picture.picked;
+  readonly preview = this.picture.preview;
+  readonly fileError = this.picture.fileError;
   readonly canConfirm = computed(() => this.slideId().trim() !== '' && this.title().trim() !== '' && this.preview() !== null);
 
   constructor() {
+    // The file picked before a failed save is offered again, unless it is gone or unreadable now.
     const draftFile = this.picked();
-    if (draftFile) {
-      readFileAsDataUrl(draftFile).then(
-        (url) => {
-          if (this.picked() === draftFile) this.showPicked(draftFile, url);
-        },
-        () => {
-          // The file picked before the failed save is gone or unreadable now: it is not offered again.
-          if (this.picked() !== draftFile) return;
-          this.picked.set(null);
-          this.fileError.set(UNREADABLE_IMAGE);
-        },
-      );
-    }
+    if (draftFile) void this.picture.read(draftFile);
   }
 
   async take(event: Event): Promise<void> {
@@ -130,32 +118,11 @@ export class ModalAgentSlideComponent {
       this.fileError.set('Image must be 5MB or smaller.');
       return;
     }
-    this.fileError.set(null);
-    this.picked.set(file);
-    let preview: string;
-    try {
-      preview = await readFileAsDataUrl(file);
-    } catch {
-      // Like a refused file, one that cannot be read leaves the earlier picture and picked file as they were.
-      if (this.picked() === file) {
-        this.picked.set(this.shownFile);
-        this.fileError.set(UNREADABLE_IMAGE);
-      }
-      return;
-    }
-    // A later pick or a removal while this file was read wins: the preview shows the file that is kept.
-    if (this.picked() === file) this.showPicked(file, preview);
-  }
-
-  private showPicked(file: File, preview: string): void {
-    this.shownFile = file;
-    this.preview.set(preview);
+    await this.picture.read(file);
   }
 
   removeImage(): void {
-    this.shownFile = null;
-    this.preview.set(null);
-    this.picked.set(null);
+    this.picture.remove();
   }
 
   confirm(): void {
