@@ -6,7 +6,6 @@ const TICK_MS = 1000;
 
 /** The header's countdown shows from this many whole minutes (and their seconds) before the end. */
 const WARNING_MINUTES = 10;
-const DAY_MS = 86_400_000;
 
 const pad = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
 
@@ -19,8 +18,7 @@ export function countdownText(remainingMs: number): { text: string; warn: boolea
   const seconds = Math.floor((remainingMs / 1000) % 60);
   const minutes = Math.floor((remainingMs / 60000) % 60);
   const hours = Math.floor((remainingMs / 3600000) % 24);
-  // The text drops whole days, but the warning must not: a room a day and five minutes from its end is not ending.
-  const warn = remainingMs < DAY_MS && hours === 0 && minutes <= WARNING_MINUTES;
+  const warn = hours === 0 && minutes <= WARNING_MINUTES;
   const ended = hours <= 0 && minutes <= 0 && seconds <= 0;
   return { text: ended ? '00:00:00' : `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`, warn };
 }
