@@ -456,10 +456,11 @@ describe('sections', () => {
 
   function embedSection(copyWorks = true) {
     const copied: string[] = [];
+    const clipboard = { works: copyWorks };
     TestBed.configureTestingModule({
       providers: [
         { provide: PUBLIC_WEB_ORIGIN, useValue: 'https://chat.example' },
-        { provide: Clipboard, useValue: { copy: (text: string) => copyWorks && copied.push(text) > 0 } },
+        { provide: Clipboard, useValue: { copy: (text: string) => clipboard.works && copied.push(text) > 0 } },
       ],
     });
     const fixture = TestBed.createComponent(PlacementEmbedSectionComponent);
@@ -475,7 +476,7 @@ describe('sections', () => {
     fixture.detectChanges();
     const announced = vi.fn();
     fixture.componentInstance.copied.subscribe(announced);
-    return { section: fixture.componentInstance, copied, announced, element: fixture.nativeElement as HTMLElement };
+    return { section: fixture.componentInstance, copied, announced, clipboard, element: fixture.nativeElement as HTMLElement };
   }
 
   it('embed: the copied snippet addresses the public web host set for the app', () => {
@@ -503,6 +504,15 @@ describe('sections', () => {
     const { section, announced } = embedSection(false);
     section.copy();
     expect([section.justCopied(), announced.mock.calls.length]).toEqual([false, 0]);
+  });
+
+  it('embed: a refused copy right after one that worked takes "Copied" back at once', () => {
+    const { section, announced, clipboard } = embedSection();
+    section.copy();
+    expect(section.justCopied()).toBe(true);
+    clipboard.works = false;
+    section.copy();
+    expect([section.justCopied(), announced.mock.calls.length]).toEqual([false, 1]);
   });
 
   it('voice: no TTS entry shows pace 55 and filler 30, and a pick adds one', () => {

@@ -104,6 +104,27 @@ describe('webhook dialogs', () => {
     expect(JSON.stringify(lines)).not.toContain('s3cr3t');
   });
 
+  it('puts the button back to "Copy" when a later copy of the secret is refused, and says "Copied" again once one works', () => {
+    const copy = vi.fn(() => true);
+    const { fixture, el } = render(ModalHookSecretComponent, { hookName: 'Orders', secret: 's3cr3t' }, copy);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const button = el.querySelector<HTMLButtonElement>('button.copy')!;
+    const press = (worked: boolean) => {
+      copy.mockReturnValue(worked);
+      button.click();
+      fixture.detectChanges();
+    };
+    press(true);
+    expect(button.textContent).toContain('Copied');
+    press(false);
+    expect(button.textContent).not.toContain('Copied');
+    expect(button.textContent).toContain('Copy');
+    expect(el.textContent).toContain("We couldn't copy it");
+    press(true);
+    expect(button.textContent).toContain('Copied');
+    expect(el.textContent).not.toContain("We couldn't copy it");
+  });
+
   it('creates a new webhook with every event, trimmed, and closes with its secret, which Escape cannot lose meanwhile', async () => {
     const { fixture, el, http, ref } = render(ModalAgentHookComponent, { agentId: 'ag1' });
     const dialog = fixture.componentInstance;

@@ -92,5 +92,10 @@ describe('EmbedSnippetBuilderComponent', () => {
     host.placement.set('right');
     fixture.detectChanges();
     expect(button().textContent).toContain('Copied');
+    // The clipboard may hold something else by now: a refused copy of the same snippet is no copy.
+    copy.mockReturnValueOnce(false);
+    button().click();
+    fixture.detectChanges();
+    expect(button().textContent).not.toContain('Copied');
   });
 });

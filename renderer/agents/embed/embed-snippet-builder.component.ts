@@ -150,6 +150,9 @@ export class EmbedSnippetBuilderComponent {
     if (this.clipboard.copy(text)) {
       this.copiedText.set(text);
       this.copied.emit();
+    } else {
+      // What an earlier copy put on the clipboard may have been replaced since.
+      this.copiedText.set(null);
     }
   }
 

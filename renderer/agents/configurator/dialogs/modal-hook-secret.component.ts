@@ -83,6 +83,8 @@ export class ModalHookSecretComponent {
     } catch (error) {
       // The error only: the secret itself never reaches a log.
       this.log.warn({ class: 'ModalHookSecretComponent' }, 'clipboard write failed', error instanceof Error ? error.message : 'unknown');
+      // An earlier copy may since have been replaced on the clipboard: "Copied" would claim a copy this press did not make.
+      this.copied.set(false);
       this.copyFailed.set(true);
     }
   }

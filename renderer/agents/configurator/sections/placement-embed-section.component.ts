@@ -197,10 +197,15 @@ export class PlacementEmbedSectionComponent {
 
   copy(): void {
     const text = this.snippetText();
-    // A copy the browser refused must not be announced as done.
-    if (!text || !this.clipboard.copy(text)) return;
-    this.justCopied.set(true);
+    if (!text) return;
     if (this.copiedTimer !== null) clearTimeout(this.copiedTimer);
+    this.copiedTimer = null;
+    // A copy the browser refused must not be announced as done, nor leave an earlier copy's "Copied" standing.
+    if (!this.clipboard.copy(text)) {
+      this.justCopied.set(false);
+      return;
+    }
+    this.justCopied.set(true);
     this.copiedTimer = setTimeout(() => this.justCopied.set(false), COPIED_MS);
     this.copied.emit();
   }

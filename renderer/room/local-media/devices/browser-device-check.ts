@@ -95,7 +95,8 @@ export class BrowserDeviceCheck {
       return;
     }
     if (copyLinkMode) {
-      if (result === 'custom') this.clipboard.copy(`${window.location.hostname}${window.location.pathname}`);
+      // The whole address: without its scheme, port or query it would not open this page elsewhere.
+      if (result === 'custom') this.clipboard.copy(window.location.href);
       await this.router.navigate(['/']);
       return;
     }
