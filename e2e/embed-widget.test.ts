@@ -124,6 +124,28 @@ describe('the embed script on a customer page, in Chromium', () => {
     expect(box.width).toBeLessThan(200);
   });
 
+  it("shows the panel and takes the drag against the page's rules hiding divs", async () => {
+    const page = await openHost({ draggable: true });
+    // Some themes hide every empty div; a page may hide divs at large.
+    await page.addStyleTag({ content: 'div { display: none; } div:empty { display: none; }' });
+    const panel = await page.evaluate(() => document.getElementById('vexlo-chat-container')!.getBoundingClientRect().toJSON());
+    expect({ x: panel.x, y: panel.y, width: panel.width, height: panel.height }).toEqual({ x: 880, y: 180, width: 380, height: 600 });
+
+    await waitForChat(page);
+    // A real pointer, pressed before the chat's message comes: its moves reach the layer only where it shows.
+    await page.mouse.move(100, 200);
+    await page.mouse.down();
+    await fromChat(page, { type: 'vexlo-chat-float-drag-start', screenX: 100, screenY: 200 });
+    await page.waitForSelector('.vexlo-chat-drag-shield', { state: 'attached' });
+    await page.mouse.move(60, 150, { steps: 4 });
+    await page.mouse.up();
+    expect(await page.locator('.vexlo-chat-drag-shield').count()).toBe(0);
+    const moved = await containerBox(page);
+    expect(moved.floating).toBe(true);
+    expect(moved.left).not.toBe('880px');
+    expect(moved.top).not.toBe('180px');
+  });
+
   it('stands the launcher in as the close for a silent chat, and ignores a spoofing origin', async () => {
     const page = await openHost({ autoOpen: false, chatUrl: pages.chatUrl({ silent: '1' }) });
     const launcher = () =>

@@ -22,7 +22,8 @@ const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Ar
  * validated (a colour pattern, a positive number), so none can leave its
  * declaration. The launcher states its whole box: a host page's own rules for
  * its buttons (a full width, a least height, a top offset for a pressed one)
- * would otherwise reach it too.
+ * would otherwise reach it too. The panel and the drag layer likewise state
+ * their display, which a page's rules for divs may take away.
  */
 export function buildStylesheet(config: EmbedConfig): string {
   const side = config.placement;
@@ -35,6 +36,10 @@ export function buildStylesheet(config: EmbedConfig): string {
   const ringClear = ringColor(config.buttonColor, 0);
   const panel = '#vexlo-chat-container';
   const button = '#vexlo-chat-button';
+  // The drag layer is an empty div: a page's rule hiding empty divs outweighs its class alone, and the
+  // drag would then go nowhere. The id in `:not()`, which no layer carries, gives its rule the weight of
+  // the widget's other rules, wherever the layer sits.
+  const dragLayer = `.${DRAG_LAYER_CLASS}:not(${panel})`;
 
   return `
 html.vexlo-chat-embed { transition: margin-${side} ${SLIDE}; }
@@ -42,7 +47,7 @@ html.vexlo-chat-embed { transition: margin-${side} ${SLIDE}; }
   html.vexlo-chat-docked { margin-${side}: ${PANEL_WIDTH}px !important; }
 }
 ${panel} {
-  position: fixed; top: 0; bottom: 0; ${side}: 0; ${other}: auto;
+  display: block; position: fixed; top: 0; bottom: 0; ${side}: 0; ${other}: auto;
   width: ${PANEL_WIDTH}px; max-width: 100vw; z-index: ${PANEL_Z_INDEX};
   overflow: hidden; box-sizing: border-box; margin: 0; padding: 0; background: transparent;
   transform: translateX(${sign}100%); visibility: hidden; pointer-events: none;
@@ -121,8 +126,8 @@ ${panel}.open + ${button}.vexlo-as-close {
   opacity: 1; pointer-events: auto; z-index: ${TOP_Z_INDEX}; gap: 0; padding: 0 ${compactPadding}px;
 }
 ${panel}.open + ${button}.vexlo-as-close .vexlo-label { max-width: 0; opacity: 0; }
-.${DRAG_LAYER_CLASS} {
-  position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: ${TOP_Z_INDEX};
+${dragLayer} {
+  display: block; position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: ${TOP_Z_INDEX};
   background: transparent; cursor: grabbing; touch-action: none; -webkit-user-select: none; user-select: none;
 }
 .${HIGHLIGHT_CLASS} { border-radius: 6px; animation: vexlo-chat-highlight-pulse 2.4s ease-out 1; }
