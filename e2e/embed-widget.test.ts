@@ -124,6 +124,31 @@ describe('the embed script on a customer page, in Chromium', () => {
     expect(box.width).toBeLessThan(200);
   });
 
+  it("writes the launcher's label as configured against the page's rules for button and span text", async () => {
+    const page = await openHost({ autoOpen: false });
+    const label = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.querySelector('#vexlo-chat-button .vexlo-label')!);
+        const { fontSize, fontStyle, letterSpacing, textTransform, paddingLeft, marginLeft } = style;
+        return { fontSize, fontStyle, letterSpacing, textTransform, paddingLeft, marginLeft };
+      });
+    const asConfigured = await label();
+    expect(asConfigured).toEqual({
+      fontSize: '15px',
+      fontStyle: 'normal',
+      letterSpacing: 'normal',
+      textTransform: 'none',
+      paddingLeft: '0px',
+      marginLeft: '0px',
+    });
+    // Themes set capitals and spacing on their buttons, and pages size and pad their spans.
+    await page.addStyleTag({
+      content:
+        'button { text-transform: uppercase; letter-spacing: 0.2em; font-style: italic; } span { font-size: 2em; padding: 10px; margin: 4px; }',
+    });
+    expect(await label()).toEqual(asConfigured);
+  });
+
   it("shows the panel and takes the drag against the page's rules hiding divs", async () => {
     const page = await openHost({ draggable: true });
     // Some themes hide every empty div; a page may hide divs at large.

@@ -22,8 +22,10 @@ const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Ar
  * validated (a colour pattern, a positive number), so none can leave its
  * declaration. The launcher states its whole box: a host page's own rules for
  * its buttons (a full width, a least height, a top offset for a pressed one)
- * would otherwise reach it too. The panel and the drag layer likewise state
- * their display, which a page's rules for divs may take away.
+ * would otherwise reach it too, and so its text and its spans state theirs (a
+ * theme's capitals and letter spacing for buttons, a page's sizes for spans).
+ * The panel and the drag layer likewise state their display, which a page's
+ * rules for divs may take away.
  */
 export function buildStylesheet(config: EmbedConfig): string {
   const side = config.placement;
@@ -95,13 +97,15 @@ ${button} {
   width: auto; min-width: 0; max-width: none; height: ${size}px; min-height: 0; max-height: none;
   margin: 0; padding: 0 18px; border: 0; border-radius: ${size / 2}px;
   background: ${config.buttonColor}; color: #ffffff;
-  font-family: ${FONT}; font-size: 15px; font-weight: 600; line-height: 1; white-space: nowrap;
+  font-family: ${FONT}; font-size: 15px; font-style: normal; font-weight: 600; line-height: 1; white-space: nowrap;
+  letter-spacing: normal; text-transform: none; text-indent: 0; text-shadow: none;
   box-shadow: 0 6px 18px rgba(0, 0, 0, 0.18); cursor: pointer;
   transition: transform 0.15s ease, box-shadow 0.15s ease, filter 0.15s ease, opacity 0.2s ease,
     padding ${LABEL_EASE}, gap ${LABEL_EASE};
 }
 ${button}:hover { transform: translateY(-2px); box-shadow: 0 10px 26px rgba(0, 0, 0, 0.24); filter: brightness(1.05); }
 ${button}:active { transform: none; box-shadow: 0 6px 18px rgba(0, 0, 0, 0.18); filter: none; }
+${button} .vexlo-icon, ${button} .vexlo-label { float: none; margin: 0; padding: 0; font: inherit; letter-spacing: inherit; text-transform: inherit; }
 ${button} .vexlo-icon { display: inline-flex; flex: none; width: ${ICON_SIZE}px; height: ${ICON_SIZE}px; color: #ffffff; }
 ${button} .vexlo-icon svg { display: block; width: ${ICON_SIZE}px; height: ${ICON_SIZE}px; }
 ${button} .vexlo-label {
