@@ -149,6 +149,16 @@ describe('the embed script on a customer page, in Chromium', () => {
     expect(await label()).toEqual(asConfigured);
   });
 
+  it('keeps a launcher with a long label within a narrow phone, its label clipped', async () => {
+    const phone = { width: 320, height: 568 };
+    // As long as the snippet builder lets a label be.
+    const page = await openHost({ autoOpen: false, buttonLabel: 'Chat with our friendly support' }, { viewport: phone });
+    await page.clock.runFor(400);
+    await page.waitForFunction(() => document.getElementById('vexlo-chat-button')!.getAnimations({ subtree: true }).length === 0);
+    const box = await page.evaluate(() => document.getElementById('vexlo-chat-button')!.getBoundingClientRect().toJSON());
+    expect({ left: box.left, right: box.right, height: box.height }).toEqual({ left: 20, right: phone.width - 20, height: 44 });
+  });
+
   it("shows the panel and takes the drag against the page's rules hiding divs", async () => {
     const page = await openHost({ draggable: true });
     // Some themes hide every empty div; a page may hide divs at large.

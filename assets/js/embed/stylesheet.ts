@@ -24,6 +24,8 @@ const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Ar
  * its buttons (a full width, a least height, a top offset for a pressed one)
  * would otherwise reach it too, and so its text and its spans state theirs (a
  * theme's capitals and letter spacing for buttons, a page's sizes for spans).
+ * On a narrow phone a long label is clipped so that the launcher keeps its
+ * 20 px from both edges, its icon in sight.
  * The panel and the drag layer likewise state their display, which a page's
  * rules for divs may take away.
  */
@@ -94,7 +96,7 @@ ${panel} iframe {
 ${button} {
   position: fixed; top: auto; bottom: 20px; ${side}: 20px; ${other}: auto; z-index: ${LAUNCHER_Z_INDEX};
   display: inline-flex; align-items: center; gap: 8px; box-sizing: border-box;
-  width: auto; min-width: 0; max-width: none; height: ${size}px; min-height: 0; max-height: none;
+  width: auto; min-width: 0; max-width: calc(100vw - 40px); height: ${size}px; min-height: 0; max-height: none;
   margin: 0; padding: 0 18px; border: 0; border-radius: ${size / 2}px;
   background: ${config.buttonColor}; color: #ffffff;
   font-family: ${FONT}; font-size: 15px; font-style: normal; font-weight: 600; line-height: 1; white-space: nowrap;
