@@ -124,6 +124,63 @@ describe('the embed script on a customer page, in Chromium', () => {
     expect(box.width).toBeLessThan(200);
   });
 
+  it("writes the launcher's label as configured against the page's rules for button and span text", async () => {
+    const page = await openHost({ autoOpen: false });
+    const label = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.querySelector('#vexlo-chat-button .vexlo-label')!);
+        const { fontSize, fontStyle, letterSpacing, textTransform, paddingLeft, marginLeft } = style;
+        return { fontSize, fontStyle, letterSpacing, textTransform, paddingLeft, marginLeft };
+      });
+    const asConfigured = await label();
+    expect(asConfigured).toEqual({
+      fontSize: '15px',
+      fontStyle: 'normal',
+      letterSpacing: 'normal',
+      textTransform: 'none',
+      paddingLeft: '0px',
+      marginLeft: '0px',
+    });
+    // Themes set capitals and spacing on their buttons, and pages size and pad their spans.
+    await page.addStyleTag({
+      content:
+        'button { text-transform: uppercase; letter-spacing: 0.2em; font-style: italic; } span { font-size: 2em; padding: 10px; margin: 4px; }',
+    });
+    expect(await label()).toEqual(asConfigured);
+  });
+
+  it('keeps a launcher with a long label within a narrow phone, its label clipped', async () => {
+    const phone = { width: 320, height: 568 };
+    // As long as the snippet builder lets a label be.
+    const page = await openHost({ autoOpen: false, buttonLabel: 'Chat with our friendly support' }, { viewport: phone });
+    await page.clock.runFor(400);
+    await page.waitForFunction(() => document.getElementById('vexlo-chat-button')!.getAnimations({ subtree: true }).length === 0);
+    const box = await page.evaluate(() => document.getElementById('vexlo-chat-button')!.getBoundingClientRect().toJSON());
+    expect({ left: box.left, right: box.right, height: box.height }).toEqual({ left: 20, right: phone.width - 20, height: 44 });
+  });
+
+  it("shows the panel and takes the drag against the page's rules hiding divs", async () => {
+    const page = await openHost({ draggable: true });
+    // Some themes hide every empty div; a page may hide divs at large.
+    await page.addStyleTag({ content: 'div { display: none; } div:empty { display: none; }' });
+    const panel = await page.evaluate(() => document.getElementById('vexlo-chat-container')!.getBoundingClientRect().toJSON());
+    expect({ x: panel.x, y: panel.y, width: panel.width, height: panel.height }).toEqual({ x: 880, y: 180, width: 380, height: 600 });
+
+    await waitForChat(page);
+    // A real pointer, pressed before the chat's message comes: its moves reach the layer only where it shows.
+    await page.mouse.move(100, 200);
+    await page.mouse.down();
+    await fromChat(page, { type: 'vexlo-chat-float-drag-start', screenX: 100, screenY: 200 });
+    await page.waitForSelector('.vexlo-chat-drag-shield', { state: 'attached' });
+    await page.mouse.move(60, 150, { steps: 4 });
+    await page.mouse.up();
+    expect(await page.locator('.vexlo-chat-drag-shield').count()).toBe(0);
+    const moved = await containerBox(page);
+    expect(moved.floating).toBe(true);
+    expect(moved.left).not.toBe('880px');
+    expect(moved.top).not.toBe('180px');
+  });
+
   it('stands the launcher in as the close for a silent chat, and ignores a spoofing origin', async () => {
     const page = await openHost({ autoOpen: false, chatUrl: pages.chatUrl({ silent: '1' }) });
     const launcher = () =>

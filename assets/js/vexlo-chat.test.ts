@@ -131,6 +131,18 @@ describe('start-up and configuration', () => {
     expect(typeof window.VexloChat?.toggle).toBe('function');
   });
 
+  it.each([
+    { tag: 'a tag with a nonce', nonce: 'r4nd0m', carried: 'r4nd0m' },
+    { tag: 'a tag without one', nonce: '', carried: null },
+  ])("gives its stylesheet the nonce of its own script's tag: $tag", async ({ nonce, carried }) => {
+    // Browsers hide a nonce from the attribute once the tag is in the page: only the property still holds it.
+    const tag = document.createElement('script');
+    Object.defineProperty(tag, 'nonce', { value: nonce });
+    vi.spyOn(document, 'currentScript', 'get').mockReturnValue(tag);
+    await boot({ autoOpen: false });
+    expect(document.head.querySelector('style')?.getAttribute('nonce')).toBe(carried);
+  });
+
   it('keeps one widget when the script runs twice on a page', async () => {
     await boot({ autoOpen: false });
     const api = window.VexloChat;

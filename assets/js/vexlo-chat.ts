@@ -25,6 +25,11 @@ declare global {
   }
 }
 
+// A page with a strict content security policy applies only the style elements that carry its nonce. Its
+// nonce on this script's tag is the page's word that the script may style it; the stylesheet carries it on.
+// Read while the script runs: the page's parsing may be over by the time the widget starts.
+const pageNonce = document.currentScript?.nonce;
+
 /** An auto-open waits this long before the panel shows. */
 const AUTO_OPEN_DELAY_MS = 2000;
 
@@ -39,6 +44,7 @@ function start(): void {
   const config = readEmbedConfig(window.VexloChatConfig, pageUrl);
 
   const style = document.createElement('style');
+  if (pageNonce) style.setAttribute('nonce', pageNonce);
   style.textContent = buildStylesheet(config);
   document.head.append(style);
 

@@ -22,7 +22,12 @@ const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Ar
  * validated (a colour pattern, a positive number), so none can leave its
  * declaration. The launcher states its whole box: a host page's own rules for
  * its buttons (a full width, a least height, a top offset for a pressed one)
- * would otherwise reach it too.
+ * would otherwise reach it too, and so its text and its spans state theirs (a
+ * theme's capitals and letter spacing for buttons, a page's sizes for spans).
+ * On a narrow phone a long label is clipped so that the launcher keeps its
+ * 20 px from both edges, its icon in sight.
+ * The panel and the drag layer likewise state their display, which a page's
+ * rules for divs may take away.
  */
 export function buildStylesheet(config: EmbedConfig): string {
   const side = config.placement;
@@ -35,6 +40,10 @@ export function buildStylesheet(config: EmbedConfig): string {
   const ringClear = ringColor(config.buttonColor, 0);
   const panel = '#vexlo-chat-container';
   const button = '#vexlo-chat-button';
+  // The drag layer is an empty div: a page's rule hiding empty divs outweighs its class alone, and the
+  // drag would then go nowhere. The id in `:not()`, which no layer carries, gives its rule the weight of
+  // the widget's other rules, wherever the layer sits.
+  const dragLayer = `.${DRAG_LAYER_CLASS}:not(${panel})`;
 
   return `
 html.vexlo-chat-embed { transition: margin-${side} ${SLIDE}; }
@@ -42,7 +51,7 @@ html.vexlo-chat-embed { transition: margin-${side} ${SLIDE}; }
   html.vexlo-chat-docked { margin-${side}: ${PANEL_WIDTH}px !important; }
 }
 ${panel} {
-  position: fixed; top: 0; bottom: 0; ${side}: 0; ${other}: auto;
+  display: block; position: fixed; top: 0; bottom: 0; ${side}: 0; ${other}: auto;
   width: ${PANEL_WIDTH}px; max-width: 100vw; z-index: ${PANEL_Z_INDEX};
   overflow: hidden; box-sizing: border-box; margin: 0; padding: 0; background: transparent;
   transform: translateX(${sign}100%); visibility: hidden; pointer-events: none;
@@ -87,16 +96,18 @@ ${panel} iframe {
 ${button} {
   position: fixed; top: auto; bottom: 20px; ${side}: 20px; ${other}: auto; z-index: ${LAUNCHER_Z_INDEX};
   display: inline-flex; align-items: center; gap: 8px; box-sizing: border-box;
-  width: auto; min-width: 0; max-width: none; height: ${size}px; min-height: 0; max-height: none;
+  width: auto; min-width: 0; max-width: calc(100vw - 40px); height: ${size}px; min-height: 0; max-height: none;
   margin: 0; padding: 0 18px; border: 0; border-radius: ${size / 2}px;
   background: ${config.buttonColor}; color: #ffffff;
-  font-family: ${FONT}; font-size: 15px; font-weight: 600; line-height: 1; white-space: nowrap;
+  font-family: ${FONT}; font-size: 15px; font-style: normal; font-weight: 600; line-height: 1; white-space: nowrap;
+  letter-spacing: normal; text-transform: none; text-indent: 0; text-shadow: none;
   box-shadow: 0 6px 18px rgba(0, 0, 0, 0.18); cursor: pointer;
   transition: transform 0.15s ease, box-shadow 0.15s ease, filter 0.15s ease, opacity 0.2s ease,
     padding ${LABEL_EASE}, gap ${LABEL_EASE};
 }
 ${button}:hover { transform: translateY(-2px); box-shadow: 0 10px 26px rgba(0, 0, 0, 0.24); filter: brightness(1.05); }
 ${button}:active { transform: none; box-shadow: 0 6px 18px rgba(0, 0, 0, 0.18); filter: none; }
+${button} .vexlo-icon, ${button} .vexlo-label { float: none; margin: 0; padding: 0; font: inherit; letter-spacing: inherit; text-transform: inherit; }
 ${button} .vexlo-icon { display: inline-flex; flex: none; width: ${ICON_SIZE}px; height: ${ICON_SIZE}px; color: #ffffff; }
 ${button} .vexlo-icon svg { display: block; width: ${ICON_SIZE}px; height: ${ICON_SIZE}px; }
 ${button} .vexlo-label {
@@ -121,8 +132,8 @@ ${panel}.open + ${button}.vexlo-as-close {
   opacity: 1; pointer-events: auto; z-index: ${TOP_Z_INDEX}; gap: 0; padding: 0 ${compactPadding}px;
 }
 ${panel}.open + ${button}.vexlo-as-close .vexlo-label { max-width: 0; opacity: 0; }
-.${DRAG_LAYER_CLASS} {
-  position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: ${TOP_Z_INDEX};
+${dragLayer} {
+  display: block; position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: ${TOP_Z_INDEX};
   background: transparent; cursor: grabbing; touch-action: none; -webkit-user-select: none; user-select: none;
 }
 .${HIGHLIGHT_CLASS} { border-radius: 6px; animation: vexlo-chat-highlight-pulse 2.4s ease-out 1; }
