@@ -217,6 +217,7 @@ export class WebsocketService extends Loggable {
   private onlineEventTriggered = false;
   private reconnectStartedAt: number | undefined;
   private reconnectPath: 'manual' | 'exponential_backoff' | undefined;
+  /** On the monotonic clock: a wall clock set back or forward must not stretch or cut the grace after a reconnect. */
   private lastReconnectAt: number | undefined;
   private _reconnectSuppressed = false;
   private _removed = false;
@@ -615,7 +616,7 @@ export class WebsocketService extends Loggable {
 
   /** Whether the last reconnect connected a socket less than this many milliseconds ago. */
   wasRecentlyReconnected(withinMs: number): boolean {
-    return this.lastReconnectAt !== undefined && Date.now() - this.lastReconnectAt < withinMs;
+    return this.lastReconnectAt !== undefined && performance.now() - this.lastReconnectAt < withinMs;
   }
 
   /** No reconnection of any kind until the next `init`: the room set is closing, or the session was taken over. */
@@ -693,7 +694,7 @@ export class WebsocketService extends Loggable {
       }
       const target = this._url || url;
       this.info(`reconnectOnce: connecting to ${target}`);
-      this.lastReconnectAt = Date.now();
+      this.lastReconnectAt = performance.now();
       this.connect(target, this.connectedSocialId);
     } finally {
       clearTimeout(this.manualReconnectGuard);
@@ -739,7 +740,7 @@ export class WebsocketService extends Loggable {
       const target = this._url || url;
       this.info(`Reconnecting to ${target}`);
       this.reconnect = true;
-      this.lastReconnectAt = Date.now();
+      this.lastReconnectAt = performance.now();
       if (this.reconnectStartedAt === undefined) {
         this.reconnectStartedAt = Date.now();
         this.reconnectPath = 'exponential_backoff';

@@ -6,7 +6,9 @@ export class ReconnectTimer {
   isReconnecting = false;
   startReconnectingDate: number | undefined;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  // The monotonic clock, as the give-up timer beside it runs on: a wall clock set forward while the
+  // socket retries would otherwise give up on the next close, seconds in.
+  constructor(private readonly now: () => number = () => performance.now()) {}
 
   startReconnecting(): void {
     if (this.isReconnecting) return;

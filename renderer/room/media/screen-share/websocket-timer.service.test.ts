@@ -133,6 +133,16 @@ describe('WebsocketTimerService with the connection-lost notice off', () => {
     expect(openArticle).toHaveBeenCalledTimes(1);
   });
 
+  it('does not give up on a close seconds after the clock started when the wall clock was set forward meanwhile', () => {
+    service.startTrackingReconnectAttempts();
+    // A time-zone change or a clock correction while the socket retries.
+    vi.setSystemTime(Date.now() + 3_600_000);
+    vi.advanceTimersByTime(2_000);
+    service.startTrackingReconnectAttempts();
+    expect(dialogOpen).not.toHaveBeenCalled();
+    expect(banners.current?.text).toBe(RECONNECTING_TEXT);
+  });
+
   it('gives up by the clock when the socket stopped retrying before the limit, and not once it is back', () => {
     service.startTrackingReconnectAttempts();
     service.startTrackingReconnectAttempts();

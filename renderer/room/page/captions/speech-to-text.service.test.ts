@@ -152,6 +152,20 @@ describe('SpeechToTextService', () => {
     expect(logs.has('info', 'Speech recognition limit 1 / 3, restarting')).toBe(true);
   });
 
+  it('counts the restart window in time really passed when the clock is set back between ends', () => {
+    const service = setup();
+    service.initializeSpeechListener();
+    const r = FakeSpeechRecognition.last!;
+    r.endUnasked('network');
+    r.endUnasked('network');
+    // A time-zone change or a clock correction; the two ends above are now 11 s in the past.
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(11_000);
+    r.endUnasked();
+    expect(r.running).toBe(true);
+    expect(logs.has('error', 'Speech recognition restart limit reached')).toBe(false);
+  });
+
   it.each([
     ['the microphone switched off and on again', () => (mic(false), mic(true))],
     ['a new room joined', (service: SpeechToTextService) => (service.finishTranscriptionListener(), service.initializeSpeechListener())],

@@ -142,7 +142,8 @@ export class SpeechToTextService extends Loggable {
       return;
     }
     if (!this.enableRestartListening) return;
-    const now = Date.now();
+    // The monotonic clock: ends stamped before a clock set back would stay "recent" for as long as it went back.
+    const now = performance.now();
     this.restartCounter.push(now);
     this.restartCounter = this.restartCounter.filter((t) => t >= now - this.restartChurnWindow);
     if (this.restartCounter.length < this.restartLimit) {

@@ -524,6 +524,18 @@ describe('the room page', () => {
       expect(logs.has('warn', 'Room mode still unknown after join, opening the room anyway')).toBe(false);
     });
 
+    it('the join overlay goes after its minimum time when the clock was set back while the room state came', async () => {
+      await joined();
+      // A time-zone change or a clock correction between the join and its settling.
+      const setBack = Date.now() - 3_600_000;
+      page.now = () => setBack;
+      socket.message$.next({ t: 'users', users: [] });
+      store.dispatch(receiveSharedState({ sharedState: {} as never, socialEvent: RoomEventType.NONE }));
+      await flush(20);
+      await vi.advanceTimersByTimeAsync(MIN_JOIN_OVERLAY_MS);
+      expect(page.transitionOverlay()).toBe(false);
+    });
+
     it.each([
       ['stays while the onboarding mark is stored', 'stored', true],
       ['goes in a browser that refuses the page its storage', 'refused', false],

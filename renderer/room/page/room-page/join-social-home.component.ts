@@ -945,7 +945,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     if (!settled) this.warn('Room mode still unknown after join, opening the room anyway');
     const active = isEventActive(this.store.selectSignal(getSocialEvent)());
     await this.ports.sound.releaseMusic(active).catch((e: unknown) => this.error('Failed to release room music', e));
-    const wait = MIN_JOIN_OVERLAY_MS - (this.now() - startedAt);
+    // Never more than the minimum: a clock set back since the start would hold the overlay for as long as it went back.
+    const wait = Math.min(MIN_JOIN_OVERLAY_MS, MIN_JOIN_OVERLAY_MS - (this.now() - startedAt));
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     if (sequence !== this.joinSequence) return;
     const room = this.social();

@@ -122,6 +122,29 @@ describe('RoomPresenceService leaving', () => {
     expect(connection.texts('in').some((text) => text.includes('still here?'))).toBe(false);
   });
 
+  // The wall clock may be set back or forward while a room is open (a time-zone change, a clock
+  // correction); the grace runs on the time that has really passed since the reconnect.
+  it.each([
+    { clock: 'set back an hour', jumpMs: -3_600_000, afterMs: 61_000, leaves: true },
+    { clock: 'set forward an hour', jumpMs: 3_600_000, afterMs: 30_000, leaves: false },
+  ])('weighs "remove-joined-another" by the time passed since the reconnect when the clock is $clock', async ({ jumpMs, afterMs, leaves }) => {
+    const reconnected = room.socket.reconnectOnce();
+    await room.settle();
+    await reconnected;
+    const joined = room.socket.joinRoom('#fff');
+    await room.settle();
+    await joined;
+    await room.settle();
+    const connection = room.core.latest;
+    if (!connection) throw new Error('no connection');
+
+    vi.setSystemTime(Date.now() + jumpMs);
+    await vi.advanceTimersByTimeAsync(afterMs);
+    connection.removeJoinedAnother();
+    await room.settle();
+    expect(reasons).toEqual(leaves ? [LeaveRoomReason.LEAVE_JOIN_ANOTHER] : []);
+  });
+
   it('passes the presence counts of the set\'s rooms to the store', async () => {
     const dispatch = vi.spyOn(room.store, 'dispatch');
     room.core.latest?.send({ t: 'participant-count-update', count: 4, socialId: 'r2' });

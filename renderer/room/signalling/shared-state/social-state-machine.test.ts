@@ -161,10 +161,13 @@ describe('SocialStateMachine requests lost with their run', () => {
     expect(lost).toEqual([]);
   });
 
+  // The window runs on the time really passed, whatever the wall clock is set to meanwhile (a time-zone change, a correction).
   it.each([
-    { after: 59_000, retried: true },
-    { after: 61_000, retried: false },
-  ])('offers a lost request that fresh state does not show; a retry after $after ms is sent: $retried', async ({ after, retried }) => {
+    { after: 59_000, clockMs: 0, retried: true },
+    { after: 61_000, clockMs: 0, retried: false },
+    { after: 59_000, clockMs: 3_600_000, retried: true },
+    { after: 61_000, clockMs: -3_600_000, retried: false },
+  ])('offers a lost request that fresh state does not show; a retry after $after ms (clock moved $clockMs ms) is sent: $retried', async ({ after, clockMs, retried }) => {
     const lost = collect(machine.lostRequests$);
     const { result, tx } = await sendStart();
     socket.runLost$.next('replay buffer gap');
@@ -178,6 +181,7 @@ describe('SocialStateMachine requests lost with their run', () => {
       { reason: 'replay buffer gap', t: 'property-checked', name: 'eventType', tx, updateType: undefined, stateReceived: true, sameRoom: true },
     ]);
 
+    vi.setSystemTime(Date.now() + clockMs);
     await vi.advanceTimersByTimeAsync(after);
     const retry = machine.retryLostRequest(lost[0]);
     if (retried) {

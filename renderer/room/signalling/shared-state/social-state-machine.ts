@@ -49,6 +49,7 @@ interface RetryableLostRequest {
   readonly state: SharedRoomState;
   /** One of the request's paths changed since. */
   changed: boolean;
+  /** On the monotonic clock: a wall clock set forward would refuse at once the retry a minute allows, one set back allow it for an hour. */
   readonly lostAt: number;
 }
 
@@ -217,7 +218,7 @@ export class SocialStateMachine extends Loggable {
   retryLostRequest(request: StateChangeRequest): Promise<StateChangeAck> {
     const entry = this.retryableLostRequests.get(request);
     this.retryableLostRequests.delete(request);
-    if (!entry || entry.changed || Date.now() - entry.lostAt > RETRY_WINDOW_MS) {
+    if (!entry || entry.changed || performance.now() - entry.lostAt > RETRY_WINDOW_MS) {
       this.info('Not retrying a request lost while offline: the room changed since', {
         ...describe(request),
         known: entry !== undefined,
@@ -566,7 +567,7 @@ export class SocialStateMachine extends Loggable {
   }
 
   private offerRetry(request: StateChangeRequest, state: SharedRoomState): void {
-    const now = Date.now();
+    const now = performance.now();
     // Entries past the window can never be retried.
     for (const [known, entry] of this.retryableLostRequests) {
       if (now - entry.lostAt > RETRY_WINDOW_MS) this.retryableLostRequests.delete(known);
