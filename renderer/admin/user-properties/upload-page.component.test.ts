@@ -148,6 +148,18 @@ describe('the user properties and upload pages', () => {
     expect(uploads['getLocations']).toHaveBeenCalledTimes(1);
   });
 
+  it('sends nothing from a file not saved as UTF-8, and says how to save it', async () => {
+    await open('/web/admin/user-properties/locations');
+    await uploadPage().onFileDropped([csv('Name,Country')]);
+    // "Zürich" with ü as the single byte a legacy Windows code page writes.
+    const legacy = new File([new TextEncoder().encode('Name\r\nZ'), new Uint8Array([0xfc]), new TextEncoder().encode('rich')], 'l.csv');
+    await uploadPage().onFileDropped([legacy]);
+    await settle();
+    expect(uploads['uploadLocations']).not.toHaveBeenCalled();
+    expect(root().querySelector('.invalid')).toBeNull();
+    expect(document.querySelector('app-modal-error .text')?.textContent).toContain('Save it as "CSV UTF-8"');
+  });
+
   it('opens only a web address as the example file', async () => {
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     await open('/web/admin/user-properties/teams');

@@ -13,7 +13,7 @@ import { MainAdminPageComponent } from '../portal/main-admin-page.component';
 import { type UploadListData, UploadListModalComponent } from '../uploads/upload-list-modal.component';
 import { UPLOAD_ACCEPT } from '../uploads/upload-users-modal.component';
 import { templateOpener } from '../uploads/template-address';
-import { UploadService } from '../uploads/upload.service';
+import { CsvNotUtf8Error, UploadService } from '../uploads/upload.service';
 import { DndDirective } from './dnd.directive';
 import { DepartmentListComponent, LocationListComponent, TeamListComponent } from './lists/property-lists';
 
@@ -102,6 +102,11 @@ export class UploadPageComponent extends MainAdminPageComponent implements OnIni
       check = await this.uploads.validateCSV(file, type);
     } catch (error) {
       this.warn('The chosen file could not be read', error);
+      if (error instanceof CsvNotUtf8Error && !this.destroyed) {
+        // Its header line passed: the block about an earlier file's header goes.
+        this.isValid.set(true);
+        this.dialog.open(ModalErrorComponent, { data: error.message });
+      }
       return;
     }
     if (this.destroyed) return;
