@@ -66,6 +66,10 @@ describe('app-upload-users-modal', () => {
     fixture.detectChanges();
     expect(modal.invalid()).toBe(true);
     expect(uploadMembers).not.toHaveBeenCalled();
+    // From a spreadsheet that separates with semicolons, the names themselves look right.
+    await modal.onFileChosen(chosen('First Name;Last Name;Email'));
+    fixture.detectChanges();
+    expect(el.querySelector('.problem')?.textContent).toContain('separated by commas');
     uploadMembers.mockReturnValue(throwError(() => new Error('500')));
     await modal.onFileChosen(chosen(MEMBER_HEADER));
     fixture.detectChanges();

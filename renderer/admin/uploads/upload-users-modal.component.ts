@@ -28,7 +28,7 @@ export const UPLOAD_ACCEPT = '.csv, application/vnd.openxmlformats-officedocumen
       <li>Download example file format <a href="" class="template" (click)="$event.preventDefault(); getTemplate()">here</a>.</li>
     </ul>
     @if (invalid()) {
-      <p class="problem" role="alert">This file's header line has columns that are not in the format above. Check it and choose the file again.</p>
+      <p class="problem" role="alert">This file's header line has columns that are not in the format above. Check that its columns are separated by commas and named exactly as above, capitals included, then choose the file again.</p>
     }
     @if (failed()) {
       <p class="problem" role="alert">{{ failedText() }}</p>

@@ -130,6 +130,14 @@ describe('the user properties and upload pages', () => {
     expect(root().querySelector('.invalid')).toBeNull();
   });
 
+  it('tells of the separator when a spreadsheet saved the columns with semicolons, their names all right', async () => {
+    await open('/web/admin/user-properties/locations');
+    await uploadPage().onFileDropped([csv('Name;Address;City;State;Zip\r\nDepot;1 Main;Reno;NV;89501\r\n')]);
+    await settle();
+    expect(uploads['uploadLocations']).not.toHaveBeenCalled();
+    expect(root().querySelector('.invalid')?.textContent).toContain('separated by commas');
+  });
+
   it.each([
     {
       case: 'the server detail',
