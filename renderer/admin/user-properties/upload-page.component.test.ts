@@ -5,7 +5,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Store, provideStore } from '@ngrx/store';
-import { of, throwError } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestError } from '../../core/api/api-request-error';
 import { provideAppModuleServices } from '../../core/app-module-services';
@@ -176,5 +176,16 @@ describe('the user properties and upload pages', () => {
     uploads['getCSVTemplate'].mockReturnValue(of('javascript:alert(1)'));
     uploadPage().getTemplate();
     expect(opened.mock.calls).toEqual([['https://files.example/template.csv', '_blank', 'noopener']]);
+  });
+
+  it('opens one window for a double press of "here" while the address is on its way', async () => {
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    const address = new Subject<string>();
+    uploads['getCSVTemplate'].mockReturnValue(address);
+    await open('/web/admin/user-properties/teams');
+    uploadPage().getTemplate();
+    uploadPage().getTemplate();
+    address.next('https://files.example/template.csv');
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 });

@@ -41,6 +41,7 @@ export class UploadPageComponent extends MainAdminPageComponent implements OnIni
   private readonly router = inject(Router);
   private readonly openTemplate = templateOpener();
   private readonly subscriptions = new Subscription();
+  private template?: Subscription;
   private destroyed = false;
 
   protected readonly embedded = toSignal(selectFeatureFlag(inject(Store), FeatureFlag.admin_user_properties_page), {
@@ -78,12 +79,13 @@ export class UploadPageComponent extends MainAdminPageComponent implements OnIni
   getTemplate(): void {
     const type = this.pageType();
     if (!type) return;
-    this.subscriptions.add(
-      this.uploads.getCSVTemplate(type).subscribe({
-        next: (address) => this.openTemplate(address),
-        error: (error: unknown) => this.warn('The CSV template could not be fetched', error),
-      }),
-    );
+    // A second press (a double click) while the address is on its way asks once, and opens one window.
+    this.template?.unsubscribe();
+    this.template = this.uploads.getCSVTemplate(type).subscribe({
+      next: (address) => this.openTemplate(address),
+      error: (error: unknown) => this.warn('The CSV template could not be fetched', error),
+    });
+    this.subscriptions.add(this.template);
   }
 
   protected onFileChosen(input: HTMLInputElement): void {
