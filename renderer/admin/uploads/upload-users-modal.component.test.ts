@@ -66,6 +66,10 @@ describe('app-upload-users-modal', () => {
     fixture.detectChanges();
     expect(modal.invalid()).toBe(true);
     expect(uploadMembers).not.toHaveBeenCalled();
+    // From a spreadsheet that separates with semicolons, the names themselves look right.
+    await modal.onFileChosen(chosen('First Name;Last Name;Email'));
+    fixture.detectChanges();
+    expect(el.querySelector('.problem')?.textContent).toContain('separated by commas');
     uploadMembers.mockReturnValue(throwError(() => new Error('500')));
     await modal.onFileChosen(chosen(MEMBER_HEADER));
     fixture.detectChanges();
@@ -74,6 +78,25 @@ describe('app-upload-users-modal', () => {
     expect(el.querySelectorAll('.problem').length).toBe(1);
     expect(logs.has('error', 'Error uploading users CSV.')).toBe(true);
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing from a file not saved as UTF-8 and says how to save it', async () => {
+    const { modal, fixture, el } = render();
+    // "Müller" with ü as the single byte a legacy Windows code page writes.
+    const bytes = [
+      new TextEncoder().encode(`${MEMBER_HEADER}\nAnn,M`),
+      new Uint8Array([0xfc]),
+      new TextEncoder().encode('ller,ann@acme.example'),
+    ];
+    await modal.onFileChosen({ files: [new File(bytes, 'members.csv')] as unknown as FileList });
+    fixture.detectChanges();
+    expect(uploadMembers).not.toHaveBeenCalled();
+    expect(modal.failed()).toBe(true);
+    expect(el.querySelector('.problem')?.textContent).toContain('Save it as "CSV UTF-8"');
+    uploadMembers.mockReturnValue(throwError(() => new Error('500')));
+    await modal.onFileChosen(chosen(MEMBER_HEADER));
+    fixture.detectChanges();
+    expect(el.querySelector('.problem')?.textContent).toBe('The users could not be uploaded. Please try again.');
   });
 
   it('cannot be cancelled or dismissed while the file is on its way, so its results are never lost', async () => {

@@ -4,7 +4,9 @@ import { type Subscription, firstValueFrom } from 'rxjs';
 import { type DeploymentResult, UploadType } from '../../core/controllers/deploy-records';
 import { Loggable } from '../../core/logging/loggable';
 import { templateOpener } from './template-address';
-import { UploadService } from './upload.service';
+import { CsvNotUtf8Error, UploadService } from './upload.service';
+
+const UPLOAD_FAILED_TEXT = 'The users could not be uploaded. Please try again.';
 
 /** The file types the chooser offers: CSV and the two spreadsheet formats. */
 export const UPLOAD_ACCEPT = '.csv, application/vnd.openxmlformats-officedocument.spreadsheetml.sheet, application/vnd.ms-excel';
@@ -26,10 +28,10 @@ export const UPLOAD_ACCEPT = '.csv, application/vnd.openxmlformats-officedocumen
       <li>Download example file format <a href="" class="template" (click)="$event.preventDefault(); getTemplate()">here</a>.</li>
     </ul>
     @if (invalid()) {
-      <p class="problem" role="alert">This file's header line has columns that are not in the format above. Check it and choose the file again.</p>
+      <p class="problem" role="alert">This file's header line has columns that are not in the format above. Check that its columns are separated by commas and named exactly as above, capitals included, then choose the file again.</p>
     }
     @if (failed()) {
-      <p class="problem" role="alert">The users could not be uploaded. Please try again.</p>
+      <p class="problem" role="alert">{{ failedText() }}</p>
     }
     <input #chooser class="chooser" type="file" [accept]="accept" (change)="onFileChosen(chooser)" />
     <div class="buttons">
@@ -65,6 +67,7 @@ export class UploadUsersModalComponent extends Loggable {
   readonly loading = signal(false);
   readonly invalid = signal(false);
   readonly failed = signal(false);
+  protected readonly failedText = signal(UPLOAD_FAILED_TEXT);
 
   constructor() {
     super();
@@ -104,6 +107,7 @@ export class UploadUsersModalComponent extends Loggable {
       if (!this.closed) this.dialog.close(results);
     } catch (error) {
       this.error('Error uploading users CSV.', error);
+      this.failedText.set(error instanceof CsvNotUtf8Error ? error.message : UPLOAD_FAILED_TEXT);
       this.failed.set(true);
     } finally {
       this.loading.set(false);

@@ -2,7 +2,7 @@ import { type Observable, firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { useRestTesting } from '../../../testing/renderer/rest-table';
 import { UploadType } from '../../core/controllers/deploy-records';
-import { UploadService } from './upload.service';
+import { CsvNotUtf8Error, UploadService } from './upload.service';
 
 const BOM = '\uFEFF';
 const file = (text: string) => new File([text], 'upload.csv', { type: 'text/csv' });
@@ -35,6 +35,27 @@ describe('UploadService', () => {
     const lf = await uploads.validateCSV(file('Name,Description\nA,b'), UploadType.TEAMS);
     const crlf = await uploads.validateCSV(file('Name,Description\r\nA,b'), UploadType.TEAMS);
     expect(crlf.valid).toBe(lf.valid);
+  });
+
+  // "Zürich" as a spreadsheet's plain CSV on Windows writes it: ü is the single byte 0xFC.
+  const legacy = (header: string) =>
+    new File([new TextEncoder().encode(`${header}\r\n`), new Uint8Array([0x5a, 0xfc, 0x72, 0x69, 0x63, 0x68])], 'l.csv');
+
+  it.each([
+    { what: 'a legacy code page CSV with a bad header line', file: legacy('Name,Country'), valid: false },
+    {
+      what: 'a workbook',
+      file: new File([new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0x06, 0x00, 0xff, 0xfe, 0x8c])], 'l.xlsx'),
+      valid: false,
+    },
+  ])('still gives $what the verdict of its header line', async ({ file: chosen, valid }) => {
+    await expect(service().validateCSV(chosen, UploadType.LOCATIONS)).resolves.toMatchObject({ valid });
+  });
+
+  it('rejects a file whose header passes but which is not UTF-8, rather than handing on garbled names', async () => {
+    await expect(service().validateCSV(legacy('Name,City'), UploadType.LOCATIONS)).rejects.toBeInstanceOf(CsvNotUtf8Error);
+    const utf8 = new File(['Name,City\r\nZürich'], 'l.csv');
+    await expect(service().validateCSV(utf8, UploadType.LOCATIONS)).resolves.toEqual({ text: 'Name,City\r\nZürich', valid: true });
   });
 
   it('rejects when the file cannot be read', async () => {

@@ -13,11 +13,23 @@ export interface CsvCheck {
   valid: boolean;
 }
 
+/**
+ * A file whose header line passed but whose bytes are not UTF-8 text: sent, its names would
+ * arrive garbled. Its message is the text shown to the person who chose the file.
+ */
+export class CsvNotUtf8Error extends Error {
+  constructor() {
+    super(
+      'This file is not saved as UTF-8 text, so accented letters in its names would be lost. Save it as "CSV UTF-8" and choose it again.',
+    );
+    this.name = 'CsvNotUtf8Error';
+  }
+}
+
 // Read as the exact text of the file: a byte-order mark stays in it, so an upload sends
 // the file as it is, and the header check trims the mark away.
-async function readText(file: Blob): Promise<string> {
-  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(await file.arrayBuffer());
-}
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true, fatal: true });
+const lenient = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
  * CSV uploads of members, locations, departments and teams, and the paged
@@ -50,9 +62,23 @@ export class UploadService {
     return new DeployController();
   }
 
-  /** Reads the file and checks its header line against the type's headers; rejects when it cannot be read. */
+  /**
+   * Reads the file and checks its header line against the type's headers; rejects when it
+   * cannot be read, or with `CsvNotUtf8Error` when its header passes but it is not UTF-8 text.
+   */
   async validateCSV(file: Blob, type: UploadType): Promise<CsvCheck> {
-    const text = await readText(file);
+    const bytes = await file.arrayBuffer();
+    let text: string;
+    try {
+      text = utf8.decode(bytes);
+    } catch {
+      // A workbook or a picture still fails on its header line. A CSV saved in a legacy code
+      // page (a spreadsheet's plain "CSV" on Windows) reads as replacement marks where its
+      // accented letters stood, which would become members' and records' names as they are.
+      text = lenient.decode(bytes);
+      if (csvHeadersKnown(text, this.known[type])) throw new CsvNotUtf8Error();
+      return { text, valid: false };
+    }
     return { text, valid: csvHeadersKnown(text, this.known[type]) };
   }
 

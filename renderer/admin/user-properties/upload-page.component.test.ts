@@ -5,7 +5,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Store, provideStore } from '@ngrx/store';
-import { of, throwError } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestError } from '../../core/api/api-request-error';
 import { provideAppModuleServices } from '../../core/app-module-services';
@@ -130,6 +130,14 @@ describe('the user properties and upload pages', () => {
     expect(root().querySelector('.invalid')).toBeNull();
   });
 
+  it('tells of the separator when a spreadsheet saved the columns with semicolons, their names all right', async () => {
+    await open('/web/admin/user-properties/locations');
+    await uploadPage().onFileDropped([csv('Name;Address;City;State;Zip\r\nDepot;1 Main;Reno;NV;89501\r\n')]);
+    await settle();
+    expect(uploads['uploadLocations']).not.toHaveBeenCalled();
+    expect(root().querySelector('.invalid')?.textContent).toContain('separated by commas');
+  });
+
   it.each([
     {
       case: 'the server detail',
@@ -148,6 +156,18 @@ describe('the user properties and upload pages', () => {
     expect(uploads['getLocations']).toHaveBeenCalledTimes(1);
   });
 
+  it('sends nothing from a file not saved as UTF-8, and says how to save it', async () => {
+    await open('/web/admin/user-properties/locations');
+    await uploadPage().onFileDropped([csv('Name,Country')]);
+    // "Zürich" with ü as the single byte a legacy Windows code page writes.
+    const legacy = new File([new TextEncoder().encode('Name\r\nZ'), new Uint8Array([0xfc]), new TextEncoder().encode('rich')], 'l.csv');
+    await uploadPage().onFileDropped([legacy]);
+    await settle();
+    expect(uploads['uploadLocations']).not.toHaveBeenCalled();
+    expect(root().querySelector('.invalid')).toBeNull();
+    expect(document.querySelector('app-modal-error .text')?.textContent).toContain('Save it as "CSV UTF-8"');
+  });
+
   it('opens only a web address as the example file', async () => {
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     await open('/web/admin/user-properties/teams');
@@ -156,5 +176,16 @@ describe('the user properties and upload pages', () => {
     uploads['getCSVTemplate'].mockReturnValue(of('javascript:alert(1)'));
     uploadPage().getTemplate();
     expect(opened.mock.calls).toEqual([['https://files.example/template.csv', '_blank', 'noopener']]);
+  });
+
+  it('opens one window for a double press of "here" while the address is on its way', async () => {
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    const address = new Subject<string>();
+    uploads['getCSVTemplate'].mockReturnValue(address);
+    await open('/web/admin/user-properties/teams');
+    uploadPage().getTemplate();
+    uploadPage().getTemplate();
+    address.next('https://files.example/template.csv');
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 });

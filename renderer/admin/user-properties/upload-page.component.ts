@@ -13,7 +13,7 @@ import { MainAdminPageComponent } from '../portal/main-admin-page.component';
 import { type UploadListData, UploadListModalComponent } from '../uploads/upload-list-modal.component';
 import { UPLOAD_ACCEPT } from '../uploads/upload-users-modal.component';
 import { templateOpener } from '../uploads/template-address';
-import { UploadService } from '../uploads/upload.service';
+import { CsvNotUtf8Error, UploadService } from '../uploads/upload.service';
 import { DndDirective } from './dnd.directive';
 import { DepartmentListComponent, LocationListComponent, TeamListComponent } from './lists/property-lists';
 
@@ -41,6 +41,7 @@ export class UploadPageComponent extends MainAdminPageComponent implements OnIni
   private readonly router = inject(Router);
   private readonly openTemplate = templateOpener();
   private readonly subscriptions = new Subscription();
+  private template?: Subscription;
   private destroyed = false;
 
   protected readonly embedded = toSignal(selectFeatureFlag(inject(Store), FeatureFlag.admin_user_properties_page), {
@@ -78,12 +79,13 @@ export class UploadPageComponent extends MainAdminPageComponent implements OnIni
   getTemplate(): void {
     const type = this.pageType();
     if (!type) return;
-    this.subscriptions.add(
-      this.uploads.getCSVTemplate(type).subscribe({
-        next: (address) => this.openTemplate(address),
-        error: (error: unknown) => this.warn('The CSV template could not be fetched', error),
-      }),
-    );
+    // A second press (a double click) while the address is on its way asks once, and opens one window.
+    this.template?.unsubscribe();
+    this.template = this.uploads.getCSVTemplate(type).subscribe({
+      next: (address) => this.openTemplate(address),
+      error: (error: unknown) => this.warn('The CSV template could not be fetched', error),
+    });
+    this.subscriptions.add(this.template);
   }
 
   protected onFileChosen(input: HTMLInputElement): void {
@@ -102,6 +104,11 @@ export class UploadPageComponent extends MainAdminPageComponent implements OnIni
       check = await this.uploads.validateCSV(file, type);
     } catch (error) {
       this.warn('The chosen file could not be read', error);
+      if (error instanceof CsvNotUtf8Error && !this.destroyed) {
+        // Its header line passed: the block about an earlier file's header goes.
+        this.isValid.set(true);
+        this.dialog.open(ModalErrorComponent, { data: error.message });
+      }
       return;
     }
     if (this.destroyed) return;
