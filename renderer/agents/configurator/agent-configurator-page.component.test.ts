@@ -66,7 +66,7 @@ describe('AgentConfiguratorPageComponent', () => {
             { selector: getFeatureFlags, value: {} },
           ],
         }),
-        { provide: AuthService, useValue: { checkPrivilege: () => of(false) } },
+        { provide: AuthService, useValue: { checkPrivilege: () => of(false), sessionEpoch: 0 } },
         { provide: KyvoAdminService, useValue: { getCompanyConfig: () => of({ name: 'Acme brain' }), getCompanyOverride: () => null } },
         { provide: ProductMilestonesService, useValue: milestones },
         { provide: ToastService, useValue: toast },
@@ -369,6 +369,37 @@ describe('AgentConfiguratorPageComponent', () => {
       [['u-1'], false],
       [['u-1', 'u-2'], true],
     ]);
+  });
+
+  it.each([
+    { when: 'the record answers', failing: false },
+    { when: 'the record fails', failing: true },
+  ])('sends nothing more and tells nothing when the session ends before $when', async ({ failing }) => {
+    const handler: Handler = (method, url, body) => {
+      if (url === '/api/v1/agent/agents/A')
+        return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR'], { ownerUserIds: ['u-1'], enabled: false }) };
+      if (url.endsWith('/A/owners')) return { body: ['u-1'] };
+      if (method === 'POST' && url === '/api/v1/agent/config')
+        return failing ? { status: 401 } : { body: { ...(body as object), version: 4 } };
+      return undefined;
+    };
+    const { http, page, serve } = await setUp(handler);
+    await serve();
+    page.onPromptTextChange('Coach A, edited.');
+    page.onAddUser({ user_id: 'u-2' });
+    page.enabled.set(true);
+    const saving = page.save();
+    await settle(2);
+    const record = http.expectOne('/api/v1/agent/config');
+    // Sign Out pressed while the record is on its way.
+    (TestBed.inject(AuthService) as { sessionEpoch: number }).sessionEpoch = 1;
+    reply(record, handler);
+    await serve();
+    await saving;
+    expect(sent.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/v1/agent/config']);
+    expect([toast.success, toast.warning, toast.error].map((f) => f.mock.calls)).toEqual([[], [], []]);
+    expect(page.saveError()).toBeNull();
+    expect(page.saving()).toBe(false);
   });
 
   it('keeps edits on a version conflict and sends the same expected version again', async () => {

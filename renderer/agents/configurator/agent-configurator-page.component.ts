@@ -1133,9 +1133,15 @@ export class AgentConfiguratorPageComponent {
     this.staleSave.set(false);
     const requestId = this.loadRequestId;
     const here = () => requestId === this.loadRequestId;
+    const epoch = this.auth.sessionEpoch;
+    const signedIn = () => {
+      if (this.auth.sessionEpoch !== epoch) throw new SaveOutlivedSession();
+    };
     try {
-      await this.runSave(here);
+      await this.runSave(here, signedIn);
     } catch (error) {
+      // Signed out since Save was pressed: what is left of the save, and its outcome, are nobody's now.
+      if (error instanceof SaveOutlivedSession || this.auth.sessionEpoch !== epoch) return;
       const request = asApiRequestError(error);
       const conflict = request?.status === 409;
       if (conflict && here()) this.staleSave.set(true);
@@ -1150,7 +1156,7 @@ export class AgentConfiguratorPageComponent {
    * Every step goes on for the agent that was on screen when Save was pressed, with what it held then, and
    * writes its outcome into the page only while the page still shows that agent: the other one's state is its own.
    */
-  private async runSave(here: () => boolean): Promise<void> {
+  private async runSave(here: () => boolean, signedIn: () => void): Promise<void> {
     const wasNew = !this.isEditMode();
     let kept = this.saveInputs();
     const setIdentity = (change: Partial<AgentIdentity>) => {
@@ -1164,6 +1170,7 @@ export class AgentConfiguratorPageComponent {
       try {
         answer = await this.uploadAgentPhoto(photo);
       } catch (error) {
+        signedIn();
         const message = photoFailureText(error);
         if (here()) {
           this.pendingPhotoFile.set(null);
@@ -1172,6 +1179,7 @@ export class AgentConfiguratorPageComponent {
         this.showSaveFailure(here, `${message} ${PHOTO_NOT_SAVED_SUFFIX}`);
         return;
       }
+      signedIn();
       if (here()) this.pendingPhotoFile.set(null);
       if (!answer?.imageURI) {
         this.showSaveFailure(here, 'The photo was uploaded but no image URL came back, so the agent was not saved.');
@@ -1192,6 +1200,8 @@ export class AgentConfiguratorPageComponent {
     else record.expectedVersion = parsed.base.version;
 
     const answer = await this.agents.saveAgentConfig(record);
+    // Signed out meanwhile: the steps after the record would go out without a session, or under the next person's.
+    signedIn();
     const id = answer?.id || kept.agentId;
     if (id && mode === CommunicationMode.LIVE_ADVISOR) this.milestones.advisorConfigured(id, wasNew);
     if (!wasNew && typeof answer?.version === 'number' && here()) {
@@ -1211,6 +1221,7 @@ export class AgentConfiguratorPageComponent {
         } catch {
           // Slide deletions are best effort and not retried.
         }
+        signedIn();
       }
       if (here()) {
         this.slides.set([]);
@@ -1225,6 +1236,7 @@ export class AgentConfiguratorPageComponent {
         this.savedPromptText.set(text);
         if (saved?.promptId) this.adoptPromptLink(saved.promptId);
       });
+      signedIn();
     }
 
     // The next save sends the record back whole: it must carry the users and live status written here, not
@@ -1241,6 +1253,7 @@ export class AgentConfiguratorPageComponent {
         if (here()) this.ownersFlushPending.set(true);
         ownersFailed = true;
       }
+      signedIn();
     }
 
     let statusFailed = false;
@@ -1252,6 +1265,7 @@ export class AgentConfiguratorPageComponent {
       } catch {
         statusFailed = true;
       }
+      signedIn();
     }
 
     if (here() && Object.keys(written).length > 0) {
@@ -1400,6 +1414,9 @@ export class AgentConfiguratorPageComponent {
     }
   }
 }
+
+/** Ends a save whose session has ended since Save was pressed. */
+class SaveOutlivedSession extends Error {}
 
 function insertAt<T>(list: readonly T[], entry: T, index: number): T[] {
   const next = [...list];

@@ -1,6 +1,8 @@
 import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Dialog } from '@angular/cdk/dialog';
 import { Component } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Subject, firstValueFrom, of, throwError } from 'rxjs';
@@ -117,6 +119,28 @@ describe('signInPolicyInterceptor', () => {
     await settled();
     expect(signOutUser).toHaveBeenCalledTimes(2);
     expect(router.url).toBe('/welcome?sessionRevoked=true&bounce=2');
+  });
+
+  it('closes the dialogs left open by the ended session, whatever opened them', async () => {
+    await router.navigateByUrl('/home');
+    const form = TestBed.inject(MatDialog).open(Blank);
+    const source = TestBed.inject(Dialog).open(Blank);
+    const formClosed = vi.fn();
+    form.afterClosed().subscribe(formClosed);
+    await exchange('/api/v1/admin/portal/invite/member', { code: 'SESSION_REVOKED' }, 401);
+    await vi.waitFor(() => expect(TestBed.inject(Dialog).openDialogs).toEqual([]));
+    expect(TestBed.inject(MatDialog).openDialogs).toEqual([]);
+    expect(formClosed).toHaveBeenCalledWith(undefined);
+    expect(source.componentInstance).toBeNull();
+    expect(router.url).toBe('/welcome?sessionRevoked=true&bounce=1');
+  });
+
+  it('leaves dialogs open on a failure that is no refusal', async () => {
+    TestBed.inject(MatDialog).open(Blank);
+    await exchange('/x', { code: 'FORBIDDEN' }, 403);
+    await settled();
+    await settled();
+    expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(1);
   });
 
   it('carries a directory refusal text in the navigation state', async () => {

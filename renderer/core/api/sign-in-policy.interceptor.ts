@@ -1,5 +1,5 @@
 import type { HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { type Observable, catchError, defaultIfEmpty, take, throwError } from 'rxjs';
 import { Loggable } from '../logging/loggable';
@@ -11,6 +11,7 @@ import { type SignInPolicyRefusal, signInPolicyRefusal } from './sign-in-policy-
 export class SignInPolicyInterceptor extends Loggable {
   private readonly router = inject(Router);
   private readonly session = inject(AUTH_SESSION);
+  private readonly injector = inject(Injector);
   /** True from a refusal until the welcome page is reached or the sign-out fails; later refusals start nothing. */
   signingOut = false;
   /** Counts the sign-outs started here; a request tells by it whether its session was ended after it went out. */
@@ -60,6 +61,7 @@ export class SignInPolicyInterceptor extends Loggable {
         .pipe(take(1), defaultIfEmpty(undefined))
         .subscribe({
           next: () => {
+            this.closeDialogs();
             const queryParams = { ...refusal.queryParams, bounce: this.nextBounce() };
             this.router
               .navigate(['/welcome'], { ...refusal.extras, queryParams })
@@ -71,6 +73,20 @@ export class SignInPolicyInterceptor extends Loggable {
     } catch (error) {
       failed(error);
     }
+  }
+
+  /**
+   * A dialog of the ended session (the very form whose save was refused, say) would stay open over the
+   * welcome page, hiding why the person was signed out and offering to send again what can no longer
+   * go. The dialog services load with the first dialog, so they are fetched here rather than at start.
+   */
+  private closeDialogs(): void {
+    Promise.all([import('@angular/material/dialog'), import('@angular/cdk/dialog')])
+      .then(([{ MatDialog }, { Dialog }]) => {
+        this.injector.get(MatDialog).closeAll();
+        this.injector.get(Dialog).closeAll();
+      })
+      .catch((error: unknown) => this.warn('could not close the dialogs of the ended session', { error }));
   }
 }
 
