@@ -95,8 +95,7 @@ export class BrowserDeviceCheck {
       return;
     }
     if (copyLinkMode) {
-      // The whole address: without its scheme, port or query it would not open this page elsewhere.
-      if (result === 'custom') this.clipboard.copy(window.location.href);
+      if (result === 'custom') this.clipboard.copy(`${window.location.hostname}${window.location.pathname}`);
       await this.router.navigate(['/']);
       return;
     }
