@@ -258,6 +258,32 @@ describe('CallPlanDetailPageComponent', () => {
     expect(page.editTitle()).toBe('Acme renewal');
   });
 
+  it('keeps what was typed while a save was on its way in the editor, and the next Save writes it over the saved version', () => {
+    const patches = [new Subject<unknown>(), new Subject<unknown>()];
+    const patchCallPlan = vi.fn(() => patches[patchCallPlan.mock.calls.length - 1]);
+    const { fixture, page, el } = open(plan(), { patchCallPlan });
+    page.startEdit();
+    page.editTitle.set('Acme renewal');
+    page.save();
+    page.editWalkAway.set('Below 10% discount');
+    patches[0].next(plan({ title: 'Acme renewal', updatedAt: '2026-03-01T11:00:00Z' }));
+    fixture.detectChanges();
+    expect(page.editing()).toBe(true);
+    expect(page.editTitle()).toBe('Acme renewal');
+    expect(page.editWalkAway()).toBe('Below 10% discount');
+    expect((el.querySelector('textarea[name="walkAway"]') as HTMLTextAreaElement).value).toBe('Below 10% discount');
+    buttonOf(el, 'Save changes')!.click();
+    expect(patchCallPlan).toHaveBeenLastCalledWith('p1', expect.not.objectContaining({ title: expect.anything() }));
+    expect(patchCallPlan).toHaveBeenLastCalledWith(
+      'p1',
+      expect.objectContaining({ walkAway: 'Below 10% discount', expectedUpdatedAt: '2026-03-01T11:00:00Z' }),
+    );
+    patches[1].next(plan({ title: 'Acme renewal', walkAway: 'Below 10% discount', updatedAt: '2026-03-01T11:01:00Z' }));
+    fixture.detectChanges();
+    expect(page.editing()).toBe(false);
+    expect(el.textContent).toContain('Below 10% discount');
+  });
+
   it('moves the focus into the title on Edit, and back to Edit on Cancel and after a save', () => {
     const patchCallPlan = vi.fn(() => of(plan({ title: 'Acme renewal' })));
     const { fixture, el } = open(plan(), { patchCallPlan });
