@@ -68,6 +68,20 @@ describe('call plans list', () => {
     expect(kyvo.draftCallPlan).toHaveBeenCalledWith({ brief: 'Renewal with Acme' });
   });
 
+  it('the brief and the pasted text take no typing while the draft is being started; a failure gives them back', () => {
+    const { fixture, page, el, draft } = open(null);
+    const fields = () => [...el.querySelectorAll('textarea')];
+    page.brief.set('Renewal with Acme');
+    fixture.detectChanges();
+    expect(fields().map((f) => f.readOnly)).toEqual([false, false]);
+    page.submitDraft();
+    fixture.detectChanges();
+    expect(fields().map((f) => f.readOnly)).toEqual([true, true]);
+    draft.error(failure(500));
+    fixture.detectChanges();
+    expect(fields().map((f) => f.readOnly)).toEqual([false, false]);
+  });
+
   it('lists newest first with badges and waypoint counts; an unknown status shows raw and muted', () => {
     const { el } = open([
       plan({ id: 'a', title: '', createdAt: '2026-01-01', waypoints: [] }),
