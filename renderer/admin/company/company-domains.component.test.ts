@@ -254,6 +254,28 @@ describe('app-company-domains', () => {
     await settle();
   });
 
+  it('takes no typing into a domain while it is being checked and added, so the domain added is the one checked', async () => {
+    await start([]);
+    manager().addNewDomain();
+    row(1).controls.domain.setValue('acme.com');
+    fixture.detectChanges();
+    const input = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('[data-testid="email-domain-1-input"]')!;
+    expect(input().readOnly).toBe(false);
+    manager().save();
+    fixture.detectChanges();
+    expect(input().readOnly).toBe(true);
+    await settle();
+    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=acme.com').flush(false);
+    await settle();
+    fixture.detectChanges();
+    expect(input().readOnly).toBe(true);
+    expectOne('POST', '/api/v1/company/domain/create').flush({ message: 'busy' }, { status: 500, statusText: 'Server Error' });
+    await settle();
+    fixture.detectChanges();
+    // A failed add leaves the domain to be corrected and tried again.
+    expect(input().readOnly).toBe(false);
+  });
+
   it('Remove takes a row once until the server answers, and leaves a new row alone while its add runs', async () => {
     await start([
       { companyEmailDomainId: 7, domain: 'eu.acme.example', status: EmailDomainStatus.UNVERIFIED },

@@ -62,7 +62,7 @@ function statusOf(failure: unknown): number | undefined {
             <label class="label" [attr.for]="'email-domain-' + index">{{ index === 0 ? 'Primary Domain' : 'Domain' }}</label>
             <div class="line">
               <mat-form-field appearance="outline" subscriptSizing="dynamic">
-                <input matInput formControlName="domain" [id]="'email-domain-' + index" [attr.data-testid]="'email-domain-' + index + '-input'" />
+                <input matInput formControlName="domain" [readonly]="verifyingRows().has(row)" [id]="'email-domain-' + index" [attr.data-testid]="'email-domain-' + index + '-input'" />
                 @if (row.controls.domain.invalid) {
                   <mat-error>Should be a valid Domain</mat-error>
                 }
@@ -113,8 +113,21 @@ export class CompanyDomainsComponent extends Loggable {
   /** Counts the companies shown; a domains answer for an earlier one is dropped. */
   private visit = 0;
   private destroyed = false;
-  /** Rows whose verification is waiting for the server: Save pressed again leaves them be. */
-  private readonly verifying = new Set<DomainRow>();
+  /**
+   * Rows whose verification is waiting for the server: Save pressed again leaves them be, and their domain takes no
+   * typing meanwhile, as each step (the own-address check, the add or the primary domain's save) reads it again.
+   */
+  protected readonly verifyingRows = signal<ReadonlySet<DomainRow>>(new Set());
+  private readonly verifying = {
+    has: (row: DomainRow) => this.verifyingRows().has(row),
+    add: (row: DomainRow) => this.verifyingRows.update((rows) => new Set(rows).add(row)),
+    delete: (row: DomainRow) =>
+      this.verifyingRows.update((rows) => {
+        const next = new Set(rows);
+        next.delete(row);
+        return next;
+      }),
+  };
   /** Rows whose removal is waiting for the server. */
   private readonly removing = new Set<DomainRow>();
   /** The company and primary domain the rows were built for. */

@@ -147,6 +147,25 @@ describe('admin-tabs', () => {
     expect(updates).toEqual([{ ...cara, location: lab, isAdmin: true }]);
   });
 
+  it('takes no other choice while its save runs, as the drawer then shows what was saved; a failed save gives them back', () => {
+    const team = new Subject<{ team: typeof green }>();
+    admin['setTeamForUser'].mockReturnValue(team);
+    const { fixture, tabs } = render(cara);
+    (tabs as unknown as { edit(): void }).edit();
+    fixture.detectChanges();
+    const selects = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('select')];
+    expect(selects()).toHaveLength(4);
+    expect(selects().some((s) => s.disabled)).toBe(false);
+    tabs.form.patchValue({ teamId: 't2' });
+    (tabs as unknown as { save(): void }).save();
+    fixture.detectChanges();
+    expect(selects().every((s) => s.disabled)).toBe(true);
+    team.error(new Error('offline'));
+    fixture.detectChanges();
+    expect(selects().some((s) => s.disabled)).toBe(false);
+    expect(tabs.form.controls.teamId.value).toBe('t2');
+  });
+
   it('cannot be cancelled while its save runs, so the saved details are not shown as dropped', () => {
     const location = new Subject<typeof lab>();
     admin['setLocationForUser'].mockReturnValue(location);

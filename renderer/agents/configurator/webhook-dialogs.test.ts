@@ -171,6 +171,25 @@ describe('webhook dialogs', () => {
     expect(labels).toHaveLength(4);
   });
 
+  it('takes no change to the name, address, events or delivery while the save is on its way; a failure gives them back', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const hook = { id: 'h1', name: 'Orders', url: 'https://hooks.example.com/x', events: ['message.sent'], enabled: true };
+    const { fixture, el, http } = render(ModalAgentHookComponent, { agentId: 'ag1', hook });
+    const locked = () => [
+      ...[...el.querySelectorAll<HTMLInputElement>('input.name, input.url')].map((input) => input.readOnly),
+      ...[...el.querySelectorAll<HTMLInputElement>('input[type="checkbox"], button[role="switch"]')].map((control) => control.disabled),
+    ];
+    expect(locked()).toEqual([false, false, false, false, false, false, false]);
+    void fixture.componentInstance.save();
+    fixture.detectChanges();
+    expect(locked()).toEqual([true, true, true, true, true, true, true]);
+    await settle();
+    http.expectOne('/api/v1/agent/agents/ag1/hooks/h1').flush({}, { status: 500, statusText: 'Oops' });
+    await settle();
+    fixture.detectChanges();
+    expect(locked()).toEqual([false, false, false, false, false, false, false]);
+  });
+
   it('keeps the input and shows the failure when a save fails; unticking every event disables saving', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const hook = { id: 'h1', name: 'Orders', url: 'https://hooks.example.com/x', events: ['message.sent'], enabled: false };

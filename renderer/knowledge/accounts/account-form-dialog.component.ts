@@ -59,15 +59,17 @@ const orNull = (text: string) => text.trim() || null;
         <h2 mat-dialog-title>{{ editingId ? 'Edit Account' : 'New Account' }}</h2>
         <button mat-icon-button type="button" aria-label="Close" (click)="cancel()"><mat-icon>close</mat-icon></button>
       </header>
+      <!-- The dialog closes on the save's answer: what could be typed while it is on its way would be lost. -->
       <mat-dialog-content class="fields">
         <label>Name <span class="required">*</span>
-          <input name="name" cdkFocusInitial autofocus placeholder="e.g. Acme Corp" [(ngModel)]="draft.name" />
+          <input name="name" [readOnly]="saving()" cdkFocusInitial autofocus placeholder="e.g. Acme Corp" [(ngModel)]="draft.name" />
         </label>
         <div class="row">
           @if (!editingId) {
             <label>Domain
               <input
                 name="domain"
+                [readOnly]="saving()"
                 placeholder="acme.com"
                 [ngModel]="draft.domain"
                 (ngModelChange)="setDomain($event)"
@@ -78,15 +80,15 @@ const orNull = (text: string) => text.trim() || null;
               }
             </label>
           }
-          <label>Industry <input name="industry" placeholder="e.g. Software" [(ngModel)]="draft.industry" /></label>
+          <label>Industry <input name="industry" [readOnly]="saving()" placeholder="e.g. Software" [(ngModel)]="draft.industry" /></label>
         </div>
-        <label>Website <input name="website" placeholder="https://acme.com" [(ngModel)]="draft.website" /></label>
+        <label>Website <input name="website" [readOnly]="saving()" placeholder="https://acme.com" [(ngModel)]="draft.website" /></label>
         <div class="row">
-          <label>Phone <input name="phone" [(ngModel)]="draft.phone" /></label>
-          <label>Employees <input name="employee_count" placeholder="e.g. 200" [(ngModel)]="draft.employee_count" /></label>
+          <label>Phone <input name="phone" [readOnly]="saving()" [(ngModel)]="draft.phone" /></label>
+          <label>Employees <input name="employee_count" [readOnly]="saving()" placeholder="e.g. 200" [(ngModel)]="draft.employee_count" /></label>
         </div>
-        <label>Address <input name="address" [(ngModel)]="draft.address" /></label>
-        <label>Description <textarea name="description" rows="3" [(ngModel)]="draft.description"></textarea></label>
+        <label>Address <input name="address" [readOnly]="saving()" [(ngModel)]="draft.address" /></label>
+        <label>Description <textarea name="description" [readOnly]="saving()" rows="3" [(ngModel)]="draft.description"></textarea></label>
         @if (formError(); as error) {
           <div class="error" role="alert">{{ error }}</div>
         }

@@ -230,6 +230,25 @@ describe('AccountFormDialogComponent', () => {
     expect(close).toHaveBeenCalledWith(null);
   });
 
+  it.each([
+    { form: 'a new account', account: null },
+    { form: 'an edit', account: { id: 'a1', name: 'Acme' } },
+  ])('the fields of $form take no typing while its save is on its way, as the dialog closes on the answer', ({ account }) => {
+    const pending = new Subject<unknown>();
+    const { dialog, fixture } = open(account, () => pending);
+    dialog.draft.name = 'Acme';
+    const fields = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLInputElement>('input, textarea')];
+    expect(fields().length).toBe(account ? 7 : 8);
+    expect(fields().some((f) => f.readOnly)).toBe(false);
+    dialog.submit();
+    fixture.detectChanges();
+    expect(fields().every((f) => f.readOnly)).toBe(true);
+    pending.error(new ApiRequestError('failed', 500, {}));
+    fixture.detectChanges();
+    // A failed save stays open: what was typed can be changed again.
+    expect(fields().some((f) => f.readOnly)).toBe(false);
+  });
+
   it('Enter again while the saved dialog is closing creates nothing more', () => {
     const { dialog, fixture, createAccount, close } = open(null, () => of({ id: 'a9', name: 'Stark' }));
     dialog.draft.name = 'Stark';

@@ -511,6 +511,7 @@ export class CallPlanDetailPageComponent extends Loggable {
   save(): void {
     const plan = this.plan();
     if (!plan || this.saving() || !this.editValid()) return;
+    const sent = JSON.stringify(this.editor());
     this.saving.set(true);
     this.actionError.set(null);
     this.kyvo
@@ -520,6 +521,9 @@ export class CallPlanDetailPageComponent extends Loggable {
         next: (answer) => {
           this.saving.set(false);
           this.plan.set(answer as CallPlan);
+          // What was typed while the save was on its way is not stored yet: the editor stays open with it, and
+          // the next Save writes it over the version just saved.
+          if (JSON.stringify(this.editor()) !== sent) return;
           this.editing.set(false);
           this.focus(EDIT_FOCUS.edit);
         },

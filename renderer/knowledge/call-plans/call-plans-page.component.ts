@@ -42,11 +42,13 @@ const COMPOSE_FOCUS = { open: 'new-call-plan', brief: 'call-plan-brief' } as con
     </header>
     @if (composing()) {
       <form class="composer" (submit)="$event.preventDefault(); submitDraft()">
+        <!-- The plan is drafted from what was sent: what could be typed while the draft starts would be lost. -->
         <h2>New call plan</h2>
         <label
           >What's this call about?
           <textarea
             name="brief"
+            [readOnly]="submitting()"
             rows="4"
             [attr.data-focus-key]="composeFocus.brief"
             placeholder="One or two sentences — who you're talking to and what you want out of the call…"
@@ -58,6 +60,7 @@ const COMPOSE_FOCUS = { open: 'new-call-plan', brief: 'call-plan-brief' } as con
           >Paste in anything relevant (optional)
           <textarea
             name="pastedContext"
+            [readOnly]="submitting()"
             rows="3"
             placeholder="Notes, a thread, a doc excerpt — anything worth grounding the plan in…"
             [value]="pastedContext()"

@@ -68,6 +68,20 @@ describe('call plans list', () => {
     expect(kyvo.draftCallPlan).toHaveBeenCalledWith({ brief: 'Renewal with Acme' });
   });
 
+  it('the brief and the pasted text take no typing while the draft is being started; a failure gives them back', () => {
+    const { fixture, page, el, draft } = open(null);
+    const fields = () => [...el.querySelectorAll('textarea')];
+    page.brief.set('Renewal with Acme');
+    fixture.detectChanges();
+    expect(fields().map((f) => f.readOnly)).toEqual([false, false]);
+    page.submitDraft();
+    fixture.detectChanges();
+    expect(fields().map((f) => f.readOnly)).toEqual([true, true]);
+    draft.error(failure(500));
+    fixture.detectChanges();
+    expect(fields().map((f) => f.readOnly)).toEqual([false, false]);
+  });
+
   it('lists newest first with badges and waypoint counts; an unknown status shows raw and muted', () => {
     const { el } = open([
       plan({ id: 'a', title: '', createdAt: '2026-01-01', waypoints: [] }),
@@ -256,6 +270,32 @@ describe('CallPlanDetailPageComponent', () => {
     );
     expect(page.editing()).toBe(true);
     expect(page.editTitle()).toBe('Acme renewal');
+  });
+
+  it('keeps what was typed while a save was on its way in the editor, and the next Save writes it over the saved version', () => {
+    const patches = [new Subject<unknown>(), new Subject<unknown>()];
+    const patchCallPlan = vi.fn(() => patches[patchCallPlan.mock.calls.length - 1]);
+    const { fixture, page, el } = open(plan(), { patchCallPlan });
+    page.startEdit();
+    page.editTitle.set('Acme renewal');
+    page.save();
+    page.editWalkAway.set('Below 10% discount');
+    patches[0].next(plan({ title: 'Acme renewal', updatedAt: '2026-03-01T11:00:00Z' }));
+    fixture.detectChanges();
+    expect(page.editing()).toBe(true);
+    expect(page.editTitle()).toBe('Acme renewal');
+    expect(page.editWalkAway()).toBe('Below 10% discount');
+    expect((el.querySelector('textarea[name="walkAway"]') as HTMLTextAreaElement).value).toBe('Below 10% discount');
+    buttonOf(el, 'Save changes')!.click();
+    expect(patchCallPlan).toHaveBeenLastCalledWith('p1', expect.not.objectContaining({ title: expect.anything() }));
+    expect(patchCallPlan).toHaveBeenLastCalledWith(
+      'p1',
+      expect.objectContaining({ walkAway: 'Below 10% discount', expectedUpdatedAt: '2026-03-01T11:00:00Z' }),
+    );
+    patches[1].next(plan({ title: 'Acme renewal', walkAway: 'Below 10% discount', updatedAt: '2026-03-01T11:01:00Z' }));
+    fixture.detectChanges();
+    expect(page.editing()).toBe(false);
+    expect(el.textContent).toContain('Below 10% discount');
   });
 
   it('moves the focus into the title on Edit, and back to Edit on Cancel and after a save', () => {

@@ -57,6 +57,7 @@ function draftOf(contact: KyvoContact | null | undefined): ContactDraft {
         <h2 mat-dialog-title>{{ editingId ? 'Edit Contact' : 'New Contact' }}</h2>
         <button mat-icon-button type="button" aria-label="Close" (click)="cancel()"><mat-icon>close</mat-icon></button>
       </header>
+      <!-- The dialog closes on the save's answer: what could be typed while it is on its way would be lost. -->
       <mat-dialog-content class="fields">
         @if (storedName) {
           <div class="stored">
@@ -69,14 +70,14 @@ function draftOf(contact: KyvoContact | null | undefined): ContactDraft {
         }
         <div class="row">
           <label>First name
-            <input name="first_name" cdkFocusInitial [attr.aria-describedby]="nameDescription" [value]="draft.first_name" (input)="set('first_name', $event)" />
+            <input name="first_name" [readOnly]="saving()" cdkFocusInitial [attr.aria-describedby]="nameDescription" [value]="draft.first_name" (input)="set('first_name', $event)" />
           </label>
           <label>Last name
-            <input name="last_name" [attr.aria-describedby]="nameDescription" [value]="draft.last_name" (input)="set('last_name', $event)" />
+            <input name="last_name" [readOnly]="saving()" [attr.aria-describedby]="nameDescription" [value]="draft.last_name" (input)="set('last_name', $event)" />
           </label>
         </div>
         @if (!editingId) {
-          <label>Email <input name="email" type="email" placeholder="name@company.com" [value]="draft.email" (input)="set('email', $event)" /></label>
+          <label>Email <input name="email" [readOnly]="saving()" type="email" placeholder="name@company.com" [value]="draft.email" (input)="set('email', $event)" /></label>
           <kyvo-account-picker
             [selected]="account()"
             [disabled]="saving()"
@@ -85,14 +86,14 @@ function draftOf(contact: KyvoContact | null | undefined): ContactDraft {
           />
         }
         <div class="row">
-          <label>Job title <input name="job_title" [value]="draft.job_title" (input)="set('job_title', $event)" /></label>
-          <label>Department <input name="department" [value]="draft.department" (input)="set('department', $event)" /></label>
+          <label>Job title <input name="job_title" [readOnly]="saving()" [value]="draft.job_title" (input)="set('job_title', $event)" /></label>
+          <label>Department <input name="department" [readOnly]="saving()" [value]="draft.department" (input)="set('department', $event)" /></label>
         </div>
         <div class="row">
           @if (!editingId) {
-            <label>Phone <input name="phone" type="tel" [value]="draft.phone" (input)="set('phone', $event)" /></label>
+            <label>Phone <input name="phone" [readOnly]="saving()" type="tel" [value]="draft.phone" (input)="set('phone', $event)" /></label>
           }
-          <label>LinkedIn URL <input name="linkedin_url" [value]="draft.linkedin_url" (input)="set('linkedin_url', $event)" /></label>
+          <label>LinkedIn URL <input name="linkedin_url" [readOnly]="saving()" [value]="draft.linkedin_url" (input)="set('linkedin_url', $event)" /></label>
         </div>
         @if (formError(); as error) {
           <div class="error" role="alert">{{ error }}</div>

@@ -99,6 +99,25 @@ describe('ContactFormDialogComponent', () => {
     );
   });
 
+  it.each([
+    { form: 'a new contact', data: null },
+    { form: 'an edit', data: { contact: contact({ id: 'c1', first_name: 'Tony' }) } },
+  ])('the fields of $form take no typing while its save is on its way, as the dialog closes on the answer', ({ data }) => {
+    const pending = new Subject<unknown>();
+    const { dialog, fixture, el, type } = open(data, pending);
+    type('first_name', 'Pepper');
+    const fields = () => [...el.querySelectorAll<HTMLInputElement>('.fields > label input, .fields > .row input')];
+    expect(fields().length).toBe(data ? 5 : 7);
+    expect(fields().some((f) => f.readOnly)).toBe(false);
+    dialog.submit();
+    fixture.detectChanges();
+    expect(fields().every((f) => f.readOnly)).toBe(true);
+    pending.error(new ApiRequestError('failed', 500, {}));
+    fixture.detectChanges();
+    // A failed save stays open: what was typed can be changed again.
+    expect(fields().some((f) => f.readOnly)).toBe(false);
+  });
+
   it('sends nothing more when submitted again while the saved dialog is closing', () => {
     const { dialog, type, kyvo, dialogRef } = open(null, of(contact({ id: 'c9', first_name: 'Tony' })));
     type('first_name', 'Tony');

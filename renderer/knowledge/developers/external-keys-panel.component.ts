@@ -25,9 +25,9 @@ import { FocusBackAfterDirective } from '../sections/focus-back-after.directive'
       <h2>API keys</h2>
       <p> Use this as the <code>X-Tenant-Api-Key</code> header in the snippets above. Shown once — copy it now. </p>
       <div class="form">
-        <label>Label <input name="label" placeholder="e.g. Claude Code on my laptop" [ngModel]="label()" (ngModelChange)="label.set($event)" /></label>
+        <label>Label <input name="label" placeholder="e.g. Claude Code on my laptop" [readOnly]="generating()" [ngModel]="label()" (ngModelChange)="label.set($event)" /></label>
         <label>Access
-          <select name="preset" [ngModel]="presetId()" (ngModelChange)="presetId.set($event)">
+          <select name="preset" [disabled]="generating()" [ngModel]="presetId()" (ngModelChange)="presetId.set($event)">
             @for (preset of presets; track preset.id) {
               <option [value]="preset.id">{{ preset.label }}</option>
             }

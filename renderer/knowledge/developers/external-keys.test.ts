@@ -296,7 +296,7 @@ describe('ExternalKeyService and the keys panel', () => {
     }
   });
 
-  it('"Generate API key", disabled while the key is made, has the focus back once it is shown', async () => {
+  it('"Generate API key", disabled while the key is made with the label and access fields, has the focus back once it is shown', async () => {
     setUp(null);
     const keys = TestBed.inject(ExternalKeyService);
     vi.spyOn(keys, 'list').mockReturnValue(of([]));
@@ -312,10 +312,17 @@ describe('ExternalKeyService and the keys panel', () => {
     // The browser drops the focus of a button as it is disabled (the test DOM keeps it there).
     button.blur();
     fixture.detectChanges();
+    await fixture.whenStable();
     expect(button.disabled).toBe(true);
+    // The key is made with the label and access sent, and the label then empties: no change is taken meanwhile.
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector<HTMLInputElement>('input[name="label"]')!.readOnly).toBe(true);
+    expect(el.querySelector<HTMLSelectElement>('select[name="preset"]')!.disabled).toBe(true);
     answer.next({ apiKey: SECRET });
     fixture.detectChanges();
     await fixture.whenStable();
     expect(document.activeElement).toBe(button);
+    expect(el.querySelector<HTMLInputElement>('input[name="label"]')!.readOnly).toBe(false);
+    expect(el.querySelector<HTMLSelectElement>('select[name="preset"]')!.disabled).toBe(false);
   });
 });

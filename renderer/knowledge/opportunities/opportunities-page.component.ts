@@ -167,13 +167,14 @@ const notANumber = (text: string) => text.trim() !== '' && !Number.isFinite(Numb
           (keydown.escape)="closeForm()"
           (ngSubmit)="save()"
         >
+          <!-- The form closes on the save's answer: what could be typed while it is on its way would be lost. -->
           <header class="form-head">
             <h2>{{ editingId() ? 'Edit Opportunity' : 'New Opportunity' }}</h2>
             <button mat-icon-button type="button" aria-label="Close" (click)="closeForm()"><mat-icon>close</mat-icon></button>
           </header>
-          <label><span>Name <span class="required">*</span></span><input name="name" cdkFocusInitial [(ngModel)]="draft.name" /></label>
+          <label><span>Name <span class="required">*</span></span><input name="name" cdkFocusInitial [readOnly]="saving()" [(ngModel)]="draft.name" /></label>
           <label>Account
-            <select name="account_id" [(ngModel)]="draft.account_id">
+            <select name="account_id" [disabled]="saving()" [(ngModel)]="draft.account_id">
               <option value="">— None —</option>
               @for (account of accounts(); track account.id) {
                 <option [value]="account.id">{{ account.name }}</option>
@@ -181,16 +182,16 @@ const notANumber = (text: string) => text.trim() !== '' && !Number.isFinite(Numb
             </select>
           </label>
           <label>Stage
-            <select name="stage" [(ngModel)]="draft.stage">
+            <select name="stage" [disabled]="saving()" [(ngModel)]="draft.stage">
               @for (stage of stages; track stage.key) {
                 <option [value]="stage.key">{{ stage.label }}</option>
               }
             </select>
           </label>
-          <label>Value (USD)<input name="value" type="text" inputmode="decimal" [(ngModel)]="draft.value" /></label>
-          <label>Probability (%)<input name="probability" type="text" inputmode="numeric" [(ngModel)]="draft.probability" /></label>
-          <label>Est. close date<input name="estimated_close_date" type="date" [(ngModel)]="draft.estimated_close_date" /></label>
-          <label>Next step<input name="next_step" [(ngModel)]="draft.next_step" /></label>
+          <label>Value (USD)<input name="value" type="text" inputmode="decimal" [readOnly]="saving()" [(ngModel)]="draft.value" /></label>
+          <label>Probability (%)<input name="probability" type="text" inputmode="numeric" [readOnly]="saving()" [(ngModel)]="draft.probability" /></label>
+          <label>Est. close date<input name="estimated_close_date" type="date" [readOnly]="saving()" [(ngModel)]="draft.estimated_close_date" /></label>
+          <label>Next step<input name="next_step" [readOnly]="saving()" [(ngModel)]="draft.next_step" /></label>
           @if (formError(); as error) {
             <div class="form-error" role="alert">{{ error }}</div>
           }

@@ -228,6 +228,35 @@ describe('OpportunitiesPageComponent', () => {
   });
 
   it.each([
+    { form: 'a new deal', deal: undefined },
+    { form: 'an edit', deal: 'a' },
+  ])('the fields of $form take no typing while its save is on its way, as the form closes on the answer', async ({ deal: id }) => {
+    const { fixture, page, kyvo, moves } = open([deal('a', 'prospecting')]);
+    const created = new Subject<object>();
+    kyvo.createOpportunity.mockReturnValue(created);
+    page.openForm(id ? page.opportunities()[0] : undefined);
+    page.draft.name = 'Renewal';
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const fields = () => [...el.querySelectorAll<HTMLInputElement | HTMLSelectElement>('.deal-form input, .deal-form select')];
+    expect(fields()).toHaveLength(7);
+    expect(fields().some((f) => (f instanceof HTMLInputElement ? f.readOnly : f.disabled))).toBe(false);
+    page.save();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(fields().every((f) => (f instanceof HTMLInputElement ? f.readOnly : f.disabled))).toBe(true);
+    const answer = id ? moves[0] : created;
+    answer.error(new Error('offline'));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    // A failed save leaves the form open: what was typed can be changed again.
+    expect(fields().some((f) => (f instanceof HTMLInputElement ? f.readOnly : f.disabled))).toBe(false);
+  });
+
+  it.each([
     ['10,000', '', 'Value must be a number.'],
     ['$500', '', 'Value must be a number.'],
     ['500', '50%', 'Probability must be a number.'],

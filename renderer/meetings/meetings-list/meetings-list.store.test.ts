@@ -219,6 +219,25 @@ describe('MeetingsListStore', () => {
     });
 
     it.each([
+      { case: 'another row', other: true },
+      { case: 'the same row', other: false },
+    ])('a failed rename leaves alone a rename of $case begun and typed into meanwhile', async ({ other }) => {
+      const store = await loaded([meeting('a'), meeting('b')]);
+      const saving = deferred<void>();
+      renameMeeting.mockReturnValueOnce(saving.promise);
+      store.startRename(store.rows()[0]);
+      store.updateRenameDraft('Kick-off');
+      store.commitRename();
+      const next = store.rows()[other ? 1 : 0];
+      store.startRename(next);
+      store.updateRenameDraft('Being typed');
+      saving.reject(new Error('nope'));
+      await settle();
+      expect(store.rows()[0].name).toBe('Meeting a');
+      expect([store.editingRowId(), store.renameDraft(), store.renameError()]).toEqual([next.id, 'Being typed', undefined]);
+    });
+
+    it.each([
       { case: 'the first fails, the second is saved', first: 'fail', second: 'save', shown: 'Second' },
       { case: 'the second fails, the first is saved', first: 'save', second: 'fail', shown: 'First' },
       { case: 'both fail, the first answering first', first: 'fail', second: 'fail', shown: 'Meeting a' },

@@ -52,6 +52,8 @@ export class MeetingsListStore extends Loggable {
   private readonly editing = signal<string | null>(null);
   private readonly draft = signal('');
   private readonly draftError = signal<string | undefined>(undefined);
+  /** Whether the open editor's text was typed by the person, rather than put there on opening it or by a failed rename. */
+  private draftTyped = false;
 
   private requestNumber = 0;
   private pageIndex = 0;
@@ -174,17 +176,20 @@ export class MeetingsListStore extends Loggable {
     this.editing.set(row.id);
     this.draft.set(row.editableName);
     this.draftError.set(undefined);
+    this.draftTyped = false;
   }
 
   updateRenameDraft(text: string): void {
     this.draft.set(text);
     this.draftError.set(undefined);
+    this.draftTyped = true;
   }
 
   cancelRename(): void {
     this.editing.set(null);
     this.draft.set('');
     this.draftError.set(undefined);
+    this.draftTyped = false;
   }
 
   commitRename(): void {
@@ -216,9 +221,14 @@ export class MeetingsListStore extends Loggable {
         // goes back to the name before this one.
         if (later) later.old = rename.old;
         else this.writeName(id, rename.old);
+        // A rename begun since, of this row or another, keeps what is being typed into it: the row's name going
+        // back shows this one was not saved.
+        const open = this.editing();
+        if (open !== null && (open !== id || this.draftTyped)) return;
         this.editing.set(id);
         this.draft.set(typed);
         this.draftError.set("That name couldn't be saved. Try again.");
+        this.draftTyped = false;
       })
       .finally(() => {
         const rest = (this.pendingRenames.get(id) ?? []).filter((entry) => entry !== rename);

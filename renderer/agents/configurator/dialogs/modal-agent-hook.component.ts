@@ -66,11 +66,13 @@ export const agentHookDialogConfig = (data: AgentHookDialogData) => ({
       </div>
       <button mat-icon-button type="button" aria-label="Close" [disabled]="saving()" (click)="close()"><mat-icon>close</mat-icon></button>
     </div>
+    <!-- The dialog closes on the save's answer with the webhook as sent: a change made meanwhile would be lost. -->
     <label class="field">
       <span>Name</span>
       <input
         class="name"
         required
+        [readOnly]="saving()"
         [maxCharacters]="nameMax"
         placeholder="Order notifications"
         [value]="name()"
@@ -88,6 +90,7 @@ export const agentHookDialogConfig = (data: AgentHookDialogData) => ({
         class="url"
         type="url"
         required
+        [readOnly]="saving()"
         [maxLength]="urlMax"
         placeholder="https://api.example.com/vexlo/hooks"
         [value]="url()"
@@ -103,7 +106,7 @@ export const agentHookDialogConfig = (data: AgentHookDialogData) => ({
       <legend>Events</legend>
       <small>Pick at least one. We'll POST a signed event each time one happens.</small>
       @for (option of options; track option.wireName) {
-        <mat-checkbox [checked]="selected().includes(option.wireName)" (change)="toggleEvent(option.wireName, $event.checked)">
+        <mat-checkbox [checked]="selected().includes(option.wireName)" [disabled]="saving()" (change)="toggleEvent(option.wireName, $event.checked)">
           <!-- The template drops blanks between elements, so the spaces are kept explicitly for the label read out. -->
           <span class="option">
             <span>{{ option.label }}</span>&ngsp;<small>{{ option.description }}</small>&ngsp;<code>{{ option.wireName }}</code>
@@ -114,7 +117,7 @@ export const agentHookDialogConfig = (data: AgentHookDialogData) => ({
         <span class="error">{{ eventsError() }}</span>
       }
     </fieldset>
-    <mat-slide-toggle [checked]="enabled()" (change)="enabled.set($event.checked)" aria-label="Deliver events to this webhook">
+    <mat-slide-toggle [checked]="enabled()" [disabled]="saving()" (change)="enabled.set($event.checked)" aria-label="Deliver events to this webhook">
       Deliver events
     </mat-slide-toggle>
     <small>Turn this off to keep the webhook without receiving deliveries.</small>
