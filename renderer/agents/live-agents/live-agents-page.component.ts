@@ -17,6 +17,7 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatTooltip } from '@angular/material/tooltip';
 import { Router, RouterLink } from '@angular/router';
 import { Loggable } from '../../core/logging/loggable';
+import { cssUrl } from '../../core/text/css-url';
 import { giveFocusBack } from '../../shell/focus/give-focus-back';
 import { PageLayoutComponent } from '../../shell/layout/page-layout.component';
 import { showPageTitle } from '../../shell/layout/page-title';
@@ -25,13 +26,6 @@ import { type LiveAgentEntry, type LiveAgentRoom, type LiveAgentsSummary, LiveAg
 export const LIVE_AGENTS_LOAD_ERROR = "We couldn't load your live agents. Please try again.";
 
 const comparable = (name: string) => name.trim().toLowerCase();
-
-/**
- * A picture address as a quoted CSS url(): left bare, an address with a space, a bracket or a quote
- * (a file named "photo (1).png") is no valid value and the card shows an empty circle.
- */
-const cssUrl = (address: string): string =>
-  `url("${address.replace(/["\\]/g, '\\$&').replace(/[\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 
 /** The agents at work in the rooms the user hosts: Live Advisors and in-room agents, with their rooms. */
 @Component({

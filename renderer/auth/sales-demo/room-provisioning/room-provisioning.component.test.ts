@@ -13,7 +13,7 @@ import { VideoChatService } from '../../../room/signalling/facade';
 import type { Room } from '../../../room/signalling/state';
 import { PlgContextService } from '../../attribution/plg-context.service';
 import { SALES_DEMO_SERVICE, type SalesDemoRoomReady } from '../sales-demo-service';
-import { type Space, VEXLOVERSE_PAGE_FACADE } from '../vexloverse-page-facade';
+import { type Space, type SpaceTheme, VEXLOVERSE_PAGE_FACADE } from '../vexloverse-page-facade';
 import { provisioningTiming as timing } from './provisioning-timing';
 import { RoomProvisioningComponent } from './room-provisioning.component';
 
@@ -36,7 +36,9 @@ describe('RoomProvisioningComponent', () => {
   let logs: LogCapture;
   let handled: unknown[];
 
-  const render = async (options: { space?: Space; company?: { name: string; website: string }; started?: Room | Error } = {}) => {
+  const render = async (
+    options: { space?: Space; theme?: SpaceTheme; company?: { name: string; website: string }; started?: Room | Error } = {},
+  ) => {
     selected = signal(options.space);
     ready = new Subject();
     socket = { url: '', connect: vi.fn(), close: vi.fn(() => Promise.resolve()) };
@@ -61,7 +63,7 @@ describe('RoomProvisioningComponent', () => {
         { provide: SOCIAL_PAGE_SERVICE, useValue: { onEnterRoom: enter } },
         {
           provide: VEXLOVERSE_PAGE_FACADE,
-          useValue: { updateSelectedVexloverse: vi.fn(), selectedVexloverseSignal: selected, getSocialTheme: () => undefined },
+          useValue: { updateSelectedVexloverse: vi.fn(), selectedVexloverseSignal: selected, getSocialTheme: () => options.theme },
         },
         { provide: ErrorHandler, useValue: { handleError: (error: unknown) => handled.push(error) } },
       ],
@@ -182,6 +184,20 @@ describe('RoomProvisioningComponent', () => {
     ready.next({ degraded: false });
     await advance(timing.READY_DELAY_MS);
     expect(el().querySelector('.room-name')?.textContent?.trim()).toBe(shown);
+  });
+
+  it.each([
+    ['a plain address', 'https://cdn.example/themes/beach.png'],
+    ['brackets in the name', 'https://cdn.example/themes/beach (1).png'],
+    ['a space', 'https://cdn.example/themes/beach day.png'],
+    ['quotes', `https://cdn.example/themes/o'neil"s.png`],
+  ])("shows the room's background picture whose address has %s", async (_what, minimapImageURI) => {
+    await render({ space, theme: { minimapImageURI } });
+    ready.next({ degraded: false });
+    await advance(timing.READY_DELAY_MS);
+    const preview = el().querySelector<HTMLElement>('.preview-background')!;
+    const shown = /^url\("(.*)"\)$/.exec(preview.style.backgroundImage)?.[1];
+    expect(shown?.replace(/\\(.)/g, '$1')).toBe(minimapImageURI);
   });
 
   describe('entering', () => {

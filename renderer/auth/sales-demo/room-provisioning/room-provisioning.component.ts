@@ -10,6 +10,7 @@ import { summarizeHttpError } from '../../../core/api';
 import { Loggable } from '../../../core/logging';
 import { SOCIAL_PAGE_SERVICE } from '../../../core/social-state/social-page-service';
 import { CoreSelectors } from '../../../core/state';
+import { cssUrl } from '../../../core/text/css-url';
 import { WebsocketService } from '../../../room/signalling/websocket.service';
 import { VideoChatService } from '../../../room/signalling/facade/video-chat.service';
 import type { Room } from '../../../room/signalling/state/room-records';
@@ -57,6 +58,11 @@ export class RoomProvisioningComponent extends Loggable {
   protected readonly demoRoom = computed(() => this.space()?.socials?.[0]);
   protected readonly roomName = computed(() => this.space()?.name?.trim() || `Mock Sales Call — ${this.companyName()}`);
   protected readonly roomTheme = computed(() => this.spaces.getSocialTheme(this.space()));
+  protected readonly previewPicture = computed(() => {
+    const theme = this.roomTheme();
+    const address = theme?.minimapImageURI || theme?.imageFarURI;
+    return address ? cssUrl(address) : null;
+  });
   protected readonly canEnter = computed(() => !!this.demoRoom()?.socialId);
 
   protected readonly progress = signal(0);

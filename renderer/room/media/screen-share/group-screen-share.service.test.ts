@@ -5,6 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { featureFlagDefaults } from '../../../core/flags/feature-flags';
+import { sanitizeHtml } from '../../../core/text/sanitize-html';
 import { getFeatureFlags, getUser } from '../../../core/state/core.selectors';
 import { FakePeerConnection } from '../../../../testing/renderer/fake-peer-connection';
 import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
@@ -291,6 +292,13 @@ describe('GroupScreenShareService, screen mode', () => {
     expect(stream.tracks[0].stopped).toBe(true);
     expect(socket.sentOf('shr')).toEqual([]);
     expect(alreadySharingText(undefined)).toBe('Unable to Screen Share, someone in your group is sharing their screen');
+  });
+
+  // The snackbar shows its message as markup: a name is text in it, whatever characters it holds.
+  it.each(['Bea <IT>', 'Li<Ann', 'Tom &amp; Jerry', '"Bo"'])('names a sharer called %s as written', (firstName) => {
+    const card = document.createElement('div');
+    card.innerHTML = sanitizeHtml(alreadySharingText(firstName));
+    expect(card.textContent).toBe(`Unable to Screen Share, ${firstName} is sharing their screen`);
   });
 
   it('shows the capture error dialog when the screen is refused', async () => {

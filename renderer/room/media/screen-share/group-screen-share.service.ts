@@ -11,6 +11,7 @@ import { Loggable } from '../../../core/logging/loggable';
 import { PlatformService } from '../../../core/platform/platform-service';
 import { getUser } from '../../../core/state/core.selectors';
 import { HeaderToastMessageService } from '../../../shell/banners/header-toast-message.service';
+import { htmlText } from '../../../shell/dialogs/html-text';
 import { ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
@@ -96,9 +97,9 @@ export function embedPlayerUrl(type: 'youtube' | 'vimeo', embedCode: string): st
   return EMBED_CODE.test(embedCode) ? EMBED_PLAYERS[type] + embedCode : undefined;
 }
 
-/** "Unable to Screen Share, <first name> is sharing their screen". */
+/** "Unable to Screen Share, <first name> is sharing their screen", as the snackbar's markup: the name shows as text. */
 export function alreadySharingText(firstName: string | undefined): string {
-  return `Unable to Screen Share, ${firstName || 'someone in your group'} is sharing their screen`;
+  return htmlText`Unable to Screen Share, ${firstName || 'someone in your group'} is sharing their screen`;
 }
 
 /** The user-facing reason a display capture failed. */
