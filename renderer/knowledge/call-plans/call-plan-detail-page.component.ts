@@ -68,7 +68,7 @@ function numberOf(text: string): number | null {
     } @else if (plan(); as p) {
       <header class="header">
         @if (editing()) {
-          <input
+          <input [readOnly]="saving()"
             class="title-input"
             name="title"
             aria-label="Title"
@@ -126,11 +126,11 @@ function numberOf(text: string): number | null {
           <div class="row">
             <label
               >Scheduled at
-              <input type="datetime-local" name="scheduledAt" [value]="editScheduledAt()" (input)="editScheduledAt.set(text($event))"
+              <input [readOnly]="saving()" type="datetime-local" name="scheduledAt" [value]="editScheduledAt()" (input)="editScheduledAt.set(text($event))"
             /></label>
             <label
               >Duration (min)
-              <input
+              <input [readOnly]="saving()"
                 type="number"
                 name="durationMinutes"
                 min="1"
@@ -142,40 +142,40 @@ function numberOf(text: string): number | null {
             <h2>Waypoints</h2>
             @for (w of editWaypoints(); track $index; let i = $index) {
               <div class="edit-row">
-                <input aria-label="Waypoint name" [value]="w.name" (input)="patchWaypoint(i, { name: text($event) })" />
-                <input type="number" aria-label="Start (min)" [value]="w.startMin ?? ''" (input)="patchWaypoint(i, { startMin: number($event) })" />
-                <input type="number" aria-label="End (min)" [value]="w.endMin ?? ''" (input)="patchWaypoint(i, { endMin: number($event) })" />
-                <input aria-label="Exit criterion" [value]="w.exitCriterion" (input)="patchWaypoint(i, { exitCriterion: text($event) })" />
-                <button mat-icon-button type="button" aria-label="Remove waypoint" (click)="removeAt(editWaypoints, i)"><mat-icon>close</mat-icon></button>
+                <input [readOnly]="saving()" aria-label="Waypoint name" [value]="w.name" (input)="patchWaypoint(i, { name: text($event) })" />
+                <input [readOnly]="saving()" type="number" aria-label="Start (min)" [value]="w.startMin ?? ''" (input)="patchWaypoint(i, { startMin: number($event) })" />
+                <input [readOnly]="saving()" type="number" aria-label="End (min)" [value]="w.endMin ?? ''" (input)="patchWaypoint(i, { endMin: number($event) })" />
+                <input [readOnly]="saving()" aria-label="Exit criterion" [value]="w.exitCriterion" (input)="patchWaypoint(i, { exitCriterion: text($event) })" />
+                <button mat-icon-button type="button" [disabled]="saving()" aria-label="Remove waypoint" (click)="removeAt(editWaypoints, i)"><mat-icon>close</mat-icon></button>
               </div>
             }
-            <button mat-button type="button" (click)="addWaypoint()">Add waypoint</button>
+            <button mat-button type="button" [disabled]="saving()" (click)="addWaypoint()">Add waypoint</button>
           </section>
           <section>
             <h2>Landmines</h2>
             @for (l of editLandmines(); track $index; let i = $index) {
               <div class="edit-row">
-                <input aria-label="Rule" [value]="l.rule" (input)="patchAt(editLandmines, i, { rule: text($event) })" />
-                <input aria-label="Why" [value]="l.why" (input)="patchAt(editLandmines, i, { why: text($event) })" />
-                <button mat-icon-button type="button" aria-label="Remove landmine" (click)="removeAt(editLandmines, i)"><mat-icon>close</mat-icon></button>
+                <input [readOnly]="saving()" aria-label="Rule" [value]="l.rule" (input)="patchAt(editLandmines, i, { rule: text($event) })" />
+                <input [readOnly]="saving()" aria-label="Why" [value]="l.why" (input)="patchAt(editLandmines, i, { why: text($event) })" />
+                <button mat-icon-button type="button" [disabled]="saving()" aria-label="Remove landmine" (click)="removeAt(editLandmines, i)"><mat-icon>close</mat-icon></button>
               </div>
             }
-            <button mat-button type="button" (click)="editLandmines.update((list) => [...list, { rule: '', why: '' }])">Add landmine</button>
+            <button mat-button type="button" [disabled]="saving()" (click)="editLandmines.update((list) => [...list, { rule: '', why: '' }])">Add landmine</button>
           </section>
           <section>
             <h2>Walk-away</h2>
-            <textarea name="walkAway" rows="2" [value]="editWalkAway()" (input)="editWalkAway.set(text($event))"></textarea>
+            <textarea [readOnly]="saving()" name="walkAway" rows="2" [value]="editWalkAway()" (input)="editWalkAway.set(text($event))"></textarea>
           </section>
           <section>
             <h2>Attendees</h2>
             @for (a of editAttendees(); track $index; let i = $index) {
               <div class="edit-row">
-                <input aria-label="Name" [value]="a.name" (input)="patchAt(editAttendees, i, { name: text($event) })" />
-                <input aria-label="Role" [value]="a.role" (input)="patchAt(editAttendees, i, { role: text($event) })" />
-                <button mat-icon-button type="button" aria-label="Remove attendee" (click)="removeAt(editAttendees, i)"><mat-icon>close</mat-icon></button>
+                <input [readOnly]="saving()" aria-label="Name" [value]="a.name" (input)="patchAt(editAttendees, i, { name: text($event) })" />
+                <input [readOnly]="saving()" aria-label="Role" [value]="a.role" (input)="patchAt(editAttendees, i, { role: text($event) })" />
+                <button mat-icon-button type="button" [disabled]="saving()" aria-label="Remove attendee" (click)="removeAt(editAttendees, i)"><mat-icon>close</mat-icon></button>
               </div>
             }
-            <button mat-button type="button" (click)="editAttendees.update((list) => [...list, { name: '', role: '' }])">Add attendee</button>
+            <button mat-button type="button" [disabled]="saving()" (click)="editAttendees.update((list) => [...list, { name: '', role: '' }])">Add attendee</button>
           </section>
           <footer class="foot">
             @if (editValidationError(); as problem) {
@@ -511,7 +511,6 @@ export class CallPlanDetailPageComponent extends Loggable {
   save(): void {
     const plan = this.plan();
     if (!plan || this.saving() || !this.editValid()) return;
-    const sent = JSON.stringify(this.editor());
     this.saving.set(true);
     this.actionError.set(null);
     this.kyvo
@@ -521,9 +520,6 @@ export class CallPlanDetailPageComponent extends Loggable {
         next: (answer) => {
           this.saving.set(false);
           this.plan.set(answer as CallPlan);
-          // What was typed while the save was on its way is not stored yet: the editor stays open with it, and
-          // the next Save writes it over the version just saved.
-          if (JSON.stringify(this.editor()) !== sent) return;
           this.editing.set(false);
           this.focus(EDIT_FOCUS.edit);
         },

@@ -272,30 +272,24 @@ describe('CallPlanDetailPageComponent', () => {
     expect(page.editTitle()).toBe('Acme renewal');
   });
 
-  it('keeps what was typed while a save was on its way in the editor, and the next Save writes it over the saved version', () => {
-    const patches = [new Subject<unknown>(), new Subject<unknown>()];
-    const patchCallPlan = vi.fn(() => patches[patchCallPlan.mock.calls.length - 1]);
-    const { fixture, page, el } = open(plan(), { patchCallPlan });
+  it('takes no typing in the editor while a save is on its way, and gives the fields back when it fails', () => {
+    const patches = new Subject<unknown>();
+    const { fixture, page, el } = open(plan({ walkAway: 'Below 10% discount' }), { patchCallPlan: vi.fn(() => patches) });
     page.startEdit();
-    page.editTitle.set('Acme renewal');
+    fixture.detectChanges();
+    const fields = () => [...el.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')];
+    const rowButtons = () => [...el.querySelectorAll<HTMLButtonElement>('button')].filter((b) => /^(Add|Remove) /.test(b.getAttribute('aria-label') ?? b.textContent!.trim()));
+    expect(fields().length).toBeGreaterThan(5);
+    expect(rowButtons().length).toBeGreaterThan(3);
     page.save();
-    page.editWalkAway.set('Below 10% discount');
-    patches[0].next(plan({ title: 'Acme renewal', updatedAt: '2026-03-01T11:00:00Z' }));
+    fixture.detectChanges();
+    expect(fields().filter((f) => !f.readOnly)).toEqual([]);
+    expect(rowButtons().filter((b) => !b.disabled)).toEqual([]);
+    patches.error(failure(500));
     fixture.detectChanges();
     expect(page.editing()).toBe(true);
-    expect(page.editTitle()).toBe('Acme renewal');
-    expect(page.editWalkAway()).toBe('Below 10% discount');
-    expect((el.querySelector('textarea[name="walkAway"]') as HTMLTextAreaElement).value).toBe('Below 10% discount');
-    buttonOf(el, 'Save changes')!.click();
-    expect(patchCallPlan).toHaveBeenLastCalledWith('p1', expect.not.objectContaining({ title: expect.anything() }));
-    expect(patchCallPlan).toHaveBeenLastCalledWith(
-      'p1',
-      expect.objectContaining({ walkAway: 'Below 10% discount', expectedUpdatedAt: '2026-03-01T11:00:00Z' }),
-    );
-    patches[1].next(plan({ title: 'Acme renewal', walkAway: 'Below 10% discount', updatedAt: '2026-03-01T11:01:00Z' }));
-    fixture.detectChanges();
-    expect(page.editing()).toBe(false);
-    expect(el.textContent).toContain('Below 10% discount');
+    expect(fields().filter((f) => f.readOnly)).toEqual([]);
+    expect(rowButtons().filter((b) => b.disabled)).toEqual([]);
   });
 
   it('moves the focus into the title on Edit, and back to Edit on Cancel and after a save', () => {
