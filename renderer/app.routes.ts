@@ -79,12 +79,9 @@ export const appRoutes: Routes = [
     loadChildren: () => import('./meetings/summaries.routes').then((m) => m.summariesRoutes),
   },
   {
-    // The summary playground, opened by address until the system console mounts it.
-    path: 'web/system/transcriptions/:id',
+    path: 'web/system',
     canActivate: [canActivateAuthGuard],
-    data: pagePerItem,
-    title: 'Transcription | Vexlo',
-    loadComponent: () => import('./meetings/playground/transcription-detail.component').then((m) => m.TranscriptionDetailComponent),
+    loadChildren: () => import('./system/system.routes').then((m) => m.systemRoutes),
   },
   {
     path: 'web/my-agents',

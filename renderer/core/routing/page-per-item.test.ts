@@ -8,6 +8,7 @@ import { appRoutes } from '../../app.routes';
 import { kyvoRoutes } from '../../knowledge/kyvo.routes';
 import { summariesRoutes } from '../../meetings/summaries.routes';
 import { publicAgentRoutes } from '../../public-chat/public-chat.routes';
+import { systemRoutes } from '../../system/system.routes';
 import { PAGE_PER_ITEM, PagePerItemReuseStrategy, pagePerItem } from './page-per-item';
 
 /** A page that, like the item pages, reads its item once as it opens. */
@@ -63,7 +64,7 @@ function routeAt(routes: readonly Route[], path: string, prefix = ''): Route | u
 
 describe('the pages that read their item once as they open', () => {
   it.each([
-    { table: appRoutes, path: 'web/system/transcriptions/:id' },
+    { table: systemRoutes, path: 'transcriptions/:id' },
     { table: appRoutes, path: 'events/:id/countdown' },
     { table: kyvoRoutes, path: 'call-plans/:id' },
     { table: summariesRoutes, path: 'account-summary/:id' },

@@ -27,6 +27,11 @@ import { ToastBannerService } from '../../shell/snackbar/toast-banner.service';
 
 /** The page leaves for this route when it has nothing to show. */
 export const SUMMARY_HOME_URL = '/';
+/**
+ * A guest's way out instead: the start page's sign-in check would end the guest's session, and with it
+ * their way back to their summaries, which only that session may read.
+ */
+export const GUEST_SUMMARY_HOME_URL = '/welcome';
 
 const SURVEY_PATH_MARK = '/activate-survey';
 const HOST_REDIRECT_MARK = 'hostRedirect';
@@ -70,6 +75,8 @@ const isNamed = (c: SummaryConnection) => typeof c?.name === 'string' && c.name.
 })
 export class AttendeeSummaryPageComponent extends Loggable {
   private readonly store = inject(Store);
+  /** Read as the page leaves: a survey check may leave before the user state is followed. */
+  private readonly userState = this.store.selectSignal(CoreSelectors.getUser);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
@@ -247,6 +254,6 @@ export class AttendeeSummaryPageComponent extends Loggable {
    * history: Back would otherwise come here again, fail again and send the viewer home again.
    */
   private leaveForHome(): void {
-    void this.router.navigateByUrl(SUMMARY_HOME_URL, { replaceUrl: true });
+    void this.router.navigateByUrl(this.userState()?.isGuest === true ? GUEST_SUMMARY_HOME_URL : SUMMARY_HOME_URL, { replaceUrl: true });
   }
 }

@@ -43,6 +43,7 @@ interface Setup {
   query?: Record<string, string>;
   auth?: AuthenticationState;
   load?: () => Promise<AttendeeSummary>;
+  guest?: boolean;
 }
 
 describe('AttendeeSummaryPageComponent', () => {
@@ -68,7 +69,7 @@ describe('AttendeeSummaryPageComponent', () => {
             [coreFeature.name]: {
               ...core,
               authenticationState: setup.auth ?? AuthenticationState.AUTHENTICATED,
-              user: { user: { userId: 'me' }, isGuest: false },
+              user: { user: { userId: 'me' }, isGuest: setup.guest ?? false },
             },
           },
         }),
@@ -127,6 +128,17 @@ describe('AttendeeSummaryPageComponent', () => {
     expect(snackbar.openCustomSnackBar).toHaveBeenCalledWith('Error loading your summary. Please try again later.', 'error', 'light');
     expect(logs.has('info', 'Error while getting the attendee meeting summary, ')).toBe(true);
     expect(navigateByUrl).toHaveBeenCalledWith('/', { replaceUrl: true });
+  });
+
+  it.each([
+    { viewer: 'a guest', guest: true, url: '/welcome' },
+    { viewer: 'an account', guest: false, url: '/' },
+  ])('sends $viewer whose summary does not load, or whose survey has no room, to $url', async ({ guest, url }) => {
+    await render({ guest, load: async () => Promise.reject(new Error('500')) });
+    expect(navigateByUrl).toHaveBeenCalledWith(url, { replaceUrl: true });
+    TestBed.resetTestingModule();
+    await render({ guest, url: '/web/summaries/activate-survey', params: {} });
+    expect(navigateByUrl).toHaveBeenCalledWith(url, { replaceUrl: true });
   });
 
   it('a summary failing, or a survey room found, after the page was left neither takes the viewer home nor opens the survey', async () => {
