@@ -402,6 +402,49 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(page.saving()).toBe(false);
   });
 
+  it.each([
+    {
+      what: 'a copy',
+      first: 'POST /api/v1/agent/config',
+      write: (page: AgentConfiguratorPageComponent) => page.duplicate(),
+    },
+    {
+      what: 'a slide with a picture',
+      first: 'POST /api/v1/image/upload/web-content-image/image/png/0/0',
+      write: (page: AgentConfiguratorPageComponent) =>
+        page.persistSlideFromModal(undefined, {
+          slideId: 's1',
+          title: 'One',
+          description: '',
+          imageUrl: '',
+          imageFile: new File(['png'], 'one.png', { type: 'image/png' }),
+        }),
+    },
+  ])('sends nothing after the first request of $what once the session has ended, and tells nothing', async ({ first, write }) => {
+    const handler: Handler = (method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) };
+      if (method === 'POST' && url === '/api/v1/agent/config') return { body: { id: 'C1', version: 1 } };
+      if (method === 'POST' && url.startsWith('/api/v1/image/upload/')) return { body: { imageId: 'i1' } };
+      return undefined;
+    };
+    const { http, page, serve, navigate } = await setUp(handler);
+    await serve();
+    page.onPromptTextChange('Coach A, edited.');
+    const writing = write(page);
+    await settle(2);
+    const [method, url] = first.split(' ');
+    const request = http.expectOne((req) => req.method === method && req.urlWithParams === url);
+    // Sign Out pressed while the first request is on its way.
+    (TestBed.inject(AuthService) as { sessionEpoch: number }).sessionEpoch = 1;
+    reply(request, handler);
+    await serve();
+    await writing;
+    expect(sent.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.url}`)).toEqual([first]);
+    expect([toast.success, toast.warning, toast.error].map((f) => f.mock.calls)).toEqual([[], [], []]);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(dialogOpen).not.toHaveBeenCalled();
+  });
+
   it('keeps edits on a version conflict and sends the same expected version again', async () => {
     const saves: unknown[] = [];
     const handler: Handler = (method, url, body) => {

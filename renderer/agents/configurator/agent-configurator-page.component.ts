@@ -947,6 +947,7 @@ export class AgentConfiguratorPageComponent {
     const agentId = this.agentId();
     if (!agentId) return;
     this.slidesLoading.set(true);
+    const signedIn = this.sessionCheck();
     try {
       let imageId = existing?.imageId;
       if (result.imageFile) {
@@ -960,6 +961,7 @@ export class AgentConfiguratorPageComponent {
           imageId?: string;
           error?: string;
         };
+        signedIn();
         if (answer?.error) throw new Error(`Image server rejected upload: ${answer.error}`);
         if (!answer?.imageId) throw new Error('Image upload returned no ID.');
         imageId = answer.imageId;
@@ -980,6 +982,7 @@ export class AgentConfiguratorPageComponent {
         : await this.agents.createSlide(agentId, record);
       if (this.stillEditing(agentId)) this.slides.update((list) => sortByPosition(savedInto(list, saved, existing?.id)));
     } catch (error) {
+      if (outlivedSession(error, signedIn)) return;
       // The picture's own failures carry their text as the message.
       const detail =
         error instanceof ApiRequestError || !(error instanceof Error) ? errorDetail(error, 'No details returned') : error.message;
@@ -1133,15 +1136,12 @@ export class AgentConfiguratorPageComponent {
     this.staleSave.set(false);
     const requestId = this.loadRequestId;
     const here = () => requestId === this.loadRequestId;
-    const epoch = this.auth.sessionEpoch;
-    const signedIn = () => {
-      if (this.auth.sessionEpoch !== epoch) throw new SaveOutlivedSession();
-    };
+    const signedIn = this.sessionCheck();
     try {
       await this.runSave(here, signedIn);
     } catch (error) {
       // Signed out since Save was pressed: what is left of the save, and its outcome, are nobody's now.
-      if (error instanceof SaveOutlivedSession || this.auth.sessionEpoch !== epoch) return;
+      if (outlivedSession(error, signedIn)) return;
       const request = asApiRequestError(error);
       const conflict = request?.status === 409;
       if (conflict && here()) this.staleSave.set(true);
@@ -1306,6 +1306,17 @@ export class AgentConfiguratorPageComponent {
     if (!wasNew && promptFailure === null && !statusFailed && !ownersFailed) this.toast.success('Agent updated', 'Saved');
   }
 
+  /**
+   * A check for a write of several requests, made when it starts: it throws `SaveOutlivedSession` once that
+   * session has ended, so the requests still to come do not go out without it, or under the next person's.
+   */
+  private sessionCheck(): () => void {
+    const epoch = this.auth.sessionEpoch;
+    return () => {
+      if (this.auth.sessionEpoch !== epoch) throw new SaveOutlivedSession();
+    };
+  }
+
   /** A save's failure in the banner; once the page shows another agent, whose banner is not the place for it, in a toast. */
   private showSaveFailure(here: () => boolean, text: string): void {
     if (here()) this.showSaveError(text);
@@ -1380,6 +1391,7 @@ export class AgentConfiguratorPageComponent {
       return;
     }
     this.saving.set(true);
+    const signedIn = this.sessionCheck();
     // The copy takes the prompt shown now: Back can open another agent in this page before the record answers.
     const text = this.promptText().trim();
     const systemContextKey = this.promptSystemContextKey();
@@ -1399,15 +1411,19 @@ export class AgentConfiguratorPageComponent {
       delete record.updatedAt;
       delete record.lastUsedAt;
       const answer = await this.agents.saveAgentConfig(record);
+      signedIn();
       const copyId = answer?.id;
       let promptFailure: string | null = null;
-      if (copyId && text !== '')
+      if (copyId && text !== '') {
         promptFailure = await this.savePromptFor(copyId, agentDisplayName(identity), text, systemContextKey, () => undefined);
+        signedIn();
+      }
       if (promptFailure !== null)
         this.toast.warning(`Agent duplicated, but its prompt was not saved: ${promptFailure}`, 'Prompt not saved');
       else this.toast.success('Agent duplicated', 'Saved');
       if (copyId) await this.openAfterSave(`/web/admin/live-agent-configurator/edit/${encodeURIComponent(copyId)}`);
-    } catch {
+    } catch (error) {
+      if (outlivedSession(error, signedIn)) return;
       this.toast.error('Failed to duplicate agent', 'Error');
     } finally {
       this.saving.set(false);
@@ -1417,6 +1433,17 @@ export class AgentConfiguratorPageComponent {
 
 /** Ends a save whose session has ended since Save was pressed. */
 class SaveOutlivedSession extends Error {}
+
+/** Whether a write failed, or was stopped, because its session ended meanwhile: nobody is left to tell. */
+function outlivedSession(error: unknown, signedIn: () => void): boolean {
+  if (error instanceof SaveOutlivedSession) return true;
+  try {
+    signedIn();
+    return false;
+  } catch {
+    return true;
+  }
+}
 
 function insertAt<T>(list: readonly T[], entry: T, index: number): T[] {
   const next = [...list];
