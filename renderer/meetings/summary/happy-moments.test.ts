@@ -28,8 +28,21 @@ describe('attendance bars', () => {
       values: [1, 2],
     },
     { samples: [], labels: [], values: [] },
+    // A reading without a time is left out; the readings after it still show.
+    {
+      samples: [
+        { time: 30, numAttendees: 4 },
+        { numAttendees: 9 },
+        null,
+        { time: null, numAttendees: 8 },
+        { time: ' ', numAttendees: 7 },
+        { time: 150, numAttendees: 6 },
+      ],
+      labels: ['1m', '2m', '3m'],
+      values: [4, 4, 6],
+    },
   ])('$samples.length readings give $labels', ({ samples, labels, values }) => {
-    expect(attendanceBars(samples)).toEqual({ labels, values });
+    expect(attendanceBars(samples as never)).toEqual({ labels, values });
   });
 
   it('hands the renderer the bar look and axes', () => {

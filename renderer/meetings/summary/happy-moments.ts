@@ -59,6 +59,13 @@ export function happyMomentRows(moments: readonly HappyMoment[] | null | undefin
     .filter((row) => row.name !== '');
 }
 
+/** A reading's time in seconds, as a number or numeric text; nothing when it has none. */
+function secondsOf(time: unknown): number | undefined {
+  if (typeof time !== 'number' && (typeof time !== 'string' || time.trim() === '')) return undefined;
+  const seconds = Number(time);
+  return Number.isFinite(seconds) ? seconds : undefined;
+}
+
 /** Bars of attendance, one a minute: labels "1m"… and the value per minute (null before the first reading). */
 export interface AttendanceBars {
   labels: string[];
@@ -71,12 +78,13 @@ export interface AttendanceBars {
  * same minute shows at the next; minutes without one repeat the last value.
  */
 export function attendanceBars(samples: readonly AttendanceSample[] | null | undefined): AttendanceBars {
-  const list = samples ?? [];
+  // A reading without a time has no minute to show at: walked over, it would hold back every reading after it.
+  const list = (samples ?? []).filter((sample) => secondsOf(sample?.time) !== undefined);
   if (!list.length) return { labels: [], values: [] };
   let last = 0;
   for (const sample of list) {
-    const time = Number(sample?.time);
-    if (Number.isFinite(time) && time >= last) last = time;
+    const time = Number(sample.time);
+    if (time >= last) last = time;
   }
   const minutes = Math.ceil(last / 60);
   const labels: string[] = [];
@@ -86,7 +94,7 @@ export function attendanceBars(samples: readonly AttendanceSample[] | null | und
   for (let m = 1; m <= minutes; m++) {
     labels.push(`${m}m`);
     const sample = list[index];
-    const due = Math.ceil(Number(sample?.time) / 60);
+    const due = Math.ceil(Number(sample.time) / 60);
     if (m >= due) {
       current = Number(sample?.numAttendees);
       if (index < list.length - 1) index++;
