@@ -559,6 +559,20 @@ describe('WelcomeWrapperComponent', () => {
     expect(out.joins).toHaveLength(1);
   });
 
+  it('marks the onboarding experience while it is open and leaves no mark once it is over and the room is entered', async () => {
+    await render({ demoCompleted: false, flags: { [FeatureFlag.onboarding_experience]: true } });
+    const out = emitted();
+    await component.continueBehavior();
+    expect(component.showOnboarding()).toBe(true);
+    expect(localStorage.getItem(ONBOARDING_MESSAGE_KEY)).toBe('true');
+    component.finishOnboardingExperience(true);
+    await vi.waitFor(() => expect(settle).toBeDefined());
+    settle?.();
+    expect(out.joins).toHaveLength(1);
+    // The room's join overlay stays up while the mark is stored.
+    expect(localStorage.getItem(ONBOARDING_MESSAGE_KEY)).toBeNull();
+  });
+
   it.each([
     [true, true, 'For the best experience, please configure both Camera and Microphone permissions'],
     [true, false, 'For the best experience, please configure your Microphone permissions'],

@@ -60,6 +60,15 @@ import { WelcomePermissionsComponent } from '../welcome-preview/welcome-preview.
 import { type EventFlowStep, clearEventFlowStep, readEventFlowStep } from './event-flow-step';
 
 export const ONBOARDING_MESSAGE_KEY = 'showOnboardingMessage';
+/** Removes the mark that the onboarding experience is open; refused storage holds no mark to remove. */
+function clearOnboardingMark(): void {
+  try {
+    localStorage.removeItem(ONBOARDING_MESSAGE_KEY);
+  } catch {
+    // Storage refused: no mark can be stored either.
+  }
+}
+
 export const ONBOARDING_AUDIO_URL = './assets/video/onboarding-experience/3-4.mp4';
 /** A second entry is refused this long after the room was handed on. */
 export const REENTRY_BLOCK_MS = 1000;
@@ -256,11 +265,7 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    try {
-      localStorage.removeItem(ONBOARDING_MESSAGE_KEY);
-    } catch {
-      // Storage refused: no mark can be stored either.
-    }
+    clearOnboardingMark();
     this.companion.disable('room_entry');
     this.multimedia.reinitMediaState();
     const room = this.social();
@@ -520,6 +525,8 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
 
   finishOnboardingExperience(finished: boolean): void {
     if (finished) {
+      // The experience is over: a mark left behind would keep the room's join overlay up over the room.
+      clearOnboardingMark();
       this.showOnboardingExperience.set(false);
       this.showOrientationStep.set(false);
       if (this.eventsCountdown() && this.eventFlowStep() === 'orientation') {
