@@ -6,8 +6,8 @@ import { DesktopDiagnosticsService } from './desktop-diagnostics.service';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const snapshot = { cpuPercent: 3, memMB: 420, thermalState: 'nominal', onBattery: false, gpuStatus: 'enabled' };
 
-function setUp() {
-  const harness = setUpDesktopServices({ desktop: true });
+function setUp(userId?: string) {
+  const harness = setUpDesktopServices({ desktop: true, userId });
   return { ...harness, service: TestBed.inject(DesktopDiagnosticsService) };
 }
 
@@ -63,5 +63,22 @@ describe('DesktopDiagnosticsService', () => {
     await settle();
     expect(messagesOf(logs.warn)).toEqual(['Failed to sync diagnostics context to main', 'Failed to sync diagnostics context to main', 'Failed to emit desktop_metrics']);
     expect(posthog.capture).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the main process the forgotten identity once the person signs out, and only then', async () => {
+    const { service, posthog, bridge, signIn } = setUp('ann');
+    posthog.posthog.get_distinct_id.mockReturnValue('ann');
+    service.start();
+    signIn('ann');
+    await settle();
+    expect(bridge().callsOf('setDiagnosticsContext')).toEqual([]);
+    // Sign-out: analytics has forgotten Ann before the store lets her go.
+    posthog.posthog.get_distinct_id.mockReturnValue('anonymous-2');
+    signIn(null);
+    await settle();
+    signIn('bob');
+    await settle();
+    expect(bridge().callsOf('setDiagnosticsContext')).toEqual([[{ distinctId: 'anonymous-2', appVersion: null }]]);
+    expect(posthog.capture).not.toHaveBeenCalled();
   });
 });

@@ -39,6 +39,8 @@ let storeState: RoomStoreState;
 let logs: LogCapture;
 const machine = { requestAddGroupScreenParticipant: vi.fn(), requestRemoveGroupScreenParticipant: vi.fn() };
 const telemetry = {
+  trackScreenSharePeerConnected: vi.fn(),
+  trackScreenSharePeerFailed: vi.fn(),
   trackScreenSharePeerRetryExhausted: vi.fn(),
   trackScreenSharePeerRetrySubscription: vi.fn(),
 };
@@ -161,6 +163,15 @@ describe('GroupShareScreenParticipantService, legacy mode', () => {
     // Every resubscribe went out: a failed peer lifts the duplicate guard.
     expect(socket.sentOf('shrsub')).toHaveLength(9);
     expect(telemetry.trackScreenSharePeerRetryExhausted).toHaveBeenCalledWith({ share_type: 'group', attempts: 8 });
+  });
+
+  it('reports the peer connecting and failing as room health events, with the room they happened in', async () => {
+    await watchHostShare();
+    peers[0].setConnectionState('connected');
+    peers[0].setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(telemetry.trackScreenSharePeerConnected.mock.calls).toEqual([[{ share_type: 'group' }]]);
+    expect(telemetry.trackScreenSharePeerFailed.mock.calls).toEqual([[{ share_type: 'group' }]]);
   });
 
   it('walking away from every group stops the group’s share for the one who left', async () => {

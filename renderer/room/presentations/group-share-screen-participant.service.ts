@@ -1,7 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { BehaviorSubject, Subject, Subscription, combineLatest, distinctUntilChanged, map, pairwise, startWith, throttleTime } from 'rxjs';
 import { HealthTelemetryService } from '../../core/analytics/health-telemetry.service';
-import { PosthogService } from '../../core/analytics/posthog.service';
 import { FeatureFlag } from '../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
 import { failureCountsForLadder } from '../media/recovery/recovery-ladder';
@@ -86,7 +85,6 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
   private readonly videoRoom = inject(VideoRoomService);
   private readonly stats = inject(RtcStatsStreamService);
   private readonly telemetry = inject(HealthTelemetryService);
-  private readonly posthog = inject(PosthogService);
   private readonly silencer = inject(AudioTrackSilencer);
   private readonly scene = inject(SceneService);
   private readonly transitions = inject(GROUP_SHARE_TRANSITIONS);
@@ -622,7 +620,7 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
       if (peer !== this.currentPeer) return;
       this.info('Subscribe state change', { connectionState: peer.connectionState, peerTime });
       if (peer.connectionState === 'connected') {
-        this.posthog.capture('screen_share_peer_connected', GROUP);
+        this.telemetry.trackScreenSharePeerConnected(GROUP);
         this.subscriptionState = SubscriptionState.SUBSCRIBED;
         this.retries.count = 0;
         this.startStats(peer);
@@ -790,7 +788,7 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
       iceConnectionState: peer.iceConnectionState,
       details,
     });
-    this.posthog.capture('screen_share_peer_failed', GROUP);
+    this.telemetry.trackScreenSharePeerFailed(GROUP);
     this.subscriptionState = SubscriptionState.FAILED;
     if (this.screenSharingUserId) this.messages.clearActiveSubscription(this.screenSharingUserId);
     this.stopStats();

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { Subject } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../../auth/auth.service';
 import { provideAppModuleServices } from '../../../core/app-module-services';
@@ -12,11 +12,14 @@ import { AdminStatusService } from '../../../shell/roles/admin-status.service';
 import { SceneService } from '../../scene/scene.service';
 import { getCurrentSocial, getGroupScreenShares, isHost, isPresentationActive } from '../../signalling/state/room.selectors';
 import { WebsocketService } from '../../signalling/websocket.service';
+import { MeetingHeldTrackerService } from '../meeting-held/meeting-held-tracker.service';
 import { RoomTimerService } from '../timer/room-timer.service';
 import { INTERACTION_MS, INTERACTION_QUIET_MS, RoomHeaderToolbarComponent } from './room-header-toolbar.component';
 import { SystemMessageClient } from './system-message.component';
 
 describe('RoomHeaderToolbarComponent', () => {
+  let steps: string[] = [];
+
   function mount({ guest = false, endDateTime }: { guest?: boolean; endDateTime?: Date } = {}) {
     vi.spyOn(SystemMessageClient.prototype, 'getSystemMessage').mockResolvedValue(null);
     TestBed.configureTestingModule({
@@ -25,7 +28,17 @@ describe('RoomHeaderToolbarComponent', () => {
         provideMockStore(),
         provideRouter([]),
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-        { provide: AuthService, useValue: { isAnonymous: () => guest, signOutUser: () => new Subject() } },
+        {
+          provide: AuthService,
+          useValue: {
+            isAnonymous: () => guest,
+            signOutUser: () => {
+              steps.push('sign out');
+              return of(undefined);
+            },
+          },
+        },
+        { provide: MeetingHeldTrackerService, useValue: { finish: () => steps.push('meeting reported') } },
         { provide: AdminStatusService, useValue: { isAdmin: () => false } },
         { provide: BrowserService, useValue: { checkBrowserAvailability: async () => ({ earlyAccess: false }) } },
         { provide: WebsocketService, useValue: { message$: new Subject(), sendMessage: () => undefined } },
@@ -45,6 +58,7 @@ describe('RoomHeaderToolbarComponent', () => {
   }
 
   afterEach(() => {
+    steps = [];
     vi.useRealTimers();
     vi.restoreAllMocks();
     TestBed.resetTestingModule();
@@ -116,5 +130,13 @@ describe('RoomHeaderToolbarComponent', () => {
     vi.advanceTimersByTime(INTERACTION_QUIET_MS);
     header.onPointerMove();
     expect(header.interacting()).toBe(true);
+  });
+
+  it('reports the meeting before signing out, while analytics still knows its host', async () => {
+    const fixture = mount();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    await fixture.componentInstance.signOut();
+    expect(steps).toEqual(['meeting reported', 'sign out']);
+    expect(navigate).toHaveBeenCalledWith('/');
   });
 });

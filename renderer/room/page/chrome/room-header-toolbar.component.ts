@@ -19,6 +19,7 @@ import { GroupShareRecordingBannerComponent } from '../banners/group-share-recor
 import { RecordingBannerComponent } from '../banners/recording-banner.component';
 import { TranscriptionBannerComponent } from '../banners/transcription-banner.component';
 import { RoomTimerService } from '../timer/room-timer.service';
+import { MeetingHeldTrackerService } from '../meeting-held/meeting-held-tracker.service';
 import { WarningBannerComponent } from '../warning-banner/warning-banner.component';
 import { SocialLeaveRoomComponent } from './social-leave-room.component';
 import { SystemMessageComponent } from './system-message.component';
@@ -120,6 +121,7 @@ export class RoomHeaderToolbarComponent extends Loggable implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly timer = inject(RoomTimerService);
+  private readonly meetingTracker = inject(MeetingHeldTrackerService);
   protected readonly admin = inject(AdminStatusService);
   protected readonly guest = this.auth.isAnonymous();
 
@@ -188,6 +190,10 @@ export class RoomHeaderToolbarComponent extends Loggable implements OnDestroy {
   }
 
   async signOut(): Promise<void> {
+    // Signing out leaves the room. The meeting is reported now, while analytics
+    // still knows its host: reported when the page goes, after the sign-out
+    // has made analytics forget them, it would count for nobody.
+    this.meetingTracker.finish();
     try {
       await firstValueFrom(this.auth.signOutUser(), { defaultValue: undefined });
     } catch (e) {

@@ -14,6 +14,7 @@ import { EventsService } from '../../../auth/pages/confirm-account/events.servic
 import { PosthogService } from '../../../core/analytics/posthog.service';
 import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
 import { ApiRequestError } from '../../../core/api';
+import { LogService } from '../../../core/logging';
 import type { SocialEvent } from '../../../core/controllers/event-records';
 import { BrowserService } from '../../../core/browser-check/browser.service';
 import { coreFeature } from '../../../core/state';
@@ -1312,6 +1313,23 @@ describe('the room page', () => {
   });
 
   describe('leaving', () => {
+    it.each([
+      [
+        'a leave',
+        async () => {
+          presence.leaveRoom$.next(LeaveRoomReason.LEAVE_ROOM);
+          await flush(40);
+        },
+      ],
+      ['the page going without its leave', async () => fixture.destroy()],
+    ])('names the room in the log lines from its entry on, and no room after %s', async (_, leave) => {
+      const context = vi.spyOn(TestBed.inject(LogService), 'setContextAttribute');
+      await joined();
+      expect(context.mock.calls.at(-1)).toEqual(['socialId', 'r1']);
+      await leave();
+      expect(context.mock.calls.at(-1)).toEqual(['socialId', null]);
+    });
+
     it('records room_left with its reason, mode and whole seconds, then goes home', async () => {
       await joined();
       ports.presentation.isPresentation.mockReturnValue(true);

@@ -510,6 +510,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.admission.stop();
     this.agents.destroy();
     this.store.dispatch(leaveSocial());
+    // A page gone without its leave (Back, another page): the lines after it are of no room.
+    this.getLogger().setContextAttribute('socialId', null);
     // Ended here, while it is surely this room's: by the end of the slower teardown below the current sound
     // control may be the one the next room's page has started meanwhile. Not before the leave: what the
     // leave still turns down or back (the music after a presentation, a toast or a group share) would
@@ -613,6 +615,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       await this.indicateRoomEnd(RoomEndReason.EMPTY, this.inSocial());
       return;
     }
+    // Every later log line names the room, so one room's lines can be found among all the uploaded ones.
+    this.getLogger().setContextAttribute('socialId', room.socialId || 'invalid');
     this.social.set(room);
     this.socialId = room.socialId ?? null;
     this.videoRoom.setSocial(room);
@@ -1171,6 +1175,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     const waiting = !!userId && !!this.store.selectSignal(getSocialSharedState)()?.readOnly?.waitingUsers?.[userId];
     const customerApi = this.store.selectSignal(customerAPIEnabled)() === true;
     this.store.dispatch(leaveSocial());
+    this.getLogger().setContextAttribute('socialId', null);
     if (this.browser.isAndroidDevice()) {
       for (const target of [this.document.documentElement, this.document.body]) target.classList.remove(ANDROID_TABLET_BODY_CLASS);
       if (this.document.fullscreenElement) {
