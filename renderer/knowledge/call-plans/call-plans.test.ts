@@ -278,7 +278,10 @@ describe('CallPlanDetailPageComponent', () => {
     page.startEdit();
     fixture.detectChanges();
     const fields = () => [...el.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')];
-    const rowButtons = () => [...el.querySelectorAll<HTMLButtonElement>('button')].filter((b) => /^(Add|Remove) /.test(b.getAttribute('aria-label') ?? b.textContent!.trim()));
+    const rowButtons = () =>
+      [...el.querySelectorAll<HTMLButtonElement>('button')].filter((b) =>
+        /^(Add|Remove) /.test(b.getAttribute('aria-label') ?? b.textContent!.trim()),
+      );
     expect(fields().length).toBeGreaterThan(5);
     expect(rowButtons().length).toBeGreaterThan(3);
     page.save();
