@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_AGENT_ID } from '../testing/public-chat/demo-chatbot';
+import { serveDemo } from '../testing/stand-in/demo';
+import { type AppSession, openApp } from './support/app';
+
+// Arabic sentences that end in punctuation shared with left-to-right scripts: laid out left to right,
+// the "!" lands beside the first word, at the sentence's start for a reader.
+const QUESTION = 'مرحبا، هل يمكنك مساعدتي؟ أريد 3 شرائح!';
+const ANSWER = 'أهلا بك! يسعدنا مساعدتك.';
+
+/** Whether, in the first element matching `selector` that holds `text`, its last character stands left of its first. */
+function readsRightToLeft(page: AppSession['page'], selector: string, text: string) {
+  return page.evaluate(
+    ({ selector, text }) => {
+      const host = [...document.querySelectorAll(selector)].find((el) => el.textContent?.includes(text));
+      if (!host) return undefined;
+      const walker = document.createTreeWalker(host, NodeFilter.SHOW_TEXT);
+      let node: Node | null;
+      while ((node = walker.nextNode()) && !node.textContent?.includes(text));
+      if (!node) return undefined;
+      const start = node.textContent!.indexOf(text);
+      const box = (at: number) => {
+        const range = document.createRange();
+        range.setStart(node!, at);
+        range.setEnd(node!, at + 1);
+        return range.getBoundingClientRect();
+      };
+      return box(start + text.length - 1).right <= box(start).left;
+    },
+    { selector, text },
+  );
+}
+
+describe('chats in a right-to-left script', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp();
+    serveDemo(app.standIn);
+    app.standIn.route('POST', '/api/v1/chatbot/message', () => ({ json: { message: ANSWER } }));
+  });
+  afterAll(async () => app?.close());
+
+  it('on the full-page agent chat, the question, its field and the answer read right to left', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/agent/${DEMO_AGENT_ID}`);
+    const field = page.getByRole('textbox', { name: 'Ask me anything…' });
+    await field.fill(QUESTION);
+    expect(await field.evaluate((el) => el.matches(':dir(rtl)'))).toBe(true);
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await page.locator('app-page-message .answer', { hasText: ANSWER }).waitFor({ timeout: 20_000 });
+    expect(await readsRightToLeft(page, 'app-page-message .bubble', QUESTION)).toBe(true);
+    expect(await readsRightToLeft(page, 'app-page-message .answer', ANSWER)).toBe(true);
+  });
+
+  it('on the knowledge base, the question and its field read right to left', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/knowledge-base`);
+    const field = page.getByRole('textbox', { name: 'Your question' });
+    await field.fill(QUESTION, { timeout: 20_000 });
+    expect(await field.evaluate((el) => el.matches(':dir(rtl)'))).toBe(true);
+    await field.press('Enter');
+    await page.locator('app-knowledge-base .user-message .bubble').waitFor({ timeout: 20_000 });
+    expect(await readsRightToLeft(page, 'app-knowledge-base .user-message .bubble', QUESTION)).toBe(true);
+  });
+});
