@@ -2,34 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_AGENT_ID } from '../testing/public-chat/demo-chatbot';
 import { serveDemo } from '../testing/stand-in/demo';
 import { type AppSession, openApp } from './support/app';
+import { readsRightToLeft } from './support/text-direction';
 
 // Arabic sentences that end in punctuation shared with left-to-right scripts: laid out left to right,
 // the "!" lands beside the first word, at the sentence's start for a reader.
 const QUESTION = 'مرحبا، هل يمكنك مساعدتي؟ أريد 3 شرائح!';
 const ANSWER = 'أهلا بك! يسعدنا مساعدتك.';
-
-/** Whether, in the first element matching `selector` that holds `text`, its last character stands left of its first. */
-function readsRightToLeft(page: AppSession['page'], selector: string, text: string) {
-  return page.evaluate(
-    ({ selector, text }) => {
-      const host = [...document.querySelectorAll(selector)].find((el) => el.textContent?.includes(text));
-      if (!host) return undefined;
-      const walker = document.createTreeWalker(host, NodeFilter.SHOW_TEXT);
-      let node: Node | null;
-      while ((node = walker.nextNode()) && !node.textContent?.includes(text));
-      if (!node) return undefined;
-      const start = node.textContent!.indexOf(text);
-      const box = (at: number) => {
-        const range = document.createRange();
-        range.setStart(node!, at);
-        range.setEnd(node!, at + 1);
-        return range.getBoundingClientRect();
-      };
-      return box(start + text.length - 1).right <= box(start).left;
-    },
-    { selector, text },
-  );
-}
 
 describe('chats in a right-to-left script', () => {
   let app: AppSession;
