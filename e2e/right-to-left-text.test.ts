@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_AGENT_ID } from '../testing/public-chat/demo-chatbot';
+import { registerBrainStandIn } from '../testing/brain/brain-stand-in';
+import { DEMO_AGENT_ID, demoMessage, demoSessionInit } from '../testing/public-chat/demo-chatbot';
+import { demoMemberOf } from '../testing/stand-in/demo-company';
 import { serveDemo } from '../testing/stand-in/demo';
 import { type AppSession, openApp } from './support/app';
+import { featureFlagsScript } from './support/feature-flags';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 import { readsRightToLeft } from './support/text-direction';
 
@@ -79,5 +82,39 @@ describe('texts in a right-to-left script', () => {
     } finally {
       await page.unroute(summaries);
     }
+  });
+});
+
+describe("the company's own chats in a right-to-left script", () => {
+  let app: AppSession;
+  let removeBrain: () => void = () => undefined;
+
+  beforeAll(async () => {
+    app = await openApp({ initScripts: [featureFlagsScript({ kyvo: true, the_deep_brain: true })] });
+    serveDemo(app.standIn);
+    const brain = registerBrainStandIn(app.standIn, {
+      userIdOf: (request) => demoMemberOf(app.standIn, request)?.userId,
+      otherChats: { sessionInit: demoSessionInit, message: demoMessage },
+    });
+    removeBrain = () => brain.remove();
+    await signInAsDemoOwner(app);
+  });
+  afterAll(async () => {
+    removeBrain();
+    await app?.close();
+  });
+
+  it.each([
+    { chat: 'The Zaviz', path: '/web/the-brain', field: 'Ask The Zaviz anything…', question: 'the-brain-page .question p' },
+    { chat: 'the knowledge chat', path: '/kyvo/chat', field: 'Ask the company brain', question: 'kyvo-chat-page .user-message .text' },
+  ])('on $chat, the question and its field read right to left', async ({ path, field, question }) => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}${path}`);
+    const box = page.getByRole('textbox', { name: field });
+    await box.fill(QUESTION, { timeout: 20_000 });
+    expect(await box.evaluate((el) => el.matches(':dir(rtl)'))).toBe(true);
+    await box.press('Enter');
+    await page.locator(question, { hasText: QUESTION }).waitFor({ timeout: 20_000 });
+    expect(await readsRightToLeft(page, question, QUESTION)).toBe(true);
   });
 });
