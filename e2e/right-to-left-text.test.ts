@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HELP_BOT_ID } from '../testing/agents/agents-stand-in';
 import { registerBrainStandIn } from '../testing/brain/brain-stand-in';
 import { DEMO_AGENT_ID, demoMessage, demoSessionInit } from '../testing/public-chat/demo-chatbot';
 import { demoMemberOf } from '../testing/stand-in/demo-company';
@@ -90,7 +91,7 @@ describe("the company's own chats in a right-to-left script", () => {
   let removeBrain: () => void = () => undefined;
 
   beforeAll(async () => {
-    app = await openApp({ initScripts: [featureFlagsScript({ kyvo: true, the_deep_brain: true })] });
+    app = await openApp({ initScripts: [featureFlagsScript({ kyvo: true, the_deep_brain: true, live_agent_admin: true })] });
     serveDemo(app.standIn);
     const brain = registerBrainStandIn(app.standIn, {
       userIdOf: (request) => demoMemberOf(app.standIn, request)?.userId,
@@ -107,6 +108,12 @@ describe("the company's own chats in a right-to-left script", () => {
   it.each([
     { chat: 'The Zaviz', path: '/web/the-brain', field: 'Ask The Zaviz anything…', question: 'the-brain-page .question p' },
     { chat: 'the knowledge chat', path: '/kyvo/chat', field: 'Ask the company brain', question: 'kyvo-chat-page .user-message .text' },
+    {
+      chat: "an agent's try-it chat",
+      path: `/web/admin/live-agent-configurator/test/${HELP_BOT_ID}`,
+      field: 'Type a question…',
+      question: 'app-agent-test-chat-page .bubble.user p',
+    },
   ])('on $chat, the question and its field read right to left', async ({ path, field, question }) => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}${path}`);
