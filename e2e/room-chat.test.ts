@@ -4,6 +4,7 @@ import { serveChat } from '../testing/signalling/chat-handlers';
 import { SignallingCore } from '../testing/signalling/signalling-core';
 import { serveSignalling, type SignallingEndpoint } from '../testing/signalling/signalling-ws-server';
 import type { AppSession } from './support/app';
+import { readsRightToLeft } from './support/text-direction';
 import { openAppWithUiHarness } from './support/ui-harness';
 
 const WAIT = { timeout: 20000 };
@@ -68,5 +69,17 @@ describe('the room chat in Chromium', () => {
     await expect.poll(() => feed(host), WAIT).toEqual([expect.stringContaining('May I ask?')]);
     expect(core.violations).toEqual([]);
     expect(app.errors).toEqual([]);
+  });
+
+  it('lays out a message in Arabic right to left, in the field as it is typed and in the feed', async () => {
+    const { ann, ben } = pages;
+    // Left to right, the closing "!" would stand beside the first word, at the start for its reader.
+    const text = 'مرحبا بن، هل أنت هنا؟ لدي 3 أسئلة!';
+    await ann.getByTestId('chat-receiver').selectOption('ben');
+    await ann.getByTestId('chat-message').fill(text);
+    expect(await ann.getByTestId('chat-message').evaluate((el) => el.matches(':dir(rtl)'))).toBe(true);
+    await ann.getByTestId('chat-send').click();
+    await expect.poll(() => feed(ben), WAIT).toContainEqual(expect.stringContaining(text));
+    expect(await readsRightToLeft(ben, 'app-chat-feed [data-testid="chat-msg-content"]', text)).toBe(true);
   });
 });

@@ -16,6 +16,7 @@ import { ContextSectionComponent } from './sections/context-section.component';
 import { HooksSectionComponent } from './sections/hooks-section.component';
 import { PlacementEmbedSectionComponent } from './sections/placement-embed-section.component';
 import { PromptSectionComponent } from './sections/prompt-section.component';
+import { SlidesSectionComponent } from './sections/slides-section.component';
 import { VoiceSectionComponent } from './sections/voice-section.component';
 
 const close = vi.fn();
@@ -361,6 +362,16 @@ describe('resource dialog: the file must be of the chosen type', () => {
 });
 
 describe('sections', () => {
+  it("slides: a title in a right-to-left script is set apart from the slide's number and key after it", () => {
+    const fixture = TestBed.createComponent(SlidesSectionComponent);
+    fixture.componentRef.setInput('slides', [{ id: 'a', slideId: 's1', title: 'مقدمة المنتج', imageURI: 'x.png' }]);
+    fixture.detectChanges();
+    // Unisolated, the title takes the "#1" that follows into its own direction and shows it in front of itself.
+    const title = (fixture.nativeElement as HTMLElement).querySelector('.slide .grow bdi');
+    expect(title?.textContent).toBe('مقدمة المنتج');
+    expect(title?.parentElement?.querySelector('small')?.textContent).toBe('#1 · s1');
+  });
+
   it('prompt: seeds a new agent from its name until the prompt is edited', async () => {
     const fixture = TestBed.createComponent(PromptSectionComponent);
     const emitted: string[] = [];

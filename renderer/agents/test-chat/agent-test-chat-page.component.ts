@@ -76,9 +76,9 @@ export function sourceLabel(source: unknown): string {
             @for (message of messages(); track $index) {
               <div class="bubble" [class.user]="message.role === 'user'" [class.assistant]="message.role === 'assistant'">
                 @if (message.role === 'assistant') {
-                  <div class="answer answer-markdown" [innerHTML]="answerHtml(message.content)"></div>
+                  <div class="answer answer-markdown" dir="auto" [innerHTML]="answerHtml(message.content)"></div>
                 } @else {
-                  <p>{{ message.content }}</p>
+                  <p dir="auto">{{ message.content }}</p>
                 }
                 @if (message.sources?.length) {
                   <ul class="sources">
@@ -97,6 +97,7 @@ export function sourceLabel(source: unknown): string {
             <input
               #box
               class="message"
+              dir="auto"
               placeholder="Type a question…"
               [disabled]="sending()"
               (keydown.enter)="onEnter($any($event), box)"

@@ -47,6 +47,7 @@ const SHOWN_BARS = 12;
       <textarea
         #box
         class="composer__input"
+        dir="auto"
         rows="2"
         [ngModel]="draft()"
         (ngModelChange)="draft.set($event)"

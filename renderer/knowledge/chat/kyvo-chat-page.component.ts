@@ -85,6 +85,7 @@ type ChatUser = UserEntity;
         <input
           #chatInput
           class="chat-input"
+          dir="auto"
           aria-label="Ask the company brain"
           placeholder="Ask anything…"
           [ngModel]="newMessage()"
@@ -140,12 +141,12 @@ type ChatUser = UserEntity;
               [class.same-sender]="i > 0 && messages()[i - 1].sender === message.sender"
             >
               @if (message.sender === 'user') {
-                <div class="text">{{ message.text }}</div>
+                <div class="text" dir="auto">{{ message.text }}</div>
               } @else {
                 @if (i === 0 || messages()[i - 1].sender === 'user') {
                   <div class="bot-avatar" aria-hidden="true"><mat-icon>psychology</mat-icon></div>
                 }
-                <div class="reply answer-markdown" [innerHTML]="render(message.text)"></div>
+                <div class="reply answer-markdown" dir="auto" [innerHTML]="render(message.text)"></div>
                 <div class="feedback">
                   <button type="button" aria-label="Helpful" [attr.data-feedback]="message.feedback === true ? '' : null" (click)="rate($event, message, true)">
                     <mat-icon>thumb_up</mat-icon>

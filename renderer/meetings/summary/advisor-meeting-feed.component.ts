@@ -66,11 +66,11 @@ const LANES: readonly LaneButton[] = [
                     <div class="body">
                       <div class="who"><mat-icon>auto_awesome</mat-icon>{{ row.reactive ? 'You asked → Advisor' : 'Advisor · suggested' }}</div>
                       @if (row.reactive && row.question) {
-                        <div class="question">{{ row.question }}</div>
+                        <div class="question" dir="auto">{{ row.question }}</div>
                       } @else if (row.triggerText) {
                         <div class="trigger">On: {{ row.triggerText }}</div>
                       }
-                      <div class="answer">{{ row.answer }}</div>
+                      <div class="answer" dir="auto">{{ row.answer }}</div>
                     </div>
                   } @else {
                     <profile-picture [user]="row.user" [size]="26" />
@@ -84,7 +84,7 @@ const LANES: readonly LaneButton[] = [
                           <span class="tag"><mat-icon>chat_bubble_outline</mat-icon> chat</span>
                         }
                       </div>
-                      <div class="text">{{ row.text }}</div>
+                      <div class="text" dir="auto">{{ row.text }}</div>
                     </div>
                   }
                 </li>

@@ -102,7 +102,7 @@ const clock = (ms: number) => (ms > 0 ? DateTime.fromMillis(ms).toFormat('h:mm a
                       }
                       <span class="muted">{{ clock(item.timeMs) }}</span>
                     </div>
-                    <div class="text">{{ item.transcript.text }}</div>
+                    <div class="text" dir="auto">{{ item.transcript.text }}</div>
                   </div>
                 </div>
               }

@@ -1,12 +1,13 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { readableFileSize } from '../models/file-size';
 import { type AgentResource, ResourceType } from '../models/public-agent';
 import { safeResourceUrl } from '../models/safe-resource-url';
 import { ChatComposerComponent } from '../widget/parts/chat-composer.component';
+import { ChatConversationComponent } from '../widget/parts/chat-conversation.component';
 import { ResourceFileMessageComponent } from '../widget/parts/offer-messages.component';
 import { ChatMessageComponent } from '../widget/parts/chat-message.component';
 import { PageMessageComponent } from '../page/parts/page-messages.component';
@@ -186,6 +187,30 @@ describe('chat parts', () => {
     });
     const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll('li')].map((li) => li.textContent?.trim());
     expect(items).toEqual(['☑ Sign up', '☐ Invite the team']);
+  });
+
+  it.each([
+    { motion: 'ordinary', reduce: false, behavior: 'smooth' },
+    { motion: 'reduced', reduce: true, behavior: 'auto' },
+  ])('with $motion motion the widget follows a new message to the end $behavior', async ({ reduce, behavior }) => {
+    const original = window.matchMedia;
+    window.matchMedia = ((query: string) =>
+      ({ matches: reduce && query.includes('reduce') }) as MediaQueryList) as typeof window.matchMedia;
+    vi.useFakeTimers();
+    try {
+      const message = { sender: 'user', content: 'Hi', timestamp: new Date(), animationState: 'animated' } as const;
+      const fixture = make(ChatConversationComponent, { messages: [], agentName: 'Iris' });
+      const scrolls: ScrollToOptions[] = [];
+      const view = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.scroller')!;
+      view.scrollTo = ((options: ScrollToOptions) => scrolls.push(options)) as HTMLElement['scrollTo'];
+      fixture.componentRef.setInput('messages', [message]);
+      fixture.detectChanges();
+      await vi.runAllTimersAsync();
+      expect(scrolls.at(-1)?.behavior).toBe(behavior);
+    } finally {
+      vi.useRealTimers();
+      window.matchMedia = original;
+    }
   });
 
   it('with reduced motion a new reply shows whole at once', () => {

@@ -1,3 +1,5 @@
+import { isolatedName } from '../../core/text/text-direction';
+
 /** One join or leave of the own group, as the groups report them. */
 export interface GroupActivityEvent {
   readonly userId: string;
@@ -24,7 +26,7 @@ export function summarizeGroupActivity(events: readonly GroupActivityEvent[]): s
   const names: string[] = [];
   const seen = new Set<string>();
   for (const e of [...chosen.filter((c) => c.isSelf), ...chosen.filter((c) => !c.isSelf)]) {
-    const name = e.isSelf ? 'You' : e.displayName;
+    const name = e.isSelf ? 'You' : isolatedName(e.displayName);
     const key = e.isSelf ? '\u0000self' : e.userId;
     if (seen.has(key)) continue;
     seen.add(key);

@@ -257,6 +257,12 @@ describe('summarizeGroupActivity', () => {
     { events: [e('a', 'join', 5), e('b', 'leave', 5)], text: 'A joined' },
     { events: [e('a', 'join', 1), e('b', 'join', 2), e('c', 'join', 3), e('d', 'join', 4)], text: 'A, B, +2 joined' },
     { events: [e('a', 'join', 1), e('x', 'join', 2), e('x', 'leave', 3)], text: 'A joined' },
+    // A right-to-left name is set apart, or the "+2" after it would show as "2+" and the names trade places.
+    {
+      events: [e('a', 'join', 1), { ...e('m', 'join', 2), displayName: 'محمد' }, { ...e('s', 'join', 3), displayName: 'שרה' }],
+      text: 'A, \u2068محمد\u2069, +1 joined',
+    },
+    { events: [{ ...e('m', 'join', 2), displayName: 'שרה כהן' }], text: '\u2068שרה כהן\u2069 joined' },
   ])('$text', ({ events, text }) => {
     expect(summarizeGroupActivity(events)).toBe(text);
   });

@@ -27,7 +27,8 @@ import type { AgentSlide } from '../../agent-records';
           <div class="row slide" cdkDrag>
             <mat-icon class="handle">drag_indicator</mat-icon>
             <img class="thumb" [src]="slide.imageURI" alt="" />
-            <span class="grow">{{ slide.title }} <small class="hint">#{{ i + 1 }} · {{ slide.slideId }}</small></span>
+            <!-- Isolated, so a right-to-left title keeps the number after it rather than pulling it in front. -->
+            <span class="grow"><bdi>{{ slide.title }}</bdi> <small class="hint">#{{ i + 1 }} · {{ slide.slideId }}</small></span>
             <button mat-icon-button type="button" aria-label="Edit slide" (click)="editSlide.emit(slide)"><mat-icon>edit</mat-icon></button>
             <button mat-icon-button type="button" aria-label="Delete slide" (click)="deleteSlide.emit(slide)"><mat-icon>delete</mat-icon></button>
           </div>

@@ -28,6 +28,7 @@ export const VOICE_METER_BARS = 24;
       <input
         #field
         type="text"
+        dir="auto"
         autocomplete="off"
         class="field"
         [value]="value()"

@@ -14,9 +14,9 @@ import { safeResourceUrl } from '../../models/safe-resource-url';
   host: { '[class.is-user]': 'isUser()', '[class.is-bot]': '!isUser()', '[class.entering]': "message().animationState === 'animating'" },
   template: `
     @if (isUser()) {
-      <div class="bubble">{{ message().content }}</div>
+      <div class="bubble" dir="auto">{{ message().content }}</div>
     } @else {
-      <div class="answer" [innerHTML]="html()"></div>
+      <div class="answer" dir="auto" [innerHTML]="html()"></div>
     }
   `,
   styles: `

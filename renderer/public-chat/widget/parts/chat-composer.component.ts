@@ -19,6 +19,7 @@ import { MatIconModule } from '@angular/material/icon';
     <div class="field-row">
       <input
         type="text"
+        dir="auto"
         class="field"
         [value]="value()"
         [placeholder]="placeholder()"

@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
+import { prefersReducedMotion } from '../../models/file-size';
 import { ChatThread } from '../../shared/chat-thread';
 import { ChatMessageComponent } from './chat-message.component';
 import { ResourceFileMessageComponent, ResourceOfferMessageComponent, SlideOfferMessageComponent } from './offer-messages.component';
@@ -139,7 +140,8 @@ export class ChatConversationComponent extends ChatThread implements OnDestroy {
     if (this.scrollTimer !== undefined) clearTimeout(this.scrollTimer);
     this.scrollTimer = setTimeout(() => {
       this.scrollTimer = undefined;
-      view.scrollTo?.({ top: view.scrollHeight, behavior: 'smooth' });
+      // Smooth unless the visitor's system asks for reduced motion: then the view jumps to the end.
+      view.scrollTo?.({ top: view.scrollHeight, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
     }, SCROLL_DELAY_MS);
   }
 }

@@ -17,9 +17,9 @@ import { TYPEWRITER_TICK_MS, typewriterCut, typewriterStep } from './typewriter'
   },
   template: `
     @if (isUser()) {
-      <div class="bubble">{{ message().content }}</div>
+      <div class="bubble" dir="auto">{{ message().content }}</div>
     } @else {
-      <div class="text" [class.text-greeting]="isGreeting()" [innerHTML]="html()"></div>
+      <div class="text" dir="auto" [class.text-greeting]="isGreeting()" [innerHTML]="html()"></div>
     }
   `,
   styles: `

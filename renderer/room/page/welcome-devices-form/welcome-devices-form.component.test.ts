@@ -133,6 +133,11 @@ describe('WelcomeDevicesFormComponent', () => {
     expect(roomOptionLabel({ name: 'Hall', maxParticipants: 0 }, 3)).not.toContain('(Full)');
   });
 
+  it("sets a room's name in a right-to-left script apart from its count, which would otherwise show before it", () => {
+    expect(roomOptionLabel({ name: 'القاعة الكبرى', maxParticipants: 10 }, 3)).toBe('\u2068القاعة الكبرى\u2069 - 3/10');
+    expect(roomOptionLabel({ name: 'Hall', maxParticipants: 10 }, 3)).toBe('Hall - 3/10');
+  });
+
   it('enters another room through the connected rooms, and holds the choice until the user may join', async () => {
     await render({ canUserJoin: false });
     expect(select('room').disabled).toBe(true);

@@ -16,13 +16,14 @@ import { type Room, isRoomFull } from '../../signalling/state/room-records';
 import { getCurrentConnectedRoomCounts, getCurrentSocialId } from '../../signalling/state/room.selectors';
 import { ConnectedRoomsService } from '../connected-rooms.service';
 import { NOISE_CANCELLATION_STATUS } from './noise-cancellation-status';
+import { isolatedName } from '../../../core/text/text-direction';
 
 /** The value of a select that offers nothing to choose. */
 const NO_CHOICE = 'default';
 
 /** A room's option text: its count against its places, or "(Full)". */
 export function roomOptionLabel(room: Room, count: number | undefined): string {
-  const name = room.name ?? '';
+  const name = isolatedName(room.name ?? '');
   if (isRoomFull(room, count)) return `${name} - (Full)`;
   return typeof room.maxParticipants === 'number' ? `${name} - ${count ?? 0}/${room.maxParticipants}` : name;
 }

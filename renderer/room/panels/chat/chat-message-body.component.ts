@@ -16,6 +16,7 @@ import { TimeDiffAsyncPipe } from '../time-diff';
   template: `
     <div
       class="chat-msg-content"
+      dir="auto"
       data-testid="chat-msg-content"
       [class.emoji-tier-1]="message().emojiTier === 1"
       [class.emoji-tier-2]="message().emojiTier === 2"
