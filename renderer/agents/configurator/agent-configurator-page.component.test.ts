@@ -838,6 +838,28 @@ describe('AgentConfiguratorPageComponent', () => {
     });
 
     it.each([
+      { answer: 'saved', status: 200 },
+      { answer: 'refused', status: 401 },
+    ])('sends no more positions, of this drop or one waiting, once the session has ended ($answer)', async ({ status }) => {
+      const { http, page, serve } = await setUp(base);
+      await serve();
+      const [s1, s2, s3] = page.slides();
+      void page.onSlidesReordered([s2, s3, s1]);
+      const [t2, t3, t1] = page.slides();
+      void page.onSlidesReordered([t2, t1, t3]);
+      sent = [];
+      await settle(2);
+      const first = http.expectOne((req) => req.method === 'PUT');
+      // Sign Out pressed while the first position is on its way.
+      (TestBed.inject(AuthService) as { sessionEpoch: number }).sessionEpoch = 1;
+      reply(first, (_method, _url, body) => (status === 200 ? { body } : { status }));
+      await serve();
+      expect(sent.map((r) => r.method)).toEqual(['PUT']);
+      expect(toast.error).not.toHaveBeenCalled();
+      expect(page.slidesLoading()).toBe(false);
+    });
+
+    it.each([
       {
         what: 'slide',
         list: (page: AgentConfiguratorPageComponent) => page.slides(),

@@ -1053,13 +1053,18 @@ export class AgentConfiguratorPageComponent {
     // A second drop while the first one's writes are on their way waits for them: run side by side,
     // the two sets of positions would interleave and the server would keep a mix of both orders.
     const earlier = this.reorderRuns.get(list) ?? Promise.resolve(true);
+    const signedIn = this.sessionCheck();
     const run = earlier.then(async (earlierSaved) => {
       // After a failed reorder the list was read again from the server: this order was built on one it never had.
       if (!earlierSaved) return false;
       try {
-        for (const entry of writes) await write(agentId, entry);
+        for (const entry of writes) {
+          signedIn();
+          await write(agentId, entry);
+        }
         return true;
-      } catch {
+      } catch (error) {
+        if (outlivedSession(error, signedIn)) return false;
         this.toast.error('Reorder failed. Reloading from server.', title);
         await reload();
         return false;
