@@ -56,6 +56,7 @@ export class HostService extends Loggable {
   private socialEventRunning = false;
   private participants: Readonly<Record<string, UserEntity>> = {};
   private choice: Subscription | undefined;
+  private manageTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** True asks the room's side panel to show the guest list; the panel sets it back to false. */
   readonly requestOpenGuestList$ = new BehaviorSubject<boolean>(false);
@@ -116,6 +117,11 @@ export class HostService extends Loggable {
     this.choice = undefined;
     // The notice's buttons answer only while the room is followed: out of it they would do nothing.
     this.options.removeMessage();
+    // A MANAGE not yet carried out, or whose guest list was never closed, belongs to this room: left
+    // standing, the next room's side menu would open on its guest list.
+    clearTimeout(this.manageTimer);
+    this.manageTimer = undefined;
+    this.requestOpenGuestList$.next(false);
     this.destroy$.next();
     this.destroy$.complete();
   }
@@ -200,7 +206,11 @@ export class HostService extends Loggable {
           : this.facade.setAdmittedStatuses(roomId, [...userIds], true, false);
       admitted.catch((e: unknown) => this.error('Admitting from the waiting room failed', e));
     } else {
-      setTimeout(() => this.sideContainer.openActionMenu(), MANAGE_DELAY_MS);
+      clearTimeout(this.manageTimer);
+      this.manageTimer = setTimeout(() => {
+        this.manageTimer = undefined;
+        this.sideContainer.openActionMenu();
+      }, MANAGE_DELAY_MS);
       this.requestOpenGuestList$.next(true);
     }
     this.choice?.unsubscribe();

@@ -166,6 +166,16 @@ describe('HostService waiting room', () => {
     expect(options.isActive.value).toBe(false);
   });
 
+  it("withdraws a MANAGE's request to open the guest list when the room is left before the side menu was closed", async () => {
+    waiting(ann);
+    options.choose(1);
+    hosts.destroy();
+    // The next room's side menu would otherwise open on its guest list, unasked.
+    expect(hosts.requestOpenGuestList$.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sideContainer.openActionMenu).not.toHaveBeenCalled();
+  });
+
   it('takes the notice down when the host leaves the room while a guest still waits', () => {
     waiting(ann);
     hosts.destroy();
