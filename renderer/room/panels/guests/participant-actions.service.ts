@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, takeUntil } from 'rxjs';
 import { Loggable } from '../../../core/logging/loggable';
 import { getUserEntity } from '../../../core/state/core.selectors';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../../shell/dialogs/confirm-dialog.component';
@@ -12,7 +12,15 @@ import { HostService } from '../../signalling/hosts/host.service';
 import { RoomDataMessageKind } from '../../signalling/hosts/room-data-message';
 import { SocialMessageService } from '../../signalling/hosts/social-message.service';
 import { fullNameOf } from '../../signalling/invitations/full-name-of';
-import { getCurrentSocialId, getSocialEvent } from '../../signalling/state/room.selectors';
+import { RoomEventRules } from '../../signalling/event-rules/room-event-rules';
+import {
+  getBannedUserIds,
+  getCurrentSocial,
+  getCurrentSocialId,
+  getHostIdList,
+  getSocialEvent,
+  getSocialSharedState,
+} from '../../signalling/state/room.selectors';
 import { RoomEventType } from '../../signalling/state/shared-room-state';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { getScreenSharePermittedUserIds } from './guest-selectors';
@@ -41,6 +49,9 @@ export class ParticipantActionsService extends Loggable {
   private readonly roomId = toSignal(this.store.select(getCurrentSocialId), { initialValue: null });
   private readonly event = toSignal(this.store.select(getSocialEvent), { initialValue: null });
   private readonly permitted = toSignal(this.store.select(getScreenSharePermittedUserIds), { initialValue: [] as readonly string[] });
+  private readonly room = toSignal(this.store.select(getCurrentSocial), { initialValue: null });
+  private readonly hostIds = toSignal(this.store.select(getHostIdList), { initialValue: [] as readonly string[] });
+  private readonly bannedIds = toSignal(this.store.select(getBannedUserIds), { initialValue: [] as string[] });
 
   constructor() {
     super();
@@ -52,18 +63,42 @@ export class ParticipantActionsService extends Loggable {
     return type === RoomEventType.CONVO || type === RoomEventType.TOAST;
   }
 
-  private async confirm(data: ConfirmDialogData): Promise<boolean> {
+  /** The user is the room's owner, a host of the shared state or an alternate host of the room. */
+  isGuestHost(userId: string): boolean {
+    return RoomEventRules.isHost(this.hostIds(), userId, this.room());
+  }
+
+  isGuestBanned(userId: string): boolean {
+    return this.bannedIds().includes(userId);
+  }
+
+  /**
+   * Another host may make the person a host or remove them while this host's dialog is open: the question
+   * then no longer stands, so the dialog is withdrawn, and an answer that crossed that change does nothing.
+   */
+  private async confirm(data: ConfirmDialogData, settled: () => boolean): Promise<boolean> {
     const ref = this.dialog.open(ConfirmDialogComponent, { data, panelClass: 'mat-dialog-custom-container' });
-    return (await firstValueFrom(ref.afterClosed(), { defaultValue: undefined })) === true;
+    const closed = ref.afterClosed();
+    const answer = firstValueFrom(closed, { defaultValue: undefined });
+    this.store
+      .select(getSocialSharedState)
+      .pipe(takeUntil(closed))
+      .subscribe(() => {
+        if (settled()) ref.close();
+      });
+    return (await answer) === true && !settled();
   }
 
   async promoteToHost(person: ParticipantRef): Promise<void> {
     const name = fullNameOf(person) || 'this participant';
-    const confirmed = await this.confirm({
-      title: `Are you sure you want to make ${name} a host?`,
-      text: 'This person will temporarily be a host until the room is closed.',
-      customConfirmationButton: 'MAKE HOST',
-    });
+    const confirmed = await this.confirm(
+      {
+        title: `Are you sure you want to make ${name} a host?`,
+        text: 'This person will temporarily be a host until the room is closed.',
+        customConfirmationButton: 'MAKE HOST',
+      },
+      () => this.isGuestHost(person.userId) || this.isGuestBanned(person.userId),
+    );
     const me = this.user();
     if (!confirmed || this.eventRunning || !me?.userId) return;
     this.hosts.addHost(me.userId, person.userId, this.roomId() ?? undefined, person.firstName, person.lastName);
@@ -78,11 +113,14 @@ export class ParticipantActionsService extends Loggable {
 
   async removeFromRoom(person: ParticipantRef): Promise<void> {
     const name = fullNameOf(person) || 'this participant';
-    const confirmed = await this.confirm({
-      title: `Are you sure you want to remove ${name} from this Room?`,
-      text: 'This person will be kicked out of the room.',
-      customConfirmationButton: 'REMOVE',
-    });
+    const confirmed = await this.confirm(
+      {
+        title: `Are you sure you want to remove ${name} from this Room?`,
+        text: 'This person will be kicked out of the room.',
+        customConfirmationButton: 'REMOVE',
+      },
+      () => this.isGuestHost(person.userId) || this.isGuestBanned(person.userId),
+    );
     const roomId = this.roomId();
     if (!confirmed || this.eventRunning || !roomId) return;
     await this.facade
