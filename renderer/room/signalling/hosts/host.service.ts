@@ -57,10 +57,6 @@ export class HostService extends Loggable {
   private participants: Readonly<Record<string, UserEntity>> = {};
   private choice: Subscription | undefined;
   private manageTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Raised by `init` and `destroy`: an answer that finds it moved on belongs to a room no longer followed. */
-  private followRound = 0;
-  /** The waiting list the notice was last made for. */
-  private waiting: readonly WaitingUser[] = [];
 
   /** True asks the room's side panel to show the guest list; the panel sets it back to false. */
   readonly requestOpenGuestList$ = new BehaviorSubject<boolean>(false);
@@ -72,7 +68,6 @@ export class HostService extends Loggable {
 
   /** Starts following the room; a second call without `destroy` ends the earlier subscriptions. */
   init(): void {
-    this.followRound++;
     this.destroy$.next();
     this.destroy$.complete();
     this.destroy$ = new Subject<void>();
@@ -118,7 +113,6 @@ export class HostService extends Loggable {
   }
 
   destroy(): void {
-    this.followRound++;
     this.choice?.unsubscribe();
     this.choice = undefined;
     // The notice's buttons answer only while the room is followed: out of it they would do nothing.
@@ -175,7 +169,6 @@ export class HostService extends Loggable {
 
   // The notice always shows the latest waiting list: each change replaces or removes it.
   private showWaitingNotice(waiting: readonly WaitingUser[]): void {
-    this.waiting = waiting;
     this.choice?.unsubscribe();
     this.choice = undefined;
     if (waiting.length === 0) {
@@ -211,13 +204,7 @@ export class HostService extends Loggable {
         userIds.length === 1
           ? this.facade.setAdmittedStatus(roomId, userIds[0], true, false)
           : this.facade.setAdmittedStatuses(roomId, [...userIds], true, false);
-      const round = this.followRound;
-      admitted.catch((e: unknown) => {
-        this.error('Admitting from the waiting room failed', e);
-        // The notice went with the press, yet the guests still wait: it comes back for them, unless the room
-        // was left or a change of the waiting list has put up a notice of its own since.
-        if (round === this.followRound && !this.choice && this.waiting.length > 0) this.showWaitingNotice(this.waiting);
-      });
+      admitted.catch((e: unknown) => this.error('Admitting from the waiting room failed', e));
     } else {
       clearTimeout(this.manageTimer);
       this.manageTimer = setTimeout(() => {

@@ -146,32 +146,6 @@ describe('HostService waiting room', () => {
   });
 
   it.each([
-    { users: [ann], message: 'Ann Lee is in the waiting room', admit: facade.setAdmittedStatus },
-    { users: [ann, bob], message: '2 people are in the waiting room', admit: facade.setAdmittedStatuses },
-  ])('brings "$message" back when its admission fails, the guests still waiting', async ({ users, message, admit }) => {
-    admit.mockRejectedValueOnce(new Error('refused'));
-    waiting(...users);
-    options.choose(0);
-    expect(options.isActive.value).toBe(false);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(logs.has('error', 'Admitting from the waiting room failed')).toBe(true);
-    expect(options.message()).toBe(message);
-    // Its buttons answer again.
-    admit.mockClear();
-    options.choose(0);
-    expect(admit).toHaveBeenCalledTimes(1);
-  });
-
-  it('brings no notice back for a failed admission once the room is left', async () => {
-    facade.setAdmittedStatus.mockRejectedValueOnce(new Error('refused'));
-    waiting(ann);
-    options.choose(0);
-    hosts.destroy();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(options.isActive.value).toBe(false);
-  });
-
-  it.each([
     { users: [ann], error: 'Tried to manage user admit with undefined social' },
     { users: [ann, bob], error: 'Tried to manage multiple user admit with undefined social' },
   ])('keeps the notice and logs "$error" without a room', ({ users, error }) => {
