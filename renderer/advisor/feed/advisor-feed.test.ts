@@ -106,6 +106,17 @@ describe('app-agent-chat-message', () => {
     expect(el().querySelector('.pin-button')?.getAttribute('title')).toBe('Pin');
   });
 
+  it.each([
+    { sender: 'user' as const, text: 'هل ذكر العميل الميزانية؟ لديه 3 فرق!' },
+    { sender: 'agent' as const, text: 'اسأل عن الميزانية أولا.' },
+  ])('a $sender message in Arabic takes its direction from its own text', ({ sender, text }) => {
+    render(msg('m', { sender, text }));
+    // Left to right, its closing sign would stand beside the first word, at the start for its reader.
+    const line = el().querySelector('.text')!;
+    expect(line.textContent).toBe(text);
+    expect(line.getAttribute('dir')).toBe('auto');
+  });
+
   it('shows the reason chips only while the verdict is down, and a chip rates down with its reason', () => {
     render(msg('a1', { tipId: 't1', feedback: { verdict: 'up' } }));
     expect(el().querySelector('.reason-chip')).toBeNull();

@@ -6,6 +6,7 @@ import { ChangeDetectionStrategy, Component, computed, input, model, output } fr
   template: `
     <textarea
       class="composer-input"
+      dir="auto"
       rows="2"
       placeholder="Ask the advisor…"
       aria-label="Ask the advisor"

@@ -60,6 +60,13 @@ describe('app-overlay-composer', () => {
     expect(box().value).toBe('');
   });
 
+  it('takes its direction from the text typed in, and sends that text as typed', () => {
+    expect(box().getAttribute('dir')).toBe('auto');
+    type('ما الخطوة التالية؟');
+    enter();
+    expect(fixture.componentInstance.sent).toEqual(['ما الخطوة التالية؟']);
+  });
+
   it('leaves Shift with Enter to the text area as a line break', () => {
     type('first');
     const event = enter(true);

@@ -181,6 +181,14 @@ describe('app-agent-chat-composer', () => {
     expect(box().value).toBe('');
   });
 
+  it('takes its direction from the text typed in, and sends that text as typed', () => {
+    render();
+    expect(box().getAttribute('dir')).toBe('auto');
+    type('هل ذكر العميل الميزانية؟');
+    key('Enter');
+    expect(fixture.componentInstance.sent).toEqual([{ text: 'هل ذكر العميل الميزانية؟', mentions: [] }]);
+  });
+
   it('sends no blank message and keeps "SEND" disabled; Escape hides the list', () => {
     render();
     const send = () => el().querySelector('.send-button') as HTMLButtonElement;

@@ -28,6 +28,7 @@ const MENTION_AT_CARET = /#([A-Za-z0-9_]*)$/;
       <textarea
         #box
         class="composer-input"
+        dir="auto"
         rows="4"
         [maxCharacters]="maxMessageCharacters"
         placeholder="Type a message... Use # to mention"
