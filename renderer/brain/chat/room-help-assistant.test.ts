@@ -94,6 +94,21 @@ describe('RoomHelpAssistantComponent', () => {
     expect(getComputedStyle(reply.querySelector('pre')!).overflowX).toBe('auto');
   });
 
+  it('a question, its answer and the question box in Arabic take their direction from their own text', async () => {
+    const { panel, chatbot, fixture, element } = open();
+    const question = 'كيف أشارك شاشتي؟ لدي 2 نوافذ!';
+    chatbot.sendMessage.mockResolvedValueOnce({ message: 'اضغط على **مشاركة**.' });
+    await panel.sendMessage(question);
+    fixture.detectChanges();
+    // Left to right, a closing sign would stand beside the first word, at the start for its reader.
+    const asked = element.querySelector('.user-message p')!;
+    expect(asked.textContent).toBe(question);
+    expect(asked.getAttribute('dir')).toBe('auto');
+    expect(element.querySelector('.bot-message .reply')?.getAttribute('dir')).toBe('auto');
+    expect(element.querySelector('input[aria-label="Ask Mirel"]')?.getAttribute('dir')).toBe('auto');
+    expect(chatbot.sendMessage).toHaveBeenCalledWith(expect.objectContaining({ message: question }));
+  });
+
   it('a sample prompt’s click stops at the panel and the starter chips go with the first question', async () => {
     const { fixture, element, chatbot } = open();
     const outside = vi.fn();
