@@ -73,9 +73,9 @@ export type TranscriptState =
                         <div class="line" [class.visitor]="isVisitor(line)" [class.agent]="!isVisitor(line)">
                           <span class="author">{{ isVisitor(line) ? 'Visitor' : agentName || 'Agent' }}</span>
                           @if (isVisitor(line)) {
-                            <span class="text typed">{{ line.text }}</span>
+                            <span class="text typed" dir="auto">{{ line.text }}</span>
                           } @else {
-                            <div class="text answer-markdown" [innerHTML]="answerHtml(line.text)"></div>
+                            <div class="text answer-markdown" dir="auto" [innerHTML]="answerHtml(line.text)"></div>
                           }
                           <span class="time">{{ formatTime(line.at) }}</span>
                         </div>

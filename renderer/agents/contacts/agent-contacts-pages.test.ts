@@ -181,6 +181,29 @@ describe('AgentContactDetailPageComponent', () => {
     expect(agent.textContent).not.toContain('**');
   });
 
+  it("takes each line's direction from its own text, so an Arabic question and answer read right to left", async () => {
+    const { el, http, fixture } = await render({
+      contact: { id: 'c1', name: 'Kim', email: 'kim@acme.example' },
+      conversations: [{ id: 'v1', startedAt: '2026-03-01T10:00:00.000Z' }],
+    });
+    const at = '2026-03-01T10:00:00.000Z';
+    const question = 'هل توجد فترة تجريبية؟ لدينا 3 فرق!';
+    http.expectOne(conversationUrl('v1')).flush({
+      startedAt: at,
+      lines: [
+        { at, author: 'visitor', text: question },
+        { at, author: 'agent', text: 'نعم، **14 يوما**.' },
+      ],
+    });
+    await settle();
+    fixture.detectChanges();
+    // Left to right, a closing sign would stand beside the first word, at the start for its reader.
+    const visitor = el.querySelector<HTMLElement>('.line.visitor .text')!;
+    expect(visitor.textContent).toBe(question);
+    expect(visitor.getAttribute('dir')).toBe('auto');
+    expect(el.querySelector('.line.agent .text')?.getAttribute('dir')).toBe('auto');
+  });
+
   it('offers "Try again" after a failed load, and shows the contact once it answers', async () => {
     const { el, http, fixture } = await render(null, 503);
     expect(el.querySelector('.error-block')?.textContent).toContain('Failed to load the contact');
