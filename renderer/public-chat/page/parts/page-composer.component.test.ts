@@ -62,4 +62,17 @@ describe('PageComposerComponent', () => {
     await flip(false);
     expect(document.activeElement).toBe(elsewhere);
   });
+
+  it('lays out a heard line in Arabic in its own direction while the voice layout shows', async () => {
+    registerFakeIcons();
+    const fixture = TestBed.createComponent(PageComposerComponent);
+    fixture.componentRef.setInput('isVoiceActive', true);
+    fixture.componentRef.setInput('partialTranscript', 'أريد عرض PowerPoint عن الأسعار');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    // Left to right, the words before and after the Latin one would trade places for its reader.
+    const heard = (fixture.nativeElement as HTMLElement).querySelector('.heard')!;
+    expect(heard.textContent).toBe('أريد عرض PowerPoint عن الأسعار');
+    expect(heard.getAttribute('dir')).toBe('auto');
+  });
 });

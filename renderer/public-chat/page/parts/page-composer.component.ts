@@ -51,7 +51,7 @@ export const VOICE_METER_BARS = 24;
           <span class="bar" [style.--i]="bar"></span>
         }
       </div>
-      <span class="heard" [class.muted]="!partialTranscript()" aria-hidden="true">{{ partialTranscript() || voiceStatus() }}</span>
+      <span class="heard" dir="auto" [class.muted]="!partialTranscript()" aria-hidden="true">{{ partialTranscript() || voiceStatus() }}</span>
       <span class="visually-hidden" role="status">{{ voiceStatus() }}</span>
       <button #stop type="button" class="stop" aria-label="End voice conversation" (click)="onToggleVoice()">
         <mat-icon aria-hidden="true">stop</mat-icon>
