@@ -107,7 +107,7 @@ function storeNamed(error: unknown): string | undefined {
               @for (entry of replay(); track $index) {
                 <li class="replay-line" [class.asks]="entry.asksAdvisor">
                   <div class="speaker">{{ entry.speaker }}@if (entry.asksAdvisor) {<span class="asks-tag"> asks the advisor</span>}</div>
-                  <div class="text keep-breaks">{{ entry.text }}</div>
+                  <div class="text keep-breaks" dir="auto">{{ entry.text }}</div>
                   @if (entry.result; as result) {
                     <div class="result">
                       <strong class="outcome">{{ outcomeLabel(result.outcome) }}</strong>
@@ -116,7 +116,7 @@ function storeNamed(error: unknown): string | undefined {
                         <span class="score"> · score {{ result.judgeScore }}</span>
                       }
                       @if (result.responseText) {
-                        <div class="response keep-breaks">{{ result.responseText }}</div>
+                        <div class="response keep-breaks" dir="auto">{{ result.responseText }}</div>
                       }
                       @if (result.contextChunks?.length) {
                         <details class="chunks">

@@ -287,6 +287,21 @@ describe('RunDetailPageComponent', () => {
     expect(el.querySelector<HTMLButtonElement>('.clean-up-button')?.disabled).toBe(false);
   });
 
+  it("takes each replayed line's and answer's direction from its own text, so Arabic reads right to left", async () => {
+    const detail = detailOf('COMPLETED');
+    const line = 'كم السعر؟ لدينا 3 فرق!';
+    const answer = 'السعر 10 دولارات.';
+    detail.script.lines[1] = { ...detail.script.lines[1], text: line };
+    detail.lines[0] = { ...detail.lines[0], responseText: answer };
+    const { el } = await render(fakeService({ pollRun: vi.fn(() => of(detail)) }));
+    // Left to right, a closing sign would stand beside the first word, at the start for its reader.
+    const replayed = el.querySelectorAll('.replay-line')[1];
+    expect(replayed.querySelector('.text')?.textContent).toBe(line);
+    expect(replayed.querySelector('.text')?.getAttribute('dir')).toBe('auto');
+    expect(replayed.querySelector('.response')?.textContent).toBe(answer);
+    expect(replayed.querySelector('.response')?.getAttribute('dir')).toBe('auto');
+  });
+
   it('keeps "Clean up…" disabled with a hint while the run has not ended', async () => {
     const { el } = await render(fakeService({ pollRun: vi.fn(() => of(detailOf('RUNNING'))) }));
     expect(el.querySelector<HTMLButtonElement>('.clean-up-button')?.disabled).toBe(true);
