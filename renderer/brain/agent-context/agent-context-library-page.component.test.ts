@@ -627,6 +627,19 @@ describe('AgentContextLibraryPageComponent content, sandbox and meeting search',
     ]);
   });
 
+  it("sets a transcript line apart from its speaker's name, so a line in Arabic keeps its own direction", async () => {
+    const line = 'كم السعر؟ لدينا 3 فرق!';
+    const { page, fixture, el } = await render({ kyvo: { getMeetingTranscript: vi.fn(() => of({ transcript: `Ava: ${line}` })) } });
+    page.toggleExpand(page.sources()[1]);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    // Inside the left-to-right line, its closing sign would stand beside its first word, at the start for its reader.
+    const turn = el.querySelector('.turns li')!;
+    expect(turn.querySelector('b')?.textContent).toBe('Ava:');
+    expect(turn.querySelector('bdi')?.textContent).toBe(line);
+  });
+
   it.each([
     ['a bulk change', (page: AgentContextLibraryPageComponent) => page.bulkSetVisibility(false)],
     ['a meeting set to Auto', (page: AgentContextLibraryPageComponent) => page.setMeetingChoice(page.sources()[1], 'AUTO')],
