@@ -201,8 +201,9 @@ export class BrainComposerComponent extends Loggable {
     if (this.canSend()) this.send.emit(this.draft());
   }
 
+  /** The Enter that confirms an input method's composition is its own; Safari marks it only by the code 229. */
   onKeydown(event: KeyboardEvent): void {
-    if (event.key === 'Enter' && !event.shiftKey && !event.isComposing) {
+    if (event.key === 'Enter' && !event.shiftKey && !event.isComposing && event.keyCode !== 229) {
       event.preventDefault();
       if (this.isDictating()) void this.stopDictation();
       else this.submit();

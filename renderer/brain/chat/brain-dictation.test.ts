@@ -212,6 +212,21 @@ describe('dictation in the composer', () => {
     }
   });
 
+  it.each([
+    { what: 'a plain Enter', init: { keyCode: 13 }, sends: true },
+    { what: 'Shift+Enter', init: { keyCode: 13, shiftKey: true }, sends: false },
+    { what: 'the Enter confirming a composition', init: { keyCode: 229, isComposing: true }, sends: false },
+    // Safari ends the composition before this key down arrives, so only its key code tells.
+    { what: 'the Enter confirming a composition, after its end', init: { keyCode: 229 }, sends: false },
+  ])('$what in the box sends the question: $sends', ({ init, sends }) => {
+    const { composer } = setUp();
+    const sent: string[] = [];
+    composer.send.subscribe((text) => sent.push(text));
+    composer.draft.set('しつもん');
+    composer.onKeydown(new KeyboardEvent('keydown', { key: 'Enter', ...init }));
+    expect(sent).toEqual(sends ? ['しつもん'] : []);
+  });
+
   it('cancelling puts back the text typed before dictation', async () => {
     const { composer, fixture, sockets } = setUp();
     composer.draft.set('before');

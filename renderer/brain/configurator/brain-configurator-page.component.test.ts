@@ -510,7 +510,7 @@ describe('BrainConfiguratorPageComponent sources', () => {
     expect((el.querySelector('.by-area') as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('the add-knowledge overlay takes the focus, closes on Escape and gives the focus back', () => {
+  it('the add-knowledge overlay takes the focus, closes on Escape but not on one ending a composition, and gives the focus back', () => {
     // jsdom lays nothing out, so every element would count as hidden and unfocusable: controls count as focusable.
     const control = (element: HTMLElement) => element.matches('button:not([disabled]), input, textarea');
     TestBed.overrideProvider(InteractivityChecker, { useValue: { isFocusable: control, isTabbable: control } });
@@ -522,6 +522,11 @@ describe('BrainConfiguratorPageComponent sources', () => {
     TestBed.inject(ApplicationRef).tick();
     const overlay = el.querySelector('.overlay')!;
     expect(overlay.contains(document.activeElement)).toBe(true);
+
+    // The Escape that cancels an input method's candidates, in a note being written, is the input method's.
+    overlay.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', isComposing: true, bubbles: true }));
+    fixture.detectChanges();
+    expect(page.coverage.overlayOpen()).toBe(true);
 
     overlay.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     fixture.detectChanges();

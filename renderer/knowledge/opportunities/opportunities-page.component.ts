@@ -164,9 +164,10 @@ const notANumber = (text: string) => text.trim() !== '' && !Number.isFinite(Numb
           cdkTrapFocus
           [cdkTrapFocusAutoCapture]="true"
           [attr.aria-label]="editingId() ? 'Edit opportunity' : 'New opportunity'"
-          (keydown.escape)="closeForm()"
+          (keydown.escape)="$any($event).isComposing || closeForm()"
           (ngSubmit)="save()"
         >
+          <!-- An Escape that cancels an input method's composition belongs to it: closing would lose the draft. -->
           <!-- The form closes on the save's answer: what could be typed while it is on its way would be lost. -->
           <header class="form-head">
             <h2>{{ editingId() ? 'Edit Opportunity' : 'New Opportunity' }}</h2>

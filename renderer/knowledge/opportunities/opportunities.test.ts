@@ -303,7 +303,7 @@ describe('OpportunitiesPageComponent', () => {
     },
   );
 
-  it('the form takes the focus into its name field and gives it back on Escape', () => {
+  it('the form takes the focus into its name field and gives it back on Escape', async () => {
     // jsdom lays nothing out, so every element would count as hidden and unfocusable.
     TestBed.overrideProvider(InteractivityChecker, { useValue: { isFocusable: () => true, isTabbable: () => true } });
     const { fixture, page } = open([deal('a', 'prospecting')]);
@@ -318,6 +318,19 @@ describe('OpportunitiesPageComponent', () => {
     const nameLabel = el.querySelector('.deal-form input[name="name"]')!.closest('label')!;
     expect([...nameLabel.children].map((c) => c.tagName)).toEqual(['SPAN', 'INPUT']);
     expect(nameLabel.children[0].textContent?.replace(/\s+/g, ' ').trim()).toBe('Name *');
+
+    // The Escape that cancels an input method's candidates is the input method's: the form and its draft stay.
+    await fixture.whenStable();
+    const name = el.querySelector<HTMLInputElement>('.deal-form input[name="name"]')!;
+    name.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+    name.value = 'Acme かいやく';
+    name.dispatchEvent(new Event('input', { bubbles: true }));
+    name.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', isComposing: true, bubbles: true }));
+    fixture.detectChanges();
+    expect(page.showForm()).toBe(true);
+    expect(el.querySelector('.deal-form input[name="name"]')).toBe(name);
+    name.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }));
+    expect(page.draft.name).toBe('Acme かいやく');
 
     el.querySelector('.deal-form')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     fixture.detectChanges();

@@ -158,9 +158,10 @@ describe('SupportChatbotComponent', () => {
     const composeEnter = (text: string) => {
       bot.newMessage.set(text);
       fixture.detectChanges();
-      root
-        .querySelector<HTMLInputElement>('input[aria-label="Your question"]')!
-        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+      const field = root.querySelector<HTMLInputElement>('input[aria-label="Your question"]')!;
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+      // Safari ends the composition before its Enter comes down: only the key code tells.
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229 }));
       fixture.detectChanges();
     };
     composeEnter('にほん');

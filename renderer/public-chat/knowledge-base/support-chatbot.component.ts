@@ -202,10 +202,11 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
    * Enter or the send button. The input is disabled while the answer is on its way, and the first
    * question replaces the welcome card's input with the chat's, so the focus falls to the page:
    * without it being given back, what the user types next goes nowhere. The Enter that ends an input
-   * method's composition belongs to the input method: the question is not finished yet.
+   * method's composition belongs to the input method: the question is not finished yet (Safari, which ends the
+   * composition before that key comes down, marks it only by the code 229).
    */
   sendFromInput(event?: KeyboardEvent): void {
-    if (event?.isComposing) return;
+    if (event?.isComposing || event?.keyCode === 229) return;
     if (this.newMessage().trim() && !this.isLoading()) this.refocusComposer = true;
     void this.sendMessage();
   }

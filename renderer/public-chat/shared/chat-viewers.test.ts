@@ -153,6 +153,8 @@ describe('chat parts', () => {
     fixture.componentInstance.send.subscribe(() => sends.push(1));
     const field = (fixture.nativeElement as HTMLElement).querySelector('input')!;
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+    // Safari ends the composition before its Enter comes down: only the key code tells.
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229 }));
     expect(sends).toHaveLength(0);
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(sends).toHaveLength(1);

@@ -210,6 +210,18 @@ describe('app-customer-switcher-panel', () => {
     expect([document.activeElement, home.defaultPrevented]).toEqual([search(), false]);
   });
 
+  it('leaves the arrows and Escape to an input method composing in the search field', async () => {
+    await render((h) => h.allCompanies.set(true));
+    search()!.focus();
+    await type('かぶしき');
+    const pressed = ['ArrowDown', 'ArrowUp', 'Escape'].map((name) => {
+      const event = new KeyboardEvent('keydown', { key: name, isComposing: true, bubbles: true, cancelable: true });
+      search()!.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect([pressed, document.activeElement, host().events]).toEqual([[false, false, false], search(), ['search かぶしき']]);
+  });
+
   it('keeps its keys and clicks from the surrounding menu', async () => {
     await render();
     key(rows()[0], 'a');

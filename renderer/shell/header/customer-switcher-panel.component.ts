@@ -92,6 +92,8 @@ export class CustomerSwitcherPanelComponent {
   protected onKeydown(event: KeyboardEvent): void {
     // The surrounding menu acts on keys too; in here they are the panel's alone.
     event.stopPropagation();
+    // While an input method composes in the search field, its arrows pick a candidate and Escape drops it.
+    if (event.isComposing) return;
     const fromSearch = event.target instanceof HTMLInputElement;
     switch (event.key) {
       case 'Escape':

@@ -130,8 +130,9 @@ export class DeepJourneyStartComponent extends Loggable {
     void this.initializeChat({ messageToSend: example.prompt });
   }
 
+  /** The Enter that confirms an input method's composition is its own; Safari marks it only by the code 229. */
   onKeydown(event: KeyboardEvent): void {
-    if (event.key === 'Enter' && !event.shiftKey && !event.isComposing) {
+    if (event.key === 'Enter' && !event.shiftKey && !event.isComposing && event.keyCode !== 229) {
       event.preventDefault();
       if (this.newMessage().trim() && !this.isLoading()) void this.initializeChat();
     }

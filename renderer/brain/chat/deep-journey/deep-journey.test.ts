@@ -356,6 +356,20 @@ describe('Deep Journey', () => {
     expect(TestBed.inject(Router).url).toBe('/web/deep-journey/chat?id=deep-journey-u1-42&msg=Tell%20me&sessions=1');
   });
 
+  it('starts a journey on Enter in the start box, but not on the Enter that confirms an input method composition', async () => {
+    setUp();
+    const harness = await RouterTestingHarness.create();
+    const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
+    const begin = vi.spyOn(start, 'initializeChat').mockResolvedValue(undefined);
+    start.newMessage.set('あのひ');
+    start.onKeydown(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, isComposing: true }));
+    // Safari ends the composition before this key down arrives, so only its key code tells.
+    start.onKeydown(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229 }));
+    expect(begin).not.toHaveBeenCalled();
+    start.onKeydown(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 }));
+    expect(begin).toHaveBeenCalledOnce();
+  });
+
   it("clears the chosen meetings and the date range from their chips' clear buttons, which a keyboard reaches", async () => {
     setUp();
     const harness = await RouterTestingHarness.create();

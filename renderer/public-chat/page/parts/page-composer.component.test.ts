@@ -37,6 +37,21 @@ describe('PageComposerComponent', () => {
     return { fixture, host: fixture.componentInstance, button, flip };
   }
 
+  it('sends on Enter, but not on the Enter that confirms an input method composition, in any browser', () => {
+    const fixture = TestBed.createComponent(PageComposerComponent);
+    fixture.componentRef.setInput('value', 'こんにちは');
+    fixture.detectChanges();
+    let sends = 0;
+    fixture.componentInstance.send.subscribe(() => sends++);
+    const field = (fixture.nativeElement as HTMLElement).querySelector('input')!;
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, isComposing: true }));
+    // Safari ends the composition before its Enter comes down: only the key code tells.
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229 }));
+    expect(sends).toBe(0);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 }));
+    expect(sends).toBe(1);
+  });
+
   it('moves the focus from the pressed voice toggle to the one that replaces it, both ways', async () => {
     const { host, button, flip } = await open();
     button('Start voice conversation')!.focus();

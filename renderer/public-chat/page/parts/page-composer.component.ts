@@ -136,8 +136,9 @@ export class PageComposerComponent {
     this.field()?.nativeElement.focus();
   }
 
+  /** The Enter that confirms an input method's composition is its own; Safari marks it only by the code 229. */
   onEnter(event: KeyboardEvent): void {
-    if (event.isComposing) return;
+    if (event.isComposing || event.keyCode === 229) return;
     event.preventDefault();
     if (this.canSend()) this.send.emit();
   }

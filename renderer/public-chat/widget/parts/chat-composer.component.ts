@@ -58,8 +58,9 @@ export class ChatComposerComponent {
 
   readonly sendDisabled = computed(() => this.value().trim() === '');
 
+  /** The Enter that confirms an input method's composition is its own; Safari marks it only by the code 229. */
   onEnter(event: KeyboardEvent): void {
-    if (event.isComposing) return;
+    if (event.isComposing || event.keyCode === 229) return;
     event.preventDefault();
     this.send.emit();
   }

@@ -175,6 +175,22 @@ describe('SocialChatComposerComponent', () => {
     expect(picker.isConnected).toBe(true);
   });
 
+  it.each([
+    { what: 'a plain Enter', init: { keyCode: 13 }, sends: true },
+    { what: 'Shift+Enter', init: { keyCode: 13, shiftKey: true }, sends: false },
+    { what: 'the Enter confirming a composition', init: { keyCode: 229, isComposing: true }, sends: false },
+    // Safari ends the composition before this key down arrives, so only its key code tells.
+    { what: 'the Enter confirming a composition, after its end', init: { keyCode: 229 }, sends: false },
+  ])('$what in the box sends: $sends', ({ init, sends }) => {
+    const { composer, box, type } = compose();
+    type('こんにちは');
+    const send = vi.spyOn(composer, 'sendMessage').mockImplementation(() => undefined);
+    const event = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, ...init });
+    box.dispatchEvent(event);
+    expect(send).toHaveBeenCalledTimes(sends ? 1 : 0);
+    expect(event.defaultPrevented).toBe(sends);
+  });
+
   it('sends "chatsend" after showing the message, to everybody or privately, and refuses blanks and overlong text', () => {
     const chat = TestBed.inject(ChatService);
     const added = vi.spyOn(chat, 'addMessageISent');

@@ -165,9 +165,12 @@ export class SocialChatComposerComponent extends Loggable {
     });
   }
 
-  /** Sends from the keyboard: Enter without Shift. */
+  /**
+   * Sends from the keyboard: Enter without Shift. The Enter that confirms an input method's composition is
+   * the input method's; Safari ends the composition before that key down, which then only its code 229 marks.
+   */
   onKeydown(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
+    if (event.key !== 'Enter' || event.shiftKey || event.isComposing || event.keyCode === 229) return;
     event.preventDefault();
     this.sendMessage(false);
   }

@@ -36,8 +36,8 @@ describe('TandroJoinLinkComponent', () => {
     input().dispatchEvent(new Event('input'));
     detect();
   }
-  function pressEnter(): void {
-    input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+  function pressEnter(isComposing = false): void {
+    input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing }));
     detect();
   }
 
@@ -72,6 +72,18 @@ describe('TandroJoinLinkComponent', () => {
     type(ROOM);
     expect(root.querySelector('[role="alert"]')).toBeNull();
     expect(input().getAttribute('aria-invalid')).toBeNull();
+  });
+
+  it('leaves the Enter that confirms an input method composition to it, and joins on the next', () => {
+    input().dispatchEvent(new CompositionEvent('compositionstart'));
+    type(`${ROOM}あ`);
+    pressEnter(true);
+    expect(host.joined).toEqual([]);
+    expect(root.querySelector('[role="alert"]')).toBeNull();
+    input().dispatchEvent(new CompositionEvent('compositionend'));
+    type(ROOM);
+    pressEnter();
+    expect(host.joined).toEqual([ROOM]);
   });
 
   it('takes nothing while joining', () => {

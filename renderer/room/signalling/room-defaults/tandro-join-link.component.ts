@@ -21,7 +21,7 @@ import { parseRoomLink } from './parse-room-link';
         [attr.aria-invalid]="invalid() ? 'true' : null"
         [attr.aria-describedby]="invalid() ? 'tandro-join-link-error' : null"
         (input)="onInput($event)"
-        (keydown.enter)="submit()"
+        (keydown.enter)="onEnter($any($event))"
       />
       <button type="button" aria-label="Join from link" [disabled]="joining() || !value().trim()" (click)="submit()">
         <span>Join</span>
@@ -60,6 +60,12 @@ export class TandroJoinLinkComponent {
   protected onInput(event: Event): void {
     this.value.set((event.target as HTMLInputElement).value);
     this.invalid.set(false);
+  }
+
+  /** The Enter that confirms an input method's composition belongs to it: the link is not typed out yet. */
+  protected onEnter(event: KeyboardEvent): void {
+    if (event.isComposing) return;
+    this.submit();
   }
 
   protected submit(): void {
