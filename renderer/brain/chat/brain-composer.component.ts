@@ -24,6 +24,7 @@ import { BrainLookbackPillComponent } from './brain-lookback-pill.component';
 import type { BrainLookback } from './brain-lookback';
 import { BrainMicDevicesService } from './brain-mic-devices.service';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
+import { isComposingKey } from '../../shell/focus/composing-key';
 
 export const DICTATION_FAILED_TEXT = 'Voice input stopped. What was heard is kept in the box.';
 export const MIC_BLOCKED_TEXT = 'Microphone access is blocked. Allow it in your browser to use voice input.';
@@ -203,7 +204,7 @@ export class BrainComposerComponent extends Loggable {
 
   /** The Enter that confirms an input method's composition is its own; Safari marks it only by the code 229. */
   onKeydown(event: KeyboardEvent): void {
-    if (event.key === 'Enter' && !event.shiftKey && !event.isComposing && event.keyCode !== 229) {
+    if (event.key === 'Enter' && !event.shiftKey && !isComposingKey(event)) {
       event.preventDefault();
       if (this.isDictating()) void this.stopDictation();
       else this.submit();

@@ -23,6 +23,7 @@ import * as CoreSelectors from '../../core/state/core.selectors';
 import { renderAnswerMarkdown } from '../../core/text/chat-markdown';
 import { ChatbotService } from '../../room/panels/chatbot.service';
 import { giveFocusBack } from '../../shell/focus/give-focus-back';
+import { isComposingKey } from '../../shell/focus/composing-key';
 
 /** The fixed agent of every knowledge-base chat session. */
 export const KyvoChatAgentId = 'kyvo-company-brain';
@@ -262,7 +263,7 @@ export class KyvoChatPageComponent extends Loggable {
     if (event.key === 'Enter') event.stopPropagation();
     // The Enter that commits an input method's composition comes down as a composing key, and its key up
     // arrives after the composition has ended: it belongs to the input method, the question is not finished.
-    this.keyDownComposed = event.isComposing || event.keyCode === 229;
+    this.keyDownComposed = isComposingKey(event);
   }
 
   protected onEnterUp(event: Event): void {

@@ -23,6 +23,7 @@ import { ChatbotService } from '../../room/panels/chatbot.service';
 import { withTimeLimit } from '../models/chat-rules';
 import { AiAudioModeComponent } from './ai-audio-mode.component';
 import { giveFocusBack } from '../../shell/focus/give-focus-back';
+import { isComposingKey } from '../../shell/focus/composing-key';
 
 /** The platform's support agent, whose knowledge the support chatbot answers from. */
 export const SUPPORT_AGENT_ID = new InjectionToken<string>('SUPPORT_AGENT_ID', {
@@ -206,7 +207,7 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
    * composition before that key comes down, marks it only by the code 229).
    */
   sendFromInput(event?: KeyboardEvent): void {
-    if (event?.isComposing || event?.keyCode === 229) return;
+    if (event && isComposingKey(event)) return;
     if (this.newMessage().trim() && !this.isLoading()) this.refocusComposer = true;
     void this.sendMessage();
   }

@@ -15,6 +15,7 @@ import { BrainIconComponent } from '../brain-icon.component';
 import { DEEP_JOURNEY } from '../chat-types';
 import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent, type JourneyFiltersResult, endOfLocalDay } from '../journey-filters.component';
 import { DEEP_JOURNEY_CHAT_ROUTE, type JourneyExample, chosenSessionCount, journeyExamples, newJourneyId } from './deep-journey-records';
+import { isComposingKey } from '../../../shell/focus/composing-key';
 
 /** The Deep Journey start page: the first question, the filters and the example prompts. */
 @Component({
@@ -132,7 +133,7 @@ export class DeepJourneyStartComponent extends Loggable {
 
   /** The Enter that confirms an input method's composition is its own; Safari marks it only by the code 229. */
   onKeydown(event: KeyboardEvent): void {
-    if (event.key === 'Enter' && !event.shiftKey && !event.isComposing && event.keyCode !== 229) {
+    if (event.key === 'Enter' && !event.shiftKey && !isComposingKey(event)) {
       event.preventDefault();
       if (this.newMessage().trim() && !this.isLoading()) void this.initializeChat();
     }

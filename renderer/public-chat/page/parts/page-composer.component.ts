@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { giveFocusBackAfterRender } from '../../../shell/focus/give-focus-back';
+import { isComposingKey } from '../../../shell/focus/composing-key';
 
 /** Bars of the voice meter. */
 export const VOICE_METER_BARS = 24;
@@ -138,7 +139,7 @@ export class PageComposerComponent {
 
   /** The Enter that confirms an input method's composition is its own; Safari marks it only by the code 229. */
   onEnter(event: KeyboardEvent): void {
-    if (event.isComposing || event.keyCode === 229) return;
+    if (isComposingKey(event)) return;
     event.preventDefault();
     if (this.canSend()) this.send.emit();
   }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
+import { isComposingKey } from '../../../shell/focus/composing-key';
 
 /** The widget's composer: the text field, the send button and the book control. The page owns the text. */
 @Component({
@@ -60,7 +61,7 @@ export class ChatComposerComponent {
 
   /** The Enter that confirms an input method's composition is its own; Safari marks it only by the code 229. */
   onEnter(event: KeyboardEvent): void {
-    if (event.isComposing || event.keyCode === 229) return;
+    if (isComposingKey(event)) return;
     event.preventDefault();
     this.send.emit();
   }

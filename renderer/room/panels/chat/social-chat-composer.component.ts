@@ -41,6 +41,7 @@ import {
   ChatTab,
   chatModerateFrame,
 } from './chat-message';
+import { isComposingKey } from '../../../shell/focus/composing-key';
 
 /** The longest message the room chat takes. */
 export const CHAT_MESSAGE_MAX_LENGTH = 1000;
@@ -170,7 +171,7 @@ export class SocialChatComposerComponent extends Loggable {
    * the input method's; Safari ends the composition before that key down, which then only its code 229 marks.
    */
   onKeydown(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.shiftKey || event.isComposing || event.keyCode === 229) return;
+    if (event.key !== 'Enter' || event.shiftKey || isComposingKey(event)) return;
     event.preventDefault();
     this.sendMessage(false);
   }
