@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
+import { isComposingKey } from '../../shell/focus/composing-key';
 
 /** The question box of the overlay's running view. */
 @Component({
@@ -52,7 +53,7 @@ export class OverlayComposerComponent {
   protected onEnter(event: KeyboardEvent): void {
     // Shift with Enter is a line break, left to the text area; the Enter that ends an input
     // method's composition belongs to the input method, and the question is not finished yet.
-    if (event.shiftKey || event.isComposing) return;
+    if (event.shiftKey || isComposingKey(event)) return;
     event.preventDefault();
     this.send();
   }

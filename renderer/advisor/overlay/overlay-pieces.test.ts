@@ -30,8 +30,8 @@ describe('app-overlay-composer', () => {
     box().dispatchEvent(new Event('input'));
     fixture.detectChanges();
   };
-  const enter = (shiftKey = false, isComposing = false) => {
-    const event = new KeyboardEvent('keydown', { key: 'Enter', shiftKey, isComposing, cancelable: true });
+  const enter = (init: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, ...init });
     box().dispatchEvent(event);
     fixture.detectChanges();
     return event;
@@ -69,7 +69,7 @@ describe('app-overlay-composer', () => {
 
   it('leaves Shift with Enter to the text area as a line break', () => {
     type('first');
-    const event = enter(true);
+    const event = enter({ shiftKey: true });
     expect(event.defaultPrevented).toBe(false);
     expect(fixture.componentInstance.sent).toEqual([]);
     expect(box().value).toBe('first');
@@ -77,8 +77,9 @@ describe('app-overlay-composer', () => {
 
   it('leaves the Enter that ends an input method composition to the input method: nothing is sent, the text stays', () => {
     type('にほん');
-    const event = enter(false, true);
-    expect(event.defaultPrevented).toBe(false);
+    // Safari has ended the composition by then and marks the key only by its code.
+    const events = [enter({ isComposing: true }), enter({ keyCode: 229 })];
+    expect(events.map((e) => e.defaultPrevented)).toEqual([false, false]);
     expect(fixture.componentInstance.sent).toEqual([]);
     expect(box().value).toBe('にほん');
   });

@@ -104,8 +104,8 @@ describe('app-agent-chat-composer', () => {
     box().dispatchEvent(new Event('input'));
     fixture.detectChanges();
   };
-  const key = (k: string, isComposing = false) => {
-    const event = new KeyboardEvent('keydown', { key: k, isComposing, cancelable: true });
+  const key = (k: string, init: KeyboardEventInit = {}) => {
+    const event = new KeyboardEvent('keydown', { key: k, cancelable: true, ...init });
     box().dispatchEvent(event);
     fixture.detectChanges();
     return event;
@@ -206,7 +206,9 @@ describe('app-agent-chat-composer', () => {
   it('leaves the Enter that ends an input method composition to the input method: nothing is sent, the text stays', () => {
     render();
     type('にほん');
-    expect(key('Enter', true).defaultPrevented).toBe(false);
+    // Safari has ended the composition by then and marks the key only by its code.
+    const events = [key('Enter', { isComposing: true }), key('Enter', { keyCode: 229 })];
+    expect(events.map((e) => e.defaultPrevented)).toEqual([false, false]);
     expect(fixture.componentInstance.sent).toEqual([]);
     expect(box().value).toBe('にほん');
   });

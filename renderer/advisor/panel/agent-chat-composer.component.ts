@@ -3,6 +3,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { type AgentChatParticipant, AgentChatService } from '../../room/panels/agent-chat.service';
 import { MaxCharactersDirective } from '../../shell/widgets/max-characters.directive';
 import { ParticipantMentionAutocompleteComponent } from './participant-mention-autocomplete.component';
+import { isComposingKey } from '../../shell/focus/composing-key';
 
 const MAX_MENTION_MATCHES = 5;
 /** The most characters a message holds; an emoji counts once, where the box's own limit would count it twice. */
@@ -126,7 +127,7 @@ export class AgentChatComposerComponent {
     // The room page's shortcuts must not see what is typed here.
     event.stopPropagation();
     // The Enter that ends an input method's composition belongs to the input method: the message is not finished yet.
-    if (event.key === 'Enter' && !event.shiftKey && !event.isComposing) {
+    if (event.key === 'Enter' && !event.shiftKey && !isComposingKey(event)) {
       event.preventDefault();
       this.send();
     } else if (event.key === 'Escape' && this.showList()) {

@@ -156,11 +156,14 @@ describe('AgentTestChatPageComponent', () => {
     harness.detectChanges();
     const field = harness.routeNativeElement!.querySelector<HTMLInputElement>('input.message')!;
     field.value = 'にほん';
-    const enter = new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, cancelable: true });
-    field.dispatchEvent(enter);
+    // Safari has ended the composition by then and marks the key only by its code.
+    const enters = [{ isComposing: true }, { keyCode: 229 }].map(
+      (init) => new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, ...init }),
+    );
+    for (const enter of enters) field.dispatchEvent(enter);
     harness.detectChanges();
     await settle();
-    expect(enter.defaultPrevented).toBe(false);
+    expect(enters.map((e) => e.defaultPrevented)).toEqual([false, false]);
     http.expectNone('/api/v1/agent/A/knowledge/test-chat');
     expect(page.messages()).toEqual([]);
     expect(field.value).toBe('にほん');

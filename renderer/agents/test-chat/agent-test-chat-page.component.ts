@@ -13,6 +13,7 @@ import { AgentController } from '../agent-controller';
 import { embedChatUrl } from '../embed/embed-snippet';
 import { AgentKnowledgeService } from '../knowledge/agent-knowledge.service';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
+import { isComposingKey } from '../../shell/focus/composing-key';
 
 export const TEST_CHAT_DEFAULT_COLOR = '#0c58c6';
 export const TEST_CHAT_ERROR_TEXT = 'Error: failed to get a response. Please try again.';
@@ -222,7 +223,7 @@ export class AgentTestChatPageComponent {
 
   /** The Enter that ends an input method's composition belongs to the input method: the question is not finished yet. */
   protected onEnter(event: KeyboardEvent, box: HTMLInputElement): void {
-    if (event.isComposing) return;
+    if (isComposingKey(event)) return;
     event.preventDefault();
     void this.sendMessage(box);
   }

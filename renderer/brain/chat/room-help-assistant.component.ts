@@ -20,6 +20,7 @@ import { ChatbotService } from '../../room/panels/chatbot.service';
 import { type AssistantChatMessage, NO_ANSWER_TEXT, SEND_FAILED_REPLY, endLastAnimation } from './assistant-chat-message';
 import { BrainIconComponent } from './brain-icon.component';
 import { ROOM_CHAT } from './chat-types';
+import { isComposingKey } from '../../shell/focus/composing-key';
 
 export interface HelpSamplePrompt {
   label: string;
@@ -158,7 +159,7 @@ export class RoomHelpAssistantComponent extends Loggable {
   }
 
   onMessageKeyDown(event: KeyboardEvent): void {
-    if (event.key === 'Enter' && !event.shiftKey && !event.isComposing) {
+    if (event.key === 'Enter' && !event.shiftKey && !isComposingKey(event)) {
       event.preventDefault();
       void this.sendMessage();
     }

@@ -144,6 +144,18 @@ describe('RoomHelpAssistantComponent', () => {
     await expect(asked).resolves.toBeUndefined();
   });
 
+  it('sends on Enter in the question box, but not on the Enter that confirms an input method composition', () => {
+    const { panel, element } = open();
+    const send = vi.spyOn(panel, 'sendMessage').mockResolvedValue(undefined);
+    const box = element.querySelector<HTMLInputElement>('input[aria-label="Ask Mirel"]')!;
+    // Safari has ended the composition by then and marks the key only by its code.
+    for (const init of [{ isComposing: true }, { keyCode: 229 }])
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ...init }));
+    expect(send).not.toHaveBeenCalled();
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 }));
+    expect(send).toHaveBeenCalledOnce();
+  });
+
   it('without a signed-in user nothing is sent and the box keeps its text', async () => {
     const { panel, chatbot } = open(null);
     panel.newMessage.set('hello?');

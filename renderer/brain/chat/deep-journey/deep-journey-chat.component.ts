@@ -28,6 +28,7 @@ import { BrainIconComponent } from '../brain-icon.component';
 import { htmlToPlainText } from '../html-to-plain-text';
 import { openCitedSource } from '../open-cited-source';
 import { DEEP_JOURNEY_CHAT_ROUTE, DEEP_JOURNEY_ROUTE, journeyAsText, typewriterDelay, typewriterStep } from './deep-journey-records';
+import { isComposingKey } from '../../../shell/focus/composing-key';
 
 /** Distance from the end, in pixels, within which the view still counts as at the bottom. */
 export const SCROLL_THRESHOLD_PX = 80;
@@ -351,7 +352,7 @@ export class DeepJourneyChatComponent extends Loggable {
   }
 
   protected onBoxKeydown(event: KeyboardEvent): void {
-    if (event.key === 'Enter' && !event.shiftKey && !event.isComposing) {
+    if (event.key === 'Enter' && !event.shiftKey && !isComposingKey(event)) {
       event.preventDefault();
       void this.sendMessage();
     }

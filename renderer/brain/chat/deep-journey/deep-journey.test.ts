@@ -370,6 +370,20 @@ describe('Deep Journey', () => {
     expect(begin).toHaveBeenCalledOnce();
   });
 
+  it('sends a follow-up on Enter in the chat box, but not on the Enter that confirms an input method composition', async () => {
+    setUp();
+    const harness = await RouterTestingHarness.create();
+    const chat = await harness.navigateByUrl('/web/deep-journey/chat?id=x', DeepJourneyChatComponent);
+    const send = vi.spyOn(chat, 'sendMessage').mockResolvedValue(undefined);
+    const box = harness.routeNativeElement!.querySelector<HTMLTextAreaElement>('textarea[aria-label="Ask a follow-up"]')!;
+    // Safari has ended the composition by then and marks the key only by its code.
+    for (const init of [{ isComposing: true }, { keyCode: 229 }])
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ...init }));
+    expect(send).not.toHaveBeenCalled();
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 }));
+    expect(send).toHaveBeenCalledOnce();
+  });
+
   it("clears the chosen meetings and the date range from their chips' clear buttons, which a keyboard reaches", async () => {
     setUp();
     const harness = await RouterTestingHarness.create();
