@@ -6,6 +6,7 @@ import { RouterLink } from '@angular/router';
 import { MaxCharactersDirective } from '../../shell/widgets/max-characters.directive';
 import { type MeetingRow, RENAME_MAX_LENGTH } from '../meetings-list/meeting-row';
 import { MeetingsHighlightedTextComponent } from './meetings-highlighted-text.component';
+import { isComposingKey } from '../../shell/focus/composing-key';
 
 /** The meeting's name (a link to its summary) with an inline rename. */
 @Component({
@@ -108,7 +109,7 @@ export class MeetingNameCellComponent {
 
   protected enter(event: Event): void {
     // The Enter that confirms an input method's composition belongs to the input method: the name is still being typed.
-    if ((event as KeyboardEvent).isComposing) return;
+    if (isComposingKey(event as KeyboardEvent)) return;
     event.preventDefault();
     this.refocusPencil = true;
     if (this.draft().trim() === this.row().editableName) this.renameCancel.emit();
@@ -119,7 +120,7 @@ export class MeetingNameCellComponent {
     // The editor's Escape must not also close an enclosing dialog or menu.
     event.stopPropagation();
     // An Escape that drops an input method's composition leaves the rename open.
-    if ((event as KeyboardEvent).isComposing) return;
+    if (isComposingKey(event as KeyboardEvent)) return;
     event.preventDefault();
     this.refocusPencil = true;
     this.renameCancel.emit();

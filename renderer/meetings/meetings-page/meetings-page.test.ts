@@ -97,8 +97,9 @@ describe('meetings page pieces', () => {
     input.value = 'Weekly 会議';
     input.dispatchEvent(new Event('input'));
     fixture.detectChanges();
-    for (const key of ['Enter', 'Escape']) {
-      input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, isComposing: true }));
+    // Safari has ended the composition by then and marks the key only by its code.
+    for (const init of [{ isComposing: true }, { keyCode: 229 }]) {
+      for (const key of ['Enter', 'Escape']) input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, ...init }));
     }
     expect(host.events).toEqual([]);
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));

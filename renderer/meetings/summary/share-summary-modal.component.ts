@@ -16,6 +16,7 @@ import { ProfilePictureComponent } from '../../shell/avatar/profile-picture.comp
 import { ToastService } from '../../shell/snackbar/toast.service';
 import { MeetingSummaryService } from '../meeting-summary.service';
 import { formatSpeakerName } from '../transcript-timeline';
+import { isComposingKey } from '../../shell/focus/composing-key';
 
 export interface ShareSummaryModalData {
   hostSummaryId?: string;
@@ -94,7 +95,7 @@ export function shareCandidates(
               [formControl]="searchText"
               (keydown.arrowdown)="moveChoice($event, 1)"
               (keydown.arrowup)="moveChoice($event, -1)"
-              (keydown.enter)="$any($event).isComposing || add()"
+              (keydown.enter)="isComposingKey($any($event)) || add()"
               (focus)="focused.set(true)"
               (blur)="focused.set(false)"
             />
@@ -162,6 +163,8 @@ export function shareCandidates(
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShareSummaryModalComponent extends Loggable {
+  /** Tells the keys of an input method's composition from the person's, for the template's key bindings. */
+  protected readonly isComposingKey = isComposingKey;
   protected readonly ref = inject<MatDialogRef<ShareSummaryModalComponent, ShareSummaryResult>>(MatDialogRef);
   private readonly data = inject<ShareSummaryModalData | null>(MAT_DIALOG_DATA, { optional: true }) ?? {};
   private readonly store = inject(Store);
@@ -308,7 +311,7 @@ export class ShareSummaryModalComponent extends Loggable {
   protected moveChoice(event: Event, step: 1 | -1): void {
     const candidates = this.sharedUsersCandidates();
     // While an input method composes, its keys pick among its own candidates, not among the people.
-    if (!this.showsSuggestions() || (event as KeyboardEvent).isComposing) return;
+    if (!this.showsSuggestions() || isComposingKey(event as KeyboardEvent)) return;
     event.preventDefault();
     const at = candidates.findIndex((c) => idOf(c) === this.chosenId());
     const next = at < 0 ? (step > 0 ? 0 : candidates.length - 1) : Math.min(Math.max(at + step, 0), candidates.length - 1);

@@ -208,13 +208,14 @@ describe('ShareSummaryModalComponent', () => {
     await vi.advanceTimersByTimeAsync(300);
     fixture.detectChanges();
     const field = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('[data-testid="share-search"]')!;
-    const keys = ['ArrowDown', 'ArrowUp', 'Enter'].map(
-      (key) => new KeyboardEvent('keydown', { key, isComposing: true, bubbles: true, cancelable: true }),
+    // Safari has ended the composition by then and marks the key only by its code.
+    const keys = [{ isComposing: true }, { keyCode: 229 }].flatMap((init) =>
+      ['ArrowDown', 'ArrowUp', 'Enter'].map((key) => new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init })),
     );
     for (const key of keys) field.dispatchEvent(key);
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
-    expect(keys.map((k) => k.defaultPrevented)).toEqual([false, false, false]);
+    expect(keys.map((k) => k.defaultPrevented)).toEqual([false, false, false, false, false, false]);
     expect(field.getAttribute('aria-activedescendant')).toBeNull();
     expect(modal.selectedUsers()).toEqual([]);
   });

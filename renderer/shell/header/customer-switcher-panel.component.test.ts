@@ -214,12 +214,15 @@ describe('app-customer-switcher-panel', () => {
     await render((h) => h.allCompanies.set(true));
     search()!.focus();
     await type('かぶしき');
-    const pressed = ['ArrowDown', 'ArrowUp', 'Escape'].map((name) => {
-      const event = new KeyboardEvent('keydown', { key: name, isComposing: true, bubbles: true, cancelable: true });
-      search()!.dispatchEvent(event);
-      return event.defaultPrevented;
-    });
-    expect([pressed, document.activeElement, host().events]).toEqual([[false, false, false], search(), ['search かぶしき']]);
+    // Safari has ended the composition by then and marks the key only by its code.
+    const pressed = [{ isComposing: true }, { keyCode: 229 }].flatMap((init) =>
+      ['ArrowDown', 'ArrowUp', 'Escape'].map((name) => {
+        const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true, ...init });
+        search()!.dispatchEvent(event);
+        return event.defaultPrevented;
+      }),
+    );
+    expect([pressed, document.activeElement, host().events]).toEqual([Array(6).fill(false), search(), ['search かぶしき']]);
   });
 
   it('keeps its keys and clicks from the surrounding menu', async () => {

@@ -12,6 +12,7 @@ import {
 import { MatIcon } from '@angular/material/icon';
 import type { CompanyMembership } from '../../core/controllers';
 import type { RecentCompany } from './recent-company';
+import { isComposingKey } from '../focus/composing-key';
 
 /** How close to the end of the list (px) a scroll asks for the next page. */
 const LOAD_MORE_THRESHOLD_PX = 48;
@@ -93,7 +94,7 @@ export class CustomerSwitcherPanelComponent {
     // The surrounding menu acts on keys too; in here they are the panel's alone.
     event.stopPropagation();
     // While an input method composes in the search field, its arrows pick a candidate and Escape drops it.
-    if (event.isComposing) return;
+    if (isComposingKey(event)) return;
     const fromSearch = event.target instanceof HTMLInputElement;
     switch (event.key) {
       case 'Escape':

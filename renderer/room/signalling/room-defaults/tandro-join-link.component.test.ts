@@ -36,8 +36,8 @@ describe('TandroJoinLinkComponent', () => {
     input().dispatchEvent(new Event('input'));
     detect();
   }
-  function pressEnter(isComposing = false): void {
-    input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing }));
+  function pressEnter(init: KeyboardEventInit = {}): void {
+    input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ...init }));
     detect();
   }
 
@@ -77,7 +77,9 @@ describe('TandroJoinLinkComponent', () => {
   it('leaves the Enter that confirms an input method composition to it, and joins on the next', () => {
     input().dispatchEvent(new CompositionEvent('compositionstart'));
     type(`${ROOM}あ`);
-    pressEnter(true);
+    pressEnter({ isComposing: true });
+    // Safari has ended the composition by then and marks the key only by its code.
+    pressEnter({ keyCode: 229 });
     expect(host.joined).toEqual([]);
     expect(root.querySelector('[role="alert"]')).toBeNull();
     input().dispatchEvent(new CompositionEvent('compositionend'));

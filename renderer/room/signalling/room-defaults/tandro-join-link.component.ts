@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output, signal } from '@angu
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { parseRoomLink } from './parse-room-link';
+import { isComposingKey } from '../../../shell/focus/composing-key';
 
 /** The "Join with a link" field: a pasted room link or room id becomes the room id it names. */
 @Component({
@@ -64,7 +65,7 @@ export class TandroJoinLinkComponent {
 
   /** The Enter that confirms an input method's composition belongs to it: the link is not typed out yet. */
   protected onEnter(event: KeyboardEvent): void {
-    if (event.isComposing) return;
+    if (isComposingKey(event)) return;
     this.submit();
   }
 
