@@ -506,6 +506,8 @@ describe('sections', () => {
     host.value = 'https://shop.example';
     host.dispatchEvent(new Event('input'));
     host.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+    // Safari has ended the composition by then and marks the key only by its code.
+    host.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229 }));
     expect(added).not.toHaveBeenCalled();
     host.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(added).toHaveBeenCalledExactlyOnceWith(['https://shop.example']);

@@ -708,6 +708,8 @@ describe('AgentContextLibraryPageComponent content, sandbox and meeting search',
     box.value = 'にほん';
     box.dispatchEvent(new Event('input'));
     box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+    // Safari has ended the composition by then and marks the key only by its code.
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229 }));
     expect(kyvo.previewContext).not.toHaveBeenCalled();
     box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(kyvo.previewContext).toHaveBeenCalledExactlyOnceWith({ question: 'にほん', agentId: 'a1' });

@@ -43,6 +43,7 @@ import { DeckSlideListComponent } from '../configurator/deck-slide-list.componen
 import { SourcePagerComponent } from '../configurator/source-pager.component';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 import { SourceQuestion, refocusSourceRow } from '../source-row-actions';
+import { isComposingKey } from '../../shell/focus/composing-key';
 
 export const CONTEXT_PAGE_SIZE = 20;
 /** Sources per bulk request. */
@@ -161,6 +162,8 @@ function agentEntry(config: AgentConfig): AgentEntry {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AgentContextLibraryPageComponent extends Loggable {
+  /** Tells the keys of an input method's composition from the person's, for the template's key bindings. */
+  protected readonly isComposingKey = isComposingKey;
   private readonly kyvo = inject(KyvoAdminService);
   private readonly dialog = inject(MatDialog);
   private readonly questions = new SourceQuestion(this.dialog);

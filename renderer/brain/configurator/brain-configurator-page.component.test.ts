@@ -525,6 +525,8 @@ describe('BrainConfiguratorPageComponent sources', () => {
 
     // The Escape that cancels an input method's candidates, in a note being written, is the input method's.
     overlay.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', isComposing: true, bubbles: true }));
+    // Safari has ended the composition by then and marks the key only by its code.
+    overlay.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 229, bubbles: true }));
     fixture.detectChanges();
     expect(page.coverage.overlayOpen()).toBe(true);
 
@@ -553,6 +555,8 @@ describe('BrainConfiguratorPageComponent sources', () => {
     box.value = 'にほん';
     box.dispatchEvent(new Event('input'));
     box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+    // Safari has ended the composition by then and marks the key only by its code.
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229 }));
     fixture.detectChanges();
     expect(kyvo.previewBrain).not.toHaveBeenCalled();
     box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));

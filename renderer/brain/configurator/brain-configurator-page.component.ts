@@ -37,6 +37,7 @@ import { type CoverageRecommendation, type CoverageRoute, type CoverageSummary, 
 import { createRefetchPoller } from './refetch-poller';
 import { DeckSlideListComponent } from './deck-slide-list.component';
 import { SourcePagerComponent } from './source-pager.component';
+import { isComposingKey } from '../../shell/focus/composing-key';
 
 export const BRAIN_PAGE_SIZE = 20;
 /** Seconds after an evaluation request at which its result is looked for; all count from one moment. */
@@ -85,6 +86,8 @@ const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BrainConfiguratorPageComponent extends Loggable {
+  /** Tells the keys of an input method's composition from the person's, for the template's key bindings. */
+  protected readonly isComposingKey = isComposingKey;
   private readonly kyvo = inject(KyvoAdminService);
   private readonly dialog = inject(MatDialog);
   private readonly questions = new SourceQuestion(this.dialog);

@@ -12,6 +12,7 @@ import { Loggable } from '../../core/logging/loggable';
 import * as CoreSelectors from '../../core/state/core.selectors';
 import { ExternalKeysPanelComponent } from './external-keys-panel.component';
 import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
+import { isComposingKey } from '../../shell/focus/composing-key';
 
 export const EXTERNAL_QUERY_PATH = '/api/v1/kyvo/external/brain/query';
 export const EXTERNAL_MCP_PATH = '/api/v1/kyvo/external/mcp';
@@ -130,7 +131,7 @@ function toolOf(entry: unknown): McpTool {
     <section>
       <h2>Test a query</h2>
       <div class="test">
-        <input aria-label="Test query" [ngModel]="testQuery()" (ngModelChange)="testQuery.set($event)" (keydown.enter)="$any($event).isComposing || runTest()" />
+        <input aria-label="Test query" [ngModel]="testQuery()" (ngModelChange)="testQuery.set($event)" (keydown.enter)="isComposingKey($any($event)) || runTest()" />
         <button mat-stroked-button type="button" [disabled]="testRunning()" [kyvoFocusBackAfter]="testRunning()" (click)="runTest()">Run</button>
       </div>
       @if (testError(); as error) {
@@ -164,6 +165,8 @@ function toolOf(entry: unknown): McpTool {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DevelopersPageComponent extends Loggable {
+  /** Tells the keys of an input method's composition from the person's, for the template's key bindings. */
+  protected readonly isComposingKey = isComposingKey;
   private readonly kyvoAdmin = inject(KyvoAdminService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly view = inject(DOCUMENT).defaultView;

@@ -97,6 +97,8 @@ describe('the developers page test query', () => {
     box.value = 'にほん';
     box.dispatchEvent(new Event('input'));
     box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+    // Safari has ended the composition by then and marks the key only by its code.
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229 }));
     expect(queryBrainAsExternal).not.toHaveBeenCalled();
     box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(queryBrainAsExternal).toHaveBeenCalledExactlyOnceWith('にほん');

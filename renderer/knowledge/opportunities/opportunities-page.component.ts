@@ -17,6 +17,7 @@ import { type KyvoOpportunity, formatMoney, opportunityStages, pipelineStats, st
 import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
 import { isNotFoundError } from '../sections/kyvo-failures';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
+import { isComposingKey } from '../../shell/focus/composing-key';
 
 export interface OpportunityDraft {
   name: string;
@@ -164,7 +165,7 @@ const notANumber = (text: string) => text.trim() !== '' && !Number.isFinite(Numb
           cdkTrapFocus
           [cdkTrapFocusAutoCapture]="true"
           [attr.aria-label]="editingId() ? 'Edit opportunity' : 'New opportunity'"
-          (keydown.escape)="$any($event).isComposing || closeForm()"
+          (keydown.escape)="isComposingKey($any($event)) || closeForm()"
           (ngSubmit)="save()"
         >
           <!-- An Escape that cancels an input method's composition belongs to it: closing would lose the draft. -->
@@ -234,6 +235,8 @@ const notANumber = (text: string) => text.trim() !== '' && !Number.isFinite(Numb
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OpportunitiesPageComponent extends Loggable {
+  /** Tells the keys of an input method's composition from the person's, for the template's key bindings. */
+  protected readonly isComposingKey = isComposingKey;
   private readonly kyvoAdmin = inject(KyvoAdminService);
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);

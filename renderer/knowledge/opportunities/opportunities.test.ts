@@ -326,6 +326,8 @@ describe('OpportunitiesPageComponent', () => {
     name.value = 'Acme かいやく';
     name.dispatchEvent(new Event('input', { bubbles: true }));
     name.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', isComposing: true, bubbles: true }));
+    // Safari has ended the composition by then and marks the key only by its code.
+    name.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 229, bubbles: true }));
     fixture.detectChanges();
     expect(page.showForm()).toBe(true);
     expect(el.querySelector('.deal-form input[name="name"]')).toBe(name);

@@ -14,6 +14,7 @@ import { buildEmbedSnippet } from '../../embed/embed-snippet';
 import { type EmbedPlacement, type SavedEmbedWidgetOptions, normalizeEmbedWidgetOptions } from '../../embed/embed-widget-options';
 import { EmbedWidgetPreviewComponent } from '../../embed/embed-widget-preview.component';
 import { normalizeOrigin } from '../origin';
+import { isComposingKey } from '../../../shell/focus/composing-key';
 
 export const ORIGIN_ERROR_TEXT = 'Enter a full website address like https://www.example.com — no paths or wildcards.';
 const COPIED_MS = 2000;
@@ -73,7 +74,7 @@ const COPIED_MS = 2000;
       <label class="field">
         <span>Website address</span>
         <span class="origin-row">
-          <input class="origin" [value]="originDraft()" (input)="originDraft.set($any($event.target).value); originError.set(null)" (keydown.enter)="$any($event).isComposing || addOrigin()" />
+          <input class="origin" [value]="originDraft()" (input)="originDraft.set($any($event.target).value); originError.set(null)" (keydown.enter)="isComposingKey($any($event)) || addOrigin()" />
           <button mat-stroked-button type="button" class="add-origin" (click)="addOrigin()"><mat-icon>add</mat-icon>Add</button>
         </span>
         @if (originError()) {
@@ -116,6 +117,8 @@ const COPIED_MS = 2000;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacementEmbedSectionComponent {
+  /** Tells the keys of an input method's composition from the person's, for the template's key bindings. */
+  protected readonly isComposingKey = isComposingKey;
   private readonly dialog = inject(MatDialog);
   private readonly clipboard = inject(Clipboard);
   /** The snippet goes onto other people's sites: the public web host, never this page's own origin. */
