@@ -947,7 +947,7 @@ export class AgentConfiguratorPageComponent {
     const agentId = this.agentId();
     if (!agentId) return;
     this.slidesLoading.set(true);
-    const signedIn = this.sessionCheck();
+    const session = this.sessionGuard();
     try {
       let imageId = existing?.imageId;
       if (result.imageFile) {
@@ -961,7 +961,7 @@ export class AgentConfiguratorPageComponent {
           imageId?: string;
           error?: string;
         };
-        signedIn();
+        session.check();
         if (answer?.error) throw new Error(`Image server rejected upload: ${answer.error}`);
         if (!answer?.imageId) throw new Error('Image upload returned no ID.');
         imageId = answer.imageId;
@@ -982,7 +982,7 @@ export class AgentConfiguratorPageComponent {
         : await this.agents.createSlide(agentId, record);
       if (this.stillEditing(agentId)) this.slides.update((list) => sortByPosition(savedInto(list, saved, existing?.id)));
     } catch (error) {
-      if (outlivedSession(error, signedIn)) return;
+      if (outlivedSession(error, session)) return;
       // The picture's own failures carry their text as the message.
       const detail =
         error instanceof ApiRequestError || !(error instanceof Error) ? errorDetail(error, 'No details returned') : error.message;
@@ -1053,18 +1053,18 @@ export class AgentConfiguratorPageComponent {
     // A second drop while the first one's writes are on their way waits for them: run side by side,
     // the two sets of positions would interleave and the server would keep a mix of both orders.
     const earlier = this.reorderRuns.get(list) ?? Promise.resolve(true);
-    const signedIn = this.sessionCheck();
+    const session = this.sessionGuard();
     const run = earlier.then(async (earlierSaved) => {
       // After a failed reorder the list was read again from the server: this order was built on one it never had.
       if (!earlierSaved) return false;
       try {
         for (const entry of writes) {
-          signedIn();
+          session.check();
           await write(agentId, entry);
         }
         return true;
       } catch (error) {
-        if (outlivedSession(error, signedIn)) return false;
+        if (outlivedSession(error, session)) return false;
         this.toast.error('Reorder failed. Reloading from server.', title);
         await reload();
         return false;
@@ -1141,12 +1141,12 @@ export class AgentConfiguratorPageComponent {
     this.staleSave.set(false);
     const requestId = this.loadRequestId;
     const here = () => requestId === this.loadRequestId;
-    const signedIn = this.sessionCheck();
+    const session = this.sessionGuard();
     try {
-      await this.runSave(here, signedIn);
+      await this.runSave(here, session);
     } catch (error) {
       // Signed out since Save was pressed: what is left of the save, and its outcome, are nobody's now.
-      if (outlivedSession(error, signedIn)) return;
+      if (outlivedSession(error, session)) return;
       const request = asApiRequestError(error);
       const conflict = request?.status === 409;
       if (conflict && here()) this.staleSave.set(true);
@@ -1161,7 +1161,7 @@ export class AgentConfiguratorPageComponent {
    * Every step goes on for the agent that was on screen when Save was pressed, with what it held then, and
    * writes its outcome into the page only while the page still shows that agent: the other one's state is its own.
    */
-  private async runSave(here: () => boolean, signedIn: () => void): Promise<void> {
+  private async runSave(here: () => boolean, session: SessionGuard): Promise<void> {
     const wasNew = !this.isEditMode();
     let kept = this.saveInputs();
     const setIdentity = (change: Partial<AgentIdentity>) => {
@@ -1175,7 +1175,7 @@ export class AgentConfiguratorPageComponent {
       try {
         answer = await this.uploadAgentPhoto(photo);
       } catch (error) {
-        signedIn();
+        session.check();
         const message = photoFailureText(error);
         if (here()) {
           this.pendingPhotoFile.set(null);
@@ -1184,7 +1184,7 @@ export class AgentConfiguratorPageComponent {
         this.showSaveFailure(here, `${message} ${PHOTO_NOT_SAVED_SUFFIX}`);
         return;
       }
-      signedIn();
+      session.check();
       if (here()) this.pendingPhotoFile.set(null);
       if (!answer?.imageURI) {
         this.showSaveFailure(here, 'The photo was uploaded but no image URL came back, so the agent was not saved.');
@@ -1206,7 +1206,7 @@ export class AgentConfiguratorPageComponent {
 
     const answer = await this.agents.saveAgentConfig(record);
     // Signed out meanwhile: the steps after the record would go out without a session, or under the next person's.
-    signedIn();
+    session.check();
     const id = answer?.id || kept.agentId;
     if (id && mode === CommunicationMode.LIVE_ADVISOR) this.milestones.advisorConfigured(id, wasNew);
     if (!wasNew && typeof answer?.version === 'number' && here()) {
@@ -1226,7 +1226,7 @@ export class AgentConfiguratorPageComponent {
         } catch {
           // Slide deletions are best effort and not retried.
         }
-        signedIn();
+        session.check();
       }
       if (here()) {
         this.slides.set([]);
@@ -1241,7 +1241,7 @@ export class AgentConfiguratorPageComponent {
         this.savedPromptText.set(text);
         if (saved?.promptId) this.adoptPromptLink(saved.promptId);
       });
-      signedIn();
+      session.check();
     }
 
     // The next save sends the record back whole: it must carry the users and live status written here, not
@@ -1258,7 +1258,7 @@ export class AgentConfiguratorPageComponent {
         if (here()) this.ownersFlushPending.set(true);
         ownersFailed = true;
       }
-      signedIn();
+      session.check();
     }
 
     let statusFailed = false;
@@ -1270,7 +1270,7 @@ export class AgentConfiguratorPageComponent {
       } catch {
         statusFailed = true;
       }
-      signedIn();
+      session.check();
     }
 
     if (here() && Object.keys(written).length > 0) {
@@ -1312,13 +1312,17 @@ export class AgentConfiguratorPageComponent {
   }
 
   /**
-   * A check for a write of several requests, made when it starts: it throws `SaveOutlivedSession` once that
-   * session has ended, so the requests still to come do not go out without it, or under the next person's.
+   * The session a write of several requests began in: `check` throws `SaveOutlivedSession` once it has ended,
+   * so the requests still to come do not go out without it, or under the next person's.
    */
-  private sessionCheck(): () => void {
+  private sessionGuard(): SessionGuard {
     const epoch = this.auth.sessionEpoch;
-    return () => {
-      if (this.auth.sessionEpoch !== epoch) throw new SaveOutlivedSession();
+    const ended = () => this.auth.sessionEpoch !== epoch;
+    return {
+      ended,
+      check: () => {
+        if (ended()) throw new SaveOutlivedSession();
+      },
     };
   }
 
@@ -1396,7 +1400,7 @@ export class AgentConfiguratorPageComponent {
       return;
     }
     this.saving.set(true);
-    const signedIn = this.sessionCheck();
+    const session = this.sessionGuard();
     // The copy takes the prompt shown now: Back can open another agent in this page before the record answers.
     const text = this.promptText().trim();
     const systemContextKey = this.promptSystemContextKey();
@@ -1416,19 +1420,19 @@ export class AgentConfiguratorPageComponent {
       delete record.updatedAt;
       delete record.lastUsedAt;
       const answer = await this.agents.saveAgentConfig(record);
-      signedIn();
+      session.check();
       const copyId = answer?.id;
       let promptFailure: string | null = null;
       if (copyId && text !== '') {
         promptFailure = await this.savePromptFor(copyId, agentDisplayName(identity), text, systemContextKey, () => undefined);
-        signedIn();
+        session.check();
       }
       if (promptFailure !== null)
         this.toast.warning(`Agent duplicated, but its prompt was not saved: ${promptFailure}`, 'Prompt not saved');
       else this.toast.success('Agent duplicated', 'Saved');
       if (copyId) await this.openAfterSave(`/web/admin/live-agent-configurator/edit/${encodeURIComponent(copyId)}`);
     } catch (error) {
-      if (outlivedSession(error, signedIn)) return;
+      if (outlivedSession(error, session)) return;
       this.toast.error('Failed to duplicate agent', 'Error');
     } finally {
       this.saving.set(false);
@@ -1439,15 +1443,14 @@ export class AgentConfiguratorPageComponent {
 /** Ends a save whose session has ended since Save was pressed. */
 class SaveOutlivedSession extends Error {}
 
+interface SessionGuard {
+  ended(): boolean;
+  check(): void;
+}
+
 /** Whether a write failed, or was stopped, because its session ended meanwhile: nobody is left to tell. */
-function outlivedSession(error: unknown, signedIn: () => void): boolean {
-  if (error instanceof SaveOutlivedSession) return true;
-  try {
-    signedIn();
-    return false;
-  } catch {
-    return true;
-  }
+function outlivedSession(error: unknown, session: SessionGuard): boolean {
+  return error instanceof SaveOutlivedSession || session.ended();
 }
 
 function insertAt<T>(list: readonly T[], entry: T, index: number): T[] {
