@@ -59,11 +59,10 @@ export function happyMomentRows(moments: readonly HappyMoment[] | null | undefin
     .filter((row) => row.name !== '');
 }
 
-/** A reading's time in seconds, as a number or numeric text; nothing when it has none. */
-function secondsOf(time: unknown): number | undefined {
-  if (typeof time !== 'number' && (typeof time !== 'string' || time.trim() === '')) return undefined;
-  const seconds = Number(time);
-  return Number.isFinite(seconds) ? seconds : undefined;
+/** Whether a reading's time is one, as a number or numeric text. */
+function hasTime(time: unknown): boolean {
+  if (typeof time !== 'number' && (typeof time !== 'string' || time.trim() === '')) return false;
+  return Number.isFinite(Number(time));
 }
 
 /** Bars of attendance, one a minute: labels "1m"… and the value per minute (null before the first reading). */
@@ -79,7 +78,7 @@ export interface AttendanceBars {
  */
 export function attendanceBars(samples: readonly AttendanceSample[] | null | undefined): AttendanceBars {
   // A reading without a time has no minute to show at: walked over, it would hold back every reading after it.
-  const list = (samples ?? []).filter((sample) => secondsOf(sample?.time) !== undefined);
+  const list = (samples ?? []).filter((sample) => hasTime(sample?.time));
   if (!list.length) return { labels: [], values: [] };
   let last = 0;
   for (const sample of list) {
