@@ -113,6 +113,25 @@ describe('openPickerWindow', () => {
   });
 
   it.each([
+    { name: 'a file dropped on it', url: 'file:///Users/ann/Downloads/offer.html', redirect: false },
+    { name: 'a dropped link', url: 'https://elsewhere.example/', redirect: false },
+    { name: 'a redirect', url: 'https://elsewhere.example/next', redirect: true },
+  ])('keeps its own page when $name would replace it, so no other page can choose', async ({ url, redirect }) => {
+    const logger = { warn: vi.fn() };
+    const chosen = openPickerWindow([screen, window42], { shell, dir: '/app/desktop', logger });
+    const win = shell.windows.at(-1) as FakeWindow;
+    win.finishLoad();
+    const picker = win.url;
+    expect(win.requestNavigation(url, { redirect })).toBe(false);
+    expect(win.url).toBe(picker);
+    expect(logger.warn).toHaveBeenCalledWith('[display-media] refused a navigation of the picker window');
+    // A frame inside the page is the page's own business.
+    expect(win.requestNavigation('https://elsewhere.example/frame', { isMainFrame: false })).toBe(true);
+    shell.send('display-media:choose', win, 'window:42:0');
+    await expect(chosen).resolves.toBe('window:42:0');
+  });
+
+  it.each([
     { name: 'a cancel', act: (win: FakeWindow, s: FakeShell) => s.send('display-media:choose', win, null) },
     { name: 'a choice that is not text', act: (win: FakeWindow, s: FakeShell) => s.send('display-media:choose', win, { id: 1 }) },
     { name: 'the window closing', act: (win: FakeWindow) => win.close() },

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { PickerChannels, PickerEntry } from '../ipc/contract';
 import { mainLog, type MainLog } from '../main-log';
 import { defaultShell } from '../shell/electron-shell';
-import type { CaptureSource, Remover, Shell, ShellWindowOptions } from '../shell/shell';
+import type { CaptureSource, NavigationRequest, Remover, Shell, ShellWindowOptions } from '../shell/shell';
 
 export const CHANNEL_SOURCES = 'display-media:sources' satisfies keyof PickerChannels;
 export const CHANNEL_CHOOSE = 'display-media:choose' satisfies keyof PickerChannels;
@@ -35,6 +35,8 @@ export interface PickerWindowDeps {
   shell?: Shell;
   /** The folder holding the picker page and its bridge script; by default the main process's own. */
   dir?: string;
+  /** Where a refused navigation is logged; the main log when left out. */
+  logger?: Pick<MainLog, 'warn'>;
 }
 
 /** Images do not cross to the page usefully: each thumbnail goes as a data URL. */
@@ -72,6 +74,14 @@ export function openPickerWindow(sources: CaptureSource[], deps: PickerWindowDep
       }),
     );
     removers.push(win.on('closed', () => finish(undefined)));
+    // The window's bridge answers whatever page it shows: a link or file dropped on the picker would
+    // replace it with a page that could pick a source itself. The picker page is the only one it shows.
+    const stayOnPicker = (navigation: NavigationRequest) => {
+      if (!navigation.isMainFrame) return;
+      navigation.preventDefault();
+      (deps.logger ?? mainLog()).warn('[display-media] refused a navigation of the picker window');
+    };
+    removers.push(win.on('will-navigate', stayOnPicker), win.on('will-redirect', stayOnPicker));
     removers.push(
       win.on('did-finish-load', () => {
         if (finished || win.isDestroyed()) return;
