@@ -57,6 +57,31 @@ describe('mergeAdjacentMeetings', () => {
     expect(mergeAdjacentMeetings(blocks)).toHaveLength(want);
   });
 
+  it('merges a long run as a whole, around the blocks that break it', () => {
+    const run = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        meeting('presentation', {
+          duration: 1,
+          keywords: [`k${(from + i) % 3}`],
+          groupSummary: i % 2 ? '' : `S${from + i}.`,
+          attendeeSummaries: [{ userId: `u${(from + i) % 4}` }, { name: '' }],
+          transcripts: [{ time: from + i }],
+        }),
+      );
+    const blocks = mergeAdjacentMeetings([...run(0, 50), { type: 'group' }, meeting('presentation'), ...run(50, 5)]);
+    expect(blocks.map((b) => b.type)).toEqual(['presentation', 'group', 'presentation']);
+    const [first, , last] = blocks;
+    expect(first.transcripts?.map((t) => t.time)).toEqual(Array.from({ length: 50 }, (_, i) => i));
+    expect(first).toMatchObject({ duration: 50, keywords: ['k0', 'k1', 'k2'] });
+    expect(first.groupSummary).toBe(Array.from({ length: 25 }, (_, i) => `S${2 * i}.`).join(' '));
+    // Nameless attendees have nothing to tell them apart and all stay; the others come once, first seen first.
+    expect(first.attendeeSummaries?.filter((a) => a.userId).map((a) => a.userId)).toEqual(['u0', 'u1', 'u2', 'u3']);
+    expect(first.attendeeSummaries?.filter((a) => !a.userId)).toHaveLength(50);
+    // The run after the conversation starts with a block without lists or duration.
+    expect(last).toMatchObject({ duration: 5, keywords: ['k2', 'k0', 'k1'], groupSummary: 'S50. S52. S54.' });
+    expect(last.transcripts).toHaveLength(5);
+  });
+
   it('keeps only safe video addresses', () => {
     const [block] = mergeAdjacentMeetings([
       { type: 'group', presentationVideos: [{ url: 'javascript:alert(1)' }, { url: 'https://cdn.example/ok.mp4' }] } as SpeechGroup,
@@ -89,6 +114,20 @@ describe('bucketGaps', () => {
     // Starts: 50 (meeting start), 100, 100, 500: a gap at 100 follows the last block starting then.
     expect(gapsBefore.map((g) => g.map((x) => x.startTime))).toEqual([[10], [], [], [100, 300]]);
     expect(trailingGaps.map((g) => g.startTime)).toEqual([600]);
+  });
+
+  it('places a gap after the last block starting at or before it, though a later block started earlier', () => {
+    const starts = [40, 10, 70, 30, 90, 20, 60];
+    const unordered = starts.map((time) => ({ type: 'group', transcripts: [{ time }] }));
+    const { gapsBefore, trailingGaps } = bucketGaps(
+      [5, 15, 25, 35, 65, 95].map((startTime) => ({ startTime })),
+      unordered,
+      undefined,
+    );
+    // 5 is before every start; 15 after block 1 (10); 25 and 35 after block 5 (20), the last at or before them;
+    // 65 after the last block (60); 95 too.
+    expect(gapsBefore.map((g) => g.map((x) => x.startTime))).toEqual([[5], [], [15], [], [], [], [25, 35]]);
+    expect(trailingGaps.map((g) => g.startTime)).toEqual([65, 95]);
   });
 
   it('takes minus infinity without a meeting start, and makes every gap trailing without blocks', () => {

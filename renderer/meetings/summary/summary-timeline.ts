@@ -60,23 +60,45 @@ function dedupeAttendees(attendees: readonly GroupAttendeeSummary[]): GroupAtten
   });
 }
 
-function mergeTwo(earlier: TimelineBlock, later: TimelineBlock): TimelineBlock {
-  const keywords = [...new Set([...(earlier.keywords ?? []), ...(later.keywords ?? [])])];
-  const summary = [earlier.groupSummary, later.groupSummary].filter((s) => !!s).join(' ');
+/**
+ * One block of a run of meeting blocks, made in one pass: merging the run two blocks at a time copied the
+ * turns gathered so far at each step, so a long meeting-mode meeting took time in the square of its length.
+ */
+function mergeRun(run: readonly TimelineBlock[]): TimelineBlock {
+  if (run.length === 1) return run[0];
+  let duration = 0;
+  const transcripts: NonNullable<TimelineBlock['transcripts']> = [];
+  const keywords = new Set<string>();
+  const attendees: GroupAttendeeSummary[] = [];
+  const summaries: NonNullable<TimelineBlock['groupSummary']>[] = [];
+  const presentationVideos: TimelineVideo[] = [];
+  for (const block of run) {
+    duration += isFiniteNumber(block.duration) ? block.duration : 0;
+    for (const turn of block.transcripts ?? []) transcripts.push(turn);
+    for (const keyword of block.keywords ?? []) keywords.add(keyword);
+    for (const attendee of block.attendeeSummaries ?? []) attendees.push(attendee);
+    if (block.groupSummary) summaries.push(block.groupSummary);
+    for (const video of block.presentationVideos) presentationVideos.push(video);
+  }
   return {
-    ...earlier,
-    duration: (isFiniteNumber(earlier.duration) ? earlier.duration : 0) + (isFiniteNumber(later.duration) ? later.duration : 0),
-    transcripts: [...(earlier.transcripts ?? []), ...(later.transcripts ?? [])],
-    keywords,
-    attendeeSummaries: dedupeAttendees([...(earlier.attendeeSummaries ?? []), ...(later.attendeeSummaries ?? [])]),
-    groupSummary: summary,
-    presentationVideos: [...earlier.presentationVideos, ...later.presentationVideos],
+    ...run[0],
+    duration,
+    transcripts,
+    keywords: [...keywords],
+    attendeeSummaries: dedupeAttendees(attendees),
+    groupSummary: summaries.join(' '),
+    presentationVideos,
   };
 }
 
 /** The blocks with each run of back-to-back meeting-mode presentations collapsed into one. */
 export function mergeAdjacentMeetings(blocks: readonly SpeechGroup[] | null | undefined): TimelineBlock[] {
   const result: TimelineBlock[] = [];
+  let run: TimelineBlock[] = [];
+  const endRun = () => {
+    if (run.length) result.push(mergeRun(run));
+    run = [];
+  };
   for (const group of blocks ?? []) {
     if (!group) continue;
     const block: TimelineBlock = {
@@ -88,10 +110,14 @@ export function mergeAdjacentMeetings(blocks: readonly SpeechGroup[] | null | un
       isOpen: (group as Partial<TimelineBlock>).isOpen ?? false,
       presentationVideos: collectPresentationVideos(group),
     };
-    const last = result[result.length - 1];
-    if (last && isMeetingBlock(last) && isMeetingBlock(block)) result[result.length - 1] = mergeTwo(last, block);
-    else result.push(block);
+    if (!isMeetingBlock(block)) {
+      endRun();
+      result.push(block);
+    } else {
+      run.push(block);
+    }
   }
+  endRun();
   return result;
 }
 
@@ -121,11 +147,22 @@ export function bucketGaps(
     if (times.length) running = Math.min(...times);
     return running;
   });
+  // The last block starting at or before a time is the last whose suffix (it and the blocks after it) has a
+  // start at or before that time; the suffixes' earliest starts rise with the index, so it is found by halving
+  // rather than by a walk over every block for every gap.
+  const earliestFrom = [...starts];
+  for (let i = earliestFrom.length - 2; i >= 0; i--) earliestFrom[i] = Math.min(earliestFrom[i], earliestFrom[i + 1]);
   for (const gap of [...valid].sort((a, b) => a.startTime - b.startTime)) {
     let found = -1;
-    starts.forEach((start, i) => {
-      if (start <= gap.startTime) found = i;
-    });
+    for (let low = 0, high = earliestFrom.length - 1; low <= high;) {
+      const mid = (low + high) >> 1;
+      if (earliestFrom[mid] <= gap.startTime) {
+        found = mid;
+        low = mid + 1;
+      } else {
+        high = mid - 1;
+      }
+    }
     if (!blocks.length || found === blocks.length - 1) trailingGaps.push(gap);
     else gapsBefore[found + 1].push(gap);
   }
