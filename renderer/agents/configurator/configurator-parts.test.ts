@@ -1,6 +1,8 @@
 import { Clipboard } from '@angular/cdk/clipboard';
+import { CdkDrag, type CdkDragDrop } from '@angular/cdk/drag-drop';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PUBLIC_WEB_ORIGIN } from '../../core/config/public-web-origin';
@@ -16,6 +18,7 @@ import { ContextSectionComponent } from './sections/context-section.component';
 import { HooksSectionComponent } from './sections/hooks-section.component';
 import { PlacementEmbedSectionComponent } from './sections/placement-embed-section.component';
 import { PromptSectionComponent } from './sections/prompt-section.component';
+import { ResourcesSectionComponent } from './sections/resources-section.component';
 import { SlidesSectionComponent } from './sections/slides-section.component';
 import { VoiceSectionComponent } from './sections/voice-section.component';
 
@@ -362,6 +365,58 @@ describe('resource dialog: the file must be of the chosen type', () => {
 });
 
 describe('sections', () => {
+  type Row = { id: string; title: string };
+  const rows = (...ids: string[]): Row[] => ids.map((id) => ({ id, title: id.toUpperCase() }));
+  const dropOn = (
+    component: { drop(event: CdkDragDrop<unknown, unknown, never>): void },
+    item: CdkDrag,
+    previousIndex: number,
+    currentIndex: number,
+  ) => component.drop({ item, previousIndex, currentIndex } as unknown as CdkDragDrop<unknown, unknown, never>);
+
+  describe.each([
+    { name: 'slides', component: SlidesSectionComponent as never, input: 'slides' },
+    { name: 'resources', component: ResourcesSectionComponent as never, input: 'resources' },
+  ])('$name: a row dragged into a new order', ({ component, input }) => {
+    function section(list: Row[]) {
+      const fixture = TestBed.createComponent<SlidesSectionComponent | ResourcesSectionComponent>(component);
+      fixture.componentRef.setInput(input, list);
+      fixture.detectChanges();
+      const orders: string[][] = [];
+      fixture.componentInstance.reordered.subscribe((order: readonly { id?: string | null }[]) =>
+        orders.push(order.map((row) => row.id as string)),
+      );
+      const drags = () => fixture.debugElement.queryAll(By.directive(CdkDrag)).map((el) => el.injector.get(CdkDrag));
+      return { fixture, orders, drags };
+    }
+
+    it('moves the row dragged, and emits nothing for a drop where it began', () => {
+      const { orders, drags, fixture } = section(rows('a', 'b', 'c'));
+      dropOn(fixture.componentInstance, drags()[0], 0, 2);
+      dropOn(fixture.componentInstance, drags()[1], 1, 1);
+      expect(orders).toEqual([['b', 'c', 'a']]);
+    });
+
+    it('moves the row dragged when the list changed under the drag', () => {
+      // A deleted row put back after its delete failed: the drag of "c" began at index 1, which is now "b".
+      const { orders, drags, fixture } = section(rows('b', 'c'));
+      const dragged = drags()[1];
+      fixture.componentRef.setInput(input, rows('a', 'b', 'c'));
+      fixture.detectChanges();
+      dropOn(fixture.componentInstance, dragged, 1, 0);
+      expect(orders).toEqual([['c', 'a', 'b']]);
+    });
+
+    it('emits nothing for a row that left the list during the drag', () => {
+      const { orders, drags, fixture } = section(rows('a', 'b', 'c'));
+      const dragged = drags()[2];
+      fixture.componentRef.setInput(input, rows('a', 'b'));
+      fixture.detectChanges();
+      dropOn(fixture.componentInstance, dragged, 2, 0);
+      expect(orders).toEqual([]);
+    });
+  });
+
   it("slides: a title in a right-to-left script is set apart from the slide's number and key after it", () => {
     const fixture = TestBed.createComponent(SlidesSectionComponent);
     fixture.componentRef.setInput('slides', [{ id: 'a', slideId: 's1', title: 'مقدمة المنتج', imageURI: 'x.png' }]);

@@ -1,3 +1,5 @@
+import { moveItemInArray } from '@angular/cdk/drag-drop';
+
 type WithId = { id?: string | null };
 
 /** The list with `entry` in place of the one with its id (or `id`), or appended when there is none. */
@@ -22,6 +24,19 @@ export function savedInto<T extends WithId>(list: readonly T[], saved: T, edited
 /** Puts back one entry as it was, leaving every other entry as it is now. */
 export function restoreEntry<T extends WithId>(list: readonly T[], before: T): T[] {
   return list.map((entry) => (entry.id === before.id ? before : entry));
+}
+
+/**
+ * The list with the dragged entry moved to `to`; null when it stays where it is or has left the list.
+ * The list may have changed under the drag (a deleted entry put back after its delete failed, a reload),
+ * so the index the drag began at may now be another entry's: the entry itself is looked for.
+ */
+export function movedTo<T>(list: readonly T[], dragged: T, to: number): T[] | null {
+  const from = list.indexOf(dragged);
+  if (from < 0 || from === to) return null;
+  const next = [...list];
+  moveItemInArray(next, from, to);
+  return next;
 }
 
 /**

@@ -1,8 +1,9 @@
-import { CdkDrag, type CdkDragDrop, CdkDropList, moveItemInArray } from '@angular/cdk/drag-drop';
+import { CdkDrag, type CdkDragDrop, CdkDropList } from '@angular/cdk/drag-drop';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import type { AgentResource } from '../../agent-records';
+import { movedTo } from '../list-changes';
 import { RESOURCE_TYPE_OPTIONS } from '../dialogs/modal-agent-resource.component';
 
 const iconOf = new Map(RESOURCE_TYPE_OPTIONS.map((option) => [option.value as string, option.icon]));
@@ -27,7 +28,7 @@ const iconOf = new Map(RESOURCE_TYPE_OPTIONS.map((option) => [option.value as st
     } @else {
       <div cdkDropList (cdkDropListDropped)="drop($event)">
         @for (resource of resources(); track resource.id ?? $index) {
-          <div class="row resource" cdkDrag>
+          <div class="row resource" cdkDrag [cdkDragData]="resource">
             <mat-icon class="handle">drag_indicator</mat-icon>
             @if (resource.type === 'IMAGE' && resource.url) {
               <img class="thumb" [src]="resource.url" alt="" />
@@ -63,10 +64,8 @@ export class ResourcesSectionComponent {
   detail(resource: AgentResource): string {
     return resource.fileName || resource.url || resource.description || '';
   }
-  drop(event: CdkDragDrop<unknown>): void {
-    if (event.previousIndex === event.currentIndex) return;
-    const order = [...this.resources()];
-    moveItemInArray(order, event.previousIndex, event.currentIndex);
-    this.reordered.emit(order);
+  drop(event: CdkDragDrop<unknown, unknown, AgentResource>): void {
+    const order = movedTo(this.resources(), event.item.data, event.currentIndex);
+    if (order) this.reordered.emit(order);
   }
 }

@@ -1,8 +1,9 @@
-import { CdkDrag, type CdkDragDrop, CdkDropList, moveItemInArray } from '@angular/cdk/drag-drop';
+import { CdkDrag, type CdkDragDrop, CdkDropList } from '@angular/cdk/drag-drop';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import type { AgentSlide } from '../../agent-records';
+import { movedTo } from '../list-changes';
 
 /** The pictures a CHAT agent shows inline; rows are dragged into a new order. */
 @Component({
@@ -24,7 +25,7 @@ import type { AgentSlide } from '../../agent-records';
     } @else {
       <div cdkDropList (cdkDropListDropped)="drop($event)">
         @for (slide of slides(); track slide.id ?? $index; let i = $index) {
-          <div class="row slide" cdkDrag>
+          <div class="row slide" cdkDrag [cdkDragData]="slide">
             <mat-icon class="handle">drag_indicator</mat-icon>
             <img class="thumb" [src]="slide.imageURI" alt="" />
             <!-- Isolated, so a right-to-left title keeps the number after it rather than pulling it in front. -->
@@ -47,10 +48,8 @@ export class SlidesSectionComponent {
   readonly deleteSlide = output<AgentSlide>();
   readonly reordered = output<AgentSlide[]>();
 
-  drop(event: CdkDragDrop<unknown>): void {
-    if (event.previousIndex === event.currentIndex) return;
-    const order = [...this.slides()];
-    moveItemInArray(order, event.previousIndex, event.currentIndex);
-    this.reordered.emit(order);
+  drop(event: CdkDragDrop<unknown, unknown, AgentSlide>): void {
+    const order = movedTo(this.slides(), event.item.data, event.currentIndex);
+    if (order) this.reordered.emit(order);
   }
 }
