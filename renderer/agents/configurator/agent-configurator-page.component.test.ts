@@ -805,6 +805,22 @@ describe('AgentConfiguratorPageComponent', () => {
       expect(page.slides().map((s) => s.id)).toEqual(['s1', 's2', 's3']);
     });
 
+    it('puts back the order it had when a refused reorder cannot be read again either', async () => {
+      const { page, serve } = await setUp(base);
+      await serve();
+      const [s1, s2, s3] = page.slides();
+      void page.onSlidesReordered([s3, s1, s2]);
+      await serve((method, url, body) => (method === 'PUT' || url.endsWith('/A/slides') ? { status: 503 } : base(method, url, body)));
+      expect(sent.filter((r) => r.method === 'GET' && r.url.endsWith('/A/slides')).length).toBeGreaterThan(1);
+      expect(toast.error).toHaveBeenCalledWith('Reorder failed. Reloading from server.', 'Slides');
+      expect(page.slides().map((s) => [s.id, s.position])).toEqual([
+        ['s1', 0],
+        ['s2', 1],
+        ['s3', 2],
+      ]);
+      expect(page.slidesLoading()).toBe(false);
+    });
+
     it('writes a second drop only after the first one, so the server keeps the order shown last', async () => {
       const { page, serve } = await setUp(base);
       await serve();

@@ -1047,7 +1047,8 @@ export class AgentConfiguratorPageComponent {
   ): Promise<void> {
     const agentId = this.agentId();
     if (!agentId) return;
-    const { next, writes } = reorderWrites(list(), order);
+    const before = list();
+    const { next, writes } = reorderWrites(before, order);
     list.set(next);
     loading.set(true);
     // A second drop while the first one's writes are on their way waits for them: run side by side,
@@ -1066,6 +1067,8 @@ export class AgentConfiguratorPageComponent {
       } catch (error) {
         if (outlivedSession(error, session)) return false;
         this.toast.error('Reorder failed. Reloading from server.', title);
+        // The refused order must not stay on show as if saved when the read fails too (the server is down).
+        if (this.stillEditing(agentId)) list.set(before);
         await reload();
         return false;
       }
