@@ -257,6 +257,11 @@ export class OpportunitiesPageComponent extends Loggable {
   private touchedSinceRead = new Set<string>();
   /** The question before a delete is up. */
   private deleteAsked = false;
+  /**
+   * Stage moves of a deal on their way: how many, the number and target of the latest, and the stage the
+   * server has as far as answers tell (the target of the latest move saved, else the stage before the first).
+   */
+  private readonly stageMoves = new Map<string, { inFlight: number; issued: number; latest: string; savedAt: number; saved: string }>();
 
   protected readonly stages = opportunityStages;
   protected readonly money = formatMoney;
@@ -344,22 +349,41 @@ export class OpportunitiesPageComponent extends Loggable {
     this.moveToStage(event.item.data, event.container.data);
   }
 
-  /** Moves a deal at once; a failure puts it back only while it still stands in the target stage. */
+  /**
+   * Moves a deal at once. Once every move of the deal has been answered, a failed last move puts the deal in
+   * the stage the server has, only while it still stands in that move's target: a move made over an earlier
+   * one still on its way must not fall back to the earlier one's unsaved stage when both fail.
+   */
   moveToStage(deal: KyvoOpportunity | undefined, target: string): void {
     if (!deal) return;
     const current = this.opportunities().find((d) => d.id === deal.id);
     if (!current || current.stage === target) return;
-    const previous = current.stage;
+    const moves = this.stageMoves.get(deal.id) ?? { inFlight: 0, issued: 0, latest: target, savedAt: 0, saved: current.stage };
+    this.stageMoves.set(deal.id, moves);
+    const move = ++moves.issued;
+    moves.inFlight++;
+    moves.latest = target;
+    const answered = (saved: boolean) => {
+      if (saved && move > moves.savedAt) {
+        moves.savedAt = move;
+        moves.saved = target;
+      }
+      if (--moves.inFlight > 0) return;
+      this.stageMoves.delete(deal.id);
+      const lastFailed = moves.savedAt !== moves.issued;
+      if (lastFailed && this.opportunities().find((d) => d.id === deal.id)?.stage === moves.latest) this.setStage(deal.id, moves.saved);
+    };
     this.setStage(deal.id, target);
     this.actionError.set(null);
     this.kyvoAdmin
       .updateOpportunity(deal.id, { stage: target })
       .pipe(this.writingTo(deal.id), takeUntilDestroyed(this.destroyRef))
       .subscribe({
+        complete: () => answered(true),
         error: (error: unknown) => {
           this.warn('Failed to move opportunity', error);
-          if (this.opportunities().find((d) => d.id === deal.id)?.stage === target) this.setStage(deal.id, previous);
           this.actionError.set("Couldn't move that deal. Please try again.");
+          answered(false);
         },
       });
   }

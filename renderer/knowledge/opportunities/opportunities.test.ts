@@ -138,6 +138,26 @@ describe('OpportunitiesPageComponent', () => {
     expect(page.actionError()).toBe("Couldn't move that deal. Please try again.");
   });
 
+  it.each([
+    { what: 'both fail', first: 'fails', second: 'fails', order: [0, 1], stage: 'prospecting' },
+    { what: 'the first is saved and the second fails', first: 'saved', second: 'fails', order: [0, 1], stage: 'qualification' },
+    { what: 'the second fails before the first is saved', first: 'saved', second: 'fails', order: [1, 0], stage: 'qualification' },
+    { what: 'the second fails before the first fails', first: 'fails', second: 'fails', order: [1, 0], stage: 'prospecting' },
+    { what: 'the first fails and the second is saved', first: 'fails', second: 'saved', order: [0, 1], stage: 'proposal' },
+  ])('A to B then B to C, both on their way, when $what, leaves the deal where the server has it', ({ first, second, order, stage }) => {
+    const { page, moves, stageOfDeal } = open([deal('d', 'prospecting')]);
+    page.moveToStage(page.opportunities()[0], 'qualification');
+    page.moveToStage(page.opportunities()[0], 'proposal');
+    const outcomes = [first, second];
+    for (const index of order) {
+      if (outcomes[index] === 'saved') {
+        moves[index].next({});
+        moves[index].complete();
+      } else moves[index].error(new Error('x'));
+    }
+    expect(stageOfDeal('d')).toBe(stage);
+  });
+
   it('a failed delete puts back only the deleted deal, at its place, keeping a move that succeeded meanwhile', () => {
     const { page, moves, deletes, stageOfDeal } = open([deal('a', 'prospecting'), deal('b', 'prospecting'), deal('c', 'prospecting')]);
     page.deleteOpportunity(page.opportunities()[1]);
