@@ -162,6 +162,17 @@ describe('app-company-profile', () => {
     expect(saveButton().disabled).toBe(true);
   });
 
+  it.each([
+    { typed: '  https://acme.example/about', saved: 'https://acme.example/about' },
+    { typed: '   ', saved: '' },
+  ])('checks the web address $typed as it is saved, without its edge blanks', async ({ typed, saved }) => {
+    await type('web-address-input', typed);
+    expect(fixture.nativeElement.textContent).not.toContain('Should be a valid url');
+    expect(saveButton().disabled).toBe(false);
+    saveButton().click();
+    expect(updateCompany.mock.calls[0][0]).toMatchObject({ companyWebLink: saved });
+  });
+
   it('saves once for a double click, and keeps Save for what was typed while the save was on its way', async () => {
     await type('organization-name-input', 'Acme Corp');
     saveButton().click();

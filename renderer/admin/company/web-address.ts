@@ -8,8 +8,11 @@ export function isWebAddress(value: string): boolean {
   return value === '' || WEB_ADDRESS.test(value);
 }
 
-/** Refuses a non-empty value that is not a web address as a whole. */
+/**
+ * Refuses a non-empty value that is not a web address as a whole. The value is read as it is saved, without
+ * blanks at its ends: an address pasted with one before it is the same address.
+ */
 export const webAddressValidator: ValidatorFn = (control: AbstractControl): ValidationErrors | null => {
-  const value = control.value == null ? '' : String(control.value);
+  const value = control.value == null ? '' : String(control.value).trim();
   return isWebAddress(value) ? null : { webAddress: true };
 };
