@@ -92,6 +92,65 @@ describe('app-invite-members-modal', () => {
     ]);
   });
 
+  describe('says why Send Invite is off', () => {
+    function open() {
+      const fixture = TestBed.createComponent(InviteMembersModalComponent);
+      fixture.detectChanges();
+      const page = fixture.nativeElement as HTMLElement;
+      const fields = [...page.querySelectorAll<HTMLInputElement>('.field input')];
+      const errors = () => [...page.querySelectorAll('.field [role="alert"]')].map((line) => line.textContent?.trim());
+      const send = page.querySelector<HTMLButtonElement>('button.send')!;
+      return { fixture, fields, errors, send };
+    }
+
+    it('says nothing before a field is used', () => {
+      const { errors, send } = open();
+      expect(send.disabled).toBe(true);
+      expect(errors()).toEqual([]);
+    });
+
+    it.each([
+      { case: 'a first name emptied', field: 0, value: '', leave: false, error: 'First name is required.' },
+      { case: 'a last name of blanks', field: 1, value: '   ', leave: false, error: 'Last name is required.' },
+      { case: 'a first name left empty', field: 0, value: undefined, leave: true, error: 'First name is required.' },
+      { case: 'an address left empty', field: 2, value: undefined, leave: true, error: 'Email is required.' },
+      { case: 'an address left unfinished', field: 2, value: 'dan@acme', leave: true, error: 'Please enter a valid email address.' },
+    ])('$case', ({ field, value, leave, error }) => {
+      const { fixture, fields, errors, send } = open();
+      ['Dan', 'Eve', 'dan@acme.example'].forEach((text, i) => {
+        if (i === field) return;
+        fields[i].value = text;
+        fields[i].dispatchEvent(new Event('input'));
+      });
+      if (value !== undefined) {
+        fields[field].value = 'x';
+        fields[field].dispatchEvent(new Event('input'));
+        fields[field].value = value;
+        fields[field].dispatchEvent(new Event('input'));
+      }
+      if (leave) fields[field].dispatchEvent(new Event('blur'));
+      fixture.detectChanges();
+      expect(send.disabled).toBe(true);
+      expect(errors()).toEqual([error]);
+      expect(fields[field].getAttribute('aria-invalid')).toBe('true');
+    });
+
+    it('waits for the address to be left before calling it invalid, and clears the line once it is valid', () => {
+      const { fixture, fields, errors } = open();
+      fields[2].value = 'd';
+      fields[2].dispatchEvent(new Event('input'));
+      fixture.detectChanges();
+      expect(errors()).toEqual([]);
+      fields[2].dispatchEvent(new Event('blur'));
+      fixture.detectChanges();
+      expect(errors()).toEqual(['Please enter a valid email address.']);
+      fields[2].value = 'dan@acme.example';
+      fields[2].dispatchEvent(new Event('input'));
+      fixture.detectChanges();
+      expect(errors()).toEqual([]);
+    });
+  });
+
   it.each([
     {
       refusal: 'an address already invited or a member (409)',

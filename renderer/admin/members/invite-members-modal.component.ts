@@ -27,9 +27,30 @@ export interface MemberInvitation {
   template: `
     <h2 class="heading">Invite</h2>
     <form class="invite" [formGroup]="form" (ngSubmit)="invite()">
-      <label class="field"><span>First Name</span><input type="text" formControlName="firstName" /></label>
-      <label class="field"><span>Last Name</span><input type="text" formControlName="lastName" /></label>
-      <label class="field"><span>Email</span><input type="email" formControlName="emailAddress" /></label>
+      <!-- Send Invite stays off while a field fails: each says why once it has been typed into or left. -->
+      <label class="field">
+        <span>First Name</span>
+        <input type="text" formControlName="firstName" [attr.aria-invalid]="shows('firstName')" />
+        @if (shows('firstName')) {
+          <span class="field-error" role="alert">First name is required.</span>
+        }
+      </label>
+      <label class="field">
+        <span>Last Name</span>
+        <input type="text" formControlName="lastName" [attr.aria-invalid]="shows('lastName')" />
+        @if (shows('lastName')) {
+          <span class="field-error" role="alert">Last name is required.</span>
+        }
+      </label>
+      <label class="field">
+        <span>Email</span>
+        <input type="email" formControlName="emailAddress" [attr.aria-invalid]="shows('emailAddress')" />
+        @if (shows('emailAddress')) {
+          <span class="field-error" role="alert">
+            {{ form.controls.emailAddress.hasError('required') ? 'Email is required.' : 'Please enter a valid email address.' }}
+          </span>
+        }
+      </label>
       @if (!data.adminByGrant) {
         <label class="check"><input type="checkbox" formControlName="isAdmin" /> Make this person an Admin</label>
       }
@@ -49,6 +70,7 @@ export interface MemberInvitation {
     .field { display: flex; flex-direction: column; gap: 4px; font-weight: 600; }
     .field input { height: 40px; padding: 0 10px; border: 1px solid #c9cfdb; border-radius: 8px; font: inherit; font-weight: 400; }
     .problem { margin: 0; color: #c62828; }
+    .field-error { color: #c62828; font-size: 13px; font-weight: 400; }
     .buttons { display: flex; justify-content: flex-end; gap: 12px; }
     .buttons button { height: 40px; padding: 0 20px; border-radius: 8px; font: inherit; cursor: pointer; }
     .cancel { border: 1px solid #c9cfdb; background: #fff; }
@@ -81,6 +103,15 @@ export class InviteMembersModalComponent extends Loggable {
     super();
     this.setDisplayName('InviteMembersModalComponent');
     inject(DestroyRef).onDestroy(() => (this.closed = true));
+  }
+
+  /**
+   * Whether a field's error shows: a name as soon as it is emptied or left empty, the address once the person has
+   * left it (not while its first letters are typed).
+   */
+  protected shows(field: 'firstName' | 'lastName' | 'emailAddress'): boolean {
+    const control = this.form.controls[field];
+    return control.invalid && (control.touched || (field !== 'emailAddress' && control.dirty));
   }
 
   protected close(): void {
