@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn, signOut } from '../../../../testing/renderer/core-session';
 import { poolFailure } from '../../../../testing/renderer/fake-user-pool-client';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
+import { passwordPolicyMessage } from '../../../auth/pages/account-forms/password-policy';
 import { CognitoService } from '../../../auth/user-pool/cognito.service';
 import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
 import { UserController } from '../../../core/controllers/user-controller';
@@ -586,6 +587,32 @@ describe('the e-mail and password cards', () => {
         expect(dialog).not.toHaveBeenCalled();
       },
     );
+
+    it.each([
+      { case: 'a weak password typed twice', next: 'short', verify: 'short', newLine: true, mismatch: false },
+      { case: 'a second password unlike the first', next: 'New-pass1', verify: 'New-pass', newLine: false, mismatch: true },
+      { case: 'a weak password and another', next: 'short', verify: 'shor', newLine: true, mismatch: true },
+      { case: 'both cleared', next: '', verify: '', newLine: true, mismatch: false },
+    ])('says under each field what is wrong with it: $case', ({ next, verify, newLine, mismatch }) => {
+      const fixture = TestBed.createComponent(ChangePasswordCardComponent);
+      fixture.detectChanges();
+      const page = fixture.nativeElement as HTMLElement;
+      const typeInto = (testId: string, value: string) => {
+        const field = page.querySelector<HTMLInputElement>(`[data-testid="${testId}"]`)!;
+        field.value = 'x';
+        field.dispatchEvent(new Event('input'));
+        field.value = value;
+        field.dispatchEvent(new Event('input'));
+      };
+      typeInto('current-password-input', 'Old-pass1');
+      typeInto('password-input', next);
+      typeInto('verify-password-input', verify);
+      fixture.detectChanges();
+      const lines = [...page.querySelectorAll('.problem')].map((line) => line.textContent?.trim());
+      expect(lines.includes(passwordPolicyMessage)).toBe(newLine);
+      expect(lines.includes("Passwords don't match")).toBe(mismatch);
+      expect(page.querySelector<HTMLButtonElement>('[data-testid="submit-password-button"]')!.disabled).toBe(true);
+    });
 
     it('stays disabled while the two new passwords differ', () => {
       const c = card();

@@ -51,7 +51,8 @@ const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
           Verify New Password
           <input type="password" formControlName="verify" placeholder="Verify New Password" data-testid="verify-password-input" autocomplete="new-password" />
         </label>
-        @if (form.controls.verify.dirty && (form.hasError('mustMatch') || form.controls.verify.invalid)) {
+        <!-- Only a mismatch: a weak password typed twice fails the policy, said under New Password, yet the two match. -->
+        @if (form.controls.verify.dirty && form.hasError('mustMatch')) {
           <p class="problem">Passwords don't match</p>
         }
       </form>
