@@ -91,6 +91,7 @@ describe('CompanyContextComponent', () => {
 
   it.each([
     { name: '', website: 'acme.com', valid: false },
+    { name: '   ', website: 'acme.com', valid: false },
     { name: 'Acme', website: '', valid: false },
     { name: 'Acme', website: 'not a site', valid: false },
     { name: 'Acme', website: `acme.com/${'p'.repeat(2040)}`, valid: false },
