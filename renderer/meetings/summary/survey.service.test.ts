@@ -79,6 +79,31 @@ describe('the attendee survey', () => {
     expect(register).toHaveBeenCalledExactlyOnceWith('set-2', 'visitor@example.com');
   });
 
+  it('says why "Get my summary" is off once the address field has been left', () => {
+    setup({ user: { userId: 'g-1' }, isGuest: true });
+    const fixture = TestBed.createComponent(AttendeeSurveyDialogComponent);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const input = root.querySelector<HTMLInputElement>('input[type=email]')!;
+    const problem = () => root.querySelector('[role=alert]')?.textContent?.trim();
+    const type = (value: string) => {
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+      fixture.detectChanges();
+    };
+    type('visitor@');
+    expect(problem()).toBeUndefined();
+    input.dispatchEvent(new Event('blur'));
+    fixture.detectChanges();
+    expect(problem()).toBe('Please enter a valid email address.');
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    type('   ');
+    expect(problem()).toBe('Email is required.');
+    type('visitor@example.com');
+    expect(problem()).toBeUndefined();
+    expect(root.querySelector<HTMLButtonElement>('mat-dialog-actions button')!.disabled).toBe(false);
+  });
+
   it('tells the user and goes home, in place of the survey, when the registration fails', async () => {
     setup();
     register.mockRejectedValue(new Error('down'));

@@ -52,7 +52,18 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
       @if (asksEmail()) {
         <label class="email">
           <span>Email</span>
-          <input type="email" autocomplete="email" [value]="email()" (input)="email.set($any($event.target).value)" />
+          <input
+            type="email"
+            autocomplete="email"
+            [attr.aria-invalid]="emailProblem() !== null"
+            [value]="email()"
+            (input)="email.set($any($event.target).value)"
+            (blur)="emailLeft.set(true)"
+          />
+          <!-- The survey cannot be dismissed: "Get my summary" held off must say why. -->
+          @if (emailProblem(); as problem) {
+            <span class="problem" role="alert">{{ problem }}</span>
+          }
         </label>
       }
     </mat-dialog-content>
@@ -60,7 +71,7 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
       <button mat-flat-button type="button" [disabled]="busy() || (asksEmail() && !validEmail())" (click)="submit()">Get my summary</button>
     </mat-dialog-actions>
   `,
-  styles: `.email { display: flex; flex-direction: column; gap: 4px; } input { font: inherit; padding: 8px; border: 1px solid #c9ccd3; border-radius: 8px; }`,
+  styles: `.email { display: flex; flex-direction: column; gap: 4px; } .problem { color: #b3261e; font-size: 13px; } input { font: inherit; padding: 8px; border: 1px solid #c9ccd3; border-radius: 8px; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AttendeeSurveyDialogComponent extends Loggable {
@@ -79,6 +90,12 @@ export class AttendeeSurveyDialogComponent extends Loggable {
   protected readonly busy = signal(false);
   protected readonly title = () => (typeof this.data['title'] === 'string' && this.data['title']) || 'Thanks for joining!';
   protected readonly validEmail = () => EMAIL_PATTERN.test(this.email().trim());
+  /** The address field has been left once: its problem shows from then on, not while its first letters are typed. */
+  protected readonly emailLeft = signal(false);
+  protected readonly emailProblem = () => {
+    if (!this.emailLeft() || this.validEmail()) return null;
+    return this.email().trim() === '' ? 'Email is required.' : 'Please enter a valid email address.';
+  };
 
   constructor() {
     super();
