@@ -425,6 +425,12 @@ export class OpportunitiesPageComponent extends Loggable {
       this.formError.set('Probability must be a number.');
       return;
     }
+    // A date with a part cleared or not yet typed reads as no date at all: saved, it would clear the close date.
+    const closeDate = this.host.querySelector<HTMLInputElement>('.deal-form input[name="estimated_close_date"]');
+    if (closeDate?.validity.badInput) {
+      this.formError.set('Enter the close date in full, or clear it.');
+      return;
+    }
     const editingId = this.editingId();
     const body = {
       name,

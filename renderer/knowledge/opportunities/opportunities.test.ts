@@ -291,6 +291,24 @@ describe('OpportunitiesPageComponent', () => {
     expect(page.draft.value).toBe(value);
   });
 
+  it('refuses a close date with a part cleared, which would save as no date, and keeps the stored one', () => {
+    const { fixture, page, kyvo } = open([{ ...deal('a', 'prospecting'), estimated_close_date: '2026-03-01' }]);
+    page.openForm(page.opportunities()[0]);
+    fixture.detectChanges();
+    const date = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('input[name="estimated_close_date"]')!;
+    // As the browser reports a date field with its day cleared: no value, and input it could not read.
+    page.draft.estimated_close_date = '';
+    Object.defineProperty(date, 'validity', { configurable: true, value: { badInput: true } });
+    page.save();
+    expect(page.formError()).toBe('Enter the close date in full, or clear it.');
+    expect(kyvo.updateOpportunity).not.toHaveBeenCalled();
+    expect(page.showForm()).toBe(true);
+    // Cleared whole, the field has no unreadable input left: the deal is saved without a close date.
+    Object.defineProperty(date, 'validity', { configurable: true, value: { badInput: false } });
+    page.save();
+    expect(kyvo.updateOpportunity).toHaveBeenCalledWith('a', expect.objectContaining({ estimated_close_date: null }));
+  });
+
   it.each(['board', 'list'] as const)(
     "a saved edit gives the focus to the deal's Edit button once the reload has redrawn the %s",
     (view) => {
