@@ -11,7 +11,8 @@ export const init = createAction(`${ns}INIT`);
 export const fetchSavedRoomsReq = createAction(`${ns}FETCH_SAVED_ROOMS_REQ`, props<{ page: number; size: number }>());
 /** `page` and `epoch` say which request the rows answer. */
 export const fetchSavedRoomsRsp = createAction(`${ns}FETCH_SAVED_ROOMS_RSP`, props<{ rooms: Room[] } & PageAnswer>());
-export const fetchSavedRoomsErr = createAction(`${ns}FETCH_SAVED_ROOMS_ERR`, props<{ error: ApiRequestError }>());
+/** `page` and `epoch` say which request failed. */
+export const fetchSavedRoomsErr = createAction(`${ns}FETCH_SAVED_ROOMS_ERR`, props<{ error: ApiRequestError } & PageAnswer>());
 
 /** With `open` true, a saved room with an id is entered afterwards. */
 export const editRoomReq = createAction(`${ns}EDIT_ROOM_REQ`, props<{ room: Room; open?: boolean }>());
@@ -62,9 +63,10 @@ export const fetchAlternateHostsCandidatesRsp = createAction(
   `${ns}FETCH_ALTERNATE_HOSTS_CANDIDATES_RSP`,
   props<{ alternateHostCandidates: UserEntity[] } & PageAnswer>(),
 );
+/** `page` and `epoch` say which request failed. */
 export const fetchAlternateHostsCandidatesErr = createAction(
   `${ns}FETCH_ALTERNATE_HOSTS_CANDIDATES_ERR`,
-  props<{ error: ApiRequestError }>(),
+  props<{ error: ApiRequestError } & PageAnswer>(),
 );
 export const resetAlternateHostsCandidates = createAction(`${ns}RESET_ALTERNATE_HOSTS_CANDIDATES`);
 
@@ -92,7 +94,8 @@ export const getUsersFromCompanyRsp = createAction(
   `${ns}GET_USERS_FROM_COMPANY_RSP`,
   props<{ users: UserEntity[] } & PageAnswer>(),
 );
+/** `page` and `epoch` say which request failed. */
 export const getUsersFromCompanyErr = createAction(
   `${ns}GET_USERS_FROM_COMPANY_ERR`,
-  props<{ error: ApiRequestError }>(),
+  props<{ error: ApiRequestError } & PageAnswer>(),
 );

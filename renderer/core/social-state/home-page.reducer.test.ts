@@ -76,7 +76,7 @@ describe('home-page reducer', () => {
       HomePageActions.fetchSavedRoomsReq({ page: 0, size: 20 }),
       HomePageActions.fetchSavedRoomsRsp({ rooms: rooms(20), page: 0, epoch: 1 }),
       HomePageActions.fetchSavedRoomsReq({ page: 1, size: 20 }),
-      HomePageActions.fetchSavedRoomsErr({ error: new Error('x') as never }),
+      HomePageActions.fetchSavedRoomsErr({ error: new Error('x') as never, page: 1, epoch: 1 }),
     );
     expect(state.savedRooms).toMatchObject({ loading: false, hasMore: true });
     expect(state.savedRooms.data).toHaveLength(20);
@@ -90,8 +90,43 @@ describe('home-page reducer', () => {
   });
 
   it('asks for the first page again after the first page failed', () => {
-    const state = run(HomePageActions.fetchSavedRoomsReq({ page: 0, size: 20 }), HomePageActions.fetchSavedRoomsErr({ error: new Error('x') as never }));
+    const state = run(
+      HomePageActions.fetchSavedRoomsReq({ page: 0, size: 20 }),
+      HomePageActions.fetchSavedRoomsErr({ error: new Error('x') as never, page: 0, epoch: 1 }),
+    );
     expect(state.savedRooms.page + 1).toBe(0);
+  });
+
+  // A failure of a request made before the list was read afresh (another search typed, a reload after a delete) is the
+  // old list's: the new first page is still on its way, and the next "more" after it asks for page 1.
+  it.each([
+    {
+      list: 'savedRooms' as const,
+      older: HomePageActions.fetchSavedRoomsReq({ page: 1, size: 2 }),
+      newer: HomePageActions.fetchSavedRoomsReq({ page: 0, size: 2 }),
+      failed: HomePageActions.fetchSavedRoomsErr({ error: new Error('x') as never, page: 1, epoch: 0 }),
+      answered: HomePageActions.fetchSavedRoomsRsp({ rooms: rooms(2), page: 0, epoch: 1 }),
+    },
+    {
+      list: 'alternateHostCandidates' as const,
+      older: HomePageActions.fetchAlternateHostsCandidatesReq({ socialId: 's', paging: paging(1, 2), text: 'a' }),
+      newer: HomePageActions.fetchAlternateHostsCandidatesReq({ socialId: 's', paging: paging(0, 2), text: 'an' }),
+      failed: HomePageActions.fetchAlternateHostsCandidatesErr({ error: new Error('x') as never, page: 1, epoch: 0 }),
+      answered: HomePageActions.fetchAlternateHostsCandidatesRsp({ alternateHostCandidates: users(2), page: 0, epoch: 1 }),
+    },
+    {
+      list: 'usersFromCompany' as const,
+      older: HomePageActions.getUsersFromCompanyReq({ paging: paging(1, 2), text: 'a' }),
+      newer: HomePageActions.getUsersFromCompanyReq({ paging: paging(0, 2), text: 'an' }),
+      failed: HomePageActions.getUsersFromCompanyErr({ error: new Error('x') as never, page: 1, epoch: 0 }),
+      answered: HomePageActions.getUsersFromCompanyRsp({ users: users(2), page: 0, epoch: 1 }),
+    },
+  ])('$list: a failure of a request made before the latest first-page request changes nothing', ({ list, older, newer, failed, answered }) => {
+    const failedLate = run(older, newer, failed);
+    expect(failedLate[list]).toMatchObject({ loading: true, page: 0, data: [] });
+    const state = homePageReducer(failedLate, answered);
+    expect(state[list]).toMatchObject({ loading: false, page: 0 });
+    expect(state[list].data).toHaveLength(2);
   });
 
   it.each([

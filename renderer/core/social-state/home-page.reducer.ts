@@ -33,7 +33,7 @@ export const homePageReducer = createReducer(
     ...s,
     savedRooms: placePage(s.savedRooms, rooms, answer, shortPageIsLast),
   })),
-  on(HomePageActions.fetchSavedRoomsErr, (s) => ({ ...s, savedRooms: pageFailed(s.savedRooms) })),
+  on(HomePageActions.fetchSavedRoomsErr, (s, answer) => ({ ...s, savedRooms: pageFailed(s.savedRooms, answer) })),
   on(HomePageActions.editRoomRsp, (s, { room }) => ({ ...s, room, editRoomSuccess: true })),
   on(HomePageActions.editRoomErr, (s) => ({ ...s, editRoomError: true })),
   on(HomePageActions.deleteRoomRsp, (s) => ({ ...s, deleteRoomSuccess: true })),
@@ -63,9 +63,9 @@ export const homePageReducer = createReducer(
     ...s,
     alternateHostCandidates: placePage(s.alternateHostCandidates, alternateHostCandidates, answer, fullPageHasMore),
   })),
-  on(HomePageActions.fetchAlternateHostsCandidatesErr, (s) => ({
+  on(HomePageActions.fetchAlternateHostsCandidatesErr, (s, answer) => ({
     ...s,
-    alternateHostCandidates: pageFailed(s.alternateHostCandidates),
+    alternateHostCandidates: pageFailed(s.alternateHostCandidates, answer),
   })),
   on(HomePageActions.resetAlternateHostsCandidates, (s) => ({
     ...s,
@@ -89,5 +89,5 @@ export const homePageReducer = createReducer(
     ...s,
     usersFromCompany: placePage(s.usersFromCompany, users, answer, emptyPageIsLast),
   })),
-  on(HomePageActions.getUsersFromCompanyErr, (s) => ({ ...s, usersFromCompany: pageFailed(s.usersFromCompany) })),
+  on(HomePageActions.getUsersFromCompanyErr, (s, answer) => ({ ...s, usersFromCompany: pageFailed(s.usersFromCompany, answer) })),
 );

@@ -75,7 +75,11 @@ export function placePage<T>(
  * The list after a failed page: the rows stay, and the page goes back to the
  * furthest one received, so the next "more" asks for the failed page again
  * rather than skipping its rows (-1 when nothing came: the next ask is page 0).
+ * A failure of a request made before the latest reset says nothing of the list
+ * now loading, and changes nothing: it would stop its loading while its first
+ * page is still on the way, and put its page back to before that page.
  */
-export function pageFailed<T>(list: ResettablePagedList<T>): ResettablePagedList<T> {
+export function pageFailed<T>(list: ResettablePagedList<T>, answer: PageAnswer): ResettablePagedList<T> {
+  if (answer.epoch !== list.epoch) return list;
   return { ...list, loading: false, page: list.pages.length - 1 };
 }

@@ -12,4 +12,5 @@ export const fetchRecordingsRsp = createAction(
   `${ns}FETCH_RECORDINGS_RSP`,
   props<{ recordings: SocialRecording[] } & PageAnswer>(),
 );
-export const fetchRecordingsErr = createAction(`${ns}FETCH_RECORDINGS_ERR`, props<{ error: ApiRequestError }>());
+/** `page` and `epoch` say which request failed. */
+export const fetchRecordingsErr = createAction(`${ns}FETCH_RECORDINGS_ERR`, props<{ error: ApiRequestError } & PageAnswer>());

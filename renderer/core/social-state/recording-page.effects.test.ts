@@ -46,6 +46,29 @@ describe('RecordingPageEffects', () => {
     expect(read(RecordingPageSelectors.hasMoreRecordings)).toBe(false);
   });
 
+  it('keeps loading the list read afresh when a page asked for before it fails, and asks for page 1 after its first page', async () => {
+    vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
+    let failSecond: (error: unknown) => void = () => undefined;
+    let answerReload: (rows: object[]) => void = () => undefined;
+    getMyRecordings
+      .mockResolvedValueOnce(Array.from({ length: 10 }, (_, i) => ({ socialRecordingId: `r${i}` })))
+      .mockReturnValueOnce(new Promise((_, reject) => (failSecond = reject)))
+      .mockReturnValueOnce(new Promise((resolve) => (answerReload = resolve)));
+    store.dispatch(RecordingPageActions.fetchRecordingsReq({ page: 0, size: 10 }));
+    await flush();
+    // The second page is on its way when a delete reads the list again from its first page.
+    store.dispatch(RecordingPageActions.fetchRecordingsReq({ page: 1, size: 10 }));
+    store.dispatch(RecordingPageActions.fetchRecordingsReq({ page: 0, size: 10 }));
+    failSecond(new ApiRequestError('HTTP request failed: 0', 0, null));
+    await flush();
+    expect(read(RecordingPageSelectors.isLoadingRecordings)).toBe(true);
+    answerReload(Array.from({ length: 10 }, (_, i) => ({ socialRecordingId: `r${i + 1}` })));
+    await flush();
+    expect(read(RecordingPageSelectors.getRecordingsData)).toHaveLength(10);
+    expect(read(RecordingPageSelectors.isLoadingRecordings)).toBe(false);
+    expect(read(RecordingPageSelectors.getRecordings).page).toBe(0);
+  });
+
   it('logs "fetchRecordings$ error" and keeps the rows on failure', async () => {
     const logError = vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
     const error = new ApiRequestError('HTTP request failed: 0', 0, null);

@@ -34,7 +34,7 @@ export class RecordingPageEffects extends Loggable {
           () => this.recordings.getMyRecordings(undefined, { page, size, sort: RECORDINGS_SORT }),
           (recordings) => RecordingPageActions.fetchRecordingsRsp({ recordings, page, epoch }),
           'fetchRecordings$ error',
-          RecordingPageActions.fetchRecordingsErr,
+          ({ error }) => RecordingPageActions.fetchRecordingsErr({ error, page, epoch }),
         );
       }),
     ),

@@ -11,5 +11,5 @@ export const recordingPageReducer = createReducer(
   on(RecordingPageActions.fetchRecordingsRsp, (s, { recordings, ...answer }) =>
     placePage(s, recordings, answer, shortPageIsLast),
   ),
-  on(RecordingPageActions.fetchRecordingsErr, (s) => pageFailed(s)),
+  on(RecordingPageActions.fetchRecordingsErr, (s, answer) => pageFailed(s, answer)),
 );

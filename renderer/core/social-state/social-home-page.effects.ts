@@ -71,7 +71,7 @@ export class SocialHomePageEffects extends Loggable {
           () => this.socials.getMySocials(false, paging),
           (rooms) => HomePageActions.fetchSavedRoomsRsp({ rooms, page, epoch }),
           'fetchRooms$ error',
-          HomePageActions.fetchSavedRoomsErr,
+          ({ error }) => HomePageActions.fetchSavedRoomsErr({ error, page, epoch }),
         );
       }),
     ),
@@ -159,7 +159,7 @@ export class SocialHomePageEffects extends Loggable {
           (alternateHostCandidates) =>
             HomePageActions.fetchAlternateHostsCandidatesRsp({ alternateHostCandidates, page: paging.page, epoch }),
           'getAlternateHostCandidate$ error: ',
-          HomePageActions.fetchAlternateHostsCandidatesErr,
+          ({ error }) => HomePageActions.fetchAlternateHostsCandidatesErr({ error, page: paging.page, epoch }),
         );
       }),
     ),
@@ -176,7 +176,7 @@ export class SocialHomePageEffects extends Loggable {
           (alternateHostCandidates) =>
             HomePageActions.fetchAlternateHostsCandidatesRsp({ alternateHostCandidates, page: paging.page, epoch }),
           'getAlternateHostCandidate$ error: ',
-          HomePageActions.fetchAlternateHostsCandidatesErr,
+          ({ error }) => HomePageActions.fetchAlternateHostsCandidatesErr({ error, page: paging.page, epoch }),
         );
       }),
     ),
@@ -253,7 +253,7 @@ export class SocialHomePageEffects extends Loggable {
           () => this.companies.findMyCompanyUsers(text, paging),
           (users) => HomePageActions.getUsersFromCompanyRsp({ users, page: paging.page, epoch }),
           'getUsersFromCompany$ error',
-          HomePageActions.getUsersFromCompanyErr,
+          ({ error }) => HomePageActions.getUsersFromCompanyErr({ error, page: paging.page, epoch }),
         );
       }),
     ),

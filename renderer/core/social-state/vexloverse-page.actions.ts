@@ -12,5 +12,6 @@ export const fetchVexloversesRsp = createAction(
   `${ns}FETCH_VEXLOVERSES_RSP`,
   props<{ roomSets: RoomSet[] } & PageAnswer>(),
 );
-export const fetchVexloversesErr = createAction(`${ns}FETCH_VEXLOVERSES_ERR`, props<{ error: ApiRequestError }>());
+/** `page` and `epoch` say which request failed. */
+export const fetchVexloversesErr = createAction(`${ns}FETCH_VEXLOVERSES_ERR`, props<{ error: ApiRequestError } & PageAnswer>());
 export const setSelectedVexloverse = createAction(`${ns}SET_SELECTED_VEXLOVERSE`, props<{ vexloverseId: string }>());

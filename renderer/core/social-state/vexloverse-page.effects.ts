@@ -31,7 +31,7 @@ export class VexloversePageEffects extends Loggable {
           () => this.socials.getMySocialRoomSets({ page, size }),
           (roomSets) => VexloversePageActions.fetchVexloversesRsp({ roomSets, page, epoch }),
           'fetchRooms$ error',
-          VexloversePageActions.fetchVexloversesErr,
+          ({ error }) => VexloversePageActions.fetchVexloversesErr({ error, page, epoch }),
         );
       }),
     ),

@@ -18,6 +18,6 @@ export const vexloversePageReducer = createReducer(
     ...s,
     vexloverses: placePage(s.vexloverses, roomSets, answer, shortPageIsLast),
   })),
-  on(VexloversePageActions.fetchVexloversesErr, (s) => ({ ...s, vexloverses: pageFailed(s.vexloverses) })),
+  on(VexloversePageActions.fetchVexloversesErr, (s, answer) => ({ ...s, vexloverses: pageFailed(s.vexloverses, answer) })),
   on(VexloversePageActions.setSelectedVexloverse, (s, { vexloverseId }) => ({ ...s, vexloverseId })),
 );
