@@ -271,6 +271,31 @@ describe('BrainConfiguratorPageComponent coverage evaluation', () => {
     expect(page.evaluating()).toBe(false);
   });
 
+  it.each([
+    { when: 'its figures', late: (read: Subject<unknown>) => read.next(summaryAt(null)) },
+    { when: 'its failure', late: (read: Subject<unknown>) => read.error(new Error('down')) },
+  ])('keeps the figures of a check when a reload asked before them lands after them with $when', ({ late }) => {
+    vi.useFakeTimers();
+    const { page, kyvo } = render({ dismissCoverageQuestion: () => throwError(() => new Error('no')) });
+    const reads: Subject<unknown>[] = [];
+    vi.mocked(kyvo.getCoverageSummary).mockImplementation(() => {
+      const answer = new Subject<unknown>();
+      reads.push(answer);
+      return answer;
+    });
+    page.runEvaluate();
+    // A dismissal fails while the check runs: the coverage is read again, and that read is slow.
+    page.coverage.openAdd('interview');
+    page.dismissCurrentQuestion();
+    vi.advanceTimersByTime(6000);
+    expect(reads).toHaveLength(2);
+    reads[1].next(summaryAt('2026-12-31T10:00:00Z'));
+    expect(page.evaluating()).toBe(false);
+    late(reads[0]);
+    expect(page.coverage.lastEvaluatedAt()).toBe('2026-12-31T10:00:00Z');
+    expect(page.covState()).toBe('live');
+  });
+
   it('reloads the coverage when a dismissal fails, bringing the question back', () => {
     const { page, kyvo } = render({ dismissCoverageQuestion: () => throwError(() => new Error('no')) });
     page.coverage.openAdd('interview');

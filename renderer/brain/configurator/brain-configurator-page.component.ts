@@ -139,6 +139,12 @@ export class BrainConfiguratorPageComponent extends Loggable {
   private readonly evalPollTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Counts the evaluations polled for: a poll's answer counts only for its own evaluation while it runs. */
   private evaluationRun = 0;
+  /**
+   * Numbers the coverage reads (the page's own and a check's polls), and the newest one shown: a read
+   * answered after a later one was shown would put back the figures from before it, or call them unavailable.
+   */
+  private coverageReads = 0;
+  private coverageShown = 0;
 
   readonly kbCount = computed(() => this.sources().filter((s) => s.kind === 'kb').length);
   readonly meetingCount = computed(() => this.sources().filter((s) => s.kind === 'meeting').length);
@@ -515,17 +521,27 @@ export class BrainConfiguratorPageComponent extends Loggable {
   // Coverage.
 
   loadCoverage(): void {
+    const read = ++this.coverageReads;
     this.call(
       this.kyvo.getCoverageSummary(),
       (summary) => {
+        if (!this.showsCoverageRead(read)) return;
         if (!this.applySummary(summary)) this.covState.set('error');
       },
       (error) => {
         this.warn('Coverage load failed', error);
+        if (!this.showsCoverageRead(read)) return;
         this.covState.set('error');
         this.poolView.set('list');
       },
     );
+  }
+
+  /** Whether the answer to coverage read `read` may be shown: no read asked after it has been shown yet. */
+  private showsCoverageRead(read: number): boolean {
+    if (read < this.coverageShown) return false;
+    this.coverageShown = read;
+    return true;
   }
 
   /** Hands a summary to the model; false for an answer that is no summary. */
@@ -561,10 +577,16 @@ export class BrainConfiguratorPageComponent extends Loggable {
       const timer = setTimeout(() => {
         this.evalPollTimers.delete(timer);
         if (!this.evaluating()) return;
+        const read = ++this.coverageReads;
         this.call(
           this.kyvo.getCoverageSummary(),
           (summary) => {
             if (!current()) return;
+            // Overtaken by a newer read already shown: only the last poll still has the check end.
+            if (!this.showsCoverageRead(read)) {
+              if (seconds === last) this.stopEvaluating();
+              return;
+            }
             if (!this.applySummary(summary)) this.stopEvaluating();
             else if (field(summary, 'last_evaluated_at') !== before) this.stopEvaluating();
             else if (seconds === last) this.stopEvaluating();
