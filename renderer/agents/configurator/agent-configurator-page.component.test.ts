@@ -753,6 +753,46 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(timers.mock.calls.filter(([, ms]) => ms === AgentConfiguratorPageComponent.DOCS_POLL_INTERVAL_MS)).toEqual([]);
   });
 
+  it.each([
+    { order: 'after the switch was saved', saveFirst: true },
+    { order: 'while the switch is saving', saveFirst: false },
+  ])("keeps a document's switch when a read of the documents sent before it answers $order", async ({ saveFirst }) => {
+    const before = {
+      body: {
+        docs: [
+          { docId: 'd1', filename: 'a.pdf', enabled: true, status: 'processing' },
+          { docId: 'd2', filename: 'b.pdf', enabled: true },
+        ],
+      },
+    };
+    const { page, serve, http } = await setUp((method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['LIVE_ADVISOR']) };
+      if (url.includes('/knowledge/docs')) return before;
+      return undefined;
+    });
+    await serve();
+    // The poll of the processing document sends its read, and the other document is switched off before it answers.
+    void page.loadKnowledgeDocs('A', page.loadRequestId, 1, page.docsLoadGeneration);
+    await settle(2);
+    const read = http.match((r) => r.url.includes('/knowledge/docs') && r.method === 'GET');
+    expect(read).toHaveLength(1);
+    const toggled = page.onDocToggled({ docId: 'd2', enabled: false });
+    await settle(2);
+    const save = http.match((r) => r.url.endsWith('/knowledge/docs/d2/toggle'));
+    expect(save).toHaveLength(1);
+    if (saveFirst) reply(save[0], () => ({ body: {} }));
+    await settle();
+    reply(read[0], () => before);
+    await settle();
+    if (!saveFirst) reply(save[0], () => ({ body: {} }));
+    await toggled;
+    expect(page.knowledgeDocs().find((doc) => doc.docId === 'd2')?.enabled).toBe(false);
+    // A read sent after the save takes the server's word again.
+    void page.loadKnowledgeDocs('A', page.loadRequestId, 1, page.docsLoadGeneration);
+    await serve(() => ({ body: { docs: [{ docId: 'd2', filename: 'b.pdf', enabled: true }] } }));
+    expect(page.knowledgeDocs().find((doc) => doc.docId === 'd2')?.enabled).toBe(true);
+  });
+
   it('stops polling processing documents after the last attempt and tells the queue none are processing', async () => {
     const { page, serve } = await setUp((method, url) => {
       if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['LIVE_ADVISOR']) };

@@ -195,6 +195,12 @@ export class AgentConfiguratorPageComponent {
   readonly docsLoading = signal(false);
   readonly docsPollExhausted = signal(false);
   docsLoadGeneration = 0;
+  /**
+   * Each document's switch saves, counted as they start and as they end, and those still on their way: a read of the
+   * documents sent before a save ended may hold the switch as it was, and must not put it back.
+   */
+  private readonly docSwitchMarks = new Map<string, number>();
+  private readonly docSwitchesSaving = new Map<string, number>();
   private docsPollTimer: ReturnType<typeof setTimeout> | null = null;
   readonly slides = signal<readonly AgentSlide[]>([]);
   readonly slidesLoading = signal(false);
@@ -391,10 +397,19 @@ export class AgentConfiguratorPageComponent {
     if (attempt === 0) this.cancelDocsPoll();
     if (showsLoading) this.docsLoading.set(true);
     let result: DocsLoadResult;
+    const marks = new Map(this.docSwitchMarks);
     try {
       const answer = await this.knowledge.listKnowledgeDocs(agentId);
       if (stale()) return 'superseded';
-      this.knowledgeDocs.set(Array.isArray(answer?.docs) ? answer.docs : []);
+      const shown = new Map(this.knowledgeDocs().map((doc) => [doc.docId, doc]));
+      const docs = Array.isArray(answer?.docs) ? answer.docs : [];
+      this.knowledgeDocs.set(
+        docs.map((doc) => {
+          const switched = this.docSwitchesSaving.has(doc.docId) || this.docSwitchMarks.get(doc.docId) !== marks.get(doc.docId);
+          const now = switched ? shown.get(doc.docId) : undefined;
+          return now ? { ...doc, enabled: now.enabled } : doc;
+        }),
+      );
       result = 'refreshed';
     } catch {
       if (stale()) return 'superseded';
@@ -662,11 +677,22 @@ export class AgentConfiguratorPageComponent {
     if (!agentId) return;
     const setEnabled = (value: boolean) =>
       this.knowledgeDocs.update((docs) => docs.map((doc) => (doc.docId === docId ? { ...doc, enabled: value } : doc)));
+    const mark = () => this.docSwitchMarks.set(docId, (this.docSwitchMarks.get(docId) ?? 0) + 1);
+    const saving = (step: 1 | -1) => {
+      const left = (this.docSwitchesSaving.get(docId) ?? 0) + step;
+      if (left > 0) this.docSwitchesSaving.set(docId, left);
+      else this.docSwitchesSaving.delete(docId);
+    };
     setEnabled(enabled);
+    mark();
+    saving(1);
     try {
       await this.knowledge.toggleDoc(agentId, docId, enabled);
     } catch {
       setEnabled(!enabled);
+    } finally {
+      saving(-1);
+      mark();
     }
   }
 
