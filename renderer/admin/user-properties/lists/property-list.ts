@@ -67,6 +67,8 @@ export abstract class PropertyList<T extends object> extends Loggable implements
   shouldLoadMore = true;
   /** A page is on its way. */
   readonly loading = signal(false);
+  /** Rows removed since the list started: a page read while one went may start a record later than asked. */
+  private removals = 0;
 
   constructor() {
     super();
@@ -98,11 +100,19 @@ export abstract class PropertyList<T extends object> extends Loggable implements
   protected fetchPage(shown = 0): void {
     const epoch = this.epoch;
     const paging = this.paging;
+    const removals = this.removals;
     this.loading.set(true);
     this.track(
       this.kind.load(paging).subscribe({
         next: (answer) => {
           if (epoch !== this.epoch) return;
+          if (this.removals !== removals) {
+            // A row went while this page was on its way, and the server may have read the page before or
+            // after: where it starts among the records is not known, so it is asked for again from the rows shown.
+            this.loading.set(false);
+            this.fetchAfterShown();
+            return;
+          }
           const page = Array.isArray(answer) ? answer : [];
           this.rows.update((rows) => (rows === undefined || rows.length === 0 ? page : [...rows, ...page.slice(shown)]));
           if (page.length < paging.size) this.shouldLoadMore = false;
@@ -122,8 +132,12 @@ export abstract class PropertyList<T extends object> extends Loggable implements
 
   /** The scroll area came near its end. */
   onNearEnd(): void {
-    const rows = this.rows();
-    if (!this.shouldLoadMore || this.loading() || rows === undefined) return;
+    if (!this.shouldLoadMore || this.loading() || this.rows() === undefined) return;
+    this.fetchAfterShown();
+  }
+
+  private fetchAfterShown(): void {
+    const rows = this.rows() ?? [];
     // A removed row moves every later record up one place on the server: the page after the last
     // one read would skip as many records as were removed. The next page is the one that holds
     // the first record not shown yet, less the records of it the list already has.
@@ -164,7 +178,9 @@ export abstract class PropertyList<T extends object> extends Loggable implements
         this.writing.add(row);
         const removed = () => {
           this.writing.delete(row);
+          const before = this.rows()?.length ?? 0;
           this.rows.update((rows) => rows?.filter((r) => r !== row));
+          if ((this.rows()?.length ?? 0) !== before) this.removals++;
           // With fewer rows the area may stop scrolling (with none left it cannot), so no scroll would
           // ever ask for the records after them: look again once the shorter list is drawn.
           afterNextRender(() => this.scrollArea()?.check(), { injector: this.injector });

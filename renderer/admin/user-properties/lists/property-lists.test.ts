@@ -110,6 +110,28 @@ describe('property lists', () => {
     expect(names()).toEqual([...expected, ...departments(2, 11)].map((row) => row.department?.externalName));
   });
 
+  it('asks again from the rows shown for a page that was on its way while a row was removed, so none is skipped', async () => {
+    pages[0].next(departments(10));
+    await settle();
+    list().onNearEnd();
+    expect(uploads['getDepartments']).toHaveBeenLastCalledWith({ page: 1, size: 10 });
+    (list() as unknown as { remove(row: DeploymentResult): void }).remove(list().rows()![3]);
+    await settle();
+    modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+    await settle();
+    // Read after the removal, the server's second page starts one record later: d10 moved up into the first.
+    pages[1].next(departments(10, 11));
+    expect(pages.length).toBe(3);
+    expect(uploads['getDepartments']).toHaveBeenLastCalledWith({ page: 0, size: 10 });
+    const kept = departments(11).filter((row) => row.department?.departmentId !== 'd3');
+    pages[2].next(kept);
+    expect(names()).toEqual(kept.map((row) => row.department?.externalName));
+    list().onNearEnd();
+    expect(uploads['getDepartments']).toHaveBeenLastCalledWith({ page: 1, size: 10 });
+    pages[3].next(departments(3, 11));
+    expect(names()).toEqual([...kept, ...departments(3, 11)].map((row) => row.department?.externalName));
+  });
+
   it('asks for the records after the shown ones when removing the last shown row leaves nothing to scroll', async () => {
     pages[0].next(departments(10));
     await settle();
