@@ -352,6 +352,36 @@ describe('app-admin-recordings-page', () => {
     ).toEqual(server.map((recording) => recording.socialRecordingId));
   });
 
+  it('asks again from the rows shown for a page that was on its way while a delete went through, so none is lost', async () => {
+    await open({ admin: false });
+    const server = Array.from({ length: 250 }, (_, i) => ({ ...complete, socialRecordingId: `r-${i}` }));
+    const serverPage = (n: number) => server.slice(n * 100, n * 100 + 100);
+    answers[0].next(serverPage(0));
+    page().onLoadMore();
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('', { page: 1, size: 100, sort: ['startTime,desc'] });
+    page().actions.find((action) => action.name === 'Delete')!.action!(page().rowData()[5]);
+    await settle();
+    server.splice(5, 1);
+    // Read after the delete: the server's second page starts one recording later, r-100 having moved up into the first.
+    answers[1].next(serverPage(1));
+    await settle();
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('', { page: 0, size: 100, sort: ['startTime,desc'] });
+    answers[2].next(serverPage(0));
+    await settle();
+    page().onLoadMore();
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('', { page: 1, size: 100, sort: ['startTime,desc'] });
+    answers[3].next(serverPage(1));
+    await settle();
+    page().onLoadMore();
+    answers[4].next(serverPage(2));
+    await settle();
+    expect(
+      page()
+        .rowData()
+        .map((row) => row.roomId),
+    ).toEqual(server.map((recording) => recording.socialRecordingId));
+  });
+
   it('takes no second Delete of a recording while its delete is on its way, and takes one after a failure', async () => {
     await open({ admin: false });
     answers[0].next([complete, failed]);

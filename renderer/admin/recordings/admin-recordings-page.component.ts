@@ -266,10 +266,15 @@ export class AdminRecordingsPageComponent extends Loggable {
         next: (answer) => {
           if (epoch !== this.epoch) return;
           this.loading.set(false);
+          if (this.removedSincePage !== removed) {
+            // Rows went while this page was on its way, and the server may have read it before or after:
+            // where it starts among the recordings is not known, so it is asked for again from the rows shown.
+            this.onLoadMore();
+            return;
+          }
           const answered = Array.isArray(answer) ? answer : [];
           this.moreMayFollow = answered.length >= this.itemsPerPage;
-          // Deletes made while this page was on its way still count for the next one.
-          this.removedSincePage -= removed;
+          this.removedSincePage = 0;
           const shown = removed > 0 ? new Set(this.rowData().map((row) => row.recording.socialRecordingId)) : undefined;
           const list = shown
             ? answered.filter((recording) => recording.socialRecordingId === undefined || !shown.has(recording.socialRecordingId))
