@@ -439,6 +439,28 @@ describe('the e-mail and password cards', () => {
           ['d@x.com', false],
         ]);
       });
+      it('drops an address whose removal answers after the read after a save has shown it again', async () => {
+        const { card } = await emailCard();
+        const answers = heldReads();
+        vi.spyOn(UserController.prototype, 'addEmail').mockResolvedValue(undefined);
+        let removed!: () => void;
+        vi.spyOn(UserController.prototype, 'removeEmail').mockImplementation(() => new Promise<void>((resolve) => (removed = resolve)));
+        card.onAddNewEmail();
+        card.form().controls['3'].setValue('d@x.com');
+        const saving = card.onSaveEmails();
+        await settle();
+        const removal = card.onDeleteEmail(1);
+        // Read before the removal went through: b@x.com is still there, in a row of its own.
+        answers[0]([...rows, d]);
+        await saving;
+        removed();
+        await removal;
+        expect(shown(card)).toEqual([
+          ['a@x.com', false],
+          ['c@x.com', false],
+          ['d@x.com', false],
+        ]);
+      });
     });
 
     it('sends one verification message when Verify is pressed twice before the answer, and then waits', async () => {

@@ -278,8 +278,9 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
         this.removing.delete(address);
       }
     }
-    // The row itself, not its position: the rows may have moved while the removal ran.
-    this.showRows(this.emails().filter((entry) => entry !== row));
+    // The row itself, not its position: the rows may have moved while the removal ran. A read answered
+    // meanwhile may have shown the removed address again, in a saved row of its own.
+    this.showRows(this.emails().filter((entry) => entry !== row && !(address && !entry.newEmail && entry.email.emailAddress === address)));
   }
 
   /** Whether a verification message already went to this address from this card. */
