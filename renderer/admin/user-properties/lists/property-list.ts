@@ -179,7 +179,8 @@ export abstract class PropertyList<T extends object> extends Loggable implements
         const removed = () => {
           this.writing.delete(row);
           const before = this.rows()?.length ?? 0;
-          this.rows.update((rows) => rows?.filter((r) => r !== row));
+          // A restart (after an add or an upload) may have read the record again, into a row of its own.
+          this.rows.update((rows) => rows?.filter((r) => r !== row && this.record(r)?.[this.kind.idKey] !== id));
           if ((this.rows()?.length ?? 0) !== before) this.removals++;
           // With fewer rows the area may stop scrolling (with none left it cannot), so no scroll would
           // ever ask for the records after them: look again once the shorter list is drawn.

@@ -217,6 +217,31 @@ describe('property lists', () => {
     expect(list().rows()).toEqual([]);
   });
 
+  it('drops a removed record that a restart read again before its removal answered', async () => {
+    const removal = new Subject<void>();
+    uploads['deleteDepartment'].mockReturnValue(removal);
+    pages[0].next(departments(2));
+    await settle();
+    (list() as unknown as { remove(row: DeploymentResult): void }).remove(list().rows()![0]);
+    await settle();
+    modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+    await settle();
+    (list() as unknown as { add(): void }).add();
+    await settle();
+    const name = modal()!.querySelector<HTMLInputElement>('input')!;
+    name.value = 'Ops';
+    name.dispatchEvent(new Event('input'));
+    await settle();
+    modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+    await settle();
+    // The list restarted after the add, and its first page was read before the removal went through.
+    pages[1].next([...departments(2), { department: { departmentId: 'd9', externalName: 'Ops' } }]);
+    removal.next();
+    removal.complete();
+    await settle();
+    expect(names()).toEqual(['Dept 1', 'Ops']);
+  });
+
   it('takes a name of blanks as empty, and saves a name without the blanks at its ends', async () => {
     pages[0].next(departments(2));
     await settle();
