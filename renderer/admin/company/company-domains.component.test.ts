@@ -332,6 +332,28 @@ describe('app-company-domains', () => {
     ).toEqual(['acme.example']);
   });
 
+  it('a Remove answered after the rows were built again drops the domain the new rows read back', async () => {
+    await start();
+    manager().remove(1);
+    await settle();
+    const removal = expectOne('DELETE', '/api/v1/company/domain/7');
+    // A new primary domain rebuilds the rows; their read is answered before the removal.
+    fixture.componentInstance.company.set({ ...acme, emailDomain: 'acme.test' });
+    fixture.detectChanges();
+    await settle();
+    expectOne('GET', '/api/v1/company/c-acme/domains').flush([
+      { companyEmailDomainId: 7, domain: 'eu.acme.example', status: EmailDomainStatus.UNVERIFIED },
+    ]);
+    await settle();
+    removal.flush(null);
+    await settle();
+    expect(
+      manager()
+        .rows()
+        .map((r) => r.controls.domain.value),
+    ).toEqual(['acme.test']);
+  });
+
   it('closing the verify dialog without a value sends nothing', async () => {
     await start();
     modalAnswer = undefined;

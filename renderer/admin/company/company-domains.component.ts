@@ -253,7 +253,8 @@ export class CompanyDomainsComponent extends Loggable {
     this.removing.add(row);
     const removed = () => {
       this.removing.delete(row);
-      const at = this.domains.controls.indexOf(row);
+      // Rows built again meanwhile (a new primary domain) may hold the domain in a row of its own.
+      const at = this.domains.controls.findIndex((entry) => entry === row || entry.controls.companyEmailDomainId.value === id);
       if (at >= 0) this.domains.removeAt(at);
       this.refresh();
     };
