@@ -861,6 +861,26 @@ describe('AgentConfiguratorPageComponent', () => {
       expect(page.slidesLoading()).toBe(false);
     });
 
+    it.each([
+      { answer: 'goes through', status: 200, shown: ['s1', 's3'] },
+      { answer: 'fails', status: 500, shown: ['s1', 's2', 's3'] },
+    ])('lists a slide once when its delete $answer after a failed reorder read the slides again', async ({ status, shown }) => {
+      const { http, page, serve } = await setUp(base);
+      await serve();
+      const [s1, , s3] = page.slides();
+      const removing = page.removeSlide(page.slides()[1]);
+      await settle(2);
+      const [held] = http.match((req) => req.method === 'DELETE');
+      void page.onSlidesReordered([s3, s1]);
+      // The reorder fails, and the list read after it still holds the slide whose delete is on its way.
+      await serve((method, url, body) => (method === 'PUT' ? { status: 500 } : base(method, url, body)));
+      expect(page.slides().map((s) => s.id)).toEqual(['s1', 's2', 's3']);
+      held.flush(status === 200 ? null : { message: 'nope' }, { status, statusText: status === 200 ? 'OK' : 'Failed' });
+      await removing;
+      await serve();
+      expect(page.slides().map((s) => s.id)).toEqual(shown);
+    });
+
     it('writes a second drop only after the first one, so the server keeps the order shown last', async () => {
       const { page, serve } = await setUp(base);
       await serve();

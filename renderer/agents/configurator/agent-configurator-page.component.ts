@@ -916,11 +916,18 @@ export class AgentConfiguratorPageComponent {
     const index = this.resources().findIndex((entry) => entry.id === id);
     this.resources.update((list) => list.filter((entry) => entry.id !== id));
     this.resourcesLoading.set(true);
+    // A list read again meanwhile (after a failed reorder) may hold the resource still: it is listed once, or not at all.
+    const gone = () => {
+      if (this.stillEditing(agentId)) this.resources.update((list) => list.filter((entry) => entry.id !== id));
+    };
     try {
       await this.agents.deleteResource(agentId, id);
+      gone();
     } catch (error) {
-      if (asApiRequestError(error)?.status !== 404) {
-        if (this.stillEditing(agentId)) this.resources.update((list) => sortByPosition(insertAt(list, resource, index)));
+      if (asApiRequestError(error)?.status === 404) gone();
+      else {
+        if (this.stillEditing(agentId))
+          this.resources.update((list) => (list.some((entry) => entry.id === id) ? list : sortByPosition(insertAt(list, resource, index))));
         this.toast.error('Failed to delete resource', 'Resources');
       }
     } finally {
@@ -1026,11 +1033,18 @@ export class AgentConfiguratorPageComponent {
     const index = this.slides().findIndex((entry) => entry.id === id);
     this.slides.update((list) => list.filter((entry) => entry.id !== id));
     this.slidesLoading.set(true);
+    // A list read again meanwhile (after a failed reorder) may hold the slide still: it is listed once, or not at all.
+    const gone = () => {
+      if (this.stillEditing(agentId)) this.slides.update((list) => list.filter((entry) => entry.id !== id));
+    };
     try {
       await this.agents.deleteSlide(agentId, id);
+      gone();
     } catch (error) {
-      if (asApiRequestError(error)?.status !== 404) {
-        if (this.stillEditing(agentId)) this.slides.update((list) => sortByPosition(insertAt(list, slide, index)));
+      if (asApiRequestError(error)?.status === 404) gone();
+      else {
+        if (this.stillEditing(agentId))
+          this.slides.update((list) => (list.some((entry) => entry.id === id) ? list : sortByPosition(insertAt(list, slide, index))));
         this.toast.error('Failed to delete slide', 'Slides');
       }
     } finally {
