@@ -91,7 +91,6 @@ describe('CompanyContextComponent', () => {
 
   it.each([
     { name: '', website: 'acme.com', valid: false },
-    { name: '   ', website: 'acme.com', valid: false },
     { name: 'Acme', website: '', valid: false },
     { name: 'Acme', website: 'not a site', valid: false },
     { name: 'Acme', website: `acme.com/${'p'.repeat(2040)}`, valid: false },

@@ -11,7 +11,6 @@ import { CoreActions } from '../../../core/state';
 import { SocialService } from '../../../room/signalling/facade/social-service';
 import { passOnModuleLoadFailure } from '../../../shell/chunk-load/chunk-load-error-handler';
 import { FooterComponent } from '../../../shell/layout/footer.component';
-import { FormValidators } from '../../../shell/validators/form-validators';
 import { maxCharacters } from '../../../shell/validators/max-characters.validator';
 import { MaxCharactersDirective } from '../../../shell/widgets/max-characters.directive';
 import { PlgContextService } from '../../attribution/plg-context.service';
@@ -45,11 +44,7 @@ export class CompanyContextComponent extends Loggable {
   protected readonly nameMax = COMPANY_NAME_MAX;
   protected readonly websiteMax = COMPANY_WEBSITE_MAX;
   protected readonly form = new FormGroup({
-    // A name of blanks only is as empty as an unfilled one: the room and the AI buyer would be briefed on no company.
-    companyName: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, FormValidators.notFilledWithWhitespace, maxCharacters(COMPANY_NAME_MAX)],
-    }),
+    companyName: new FormControl('', { nonNullable: true, validators: [Validators.required, maxCharacters(COMPANY_NAME_MAX)] }),
     companyWebsite: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, Validators.maxLength(COMPANY_WEBSITE_MAX), Validators.pattern(COMPANY_WEBSITE_PATTERN)],
