@@ -202,6 +202,23 @@ describe('ScriptEditorPageComponent', () => {
     expect(page.saved()).toBe(true);
   });
 
+  // A page served over plain http from another host has no crypto.randomUUID.
+  it('opens a new script and saves it under a UUID where the browser has no randomUUID', async () => {
+    const platform = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView>(bytes: T) => platform.getRandomValues(bytes) });
+    try {
+      const { page, service, el } = await render(null);
+      expect(el.querySelector('button.save')).not.toBeNull();
+      page.form.patchValue({ name: 'Demo', agentId: 'ava', host: { name: 'Hana' } });
+      page.attendees.at(0).controls.name.setValue('Alex');
+      page.lines.at(0).patchValue({ text: 'Hi' });
+      await page.save();
+      expect(service.saveScript.mock.calls[0]?.[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("leaves the next page's address alone when a new script's save answers after the editor has gone", async () => {
     const { page, service, replaceState, fixture } = await render(null);
     let answer!: () => void;

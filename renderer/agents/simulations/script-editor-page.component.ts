@@ -21,6 +21,7 @@ import type { AgentConfig } from '../agent-config';
 import { AgentSimulationsService } from './agent-simulations.service';
 import { SIMULATIONS_URL, UNNAMED_AGENT } from './simulation-display';
 import { LineKind, type SimulationCastMember, type SimulationScript, type SimulationScriptLine } from './simulation-records';
+import { randomUuid } from '../../core/text/random-uuid';
 
 /** How the conversation is edited: as a form of lines or as raw script text. */
 export enum EditorMode {
@@ -261,7 +262,7 @@ export class ScriptEditorPageComponent extends Loggable {
 
   private readonly routeScriptId = inject(ActivatedRoute).snapshot.paramMap.get('scriptId');
   /** Made once for a new script, so every save writes under the same id. */
-  readonly scriptId = this.routeScriptId ?? crypto.randomUUID();
+  readonly scriptId = this.routeScriptId ?? randomUuid();
   readonly isNew = signal(!this.routeScriptId);
   readonly agents = signal<AgentConfig[]>([]);
   readonly mode = signal(EditorMode.FORM);

@@ -10,6 +10,7 @@ import { removeParticipant } from '../signalling/state/room.actions';
 import type { WebsocketService } from '../signalling/websocket.service';
 import { type MirrorSession, MirrorType, isLivestreamId, mirrorIdFor, splitMirrorId } from './streams/mirror-session';
 import { MirrorSubscriber, type RelayedVideoRoom, deliverMirrorFrame } from './streams/mirror-subscriber';
+import { randomUuid } from '../../core/text/random-uuid';
 
 /** A mirror's received streams, each with an id that is new for every change. */
 export interface MirrorMediaStream {
@@ -153,7 +154,7 @@ export class PresenterMirrors extends Loggable {
       videoEnabled: session.video,
       reason: SubscriptionReason.PRESENTER,
       onStreams: (id, audio, video) => {
-        this.streams.set(id, { audio, video, audioId: crypto.randomUUID(), videoId: crypto.randomUUID() });
+        this.streams.set(id, { audio, video, audioId: randomUuid(), videoId: randomUuid() });
         this.streams$.next(new Map(this.streams));
       },
       createPeer: this.deps.createPeer,

@@ -4,6 +4,7 @@ import { Store } from '@ngrx/store';
 import { Observable } from 'rxjs';
 import { type CalendarConnection, CalendarConnectionController } from '../../../core/controllers/calendar-connection-controller';
 import { CoreSelectors } from '../../../core/state';
+import { randomUuid } from '../../../core/text/random-uuid';
 
 /** The broadcast channel name the settings pages of one origin share. */
 const CHANNEL_NAME = 'vexlo-calendar-connect';
@@ -99,7 +100,7 @@ export class CalendarConnectionService implements OnDestroy {
   announceResult(params: OutcomeParams): Promise<boolean> {
     const channel = this.ensureChannel();
     if (!channel) return Promise.resolve(false);
-    const id = crypto.randomUUID();
+    const id = randomUuid();
     return new Promise((resolve) => {
       const finish = (taken: boolean) => {
         clearTimeout(timer);

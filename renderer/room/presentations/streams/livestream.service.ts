@@ -25,6 +25,7 @@ import { getActiveLivestreamsIds, isLivestreamCrossRoom } from './livestream.sel
 import { type MirrorSession, MirrorType, isLivestreamId } from './mirror-session';
 import { MirrorSubscriber, deliverMirrorFrame } from './mirror-subscriber';
 import { hidesStreamKey, isStreamableUrl, joinStreamUrl, maskStreamKey } from './stream-url';
+import { randomUuid } from '../../../core/text/random-uuid';
 
 /** A start that the media server neither confirms nor refuses within this time fails. */
 export const LIVESTREAM_START_TIMEOUT_MS = 30_000;
@@ -479,7 +480,7 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
   }
 
   private takeStreams(id: string, audio: MediaStream | undefined, video: MediaStream | undefined): void {
-    this.mediaStreams.set(id, { audio, audioId: crypto.randomUUID(), video, videoId: crypto.randomUUID() });
+    this.mediaStreams.set(id, { audio, audioId: randomUuid(), video, videoId: randomUuid() });
     this.mediaStream$.next(new Map(this.mediaStreams));
   }
 

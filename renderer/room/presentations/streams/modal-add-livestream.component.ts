@@ -33,6 +33,7 @@ import { PresenterType } from '../presentation-types';
 import { LIVESTREAM_DIALOG_HOST } from './livestream-dialog-host';
 import type { AddLivestreamView } from './livestream-types';
 import { joinStreamUrl, maskStreamKey } from './stream-url';
+import { randomUuid } from '../../../core/text/random-uuid';
 
 export type LivestreamDialogView = AddLivestreamView;
 export type LivestreamType = 'HLS' | 'RTMP';
@@ -223,7 +224,7 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
       )
       .subscribe((room) => {
         this.socialId = room?.socialId;
-        this.rtmpForm.controls.streamKey.setValue(crypto.randomUUID());
+        this.rtmpForm.controls.streamKey.setValue(randomUuid());
         this.rtmpForm.controls.streamUrl.setValue(proposedRtmpServer(room?.socialMeta?.peerConnectionURL, this.ingestPort()));
       });
     if (this.data.livestream) {
