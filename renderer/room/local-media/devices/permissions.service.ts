@@ -35,6 +35,10 @@ export class PermissionsService extends Loggable {
   private readonly opened: MediaStream[] = [];
   /** Counts the releases: a request answered after one belongs to a welcome that has gone. */
   private releases = 0;
+  /** The kinds the last read could ask the browser about; the others it cannot be asked about at all. */
+  private asked = { audio: false, video: false };
+  /** The kinds whose capture the browser allowed on this page. */
+  private readonly allowed = { audio: false, video: false };
 
   /** Every change of either permission after the first read. */
   readonly didUpdatePermission: Observable<DevicePermissionStatus> = this.updates.asObservable();
@@ -51,7 +55,8 @@ export class PermissionsService extends Loggable {
 
   async getPermissionStatus(): Promise<DevicePermissionStatus> {
     const [audio, video] = await Promise.all([this.query('microphone'), this.query('camera')]);
-    this.status = new DevicePermissionStatus(audio?.state ?? 'unknown', video?.state ?? 'unknown');
+    this.asked = { audio: audio !== undefined, video: video !== undefined };
+    this.status = new DevicePermissionStatus(audio?.state ?? this.unasked('audio'), video?.state ?? this.unasked('video'));
     this.checked = true;
     if (!this.watching) {
       this.watching = true;
@@ -92,6 +97,8 @@ export class PermissionsService extends Loggable {
     const releasesAtStart = this.releases;
     try {
       const stream = await openCaptureStream(constraints, this);
+      if (constraints.audio) this.allowed.audio = true;
+      if (constraints.video) this.allowed.video = true;
       // Allowed after its streams were released (the welcome left while the browser still asked):
       // nobody would stop it, and the microphone or camera would go on capturing on the next page.
       if (releasesAtStart !== this.releases) stopCaptureStream(stream, this);
@@ -100,8 +107,20 @@ export class PermissionsService extends Loggable {
     } catch {
       return false;
     } finally {
+      const before = this.status;
       await this.getPermissionStatus().catch((error: unknown) => this.error('Could not read the permissions', error));
+      // A kind the browser cannot be asked about sends no change: the allowed capture is the only word of its grant.
+      const grantedUnasked = (kind: 'audio' | 'video') => !this.asked[kind] && this.status[kind] !== before[kind];
+      if (grantedUnasked('audio') || grantedUnasked('video')) this.updates.next(this.status);
     }
+  }
+
+  /**
+   * A kind the browser cannot be asked about (some browsers know no "microphone" or "camera" permission,
+   * some no Permissions API): granted once a capture of it was allowed, else unknown.
+   */
+  private unasked(kind: 'audio' | 'video'): PermissionValue {
+    return this.allowed[kind] ? 'granted' : 'unknown';
   }
 
   private changed(change: { audio?: PermissionState; video?: PermissionState }): void {
