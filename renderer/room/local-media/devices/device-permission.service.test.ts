@@ -9,6 +9,7 @@ import * as MediaActions from '../../signalling/state/media.actions';
 import * as RoomActions from '../../signalling/state/room.actions';
 import { DevicePermissionService } from './device-permission.service';
 import { DeviceService } from './device.service';
+import type { PermissionsService } from './permissions.service';
 
 const MIC = { deviceId: 'mic-1', label: 'Mic 1' };
 const SPEAKER = { deviceId: 'spk-1', label: 'Speaker 1' };
@@ -94,6 +95,27 @@ describe('DevicePermissionService', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(reload).toHaveBeenCalledTimes(reloads);
   });
+
+  it.each([
+    { allowed: 'the microphone', ask: (p: PermissionsService) => p.requestAudioPermission(), reloads: 1 },
+    { allowed: 'only the camera', ask: (p: PermissionsService) => p.requestVideoPermission(), reloads: 0 },
+  ])(
+    'in a browser that cannot be asked about the devices, reloads from "Failed Initializing Devices" with $allowed allowed',
+    async ({ ask, reloads }) => {
+      const refusing = {
+        query: async () => Promise.reject(new TypeError("'microphone' is not a valid value for enumeration PermissionName.")),
+      };
+      Object.defineProperty(navigator, 'permissions', { configurable: true, value: refusing });
+      devices.initializeDevices.mockRejectedValue(new Error('enumerate failed'));
+      await service.initPermissions();
+      await ask(service.permissionsService);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(h.dialog.data()).toContainEqual(expect.objectContaining({ modalTitle: 'Failed Initializing Devices' }));
+      h.dialog.opened.at(-1)?.close('primary');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(reload).toHaveBeenCalledTimes(reloads);
+    },
+  );
 
   it.each(['denied', 'prompt'] as const)(
     'with only the camera allowed and the microphone %s, tells nobody to quit other applications and reload',

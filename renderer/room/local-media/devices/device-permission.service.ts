@@ -501,11 +501,12 @@ export class DevicePermissionService extends Loggable {
     });
   }
 
-  // Reloading without the microphone would only bring the same dialog back.
+  // Reloading without the microphone would only bring the same dialog back. Read through the permission
+  // reader, which also knows a microphone allowed in a browser that cannot be asked about it.
   private async reloadIfMicGranted(): Promise<void> {
     try {
-      const mic = await navigator.permissions.query({ name: 'microphone' as PermissionName });
-      if (mic.state === 'granted') this.reloadPage();
+      const status = await this.permissionsService.getPermissionStatus();
+      if (status.audioGranted()) this.reloadPage();
     } catch (error) {
       this.error('Error mic permissions', error);
     }
