@@ -793,6 +793,38 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(page.knowledgeDocs().find((doc) => doc.docId === 'd2')?.enabled).toBe(true);
   });
 
+  it("keeps a document's switch when a read of the documents sent while its save is on its way answers before the save ends", async () => {
+    const before = {
+      body: {
+        docs: [
+          { docId: 'd1', filename: 'a.pdf', enabled: true, status: 'processing' },
+          { docId: 'd2', filename: 'b.pdf', enabled: true },
+        ],
+      },
+    };
+    const { page, serve, http } = await setUp((method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['LIVE_ADVISOR']) };
+      if (url.includes('/knowledge/docs')) return before;
+      return undefined;
+    });
+    await serve();
+    // The switch is saving when the poll of the processing document sends its read; the server answers it first.
+    const toggled = page.onDocToggled({ docId: 'd2', enabled: false });
+    await settle(2);
+    const save = http.match((r) => r.url.endsWith('/knowledge/docs/d2/toggle'));
+    expect(save).toHaveLength(1);
+    void page.loadKnowledgeDocs('A', page.loadRequestId, 1, page.docsLoadGeneration);
+    await settle(2);
+    const read = http.match((r) => r.url.includes('/knowledge/docs') && r.method === 'GET');
+    expect(read).toHaveLength(1);
+    reply(read[0], () => before);
+    await settle();
+    expect(page.knowledgeDocs().find((doc) => doc.docId === 'd2')?.enabled).toBe(false);
+    reply(save[0], () => ({ body: {} }));
+    await toggled;
+    expect(page.knowledgeDocs().find((doc) => doc.docId === 'd2')?.enabled).toBe(false);
+  });
+
   it('stops polling processing documents after the last attempt and tells the queue none are processing', async () => {
     const { page, serve } = await setUp((method, url) => {
       if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['LIVE_ADVISOR']) };
