@@ -296,6 +296,28 @@ describe('BrainConfiguratorPageComponent coverage evaluation', () => {
     expect(page.covState()).toBe('live');
   });
 
+  it('ends the check at its 60 s poll when a reload asked after that poll was shown before it', () => {
+    vi.useFakeTimers();
+    const { page, kyvo } = render({ dismissCoverageQuestion: () => throwError(() => new Error('no')) });
+    const reads: Subject<unknown>[] = [];
+    vi.mocked(kyvo.getCoverageSummary).mockImplementation(() => {
+      const answer = new Subject<unknown>();
+      reads.push(answer);
+      return answer;
+    });
+    page.runEvaluate();
+    vi.advanceTimersByTime(60_000);
+    expect(reads).toHaveLength(5);
+    // The last poll is slow; a dismissal fails meanwhile and its reload answers first.
+    page.coverage.openAdd('interview');
+    page.dismissCurrentQuestion();
+    expect(reads).toHaveLength(6);
+    reads[5].next(summaryAt(null));
+    expect(page.evaluating()).toBe(true);
+    reads[4].next(summaryAt(null));
+    expect(page.evaluating()).toBe(false);
+  });
+
   it('reloads the coverage when a dismissal fails, bringing the question back', () => {
     const { page, kyvo } = render({ dismissCoverageQuestion: () => throwError(() => new Error('no')) });
     page.coverage.openAdd('interview');
