@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideMockStore } from '@ngrx/store/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../app-module-services';
 import { DesktopPresenceService } from '../desktop-services/desktop-presence.service';
 import { type FeatureFlags, featureFlagDefaults } from '../flags';
+import { LaunchDarklyService } from '../flags/launch-darkly.service';
 import { initialCoreState } from '../state/core-state';
 import { DesktopAppLaunchService, LAUNCH_ATTEMPT_MS } from './desktop-app-launch.service';
 import { PAGE_LOCATION, type PageLocation } from './page-location';
@@ -18,9 +20,11 @@ interface SetUp {
   flags?: Partial<FeatureFlags>;
   /** What the account lookup answers; a function gives a promise the test settles. */
   usesApp?: boolean | (() => Promise<boolean>);
+  /** Whether the flag service has answered when the page starts. */
+  flagsLoaded?: boolean;
 }
 
-function setUp({ platform = 'MacIntel', touchPoints = 0, flags = {}, usesApp = true }: SetUp = {}) {
+function setUp({ platform = 'MacIntel', touchPoints = 0, flags = {}, usesApp = true, flagsLoaded = true }: SetUp = {}) {
   vi.spyOn(navigator, 'platform', 'get').mockReturnValue(platform);
   // jsdom has no touch points at all.
   Object.defineProperty(navigator, 'maxTouchPoints', { value: touchPoints, configurable: true });
@@ -34,14 +38,15 @@ function setUp({ platform = 'MacIntel', touchPoints = 0, flags = {}, usesApp = t
     assign: vi.fn<(url: string) => void>(),
     replace: vi.fn<(url: string) => void>(),
   } satisfies PageLocation;
+  const loaded = new BehaviorSubject(flagsLoaded);
+  const coreWith = (more: Partial<FeatureFlags>) => ({
+    core: { ...initialCoreState, featureFlags: { ...featureFlagDefaults, desktop_deep_link_interstitial: true, ...more } },
+  });
   TestBed.configureTestingModule({
     providers: [
       provideAppModuleServices(),
-      provideMockStore({
-        initialState: {
-          core: { ...initialCoreState, featureFlags: { ...featureFlagDefaults, desktop_deep_link_interstitial: true, ...flags } },
-        },
-      }),
+      provideMockStore({ initialState: coreWith(flags) }),
+      { provide: LaunchDarklyService, useValue: { flagsLoaded$: loaded } },
       provideRouter([
         { path: 'blocked', canActivate: [() => false], children: [] },
         { path: '**', children: [] },
@@ -57,7 +62,13 @@ function setUp({ platform = 'MacIntel', touchPoints = 0, flags = {}, usesApp = t
     await router.navigateByUrl(url);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { service, router, go, location, lookups };
+  /** The flag service answers with these values. */
+  const loadFlags = async (values: Partial<FeatureFlags>) => {
+    TestBed.inject(MockStore).setState(coreWith(values));
+    loaded.next(true);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { service, router, go, location, lookups, loadFlags };
 }
 
 /** Focus as it is after the browser handed the link to the app, or as it stays when nothing took it. */
@@ -145,6 +156,30 @@ describe('DesktopAppLaunchService', () => {
     answers[1](true);
     await vi.advanceTimersByTimeAsync(0);
     expect(location.assign).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { answer: 'on', flag: true, shown: true, tried: 1 },
+    { answer: 'off', flag: false, shown: false, tried: 0 },
+  ])('on a room link opened before the flag service answered, follows its answer $answer', async ({ flag, shown, tried }) => {
+    // The built-in value is off: a fresh tab's first navigation ends before the service speaks.
+    const { service, go, location, loadFlags } = setUp({ flagsLoaded: false, flags: { desktop_deep_link_interstitial: false } });
+    await go(roomA);
+    expect(service.showPrompt$.value).toBe(false);
+    expect(location.assign).not.toHaveBeenCalled();
+    await loadFlags({ desktop_deep_link_interstitial: flag });
+    expect(service.showPrompt$.value).toBe(shown);
+    expect(location.assign).toHaveBeenCalledTimes(tried);
+  });
+
+  it('evaluates only the route reached while waiting for the flag service', async () => {
+    const { service, go, location, loadFlags, lookups } = setUp({ flagsLoaded: false });
+    await go(roomA);
+    await go('/home');
+    await loadFlags({ desktop_deep_link_interstitial: true });
+    expect(service.showPrompt$.value).toBe(false);
+    expect(lookups).not.toHaveBeenCalled();
+    expect(location.assign).not.toHaveBeenCalled();
   });
 
   it('"Continue in browser" during an attempt cancels it and remembers the choice', async () => {

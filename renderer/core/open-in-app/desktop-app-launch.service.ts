@@ -6,7 +6,8 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { DesktopPresenceService } from '../desktop-services/desktop-presence.service';
 import { isRoomLinkPath } from '../desktop-services/room-paths';
 import { FeatureFlag } from '../flags/feature-flags';
-import { selectFeatureFlag } from '../flags/select-feature-flag';
+import { LaunchDarklyService } from '../flags/launch-darkly.service';
+import { selectLoadedFeatureFlag } from '../flags/select-feature-flag';
 import { Loggable } from '../logging/loggable';
 import { PlatformService } from '../platform/platform-service';
 import { type DesktopPlatform, type LaunchGate, desktopPlatformOf, launchRule, promptRule } from './launch-gate';
@@ -31,15 +32,18 @@ export class DesktopAppLaunchService extends Loggable {
   private readonly presence = inject(DesktopPresenceService);
   private readonly location = inject(PAGE_LOCATION);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly flags = inject(LaunchDarklyService);
   private readonly prompt = new BehaviorSubject(false);
   private readonly pending = new BehaviorSubject(false);
   private started = false;
-  private flagEnabled = false;
+  /** None until the flag service has answered: its built-in value is no answer. */
+  private flagEnabled?: boolean;
   private sessionSuppressed = false;
   private promptDismissed = false;
   // Grows with every navigation start and evaluation: an account lookup that
   // answers after a later one began is dropped.
   private evaluation = 0;
+  /** The route whose evaluation waits for the account lookup or for the flag service's answer. */
   private pendingPath?: string;
   private interrupted = false;
   private cancelAttempt?: () => void;
@@ -59,9 +63,14 @@ export class DesktopAppLaunchService extends Loggable {
   init(): void {
     if (this.started || !this.platform.isWeb || !this.desktopPlatform()) return;
     this.started = true;
-    selectFeatureFlag(this.store, FeatureFlag.desktop_deep_link_interstitial)
+    selectLoadedFeatureFlag(this.flags.flagsLoaded$, this.store, FeatureFlag.desktop_deep_link_interstitial)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((value) => (this.flagEnabled = value === true));
+      .subscribe((value) => {
+        const first = this.flagEnabled === undefined;
+        this.flagEnabled = value === true;
+        // A room link opened in a fresh tab ends its navigation before the flag service answers.
+        if (first && this.pendingPath !== undefined) this.evaluate(this.pendingPath);
+      });
     this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
       if (event instanceof NavigationStart) {
         this.evaluation++;
@@ -116,6 +125,11 @@ export class DesktopAppLaunchService extends Loggable {
   private evaluate(path: string): void {
     const evaluation = ++this.evaluation;
     this.pendingPath = undefined;
+    if (this.flagEnabled === undefined) {
+      // Held like a lookup: a navigation that starts meanwhile takes its place.
+      this.pendingPath = path;
+      return;
+    }
     const assumed = this.gate(path, true);
     if (!promptRule(assumed) && !launchRule(assumed)) {
       this.apply(assumed);
@@ -133,7 +147,7 @@ export class DesktopAppLaunchService extends Loggable {
     return {
       isWeb: this.platform.isWeb,
       hasDesktopApp: this.desktopPlatform() !== null,
-      flagEnabled: this.flagEnabled,
+      flagEnabled: this.flagEnabled === true,
       path,
       remembered: readRememberedChoice(Date.now()),
       sessionSuppressed: this.sessionSuppressed || isSessionMarked(),
