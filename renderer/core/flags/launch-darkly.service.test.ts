@@ -213,8 +213,37 @@ describe('LaunchDarklyService', () => {
       expect(flags()[FeatureFlag.browser_check]).toBe(true);
       expect(flags()[FeatureFlag.emotes]).toBe(true);
       expect(service.flags).toEqual({});
+      // The client still speaks for the last person, and its stream goes on sending their changes.
+      client.send({ [FeatureFlag.live_agent_admin]: true, [FeatureFlag.browser_check]: false });
+      expect(flags()[FeatureFlag.live_agent_admin]).toBe(false);
+      expect(flags()[FeatureFlag.browser_check]).toBe(true);
+      expect(service.flags).toEqual({});
     } finally {
       localStorage.removeItem('custom_feature_flags');
+      warn.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it('answers at once with the built-in values when someone signed in while the client opened and cannot be identified', async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    try {
+      let refuse: (error: Error) => void = () => undefined;
+      client.identifyAnswer = () => new Promise<void>((_resolve, reject) => (refuse = reject));
+      const service = setUp('client-side-id');
+      service.start();
+      TestBed.inject(Store).dispatch(userAuth({ user: { userId: 'u-1' }, isGuest: false }));
+      await vi.advanceTimersByTimeAsync(0);
+      let flag: unknown = 'pending';
+      void service.waitForFlagLoad(FeatureFlag.live_agent_admin).then((v) => (flag = v));
+      // The first values are those of the context the client was opened with: nobody.
+      client.send({ [FeatureFlag.live_agent_admin]: true }, 'ready');
+      expect(flags()[FeatureFlag.live_agent_admin]).toBe(false);
+      refuse(new Error('offline'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(flag).toBe(false);
+    } finally {
       warn.mockRestore();
       vi.useRealTimers();
     }

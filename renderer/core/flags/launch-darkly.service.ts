@@ -41,6 +41,12 @@ export class LaunchDarklyService extends Loggable {
   private identityTimer?: ReturnType<typeof setTimeout>;
   private identifying = false;
   private firstLoadDone = false;
+  /**
+   * The user the client speaks for: the one it was opened or last identified
+   * with. An identification that fails or is still under way leaves it on the
+   * last one, whose stream goes on sending that person's changes.
+   */
+  private clientUser?: string | null;
 
   /** The service's values as last received, without local overrides. */
   flags: Partial<FeatureFlags> = {};
@@ -117,7 +123,13 @@ export class LaunchDarklyService extends Loggable {
       return;
     }
     this.client = client;
-    const receive = () => this.receive(client.allFlags());
+    this.clientUser = openedFor;
+    const receive = () => {
+      if (this.closed) return;
+      if (this.clientUser === this.userId()) this.receive(client.allFlags());
+      // The client is up, if for the last person: readers wait on the identification alone.
+      else this.firstLoadEnded();
+    };
     client.on('ready', receive);
     client.on('change', receive);
     client.on('failed', () => {
@@ -138,13 +150,16 @@ export class LaunchDarklyService extends Loggable {
               this.warn('Feature flag identification failed', error);
               return of(false);
             }),
+            map((identified) => ({ userId, identified })),
           );
         }),
       )
-      .subscribe((identified) => {
+      .subscribe(({ userId, identified }) => {
         this.endIdentityWait();
-        if (identified) receive();
-        else this.dropServiceValues();
+        if (identified) {
+          this.clientUser = userId;
+          receive();
+        } else this.dropServiceValues();
       });
   }
 
