@@ -67,7 +67,7 @@ export abstract class PropertyList<T extends object> extends Loggable implements
   shouldLoadMore = true;
   /** A page is on its way. */
   readonly loading = signal(false);
-  /** Rows removed since the list started: a page read while one went may start a record later than asked. */
+  /** Removals gone through: a page read while one went may start a record later than asked, or still hold it. */
   private removals = 0;
 
   constructor() {
@@ -178,10 +178,11 @@ export abstract class PropertyList<T extends object> extends Loggable implements
         this.writing.add(row);
         const removed = () => {
           this.writing.delete(row);
-          const before = this.rows()?.length ?? 0;
           // A restart (after an add or an upload) may have read the record again, into a row of its own.
           this.rows.update((rows) => rows?.filter((r) => r !== row && this.record(r)?.[this.kind.idKey] !== id));
-          if ((this.rows()?.length ?? 0) !== before) this.removals++;
+          // Counted even when no row went: a restarted list whose first page is on its way does not hold
+          // the record yet, and that page may have been read before the removal.
+          this.removals++;
           // With fewer rows the area may stop scrolling (with none left it cannot), so no scroll would
           // ever ask for the records after them: look again once the shorter list is drawn.
           afterNextRender(() => this.scrollArea()?.check(), { injector: this.injector });

@@ -242,6 +242,36 @@ describe('property lists', () => {
     expect(names()).toEqual(['Dept 1', 'Ops']);
   });
 
+  it('asks again for the first page of a restart that was on its way while a removal went through', async () => {
+    const removal = new Subject<void>();
+    uploads['deleteDepartment'].mockReturnValue(removal);
+    pages[0].next(departments(2));
+    await settle();
+    (list() as unknown as { remove(row: DeploymentResult): void }).remove(list().rows()![0]);
+    await settle();
+    modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+    await settle();
+    (list() as unknown as { add(): void }).add();
+    await settle();
+    const name = modal()!.querySelector<HTMLInputElement>('input')!;
+    name.value = 'Ops';
+    name.dispatchEvent(new Event('input'));
+    await settle();
+    modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+    await settle();
+    removal.next();
+    removal.complete();
+    await settle();
+    // The restart's first page was read before the removal went through, and answers after it.
+    pages[1].next([...departments(2), { department: { departmentId: 'd9', externalName: 'Ops' } }]);
+    await settle();
+    expect(pages.length).toBe(3);
+    expect(uploads['getDepartments']).toHaveBeenLastCalledWith({ page: 0, size: 10 });
+    pages[2].next([...departments(1, 1), { department: { departmentId: 'd9', externalName: 'Ops' } }]);
+    await settle();
+    expect(names()).toEqual(['Dept 1', 'Ops']);
+  });
+
   it('takes a name of blanks as empty, and saves a name without the blanks at its ends', async () => {
     pages[0].next(departments(2));
     await settle();
