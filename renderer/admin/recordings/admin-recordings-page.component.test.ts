@@ -382,6 +382,30 @@ describe('app-admin-recordings-page', () => {
     ).toEqual(server.map((recording) => recording.socialRecordingId));
   });
 
+  it('asks again for the first page of another search that was on its way while a delete went through', async () => {
+    await open({ admin: false });
+    answers[0].next([complete, failed]);
+    let deleted!: () => void;
+    service['deleteRecording'].mockReturnValueOnce(new Promise<void>((resolve) => (deleted = resolve)));
+    page().actions.find((action) => action.name === 'Delete')!.action!(page().rowData()[0]);
+    await settle();
+    page().onSearchChanged('r');
+    deleted();
+    await settle();
+    // That search's first page was read before the delete went through, and answers after it.
+    answers[1].next([complete, failed]);
+    await settle();
+    expect(service['getMyRecordings']).toHaveBeenCalledTimes(3);
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('r', { page: 0, size: 100, sort: ['startTime,desc'] });
+    answers[2].next([failed]);
+    await settle();
+    expect(
+      page()
+        .rowData()
+        .map((row) => row.roomId),
+    ).toEqual(['r-3']);
+  });
+
   it('takes no second Delete of a recording while its delete is on its way, and takes one after a failure', async () => {
     await open({ admin: false });
     answers[0].next([complete, failed]);

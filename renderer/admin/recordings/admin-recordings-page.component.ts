@@ -120,7 +120,7 @@ export class AdminRecordingsPageComponent extends Loggable {
   private readonly deleting = new Set<string>();
   /** The latest page came full, so the server may hold more: reaching the grid's last page asks for them. */
   private moreMayFollow = false;
-  /** Rows deleted here since the latest page came: the server's later rows have moved up by as many places. */
+  /** Deletes gone through here since the latest page came: the server's later rows may have moved up as many places. */
   private removedSincePage = 0;
 
   readonly isAdmin = this.portal?.admin === true;
@@ -321,9 +321,10 @@ export class AdminRecordingsPageComponent extends Loggable {
             .deleteRecording(recording)
             .then(
               () => {
-                const before = this.rowData().length;
                 this.rowData.update((rows) => rows.filter((row) => row.recording.socialRecordingId !== id));
-                this.removedSincePage += before - this.rowData().length;
+                // Counted even when no row went: a list read afresh (another search, sort or tab) whose page is
+                // on its way does not hold the recording yet, and that page may have been read before the delete.
+                this.removedSincePage++;
               },
               () => this.showFailure(RECORDING_DELETE_FAILED.text),
             )
