@@ -354,6 +354,27 @@ describe('app-company-domains', () => {
     ).toEqual(['acme.test']);
   });
 
+  it('a Remove answered while the rows were built again keeps the domain off the rows that read it back', async () => {
+    await start();
+    manager().remove(1);
+    await settle();
+    const removal = expectOne('DELETE', '/api/v1/company/domain/7');
+    fixture.componentInstance.company.set({ ...acme, emailDomain: 'acme.test' });
+    fixture.detectChanges();
+    await settle();
+    const read = expectOne('GET', '/api/v1/company/c-acme/domains');
+    removal.flush(null);
+    await settle();
+    // The read went out before the removal went through, and answers after it.
+    read.flush([{ companyEmailDomainId: 7, domain: 'eu.acme.example', status: EmailDomainStatus.UNVERIFIED }]);
+    await settle();
+    expect(
+      manager()
+        .rows()
+        .map((r) => r.controls.domain.value),
+    ).toEqual(['acme.test']);
+  });
+
   it('closing the verify dialog without a value sends nothing', async () => {
     await start();
     modalAnswer = undefined;

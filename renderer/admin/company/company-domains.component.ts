@@ -130,6 +130,8 @@ export class CompanyDomainsComponent extends Loggable {
   };
   /** Rows whose removal is waiting for the server. */
   private readonly removing = new Set<DomainRow>();
+  /** The saved domains removed from this card, in order. */
+  private readonly removed: number[] = [];
   /** The company and primary domain the rows were built for. */
   private builtFor?: { readonly companyId: string; readonly domain: string; readonly status: EmailDomainStatus };
 
@@ -253,6 +255,7 @@ export class CompanyDomainsComponent extends Loggable {
     this.removing.add(row);
     const removed = () => {
       this.removing.delete(row);
+      this.removed.push(id);
       // Rows built again meanwhile (a new primary domain) may hold the domain in a row of its own.
       const at = this.domains.controls.findIndex((entry) => entry === row || entry.controls.companyEmailDomainId.value === id);
       if (at >= 0) this.domains.removeAt(at);
@@ -394,11 +397,16 @@ export class CompanyDomainsComponent extends Loggable {
     this.refresh();
     const companyId = company?.companyId;
     if (!companyId) return;
+    const removals = this.removed.length;
     this.subscriptions.add(
       this.admin.getCompanyDomains(companyId).subscribe({
         next: (list) => {
           if (visit !== this.visit) return;
-          for (const entry of Array.isArray(list) ? list : []) this.domains.push(savedDomainRow(entry));
+          // A domain removed while the read was on its way may come back from it.
+          const gone = new Set(this.removed.slice(removals));
+          for (const entry of Array.isArray(list) ? list : []) {
+            if (!gone.has(entry.companyEmailDomainId)) this.domains.push(savedDomainRow(entry));
+          }
           this.refresh();
         },
         error: (error: unknown) => {
