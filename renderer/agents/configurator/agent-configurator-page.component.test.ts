@@ -913,6 +913,30 @@ describe('AgentConfiguratorPageComponent', () => {
       expect(page.slides().map((s) => s.id)).toEqual(shown);
     });
 
+    it('keeps a slide off the list when its delete goes through before the read after a failed reorder answers', async () => {
+      const { http, page } = await setUp(base);
+      const answerAll = async () => {
+        await settle(2);
+        for (const req of http.match(() => true)) reply(req, base);
+      };
+      for (let i = 0; i < 8; i++) await answerAll();
+      const [s1, , s3] = page.slides();
+      const removing = page.removeSlide(page.slides()[1]);
+      await settle(2);
+      const [deletion] = http.match((req) => req.method === 'DELETE');
+      void page.onSlidesReordered([s3, s1]);
+      await settle(2);
+      for (const req of http.match((req) => req.method === 'PUT')) reply(req, () => ({ status: 500 }));
+      await settle(2);
+      // The read went out before the delete went through, and answers after it.
+      const [read] = http.match((req) => req.method === 'GET' && req.url.endsWith('/A/slides'));
+      deletion.flush(null);
+      await removing;
+      reply(read, base);
+      await settle(2);
+      expect(page.slides().map((s) => s.id)).toEqual(['s1', 's3']);
+    });
+
     it('writes a second drop only after the first one, so the server keeps the order shown last', async () => {
       const { page, serve } = await setUp(base);
       await serve();

@@ -206,6 +206,9 @@ export class AgentConfiguratorPageComponent {
   readonly slidesLoading = signal(false);
   readonly resources = signal<readonly AgentResource[]>([]);
   readonly resourcesLoading = signal(false);
+  /** The slides and resources deleted from this page, in order: a list read meanwhile may still hold them. */
+  private readonly deletedSlides: string[] = [];
+  private readonly deletedResources: string[] = [];
   readonly hooks = signal<readonly AgentHook[]>([]);
   readonly hooksLoading = signal(false);
   readonly hooksLoadFailed = signal(false);
@@ -918,6 +921,7 @@ export class AgentConfiguratorPageComponent {
     this.resourcesLoading.set(true);
     // A list read again meanwhile (after a failed reorder) may hold the resource still: it is listed once, or not at all.
     const gone = () => {
+      this.deletedResources.push(id);
       if (this.stillEditing(agentId)) this.resources.update((list) => list.filter((entry) => entry.id !== id));
     };
     try {
@@ -949,9 +953,12 @@ export class AgentConfiguratorPageComponent {
   async reloadResources(): Promise<void> {
     const agentId = this.agentId();
     if (!agentId) return;
+    const deletes = this.deletedResources.length;
     try {
       const resources = await this.agents.listResourcesForAgent(agentId);
-      if (this.stillEditing(agentId)) this.resources.set(sortByPosition(resources));
+      // A resource whose delete went through while the read was on its way may come back from it.
+      const gone = new Set(this.deletedResources.slice(deletes));
+      if (this.stillEditing(agentId)) this.resources.set(sortByPosition(resources.filter((entry) => !entry.id || !gone.has(entry.id))));
     } catch {
       // The list stays as shown.
     }
@@ -1035,6 +1042,7 @@ export class AgentConfiguratorPageComponent {
     this.slidesLoading.set(true);
     // A list read again meanwhile (after a failed reorder) may hold the slide still: it is listed once, or not at all.
     const gone = () => {
+      this.deletedSlides.push(id);
       if (this.stillEditing(agentId)) this.slides.update((list) => list.filter((entry) => entry.id !== id));
     };
     try {
@@ -1066,9 +1074,12 @@ export class AgentConfiguratorPageComponent {
   async reloadSlides(): Promise<void> {
     const agentId = this.agentId();
     if (!agentId) return;
+    const deletes = this.deletedSlides.length;
     try {
       const slides = await this.agents.listSlidesForAgentAdmin(agentId);
-      if (this.stillEditing(agentId)) this.slides.set(sortByPosition(slides));
+      // A slide whose delete went through while the read was on its way may come back from it.
+      const gone = new Set(this.deletedSlides.slice(deletes));
+      if (this.stillEditing(agentId)) this.slides.set(sortByPosition(slides.filter((entry) => !entry.id || !gone.has(entry.id))));
     } catch {
       // The list stays as shown.
     }
