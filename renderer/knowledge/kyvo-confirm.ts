@@ -1,6 +1,7 @@
 import type { MatDialog, MatDialogRef } from '@angular/material/dialog';
-import { Observable, map } from 'rxjs';
+import { type Observable, map } from 'rxjs';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../shell/dialogs/confirm-dialog.component';
+import { dialogAnswer } from '../shell/dialogs/dialog-answer';
 
 /** The width of the area's confirmation dialogs. */
 export const KYVO_CONFIRM_WIDTH = '440px';
@@ -17,32 +18,6 @@ export function openKyvoDeleteConfirmation(dialog: MatDialog, title: string, tex
   return dialog.open<ConfirmDialogComponent, ConfirmDialogData, boolean>(ConfirmDialogComponent, {
     width: KYVO_CONFIRM_WIDTH,
     data: kyvoDeleteConfirmation(title, text),
-  });
-}
-
-/**
- * What a dialog answers, for as long as its asker listens. An asker that stops first (its page went: a link from
- * the desktop navigates under an open dialog, which only Back closes) takes the dialog with it, since the answer
- * would change nothing there and a "Delete" pressed over the next page would delete nothing.
- */
-export function dialogAnswer<R>(ref: MatDialogRef<unknown, R>): Observable<R | undefined> {
-  return new Observable<R | undefined>((subscriber) => {
-    let answered = false;
-    const answer = ref.afterClosed().subscribe({
-      next: (value) => {
-        answered = true;
-        subscriber.next(value);
-      },
-      error: (error: unknown) => subscriber.error(error),
-      complete: () => {
-        answered = true;
-        subscriber.complete();
-      },
-    });
-    return () => {
-      answer.unsubscribe();
-      if (!answered) ref.close();
-    };
   });
 }
 

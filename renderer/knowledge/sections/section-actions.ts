@@ -2,7 +2,8 @@ import { type Injector, afterNextRender } from '@angular/core';
 import type { MatDialog } from '@angular/material/dialog';
 import { type Observable, map, of, switchMap, take } from 'rxjs';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
-import { KYVO_CONFIRM_WIDTH, dialogAnswer } from '../kyvo-confirm';
+import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
+import { KYVO_CONFIRM_WIDTH } from '../kyvo-confirm';
 
 /** The attribute by which actions find where focus goes next. */
 export const FOCUS_KEY_ATTRIBUTE = 'data-focus-key';

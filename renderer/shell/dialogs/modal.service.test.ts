@@ -85,6 +85,34 @@ describe('ModalService and the modal host', () => {
     expect(events.length).toBe(0);
   });
 
+  // A desktop link navigates under an open dialog (only Back closes dialogs): the page that asked stops listening as
+  // it goes, and a "Yes" or "Done" pressed over the next page would then remove or add nothing.
+  it.each([
+    { asker: 'stops listening before the answer', listen: true, stop: true, open: 0 },
+    { asker: 'still listens', listen: true, stop: false, open: 1 },
+    { asker: 'never listened (a message shown and left)', listen: false, stop: false, open: 1 },
+  ])('a dialog whose asker $asker has $open host(s) left on the page', async ({ listen, stop, open }) => {
+    const body = new ComponentPortal(AnswerBodyComponent, null, modal.createInjector({ label: 'Department form' }));
+    const answer = modal.open({ title: 'Add a department' }, body);
+    const listening = listen ? answer.subscribe() : undefined;
+    await settle();
+    if (stop) listening?.unsubscribe();
+    await settle();
+    expect(hosts()).toHaveLength(open);
+  });
+
+  it('leaves a dialog be once it has answered, whenever its asker stops listening', async () => {
+    const body = new ComponentPortal(AnswerBodyComponent, null, modal.createInjector({ label: 'Crop', answer: 1 }));
+    const closed = vi.fn();
+    const listening = modal.open({}, body).subscribe(closed);
+    await settle();
+    within(hosts().at(-1), '.primary')!.click();
+    await settle();
+    listening.unsubscribe();
+    expect(closed.mock.calls).toEqual([[1]]);
+    expect(hosts()).toHaveLength(0);
+  });
+
   it('disables the primary button while the answer is null and closes with the latest valid one', async () => {
     const { host, closed } = await open({}, { label: 'Department form' });
     const primary = () => within(host, '.primary')!;

@@ -1,7 +1,8 @@
 import type { ComponentPortal } from '@angular/cdk/portal';
 import { Injectable, Injector, inject } from '@angular/core';
 import { MatDialog, type MatDialogConfig, type MatDialogRef, MatDialogState } from '@angular/material/dialog';
-import { type Observable, take } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { dialogAnswer } from './dialog-answer';
 import { DIALOG_FITS_WINDOW } from './dialog-fit';
 import { MODAL_BODY_DATA, type ModalConfig } from './modal-config';
 import { ModalComponent, type ModalHostData } from './modal.component';
@@ -17,7 +18,8 @@ export class ModalService {
 
   /**
    * Shows `body` in a host configured by `config`; the stream emits once, the
-   * value the dialog closed with (nothing for a cancel), and ends.
+   * value the dialog closed with (nothing for a cancel), and ends. A listener
+   * that stops before the answer takes the dialog with it.
    */
   open<R = unknown>(config: ModalConfig, body: ComponentPortal<unknown>, dialogOptions: MatDialogConfig = {}): Observable<R | undefined> {
     // The config is laid over the body, but a key present without a value must not take the body away.
@@ -33,7 +35,7 @@ export class ModalService {
       const index = this.handles.indexOf(ref);
       if (index >= 0) this.handles.splice(index, 1);
     });
-    return (ref.afterClosed() as Observable<R | undefined>).pipe(take(1));
+    return dialogAnswer(ref as MatDialogRef<unknown, R | undefined>);
   }
 
   /** Closes the most recently opened dialog still on the page; nothing when there is none. */

@@ -272,6 +272,21 @@ describe('property lists', () => {
     expect(names()).toEqual(['Dept 1', 'Ops']);
   });
 
+  // A desktop link navigates under an open dialog: its "Done" or "Yes, Remove" over the next page would do nothing.
+  it.each([
+    { dialog: 'the add form', open: (rows: { add(): void }) => rows.add() },
+    { dialog: 'the removal question', open: (rows: { remove(row: DeploymentResult): void }) => rows.remove(list().rows()![0]) },
+  ])('takes $dialog away with the list when the page goes', async ({ open }) => {
+    pages[0].next(departments(2));
+    await settle();
+    open(list() as unknown as { add(): void; remove(row: DeploymentResult): void });
+    await settle();
+    expect(modal()).toBeDefined();
+    fixture.destroy();
+    await settle();
+    expect(modal()).toBeUndefined();
+  });
+
   it('takes a name of blanks as empty, and saves a name without the blanks at its ends', async () => {
     pages[0].next(departments(2));
     await settle();
