@@ -289,6 +289,18 @@ describe('app-admin-recordings-page', () => {
     expect(logs.lines.filter((line) => line.message === 'USER ACTION[deleteRecording] click')).toHaveLength(3);
   });
 
+  it('takes its delete question away with the page (a desktop link navigates under it), as its Delete would do nothing', async () => {
+    await open({ admin: false });
+    answers[0].next([complete]);
+    const close = vi.fn();
+    dialogOpen.mockReturnValueOnce({ afterClosed: () => new Subject<unknown>(), close });
+    page().actions.find((action) => action.name === 'Delete')!.action!(page().rowData()[0]);
+    await settle();
+    expect(close).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(close).toHaveBeenCalledOnce();
+  });
+
   it('after a delete, the next page starts where the shown rows end, so the recording moved up into a shown page is not lost', async () => {
     await open({ admin: false });
     const server = Array.from({ length: 150 }, (_, i) => ({ ...complete, socialRecordingId: `r-${i}` }));

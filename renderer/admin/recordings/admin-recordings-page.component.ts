@@ -11,6 +11,7 @@ import { RECORDING_DELETE_FAILED, RECORDING_DOWNLOAD_FAILED } from '../../meetin
 import { RecordingsService } from '../../meetings/recordings/recordings.service';
 import { RecordingStatus } from '../../meetings/summary-records';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
+import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { type ErrorModalData, openErrorDialog } from '../../shell/dialogs/modal-error.component';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
 import type { StatusType } from '../../shell/table/cells/status-renderer.component';
@@ -311,9 +312,10 @@ export class AdminRecordingsPageComponent extends Loggable {
     if (id && this.deleting.has(id)) return;
     this.logUserAction('deleteRecording', 'click', { socialRecordingID: recording.socialRecordingId });
     const ref = this.dialog.open<ConfirmDialogComponent, ConfirmDialogData, boolean>(ConfirmDialogComponent, { data: DELETE_CONFIRMATION });
+    // The question goes with the page: a "Delete" pressed over the next one (a desktop link navigates under a dialog)
+    // would delete nothing.
     this.subscriptions.add(
-      ref
-        .afterClosed()
+      dialogAnswer(ref)
         .pipe(filter((answer) => answer === true && !(id && this.deleting.has(id))))
         .subscribe(() => {
           if (id) this.deleting.add(id);
