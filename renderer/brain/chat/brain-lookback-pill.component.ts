@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input
 import { MatDialog } from '@angular/material/dialog';
 import { MatMenuModule } from '@angular/material/menu';
 import type { Subscription } from 'rxjs';
+import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { BrainIconComponent } from './brain-icon.component';
 import { type BrainLookback, type LookbackPresetKey, lookbackLabel, lookbackPresets } from './brain-lookback';
 import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent, type JourneyFiltersResult } from './journey-filters.component';
@@ -68,7 +69,9 @@ export class BrainLookbackPillComponent {
       ariaLabelledBy: JOURNEY_FILTERS_TITLE_ID,
     });
     this.dialogClosed?.unsubscribe();
-    this.dialogClosed = ref.afterClosed().subscribe((result) => {
+    // The dialog goes with the pill: meetings applied over the next page (a desktop link navigates under a dialog)
+    // would narrow nothing.
+    this.dialogClosed = dialogAnswer(ref).subscribe((result) => {
       if (result?.sessions?.length) this.lookbackChange.emit({ kind: 'sessions', hostSummaryIds: [...result.sessions] });
     });
   }

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
-import { of } from 'rxjs';
+import { NEVER, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import type { BrainLookback } from './brain-lookback';
 import { BrainLookbackPillComponent } from './brain-lookback-pill.component';
 import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent } from './journey-filters.component';
 
-function pill(result: unknown) {
-  const dialog = { open: vi.fn(() => ({ afterClosed: () => of(result) })) };
+function pill(result: unknown, close = vi.fn()) {
+  const dialog = { open: vi.fn(() => ({ afterClosed: () => (result === NEVER ? NEVER : of(result)), close })) };
   TestBed.configureTestingModule({ providers: [provideAppModuleServices(), { provide: MatDialog, useValue: dialog }] });
   const fixture = TestBed.createComponent(BrainLookbackPillComponent);
   fixture.componentRef.setInput('lookback', { kind: 'preset', preset: '30d' });
@@ -42,5 +42,15 @@ describe('BrainLookbackPillComponent', () => {
       expect.objectContaining({ width: '85vw', ariaLabelledBy: JOURNEY_FILTERS_TITLE_ID }),
     );
     expect(emitted).toEqual(expected);
+  });
+
+  // A desktop link navigates under an open dialog: meetings chosen and applied over the next page would narrow nothing.
+  it('takes its filters dialog away with it, open and unanswered, when the page goes', () => {
+    const close = vi.fn();
+    const { fixture, pill: component } = pill(NEVER, close);
+    component.narrowToMeetings();
+    expect(close).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(close).toHaveBeenCalledOnce();
   });
 });
