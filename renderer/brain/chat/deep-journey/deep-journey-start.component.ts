@@ -9,6 +9,7 @@ import type { ChatbotFilters } from '../../../core/controllers/chatbot-records';
 import { Loggable } from '../../../core/logging/loggable';
 import * as CoreSelectors from '../../../core/state/core.selectors';
 import { ChatbotService } from '../../../room/panels/chatbot.service';
+import { dialogAnswer } from '../../../shell/dialogs/dialog-answer';
 import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
 import { ChipComponent } from '../../../shell/widgets/chip.component';
 import { BrainIconComponent } from '../brain-icon.component';
@@ -140,16 +141,18 @@ export class DeepJourneyStartComponent extends Loggable {
   }
 
   openFilters(): void {
-    this.dialog
-      .open<JourneyFiltersComponent, void, JourneyFiltersResult>(JourneyFiltersComponent, {
-        width: '85vw',
-        maxWidth: '85vw',
-        // On a phone the date range goes under the search, taller than a short window: the list scrolls inside
-        // rather than losing Cancel and Confirm past the bottom edge.
-        maxHeight: DIALOG_FITS_WINDOW.maxHeight,
-        ariaLabelledBy: JOURNEY_FILTERS_TITLE_ID,
-      })
-      .afterClosed()
+    // The dialog goes with the page: meetings confirmed over the next one (a desktop link navigates under a dialog)
+    // would narrow no journey.
+    const ref = this.dialog.open<JourneyFiltersComponent, void, JourneyFiltersResult>(JourneyFiltersComponent, {
+      width: '85vw',
+      maxWidth: '85vw',
+      // On a phone the date range goes under the search, taller than a short window: the list scrolls inside
+      // rather than losing Cancel and Confirm past the bottom edge.
+      maxHeight: DIALOG_FITS_WINDOW.maxHeight,
+      ariaLabelledBy: JOURNEY_FILTERS_TITLE_ID,
+    });
+    dialogAnswer(ref)
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         if (!result) return;
         this.sessions.set(result.sessions);

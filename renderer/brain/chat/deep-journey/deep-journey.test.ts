@@ -7,7 +7,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideMockStore } from '@ngrx/store/testing';
-import { of } from 'rxjs';
+import { NEVER, of } from 'rxjs';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import type { ChatTranscript } from '../../../core/controllers/chatbot-records';
@@ -334,6 +334,19 @@ describe('Deep Journey', () => {
     const open = vi.spyOn(TestBed.inject(MatDialog), 'open').mockReturnValue({ afterClosed: () => of(undefined) } as never);
     start.openFilters();
     expect(open).toHaveBeenCalledWith(JourneyFiltersComponent, expect.objectContaining({ ariaLabelledBy: JOURNEY_FILTERS_TITLE_ID }));
+  });
+
+  // A desktop link navigates under an open dialog: meetings confirmed over the next page would narrow no journey.
+  it('takes "All Filters" away, unanswered, when the page goes', async () => {
+    setUp();
+    const harness = await RouterTestingHarness.create();
+    const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
+    const close = vi.fn();
+    vi.spyOn(TestBed.inject(MatDialog), 'open').mockReturnValue({ afterClosed: () => NEVER, close } as never);
+    start.openFilters();
+    expect(close).not.toHaveBeenCalled();
+    await harness.navigateByUrl('/web/elsewhere');
+    expect(close).toHaveBeenCalledOnce();
   });
 
   it('starts a new journey under the user’s id with the chosen meetings and the hand-over query', async () => {
