@@ -6,7 +6,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideMockStore } from '@ngrx/store/testing';
-import { Subject, of } from 'rxjs';
+import { NEVER, Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
@@ -698,6 +698,23 @@ describe('AgentConfiguratorPageComponent', () => {
       expect.anything(),
       expect.objectContaining({ data: expect.objectContaining({ agentName: 'Ava Stone' }) }),
     );
+  });
+
+  // A desktop link navigates under an open dialog: a mode or photo chosen over the next page would change nothing.
+  it.each([
+    { dialog: 'the mode switch', open: (page: AgentConfiguratorPageComponent) => page.onSwitchRequested(CommunicationMode.CHAT) },
+    { dialog: 'the photo dialog', open: (page: AgentConfiguratorPageComponent) => page.openPhotoDialog() },
+  ])('takes $dialog away, unanswered, when the page goes', async ({ open }) => {
+    const handler: Handler = (_method, url) =>
+      url === '/api/v1/agent/agents/A' ? { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) } : undefined;
+    const { page, serve, harness } = await setUp(handler);
+    await serve();
+    const close = vi.fn();
+    dialogOpen.mockReturnValueOnce({ afterClosed: () => NEVER, close } as never);
+    open(page);
+    expect(close).not.toHaveBeenCalled();
+    await harness.navigateByUrl('/new');
+    expect(close).toHaveBeenCalledOnce();
   });
 
   it('creates one agent for a double click on "Create agent"', async () => {

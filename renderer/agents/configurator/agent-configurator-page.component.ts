@@ -12,13 +12,13 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSlideToggle } from '@angular/material/slide-toggle';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { firstValueFrom } from 'rxjs';
+import { type Observable, firstValueFrom } from 'rxjs';
 import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ProductMilestonesService } from '../../core/analytics/product-milestones.service';
@@ -58,6 +58,7 @@ import { AgentKnowledgeService } from '../knowledge/agent-knowledge.service';
 import { AGENT_UPLOAD_SCOPE, type KnowledgeDocument } from '../knowledge/knowledge-upload';
 import { KnowledgeUploadQueue } from '../knowledge/knowledge-upload-queue';
 import { ConfirmDialogComponent } from '../../shell/dialogs/confirm-dialog.component';
+import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { type AgentHookDialogResult, ModalAgentHookComponent, agentHookDialogConfig } from './dialogs/modal-agent-hook.component';
 import { ModalHookSecretComponent, hookSecretDialogConfig } from './dialogs/modal-hook-secret.component';
 import { type ModeSwitchDialogData, ModeSwitchDialogComponent, modeSwitchDialogConfig } from './dialogs/mode-switch-dialog.component';
@@ -508,12 +509,9 @@ export class AgentConfiguratorPageComponent {
     const from = this.mode();
     if (!from || from === mode) return;
     const data: ModeSwitchDialogData = { from, to: mode, agentName: this.agentName(), slideCount: this.slides().length };
-    this.dialog
-      .open(ModeSwitchDialogComponent, modeSwitchDialogConfig(data))
-      .afterClosed()
-      .subscribe((confirmed) => {
-        if (confirmed === true) this.applyModeSwitch(mode);
-      });
+    this.pageDialog(this.dialog.open(ModeSwitchDialogComponent, modeSwitchDialogConfig(data))).subscribe((confirmed) => {
+      if (confirmed === true) this.applyModeSwitch(mode);
+    });
   }
 
   /** Changes the form only; the next save writes it. */
@@ -1137,23 +1135,21 @@ export class AgentConfiguratorPageComponent {
 
   openPhotoDialog(): void {
     const current = this.form()?.identity.profilePictureUrl;
-    this.dialog
-      .open(ModalAgentPhotoComponent, agentPhotoDialogConfig({ currentPhotoUrl: current || undefined }))
-      .afterClosed()
-      .subscribe((result: AgentPhotoDialogResult | undefined) => {
-        if (!result) return;
-        if (result.deleted) {
-          this.pendingPhotoFile.set(null);
-          this.updateIdentity({ profilePictureUrl: '' });
-        } else if (result.photoUrl) {
-          // DONE on the preview of a photo picked earlier and not saved yet brings no file: that photo is
-          // still the one to upload, not a stored address, and dropping it would leave the agent without one.
-          const keepsPicked =
-            !result.photoFile && typeof current === 'string' && current.startsWith('data:') && result.photoUrl === current;
-          this.updateIdentity({ profilePictureUrl: result.photoUrl });
-          if (!keepsPicked) this.pendingPhotoFile.set(result.photoFile ?? null);
-        }
-      });
+    this.pageDialog(
+      this.dialog.open(ModalAgentPhotoComponent, agentPhotoDialogConfig({ currentPhotoUrl: current || undefined })),
+    ).subscribe((result: AgentPhotoDialogResult | undefined) => {
+      if (!result) return;
+      if (result.deleted) {
+        this.pendingPhotoFile.set(null);
+        this.updateIdentity({ profilePictureUrl: '' });
+      } else if (result.photoUrl) {
+        // DONE on the preview of a photo picked earlier and not saved yet brings no file: that photo is
+        // still the one to upload, not a stored address, and dropping it would leave the agent without one.
+        const keepsPicked = !result.photoFile && typeof current === 'string' && current.startsWith('data:') && result.photoUrl === current;
+        this.updateIdentity({ profilePictureUrl: result.photoUrl });
+        if (!keepsPicked) this.pendingPhotoFile.set(result.photoFile ?? null);
+      }
+    });
   }
 
   squareCropPhoto(file: File, size: number): Promise<CroppedPhoto> {
@@ -1405,6 +1401,14 @@ export class AgentConfiguratorPageComponent {
       enabled: this.enabled(),
       savedEnabled: this.savedEnabled(),
     };
+  }
+
+  /**
+   * The answer of a dialog that only changes this page's form, heard while the page lives; the dialog goes with the
+   * page, as a mode or photo chosen over the next one (a desktop link navigates under a dialog) would change nothing.
+   */
+  private pageDialog<R>(ref: MatDialogRef<unknown, R>): Observable<R | undefined> {
+    return dialogAnswer(ref).pipe(takeUntilDestroyed(this.destroyRef));
   }
 
   /** The page still shows this agent: a failure answered after it left must not open its dialog over the next page. */

@@ -3,8 +3,9 @@ import { CdkDrag, type CdkDragDrop } from '@angular/cdk/drag-drop';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NEVER } from 'rxjs';
 import { PUBLIC_WEB_ORIGIN } from '../../core/config/public-web-origin';
 import { AudioConfigType, CommunicationMode } from '../agent-config';
 import { ModalAgentPhotoComponent } from './dialogs/modal-agent-photo.component';
@@ -520,11 +521,12 @@ describe('sections', () => {
     }
   });
 
-  function embedSection(copyWorks = true) {
+  function embedSection(copyWorks = true, dialog?: unknown) {
     const copied: string[] = [];
     const clipboard = { works: copyWorks };
     TestBed.configureTestingModule({
       providers: [
+        ...(dialog ? [{ provide: MatDialog, useValue: dialog }] : []),
         { provide: PUBLIC_WEB_ORIGIN, useValue: 'https://chat.example' },
         { provide: Clipboard, useValue: { copy: (text: string) => clipboard.works && copied.push(text) > 0 } },
       ],
@@ -542,7 +544,7 @@ describe('sections', () => {
     fixture.detectChanges();
     const announced = vi.fn();
     fixture.componentInstance.copied.subscribe(announced);
-    return { section: fixture.componentInstance, copied, announced, clipboard, element: fixture.nativeElement as HTMLElement };
+    return { fixture, section: fixture.componentInstance, copied, announced, clipboard, element: fixture.nativeElement as HTMLElement };
   }
 
   it('embed: the copied snippet addresses the public web host set for the app', () => {
@@ -566,6 +568,16 @@ describe('sections', () => {
     expect(added).not.toHaveBeenCalled();
     host.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(added).toHaveBeenCalledExactlyOnceWith(['https://shop.example']);
+  });
+
+  // A desktop link navigates under an open dialog: choices applied over the next page would reach no agent.
+  it('embed: Customize embed goes, unanswered, with the section', () => {
+    const close = vi.fn();
+    const { fixture, section } = embedSection(true, { open: () => ({ afterClosed: () => NEVER, close }) });
+    section.customize();
+    expect(close).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(close).toHaveBeenCalledOnce();
   });
 
   it('embed: a copy the browser refuses is not shown or announced as copied', () => {

@@ -1,6 +1,7 @@
 import { Clipboard } from '@angular/cdk/clipboard';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { MatSlideToggle } from '@angular/material/slide-toggle';
@@ -14,6 +15,7 @@ import { buildEmbedSnippet } from '../../embed/embed-snippet';
 import { type EmbedPlacement, type SavedEmbedWidgetOptions, normalizeEmbedWidgetOptions } from '../../embed/embed-widget-options';
 import { EmbedWidgetPreviewComponent } from '../../embed/embed-widget-preview.component';
 import { normalizeOrigin } from '../origin';
+import { dialogAnswer } from '../../../shell/dialogs/dialog-answer';
 import { isComposingKey } from '../../../shell/focus/composing-key';
 
 export const ORIGIN_ERROR_TEXT = 'Enter a full website address like https://www.example.com — no paths or wildcards.';
@@ -153,8 +155,10 @@ export class PlacementEmbedSectionComponent {
   readonly originError = signal<string | null>(null);
   private copiedTimer: ReturnType<typeof setTimeout> | null = null;
 
+  private readonly destroyRef = inject(DestroyRef);
+
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
+    this.destroyRef.onDestroy(() => {
       if (this.copiedTimer !== null) clearTimeout(this.copiedTimer);
     });
   }
@@ -188,9 +192,10 @@ export class PlacementEmbedSectionComponent {
       applyLabel: 'Apply',
       applyHint: 'Applies to this agent. Save the agent to keep it.',
     };
-    this.dialog
-      .open(CustomizeEmbedDialogComponent, customizeEmbedDialogConfig(data))
-      .afterClosed()
+    // The dialog goes with the section: choices applied over the next page (a desktop link navigates under a dialog)
+    // would reach no agent.
+    dialogAnswer(this.dialog.open(CustomizeEmbedDialogComponent, customizeEmbedDialogConfig(data)))
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result: CustomizeEmbedResult | undefined) => {
         if (!result) return;
         if (result.placement !== this.placement()) this.placementChange.emit(result.placement);
