@@ -19,6 +19,8 @@ let core: CoreState;
 let room: RoomState;
 let capture: ReturnType<typeof vi.fn>;
 
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 const users = {
   me: { userId: 'me', firstName: 'Mia' },
   ann: { userId: 'ann', firstName: 'Ann' },
@@ -193,6 +195,28 @@ describe('AgentChatService', () => {
     });
     expect(chat.isLoading()).toBe(false);
     expect(chat.unreadCount()).toBe(1);
+  });
+
+  // A page served over plain http from another host has no crypto.randomUUID.
+  it('reports its answers under a UUID trace, renewed by a reset, where the browser has no randomUUID', () => {
+    const platform = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView>(bytes: T) => platform.getRandomValues(bytes) });
+    try {
+      const chat = TestBed.inject(AgentChatService);
+      hostWith({ LIVE_ADVISOR: 'true' });
+      const answered = (messageId: string) => {
+        chat.sendMessage('Who leads?');
+        socket.receive({ t: 'agent-chat-msg', fromId: BUILT_IN_ADVISOR_ID, messageId, chatId: 'r1', text: 'Ann', sentDate: 2 });
+        return (capture.mock.calls.at(-1)?.[1] as Record<string, unknown>)['$ai_trace_id'];
+      };
+      const first = answered('m1');
+      chat.resetForNewSession();
+      const second = answered('m2');
+      expect([first, second]).toEqual([expect.stringMatching(UUID_V4), expect.stringMatching(UUID_V4)]);
+      expect(second).not.toBe(first);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('marks a send the agent did not get as an error and stops the indicator', () => {

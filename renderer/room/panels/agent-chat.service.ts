@@ -11,6 +11,7 @@ import { FeatureFlag } from '../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
 import { Loggable } from '../../core/logging/loggable';
 import { getUserId } from '../../core/state/core.selectors';
+import { randomUuid } from '../../core/text/random-uuid';
 import { MENTION_POPOVER_HIDE_MS } from '../../core/text/room-chat';
 import { BUILT_IN_ADVISOR_ID, DEFAULT_AGENT_GIF } from '../scene/avatar-helper';
 import { ClientMessageType } from '../signalling/client-message-type';
@@ -128,10 +129,6 @@ function newMessageId(): string {
   return `agent-msg-${Date.now()}-${Math.random().toString(36).substring(2, 9)}`;
 }
 
-function newTraceId(): string {
-  return globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-}
-
 const truthy = (value: unknown): boolean => value === true || value === 'true';
 
 /**
@@ -186,7 +183,7 @@ export class AgentChatService extends Loggable {
   private readonly seenKeys = new Set<string>();
   private roomId: string | null = null;
   private autoOpened = false;
-  private traceId = newTraceId();
+  private traceId = randomUuid();
 
   readonly feed = this.feedState.asReadonly();
   readonly isLoading = this.loading.asReadonly();
@@ -540,7 +537,7 @@ export class AgentChatService extends Loggable {
     this.answerStarts.clear();
     this.seenKeys.clear();
     this.clearPopovers();
-    this.traceId = newTraceId();
+    this.traceId = randomUuid();
   }
 }
 

@@ -37,6 +37,25 @@ describe('ChatbotService', () => {
     await exchange(http(), () => service.sendMessage(message), {});
     expect((capture.mock.calls[2][1] as Record<string, unknown>)['$ai_trace_id']).not.toBe(ok['$ai_trace_id']);
   });
+
+  // A page served over plain http from another host has no crypto.randomUUID.
+  it('reports its messages under a UUID trace, renewed by a reset, where the browser has no randomUUID', async () => {
+    const platform = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView>(bytes: T) => platform.getRandomValues(bytes) });
+    try {
+      const { service, capture } = make();
+      const message = { chatId: 'c-1', message: 'hi', time: 1 };
+      await exchange(http(), () => service.sendMessage(message), { message: 'hello' });
+      service.resetSession();
+      await exchange(http(), () => service.sendMessage(message), { message: 'hello' });
+      const [first, second] = capture.mock.calls.map(([, props]) => (props as Record<string, unknown>)['$ai_trace_id']);
+      const v4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+      expect([first, second]).toEqual([expect.stringMatching(v4), expect.stringMatching(v4)]);
+      expect(second).not.toBe(first);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('ChatbotService tts', () => {

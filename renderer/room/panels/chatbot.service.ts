@@ -6,6 +6,7 @@ import { ChatbotController } from '../../core/controllers/chatbot-controller';
 import type { ChatMessageRequest, ChatSessionInit, ChatTranscripts } from '../../core/controllers/chatbot-records';
 import { PublicAgentController } from '../../core/controllers/public-agent-controller';
 import { Loggable } from '../../core/logging/loggable';
+import { randomUuid } from '../../core/text/random-uuid';
 import type { AgentResource, PublicAgentView } from '../../public-chat/models/public-agent';
 
 /** The kind of a chat session; the support chatbot's is "KNOWLEDGE_BASE". */
@@ -22,17 +23,13 @@ export interface ChatMessageAnswer {
   message?: string;
 }
 
-function randomTraceId(): string {
-  return globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-}
-
 /** The chatbot: public agents, chat sessions and their messages. */
 @Injectable({ providedIn: 'root' })
 export class ChatbotService extends Loggable {
   private readonly posthog = inject(PosthogService);
   private readonly chatbot = new ChatbotController();
   private readonly agents = new PublicAgentController();
-  private traceId = randomTraceId();
+  private traceId = randomUuid();
 
   constructor() {
     super();
@@ -125,6 +122,6 @@ export class ChatbotService extends Loggable {
 
   /** Starts a new trace for the generations that follow. */
   resetSession(): void {
-    this.traceId = randomTraceId();
+    this.traceId = randomUuid();
   }
 }
