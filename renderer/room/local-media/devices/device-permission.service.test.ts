@@ -114,6 +114,7 @@ describe('DevicePermissionService', () => {
       h.dialog.opened.at(-1)?.close('primary');
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(reload).toHaveBeenCalledTimes(reloads);
+      expect(h.logs.lines.filter((l) => l.level === 'error' && l.message === 'Error mic permissions')).toHaveLength(1);
     },
   );
 

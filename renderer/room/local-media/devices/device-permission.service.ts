@@ -501,15 +501,21 @@ export class DevicePermissionService extends Loggable {
     });
   }
 
-  // Reloading without the microphone would only bring the same dialog back. Read through the permission
-  // reader, which also knows a microphone allowed in a browser that cannot be asked about it.
+  // Reloading without the microphone would only bring the same dialog back.
   private async reloadIfMicGranted(): Promise<void> {
+    let granted = false;
     try {
-      const status = await this.permissionsService.getPermissionStatus();
-      if (status.audioGranted()) this.reloadPage();
+      const mic = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+      granted = mic.state === 'granted';
     } catch (error) {
       this.error('Error mic permissions', error);
+      // A browser that cannot be asked about the microphone: the permission reader knows one allowed on this page.
+      granted = await this.permissionsService.getPermissionStatus().then(
+        (status) => status.audioGranted(),
+        () => false,
+      );
     }
+    if (granted) this.reloadPage();
   }
 
   private showDeviceError(label: string): void {
