@@ -249,6 +249,35 @@ describe('LaunchDarklyService', () => {
     }
   });
 
+  it.each([
+    { case: 'a sign-out overtook a sign-in', first: null, then: 'u-1', own: false },
+    { case: 'a sign-in overtook a sign-out', first: 'u-1', then: null, own: true },
+  ])('sets aside the values of an identification that $case', async ({ first, then, own }) => {
+    const service = setUp('client-side-id');
+    const store = TestBed.inject(Store);
+    const signIn = (userId: string | null) => store.dispatch(userId ? userAuth({ user: { userId }, isGuest: false }) : userLogOut());
+    const answers: (() => void)[] = [];
+    client.identifyAnswer = () => new Promise<void>((resolve) => answers.push(resolve));
+    signIn(first);
+    service.start();
+    await settle();
+    client.send({ [FeatureFlag.live_agent_admin]: own }, 'ready');
+    signIn(then);
+    signIn(first);
+    await settle();
+    // The client ends the identification the page no longer waits for, and streams that context's values.
+    client.send({ [FeatureFlag.live_agent_admin]: !own, [FeatureFlag.kyvo]: true });
+    answers[0]();
+    await settle();
+    expect(flags()[FeatureFlag.kyvo]).toBe(false);
+    client.send({ [FeatureFlag.live_agent_admin]: own });
+    answers[1]();
+    await settle();
+    expect(flags()[FeatureFlag.live_agent_admin]).toBe(own);
+    expect(flags()[FeatureFlag.kyvo]).toBe(false);
+    expect(await service.waitForFlagLoad(FeatureFlag.live_agent_admin)).toBe(own);
+  });
+
   it('a second start does nothing', async () => {
     const service = setUp('client-side-id');
     service.start();

@@ -43,8 +43,10 @@ export class LaunchDarklyService extends Loggable {
   private firstLoadDone = false;
   /**
    * The user the client speaks for: the one it was opened or last identified
-   * with. An identification that fails or is still under way leaves it on the
-   * last one, whose stream goes on sending that person's changes.
+   * with; none while an identification is under way or after one failed. The
+   * client goes on streaming changes for whichever context it holds, and an
+   * identification the page stopped waiting for can still end and switch it,
+   * so the last person it spoke for is no longer known to be the one it holds.
    */
   private clientUser?: string | null;
 
@@ -143,6 +145,7 @@ export class LaunchDarklyService extends Loggable {
         // The client already speaks for the user it was opened with.
         filter((userId, i) => i > 0 || userId !== openedFor),
         switchMap((userId) => {
+          this.clientUser = undefined;
           this.awaitIdentity();
           return from(client.identify(contextFor(userId))).pipe(
             map(() => true),
