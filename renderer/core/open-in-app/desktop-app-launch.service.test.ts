@@ -68,7 +68,9 @@ function setUp({ platform = 'MacIntel', touchPoints = 0, flags = {}, usesApp = t
     loaded.next(true);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { service, router, go, location, lookups, loadFlags };
+  /** Someone signs in or out: the flag service is to answer for them. */
+  const awaitFlags = () => loaded.next(false);
+  return { service, router, go, location, lookups, loadFlags, awaitFlags };
 }
 
 /** Focus as it is after the browser handed the link to the app, or as it stays when nothing took it. */
@@ -171,6 +173,35 @@ describe('DesktopAppLaunchService', () => {
     expect(service.showPrompt$.value).toBe(shown);
     expect(location.assign).toHaveBeenCalledTimes(tried);
   });
+
+  it.each([
+    { when: 'is reached', duringLookup: false, before: false, after: true, shown: true, tried: 1 },
+    { when: 'waits for the account lookup', duringLookup: true, before: true, after: false, shown: false, tried: 0 },
+  ])(
+    'on a room link that $when while the flag service answers for someone who signed in, follows that answer',
+    async ({ duringLookup, before, after, shown, tried }) => {
+      const answers: ((usesApp: boolean) => void)[] = [];
+      // The service had answered `before` for the last person (or nobody).
+      const { service, go, location, loadFlags, awaitFlags } = setUp({
+        flags: { desktop_deep_link_interstitial: before },
+        usesApp: () => new Promise((resolve) => answers.push(resolve)),
+      });
+      if (!duringLookup) awaitFlags();
+      await go(roomA);
+      if (duringLookup) {
+        awaitFlags();
+        answers[0](true);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(service.showPrompt$.value).toBe(false);
+      expect(location.assign).not.toHaveBeenCalled();
+      await loadFlags({ desktop_deep_link_interstitial: after });
+      answers.at(-1)?.(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(service.showPrompt$.value).toBe(shown);
+      expect(location.assign).toHaveBeenCalledTimes(tried);
+    },
+  );
 
   it('evaluates only the route reached while waiting for the flag service', async () => {
     const { service, go, location, loadFlags, lookups } = setUp({ flagsLoaded: false });

@@ -7,7 +7,7 @@ import { DesktopPresenceService } from '../desktop-services/desktop-presence.ser
 import { isRoomLinkPath } from '../desktop-services/room-paths';
 import { FeatureFlag } from '../flags/feature-flags';
 import { LaunchDarklyService } from '../flags/launch-darkly.service';
-import { selectLoadedFeatureFlag } from '../flags/select-feature-flag';
+import { selectFeatureFlag } from '../flags/select-feature-flag';
 import { Loggable } from '../logging/loggable';
 import { PlatformService } from '../platform/platform-service';
 import { type DesktopPlatform, type LaunchGate, desktopPlatformOf, launchRule, promptRule } from './launch-gate';
@@ -36,8 +36,15 @@ export class DesktopAppLaunchService extends Loggable {
   private readonly prompt = new BehaviorSubject(false);
   private readonly pending = new BehaviorSubject(false);
   private started = false;
-  /** None until the flag service has answered: its built-in value is no answer. */
-  private flagEnabled?: boolean;
+  private flagEnabled = false;
+  /**
+   * Whether the flag service has answered for the person signed in now. Until
+   * it first does, and again while it answers for someone who signed in or
+   * out, the flag's value held is no answer for this person.
+   */
+  private flagsLoaded = false;
+  /** The held route waits for the flag service's answer, not for the account lookup. */
+  private heldForFlags = false;
   private sessionSuppressed = false;
   private promptDismissed = false;
   // Grows with every navigation start and evaluation: an account lookup that
@@ -63,14 +70,15 @@ export class DesktopAppLaunchService extends Loggable {
   init(): void {
     if (this.started || !this.platform.isWeb || !this.desktopPlatform()) return;
     this.started = true;
-    selectLoadedFeatureFlag(this.flags.flagsLoaded$, this.store, FeatureFlag.desktop_deep_link_interstitial)
+    selectFeatureFlag(this.store, FeatureFlag.desktop_deep_link_interstitial)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((value) => {
-        const first = this.flagEnabled === undefined;
-        this.flagEnabled = value === true;
-        // A room link opened in a fresh tab ends its navigation before the flag service answers.
-        if (first && this.pendingPath !== undefined) this.evaluate(this.pendingPath);
-      });
+      .subscribe((value) => (this.flagEnabled = value === true));
+    this.flags.flagsLoaded$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((loaded) => {
+      this.flagsLoaded = loaded;
+      // A room link opened in a fresh tab, or reached just as someone signs in,
+      // ends its navigation before the flag service has answered for them.
+      if (loaded && this.heldForFlags && this.pendingPath !== undefined) this.evaluate(this.pendingPath);
+    });
     this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
       if (event instanceof NavigationStart) {
         this.evaluation++;
@@ -125,9 +133,9 @@ export class DesktopAppLaunchService extends Loggable {
   private evaluate(path: string): void {
     const evaluation = ++this.evaluation;
     this.pendingPath = undefined;
-    if (this.flagEnabled === undefined) {
-      // Held like a lookup: a navigation that starts meanwhile takes its place.
-      this.pendingPath = path;
+    this.heldForFlags = false;
+    if (!this.flagsLoaded) {
+      this.holdForFlags(path);
       return;
     }
     const assumed = this.gate(path, true);
@@ -139,15 +147,23 @@ export class DesktopAppLaunchService extends Loggable {
     void this.presence.hasSignedInOnDesktop().then((usesApp) => {
       if (evaluation !== this.evaluation) return;
       this.pendingPath = undefined;
-      this.apply(this.gate(path, usesApp));
+      // Someone signed in or out meanwhile: the flag's value is no answer for them yet.
+      if (!this.flagsLoaded) this.holdForFlags(path);
+      else this.apply(this.gate(path, usesApp));
     });
+  }
+
+  /** Held like a lookup: a navigation that starts meanwhile takes its place. */
+  private holdForFlags(path: string): void {
+    this.pendingPath = path;
+    this.heldForFlags = true;
   }
 
   private gate(path: string, accountUsesDesktopApp: boolean): LaunchGate {
     return {
       isWeb: this.platform.isWeb,
       hasDesktopApp: this.desktopPlatform() !== null,
-      flagEnabled: this.flagEnabled === true,
+      flagEnabled: this.flagEnabled,
       path,
       remembered: readRememberedChoice(Date.now()),
       sessionSuppressed: this.sessionSuppressed || isSessionMarked(),
