@@ -40,8 +40,6 @@ const EDIT_FOCUS = { title: 'call-plan-title', edit: 'call-plan-edit' } as const
 
 const isConflict = (error: unknown) => toApiRequestError(error)?.status === 409;
 
-const SCHEDULED_INCOMPLETE = 'Enter the scheduled date and time in full, or clear them.';
-
 /** A number field's value: null when empty or not a number. */
 function numberOf(text: string): number | null {
   if (text.trim() === '') return null;
@@ -128,7 +126,7 @@ function numberOf(text: string): number | null {
           <div class="row">
             <label
               >Scheduled at
-              <input [readOnly]="saving()" type="datetime-local" name="scheduledAt" [value]="editScheduledAt()" (input)="onScheduledInput($event)"
+              <input [readOnly]="saving()" type="datetime-local" name="scheduledAt" [value]="editScheduledAt()" (input)="editScheduledAt.set(text($event))"
             /></label>
             <label
               >Duration (min)
@@ -342,11 +340,7 @@ export class CallPlanDetailPageComponent extends Loggable {
     landmines: this.editLandmines(),
     attendees: this.editAttendees(),
   }));
-  /** The date and time field holds a part cleared or not yet typed, which the browser reads as no value at all. */
-  readonly editScheduledIncomplete = signal(false);
-  readonly editValidationError = computed(
-    () => callPlanValidationError(this.editor()) ?? (this.editScheduledIncomplete() ? SCHEDULED_INCOMPLETE : null),
-  );
+  readonly editValidationError = computed(() => callPlanValidationError(this.editor()));
   readonly editValid = computed(() => this.editValidationError() === null);
   readonly sortedWaypoints = computed(() =>
     // Array sort is stable: equal starts keep their stored order.
@@ -372,16 +366,6 @@ export class CallPlanDetailPageComponent extends Loggable {
 
   protected text(event: Event): string {
     return (event.target as HTMLInputElement).value;
-  }
-
-  /**
-   * A part of the date or time cleared leaves the field without a value: taken as it stands, it would blank
-   * the whole field under the cursor and clear the plan's time on Save. It waits to be typed in full or cleared.
-   */
-  protected onScheduledInput(event: Event): void {
-    const input = event.target as HTMLInputElement;
-    this.editScheduledIncomplete.set(input.validity?.badInput === true);
-    if (!this.editScheduledIncomplete()) this.editScheduledAt.set(input.value);
   }
 
   protected number(event: Event): number | null {
@@ -486,7 +470,6 @@ export class CallPlanDetailPageComponent extends Loggable {
     this.editTitle.set(editor.title);
     this.editWalkAway.set(editor.walkAway);
     this.editScheduledAt.set(editor.scheduledAt);
-    this.editScheduledIncomplete.set(false);
     this.editDurationMinutes.set(editor.durationMinutes);
     this.editWaypoints.set(editor.waypoints);
     this.editLandmines.set(editor.landmines);

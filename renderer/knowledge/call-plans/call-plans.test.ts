@@ -272,34 +272,6 @@ describe('CallPlanDetailPageComponent', () => {
     expect(page.editTitle()).toBe('Acme renewal');
   });
 
-  it("holds a scheduled time with a part cleared, which the browser reads as none, rather than clearing the plan's time", () => {
-    const patchCallPlan = vi.fn(() => of(plan()));
-    const { fixture, page, el } = open(plan({ scheduledAt: '2026-04-01T14:00:00Z' }), { patchCallPlan });
-    page.startEdit();
-    fixture.detectChanges();
-    const stored = page.editScheduledAt();
-    expect(stored).not.toBe('');
-    const field = el.querySelector<HTMLInputElement>('input[name="scheduledAt"]')!;
-    const type = (badInput: boolean) => {
-      // As the browser reports a date and time field with its month cleared: no value, and input it could not read.
-      Object.defineProperty(field, 'validity', { configurable: true, value: { badInput } });
-      field.value = '';
-      field.dispatchEvent(new Event('input'));
-      fixture.detectChanges();
-    };
-    type(true);
-    expect(page.editScheduledAt()).toBe(stored);
-    expect(page.editValidationError()).toBe('Enter the scheduled date and time in full, or clear them.');
-    expect(el.querySelector('.foot [role="alert"]')?.textContent).toContain('Enter the scheduled date and time in full');
-    page.save();
-    expect(patchCallPlan).not.toHaveBeenCalled();
-    // Cleared whole, the field has no unreadable input left: the plan is saved without a time.
-    type(false);
-    expect(page.editValidationError()).toBeNull();
-    page.save();
-    expect(patchCallPlan).toHaveBeenCalledWith('p1', expect.objectContaining({ scheduledAt: null }));
-  });
-
   it('takes no typing in the editor while a save is on its way, and gives the fields back when it fails', () => {
     const patches = new Subject<unknown>();
     const { fixture, page, el } = open(plan({ walkAway: 'Below 10% discount' }), { patchCallPlan: vi.fn(() => patches) });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, linkedSignal, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { KyvoAccountPickerComponent, type PickedAccount } from '../accounts/account-picker.component';
@@ -18,10 +18,6 @@ import type { RoleDialogData } from './role-dialog-data';
 
 /** The role dialog's width. */
 export const AFFILIATION_DIALOG_WIDTH = '480px';
-
-type DateField = 'startedOn' | 'endedOn';
-const DATE_FIELDS: readonly DateField[] = ['startedOn', 'endedOn'];
-const DATE_FIELD_NAMES: Readonly<Record<DateField, string>> = { startedOn: 'started_on', endedOn: 'ended_on' };
 
 interface DraftPair {
   readonly draft: AffiliationDraft;
@@ -56,7 +52,7 @@ interface DraftPair {
             type="date"
             [disabled]="locked()"
             [value]="pair().draft.startedOn"
-            (input)="typeDate('startedOn', $event)"
+            (input)="patch({ startedOn: value($event) })"
         /></label>
         @if (editing) {
           <label
@@ -68,7 +64,7 @@ interface DraftPair {
               [max]="today"
               [disabled]="locked()"
               [value]="pair().draft.endedOn"
-              (input)="typeDate('endedOn', $event)"
+              (input)="patch({ endedOn: value($event) })"
             />
             <small id="role-end-hint" class="hint">Leave empty while this is a current role.</small>
           </label>
@@ -106,7 +102,6 @@ interface DraftPair {
 export class AffiliationDialogComponent {
   protected readonly data = inject<RoleDialogData>(MAT_DIALOG_DATA);
   private readonly dialogRef = inject<MatDialogRef<AffiliationDialogComponent>>(MatDialogRef);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly editing = this.data.mode === RoleDialogMode.Edit;
   protected readonly today = localDateText();
@@ -135,10 +130,8 @@ export class AffiliationDialogComponent {
   readonly problem = computed(() => {
     if (this.gone()) return roleTexts.gone;
     if (this.alreadyCurrent()) return roleTexts.alreadyCurrent(this.pair().draft.accountName);
-    return this.attempted() ? this.draftProblem() : null;
+    return this.attempted() ? checkAffiliationDraft(this.pair().draft, this.today) : null;
   });
-  /** The date fields holding a part cleared or not yet typed, which the browser reads as no date at all. */
-  private readonly incompleteDates = signal<ReadonlySet<DateField>>(new Set());
 
   constructor() {
     effect(() => (this.dialogRef.disableClose = this.data.saving()));
@@ -154,35 +147,6 @@ export class AffiliationDialogComponent {
     this.data.clearMessage();
   }
 
-  /**
-   * A date with a part cleared reads as no date: taken as it stands, it would blank the whole field under the
-   * cursor, and saved, clear the role's date (an end date cleared makes a former role current again).
-   */
-  typeDate(field: DateField, event: Event): void {
-    if (this.locked()) return;
-    const input = event.target as HTMLInputElement;
-    this.markIncomplete(field, input.validity?.badInput === true);
-    if (!this.incompleteDates().has(field)) this.patch({ [field]: input.value });
-  }
-
-  private markIncomplete(field: DateField, incomplete: boolean): void {
-    if (this.incompleteDates().has(field) === incomplete) return;
-    this.incompleteDates.update((fields) => {
-      const next = new Set(fields);
-      if (incomplete) next.add(field);
-      else next.delete(field);
-      return next;
-    });
-  }
-
-  private draftProblem(): string | null {
-    const problem = checkAffiliationDraft(this.pair().draft, this.today);
-    if (problem) return problem;
-    if (this.incompleteDates().has('startedOn')) return 'Enter the start date as a date.';
-    if (this.incompleteDates().has('endedOn')) return 'Enter the end date as a date.';
-    return null;
-  }
-
   chooseAccount(account: PickedAccount | null): void {
     this.patch({ accountId: account?.id ?? '', accountName: account?.name ?? '' });
   }
@@ -192,12 +156,7 @@ export class AffiliationDialogComponent {
     // edit again with the version the first one already moved on.
     if (!dialogTakesSubmit(this.dialogRef, this.data.saving)) return false;
     this.attempted.set(true);
-    // A fresh read of the role writes its dates into the fields, over what was half typed there.
-    for (const field of DATE_FIELDS) {
-      const input = this.host.nativeElement.querySelector<HTMLInputElement>(`input[name="${DATE_FIELD_NAMES[field]}"]`);
-      this.markIncomplete(field, input?.validity?.badInput === true);
-    }
-    return !this.locked() && !this.gone() && !this.alreadyCurrent() && !this.draftProblem();
+    return !this.locked() && !this.gone() && !this.alreadyCurrent() && !checkAffiliationDraft(this.pair().draft, this.today);
   }
 
   save(): void {

@@ -293,33 +293,6 @@ describe('kyvo-affiliation-dialog', () => {
     expect(data.submit).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['a start', 'started_on', 'Enter the start date as a date.'],
-    ['an end', 'ended_on', 'Enter the end date as a date.'],
-  ])('holds %s date with a part cleared, which the browser reads as none, rather than clearing it', (_case, name, text) => {
-    const { fixture, dialog, data } = openDialog(RoleDialogMode.Edit, role('r1', { started_on: '2021-03-01', ended_on: '2024-06-30' }));
-    const el = fixture.nativeElement as HTMLElement;
-    const field = el.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
-    const type = (badInput: boolean) => {
-      // As the browser reports a date field with its day cleared: no value, and input it could not read.
-      Object.defineProperty(field, 'validity', { configurable: true, value: { badInput } });
-      field.value = '';
-      field.dispatchEvent(new Event('input'));
-      fixture.detectChanges();
-    };
-    type(true);
-    dialog.save();
-    fixture.detectChanges();
-    expect(data.submit).not.toHaveBeenCalled();
-    expect(el.textContent).toContain(text);
-    expect(dialog.pair().draft).toMatchObject({ startedOn: '2021-03-01', endedOn: '2024-06-30' });
-    // Cleared whole, the field has no unreadable input left: the role is saved without that date.
-    type(false);
-    dialog.save();
-    expect(data.submit).toHaveBeenCalledTimes(1);
-    expect(dialog.pair().draft[name === 'started_on' ? 'startedOn' : 'endedOn']).toBe('');
-  });
-
   it('keeps a typed title over a fresh read that moved the start date', async () => {
     const { fixture, row } = openDialog(RoleDialogMode.Edit, role('r1', { title: 'VP', started_on: '2023-01-01' }));
     const el = fixture.nativeElement as HTMLElement;
