@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, linkedSignal, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { KyvoAccountPickerComponent, type PickedAccount } from '../accounts/account-picker.component';
@@ -52,7 +52,7 @@ interface DraftPair {
             type="date"
             [disabled]="locked()"
             [value]="pair().draft.startedOn"
-            (input)="patch({ startedOn: value($event) })"
+            (input)="patchDate('startedOn', $event)"
         /></label>
         @if (editing) {
           <label
@@ -64,7 +64,7 @@ interface DraftPair {
               [max]="today"
               [disabled]="locked()"
               [value]="pair().draft.endedOn"
-              (input)="patch({ endedOn: value($event) })"
+              (input)="patchDate('endedOn', $event)"
             />
             <small id="role-end-hint" class="hint">Leave empty while this is a current role.</small>
           </label>
@@ -102,6 +102,7 @@ interface DraftPair {
 export class AffiliationDialogComponent {
   protected readonly data = inject<RoleDialogData>(MAT_DIALOG_DATA);
   private readonly dialogRef = inject<MatDialogRef<AffiliationDialogComponent>>(MatDialogRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly editing = this.data.mode === RoleDialogMode.Edit;
   protected readonly today = localDateText();
@@ -117,6 +118,8 @@ export class AffiliationDialogComponent {
     },
   });
   readonly attempted = signal(false);
+  /** Set by a save that found a date field with a part cleared or not yet typed. */
+  readonly dateProblem = signal<string | null>(null);
   readonly gone = computed(() => this.editing && this.data.row() === null);
   readonly locked = computed(() => this.data.saving() || this.data.reloading());
   readonly selectedAccount = computed<PickedAccount | null>(() => {
@@ -130,7 +133,7 @@ export class AffiliationDialogComponent {
   readonly problem = computed(() => {
     if (this.gone()) return roleTexts.gone;
     if (this.alreadyCurrent()) return roleTexts.alreadyCurrent(this.pair().draft.accountName);
-    return this.attempted() ? checkAffiliationDraft(this.pair().draft, this.today) : null;
+    return this.attempted() ? (this.dateProblem() ?? checkAffiliationDraft(this.pair().draft, this.today)) : null;
   });
 
   constructor() {
@@ -144,7 +147,37 @@ export class AffiliationDialogComponent {
   patch(changes: Partial<AffiliationDraft>): void {
     if (this.locked()) return;
     this.pair.update((pair) => ({ ...pair, draft: { ...pair.draft, ...changes } }));
+    this.dateProblem.set(null);
     this.data.clearMessage();
+  }
+
+  /**
+   * A date with a part cleared or not yet typed reads as empty. Taken into the draft, that empty text would be written
+   * back into the field and wipe the parts still there: the draft keeps its date until the field reads as one again.
+   */
+  patchDate(field: 'startedOn' | 'endedOn', event: Event): void {
+    const input = event.target as HTMLInputElement;
+    if (input.validity.badInput) return;
+    this.patch({ [field]: input.value });
+  }
+
+  /**
+   * The date fields as they stand: a problem when one is part typed. A field left empty clears its date in the draft,
+   * which may still hold one: a field whose last parts were cleared reports no change.
+   */
+  private readDates(): string | null {
+    const fields = [
+      ['startedOn', 'started_on', 'Enter the start date in full, or clear it.'],
+      ['endedOn', 'ended_on', 'Enter the end date in full, or clear it.'],
+    ] as const;
+    for (const [field, name, problem] of fields) {
+      const input = this.host.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+      if (!input) continue;
+      if (input.validity.badInput) return problem;
+      if (input.value === '' && this.pair().draft[field] !== '')
+        this.pair.update((pair) => ({ ...pair, draft: { ...pair.draft, [field]: '' } }));
+    }
+    return null;
   }
 
   chooseAccount(account: PickedAccount | null): void {
@@ -156,7 +189,9 @@ export class AffiliationDialogComponent {
     // edit again with the version the first one already moved on.
     if (!dialogTakesSubmit(this.dialogRef, this.data.saving)) return false;
     this.attempted.set(true);
-    return !this.locked() && !this.gone() && !this.alreadyCurrent() && !checkAffiliationDraft(this.pair().draft, this.today);
+    if (this.locked()) return false;
+    this.dateProblem.set(this.readDates());
+    return !this.dateProblem() && !this.gone() && !this.alreadyCurrent() && !checkAffiliationDraft(this.pair().draft, this.today);
   }
 
   save(): void {

@@ -293,6 +293,31 @@ describe('kyvo-affiliation-dialog', () => {
     expect(data.submit).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['start', 'started_on', 'startedOn'],
+    ['end', 'ended_on', 'endedOn'],
+  ] as const)('refuses a %s date with a part cleared, keeps its other parts, and saves it cleared whole as empty', (word, name, field) => {
+    const { fixture, dialog, data } = openDialog(RoleDialogMode.Edit, role('r1', { started_on: '2019-03-01', ended_on: '2023-01-15' }));
+    const el = fixture.nativeElement as HTMLElement;
+    const input = el.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+    const reads = (badInput: boolean) => Object.defineProperty(input, 'validity', { configurable: true, value: { badInput } });
+    // As the browser reports a date with its day cleared: no value, and input it could not read.
+    input.value = '';
+    reads(true);
+    input.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    // Taken as empty, the draft would write the empty text back and clear the month and year still in the field.
+    expect(dialog.pair().draft[field]).not.toBe('');
+    dialog.save();
+    fixture.detectChanges();
+    expect(data.submit).not.toHaveBeenCalled();
+    expect(el.querySelector('[role="alert"]')?.textContent?.trim()).toBe(`Enter the ${word} date in full, or clear it.`);
+    // Its last parts cleared, the field reads empty again without reporting a change: the role is saved without it.
+    reads(false);
+    dialog.save();
+    expect(data.submit).toHaveBeenCalledWith(expect.objectContaining({ [field]: '' }), expect.anything());
+  });
+
   it('keeps a typed title over a fresh read that moved the start date', async () => {
     const { fixture, row } = openDialog(RoleDialogMode.Edit, role('r1', { title: 'VP', started_on: '2023-01-01' }));
     const el = fixture.nativeElement as HTMLElement;
