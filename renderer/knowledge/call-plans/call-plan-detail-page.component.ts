@@ -126,7 +126,7 @@ function numberOf(text: string): number | null {
           <div class="row">
             <label
               >Scheduled at
-              <input [readOnly]="saving()" type="datetime-local" name="scheduledAt" [value]="editScheduledAt()" (input)="editScheduledAt.set(text($event))"
+              <input [readOnly]="saving()" type="datetime-local" name="scheduledAt" [value]="editScheduledAt()" (input)="scheduledAtInput($event)"
             /></label>
             <label
               >Duration (min)
@@ -178,7 +178,7 @@ function numberOf(text: string): number | null {
             <button mat-button type="button" [disabled]="saving()" (click)="editAttendees.update((list) => [...list, { name: '', role: '' }])">Add attendee</button>
           </section>
           <footer class="foot">
-            @if (editValidationError(); as problem) {
+            @if (editValidationError() ?? scheduledAtProblem(); as problem) {
               <span class="error" role="alert">{{ problem }}</span>
             }
             <button mat-button type="button" [disabled]="saving()" (click)="cancelEdit()">Cancel</button>
@@ -326,6 +326,8 @@ export class CallPlanDetailPageComponent extends Loggable {
   readonly editTitle = signal('');
   readonly editWalkAway = signal('');
   readonly editScheduledAt = signal('');
+  /** Set by a save that found "Scheduled at" with a part cleared or not yet typed. */
+  readonly scheduledAtProblem = signal<string | null>(null);
   readonly editDurationMinutes = signal<number | null>(30);
   readonly editWaypoints = signal<readonly CallPlanWaypoint[]>([]);
   readonly editLandmines = signal<readonly CallPlanLandmine[]>([]);
@@ -370,6 +372,33 @@ export class CallPlanDetailPageComponent extends Loggable {
 
   protected number(event: Event): number | null {
     return numberOf((event.target as HTMLInputElement).value);
+  }
+
+  /**
+   * A date and time with a part cleared or not yet typed reads as empty. Taken into the editor, that empty text would be
+   * written back into the field and wipe the parts still there: the editor keeps its time until the field reads as one.
+   */
+  scheduledAtInput(event: Event): void {
+    const input = event.target as HTMLInputElement;
+    if (input.validity.badInput) return;
+    this.editScheduledAt.set(input.value);
+    this.scheduledAtProblem.set(null);
+  }
+
+  /**
+   * "Scheduled at" as it stands: false when it is part typed. A field left empty clears the editor's time, which may
+   * still hold one: a field whose last parts were cleared reports no change.
+   */
+  private readScheduledAt(): boolean {
+    const input = this.element.nativeElement.querySelector<HTMLInputElement>('.editor input[name="scheduledAt"]');
+    if (!input) return true;
+    if (input.validity.badInput) {
+      this.scheduledAtProblem.set('Enter the scheduled time in full, or clear it.');
+      return false;
+    }
+    this.scheduledAtProblem.set(null);
+    if (input.value === '') this.editScheduledAt.set('');
+    return true;
   }
 
   load(): void {
@@ -470,6 +499,7 @@ export class CallPlanDetailPageComponent extends Loggable {
     this.editTitle.set(editor.title);
     this.editWalkAway.set(editor.walkAway);
     this.editScheduledAt.set(editor.scheduledAt);
+    this.scheduledAtProblem.set(null);
     this.editDurationMinutes.set(editor.durationMinutes);
     this.editWaypoints.set(editor.waypoints);
     this.editLandmines.set(editor.landmines);
@@ -510,7 +540,7 @@ export class CallPlanDetailPageComponent extends Loggable {
 
   save(): void {
     const plan = this.plan();
-    if (!plan || this.saving() || !this.editValid()) return;
+    if (!plan || this.saving() || !this.editValid() || !this.readScheduledAt()) return;
     this.saving.set(true);
     this.actionError.set(null);
     this.kyvo

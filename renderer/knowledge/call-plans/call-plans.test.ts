@@ -272,6 +272,30 @@ describe('CallPlanDetailPageComponent', () => {
     expect(page.editTitle()).toBe('Acme renewal');
   });
 
+  it('refuses a scheduled time with a part cleared, keeps its other parts, and saves it cleared whole as none', () => {
+    const patchCallPlan = vi.fn(() => of(plan()));
+    const { fixture, page, el } = open(plan({ scheduledAt: '2026-04-01T14:00:00Z' }), { patchCallPlan });
+    page.startEdit();
+    fixture.detectChanges();
+    const input = el.querySelector<HTMLInputElement>('input[name="scheduledAt"]')!;
+    const reads = (badInput: boolean) => Object.defineProperty(input, 'validity', { configurable: true, value: { badInput } });
+    // As the browser reports a date and time with its day cleared: no value, and input it could not read.
+    input.value = '';
+    reads(true);
+    input.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    // Taken as empty, the editor would write the empty text back and clear the rest of the date and the time.
+    expect(page.editScheduledAt()).not.toBe('');
+    page.save();
+    fixture.detectChanges();
+    expect(patchCallPlan).not.toHaveBeenCalled();
+    expect(el.querySelector('.foot [role="alert"]')?.textContent?.trim()).toBe('Enter the scheduled time in full, or clear it.');
+    // Its last parts cleared, the field reads empty again without reporting a change: the plan is saved unscheduled.
+    reads(false);
+    page.save();
+    expect(patchCallPlan).toHaveBeenCalledWith('p1', expect.objectContaining({ scheduledAt: null }));
+  });
+
   it('takes no typing in the editor while a save is on its way, and gives the fields back when it fails', () => {
     const patches = new Subject<unknown>();
     const { fixture, page, el } = open(plan({ walkAway: 'Below 10% discount' }), { patchCallPlan: vi.fn(() => patches) });
