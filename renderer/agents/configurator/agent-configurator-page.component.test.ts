@@ -700,20 +700,29 @@ describe('AgentConfiguratorPageComponent', () => {
     );
   });
 
-  // A desktop link navigates under an open dialog: a mode or photo chosen over the next page would change nothing.
+  // A desktop link navigates under an open dialog: a mode or photo chosen over the next page would change nothing,
+  // and over the same page reloaded for another agent it would land on that agent, whom the question was not about.
+  const switchMode = (page: AgentConfiguratorPageComponent) => page.onSwitchRequested(CommunicationMode.CHAT);
+  const pickPhoto = (page: AgentConfiguratorPageComponent) => page.openPhotoDialog();
   it.each([
-    { dialog: 'the mode switch', open: (page: AgentConfiguratorPageComponent) => page.onSwitchRequested(CommunicationMode.CHAT) },
-    { dialog: 'the photo dialog', open: (page: AgentConfiguratorPageComponent) => page.openPhotoDialog() },
-  ])('takes $dialog away, unanswered, when the page goes', async ({ open }) => {
-    const handler: Handler = (_method, url) =>
-      url === '/api/v1/agent/agents/A' ? { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) } : undefined;
+    { dialog: 'the mode switch', open: switchMode, to: '/new', when: 'the page goes' },
+    { dialog: 'the photo dialog', open: pickPhoto, to: '/new', when: 'the page goes' },
+    { dialog: 'the mode switch', open: switchMode, to: '/edit/B', when: 'the page turns to another agent' },
+    { dialog: 'the photo dialog', open: pickPhoto, to: '/edit/B', when: 'the page turns to another agent' },
+  ])('takes $dialog away, unanswered, when $when', async ({ open, to }) => {
+    const handler: Handler = (_method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) };
+      if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bob', 'Ray', ['LIVE_ADVISOR']) };
+      return undefined;
+    };
     const { page, serve, harness } = await setUp(handler);
     await serve();
     const close = vi.fn();
     dialogOpen.mockReturnValueOnce({ afterClosed: () => NEVER, close } as never);
     open(page);
     expect(close).not.toHaveBeenCalled();
-    await harness.navigateByUrl('/new');
+    await harness.navigateByUrl(to);
+    await serve();
     expect(close).toHaveBeenCalledOnce();
   });
 

@@ -18,7 +18,7 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSlideToggle } from '@angular/material/slide-toggle';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { type Observable, firstValueFrom } from 'rxjs';
+import { type Observable, Subject, firstValueFrom, takeUntil } from 'rxjs';
 import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ProductMilestonesService } from '../../core/analytics/product-milestones.service';
@@ -190,6 +190,8 @@ export class AgentConfiguratorPageComponent {
   readonly crmIntegration = signal<SocialIntegration | null>(null);
   readonly isVexloAdmin = signal(false);
   loadRequestId = 0;
+  /** Another agent's id reached the page, which stays and reloads for it. */
+  private readonly agentChanged = new Subject<void>();
 
   // Section lists.
   readonly knowledgeDocs = signal<readonly KnowledgeDocument[]>([]);
@@ -269,6 +271,7 @@ export class AgentConfiguratorPageComponent {
     });
     this.uploadQueue.trackHostProcessingCount(this.hostProcessing);
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      this.agentChanged.next();
       this.agentId.set(params.get('id'));
       this.saveError.set(null);
       this.staleSave.set(false);
@@ -1404,11 +1407,12 @@ export class AgentConfiguratorPageComponent {
   }
 
   /**
-   * The answer of a dialog that only changes this page's form, heard while the page lives; the dialog goes with the
-   * page, as a mode or photo chosen over the next one (a desktop link navigates under a dialog) would change nothing.
+   * The answer of a dialog that only changes this page's form, heard while the page shows the agent it was opened
+   * for; the dialog goes with the page or that agent, as a mode or photo chosen over the next page (a desktop link
+   * navigates under a dialog) would change nothing, and over another agent's form it would change that one.
    */
   private pageDialog<R>(ref: MatDialogRef<unknown, R>): Observable<R | undefined> {
-    return dialogAnswer(ref).pipe(takeUntilDestroyed(this.destroyRef));
+    return dialogAnswer(ref).pipe(takeUntil(this.agentChanged), takeUntilDestroyed(this.destroyRef));
   }
 
   /** The page still shows this agent: a failure answered after it left must not open its dialog over the next page. */
