@@ -726,6 +726,39 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
+  // The editor's Save would write what was typed for the first agent into the second one.
+  it.each([
+    {
+      what: 'slide',
+      open: (page: AgentConfiguratorPageComponent) => page.onAddSlide(),
+      result: { slideId: 's1', title: 'For Ann', description: '', imageUrl: '' },
+    },
+    {
+      what: 'resource',
+      open: (page: AgentConfiguratorPageComponent) => page.onAddResource(),
+      result: { type: ResourceType.URL, title: 'For Ann', description: '', url: 'https://ann.example' },
+    },
+  ])('takes the $what editor away, unsaved, when the page turns to another agent', async ({ open, result }) => {
+    const handler: Handler = (_method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['CHAT']) };
+      if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bob', 'Ray', ['CHAT']) };
+      return undefined;
+    };
+    const { page, serve, harness } = await setUp(handler);
+    await serve();
+    const close = vi.fn();
+    const closed = new Subject<unknown>();
+    dialogOpen.mockReturnValueOnce({ afterClosed: () => closed, close } as never);
+    open(page);
+    await harness.navigateByUrl('/edit/B');
+    await serve();
+    expect(close).toHaveBeenCalledOnce();
+    closed.next(result);
+    closed.complete();
+    await serve();
+    expect(sent.filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+
   it('creates one agent for a double click on "Create agent"', async () => {
     let made = 0;
     const handler: Handler = (method, url, body) =>

@@ -855,12 +855,11 @@ export class AgentConfiguratorPageComponent {
       this.toast.info('Save the agent first, then add its resources.');
       return;
     }
-    this.dialog
-      .open(ModalAgentResourceComponent, agentResourceDialogConfig({ resource, draft: input }))
-      .afterClosed()
-      .subscribe((result: AgentResourceDialogResult | undefined) => {
+    this.agentDialog(this.dialog.open(ModalAgentResourceComponent, agentResourceDialogConfig({ resource, draft: input }))).subscribe(
+      (result: AgentResourceDialogResult | undefined) => {
         if (result) void this.persistResourceFromModal(resource, result);
-      });
+      },
+    );
   }
 
   async persistResourceFromModal(existing: AgentResource | undefined, result: AgentResourceDialogResult): Promise<void> {
@@ -976,12 +975,11 @@ export class AgentConfiguratorPageComponent {
       this.toast.info('Save the agent first, then add its slides.');
       return;
     }
-    this.dialog
-      .open(ModalAgentSlideComponent, agentSlideDialogConfig({ slide, draft: input }))
-      .afterClosed()
-      .subscribe((result: AgentSlideDialogResult | undefined) => {
+    this.agentDialog(this.dialog.open(ModalAgentSlideComponent, agentSlideDialogConfig({ slide, draft: input }))).subscribe(
+      (result: AgentSlideDialogResult | undefined) => {
         if (result) void this.persistSlideFromModal(slide, result);
-      });
+      },
+    );
   }
 
   async persistSlideFromModal(existing: AgentSlide | undefined, result: AgentSlideDialogResult): Promise<void> {
@@ -1407,12 +1405,20 @@ export class AgentConfiguratorPageComponent {
   }
 
   /**
+   * The answer of a dialog about the agent shown, heard until the page turns to another one (a desktop link to
+   * another agent keeps the page and reloads it): the dialog goes then, as its answer would land on that other agent.
+   */
+  private agentDialog<R>(ref: MatDialogRef<unknown, R>): Observable<R | undefined> {
+    return dialogAnswer(ref).pipe(takeUntil(this.agentChanged));
+  }
+
+  /**
    * The answer of a dialog that only changes this page's form, heard while the page shows the agent it was opened
-   * for; the dialog goes with the page or that agent, as a mode or photo chosen over the next page (a desktop link
-   * navigates under a dialog) would change nothing, and over another agent's form it would change that one.
+   * for; the dialog goes with the page too, as a mode or photo chosen over the next page (a desktop link navigates
+   * under a dialog) would change nothing.
    */
   private pageDialog<R>(ref: MatDialogRef<unknown, R>): Observable<R | undefined> {
-    return dialogAnswer(ref).pipe(takeUntil(this.agentChanged), takeUntilDestroyed(this.destroyRef));
+    return this.agentDialog(ref).pipe(takeUntilDestroyed(this.destroyRef));
   }
 
   /** The page still shows this agent: a failure answered after it left must not open its dialog over the next page. */
