@@ -526,6 +526,29 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(saves[1]).toMatchObject({ id: 'N1', expectedVersion: 1 });
   });
 
+  it("shows the agent's initial in the header and the identity section when its photo will not load, and a new photo again", async () => {
+    const record = agentRecord('A', 'Ann', 'Lee', ['CHAT']);
+    record.identityJson = JSON.stringify({ ...JSON.parse(record.identityJson), profilePictureUrl: 'https://img.example/gone.png' });
+    const { harness, page, serve, el } = await setUp((_method, url) => (url === '/api/v1/agent/agents/A' ? { body: record } : undefined));
+    await serve();
+    const pictures = () => [...el.querySelectorAll<HTMLImageElement>('img.avatar')];
+    const initials = () => [...el.querySelectorAll('span.avatar')].map((span) => span.textContent?.trim());
+    expect(pictures().map((img) => img.getAttribute('src'))).toEqual(['https://img.example/gone.png', 'https://img.example/gone.png']);
+    // The host answers 404 (or something that is not a picture): no empty circle is left where the avatar stands.
+    for (const img of pictures()) img.dispatchEvent(new Event('error'));
+    harness.detectChanges();
+    expect(pictures()).toEqual([]);
+    expect(initials()).toEqual(['A', 'A']);
+    dialogResult = {
+      photoUrl: 'data:image/png;base64,QUJD',
+      photoFile: new File(['ABC'], 'ann.png', { type: 'image/png' }),
+      deleted: false,
+    };
+    page.openPhotoDialog();
+    harness.detectChanges();
+    expect(pictures().map((img) => img.getAttribute('src'))).toEqual(['data:image/png;base64,QUJD', 'data:image/png;base64,QUJD']);
+  });
+
   it('uploads the photo picked earlier when the photo dialog is confirmed again without a new pick', async () => {
     const saves: Record<string, unknown>[] = [];
     const handler: Handler = (method, url, body) => {

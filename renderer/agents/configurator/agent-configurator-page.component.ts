@@ -7,6 +7,7 @@ import {
   afterNextRender,
   computed,
   inject,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -246,6 +247,8 @@ export class AgentConfiguratorPageComponent {
   readonly voiceEnabled = computed(() => this.form()?.audioEnabled ?? true);
   readonly accentColor = computed(() => this.form()?.identity.color || defaultAgentColor);
   readonly avatarUrl = computed(() => this.form()?.identity.profilePictureUrl || null);
+  /** Set when the photo at `avatarUrl` would not load, so the header shows the initial rather than an empty circle. */
+  readonly avatarFailed = linkedSignal({ source: this.avatarUrl, computation: () => false });
   readonly avatarInitial = computed(() => agentInitial(this.agentName()));
   readonly canOpenBrain = computed(() => this.isVexloAdmin() && this.flagBrain() === true);
   readonly showResources = computed(() => this.flagResources() === true);

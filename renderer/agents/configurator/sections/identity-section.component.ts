@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { type AgentIdentity, CommunicationMode, agentDisplayName, agentInitial, defaultAgentColor } from '../../agent-config';
@@ -49,8 +49,8 @@ import { type AgentIdentity, CommunicationMode, agentDisplayName, agentInitial, 
     <div class="field">
       <span>Avatar <span class="hint">· optional</span></span>
       <div class="avatar-row">
-        @if (identity().profilePictureUrl) {
-          <img class="avatar" [src]="identity().profilePictureUrl" alt="" />
+        @if (identity().profilePictureUrl && !photoFailed()) {
+          <img class="avatar" [src]="identity().profilePictureUrl" alt="" (error)="photoFailed.set(true)" />
         } @else {
           <span class="avatar placeholder-avatar" [style.background]="color()">{{ initial() }}</span>
         }
@@ -88,6 +88,8 @@ export class IdentitySectionComponent {
     const list = this.identity().suggestions;
     return Array.isArray(list) ? list.map((entry) => String(entry)) : [];
   });
+  /** Set when the photo would not load (gone from its host, not a picture), so the initial shows in its place. */
+  readonly photoFailed = linkedSignal({ source: () => this.identity().profilePictureUrl, computation: () => false });
   readonly displayName = computed(() => agentDisplayName(this.identity()));
   readonly initial = computed(() => agentInitial(this.displayName()));
   readonly colorLabel = computed(() => (this.isChat() ? 'Accent color' : 'Background color'));
