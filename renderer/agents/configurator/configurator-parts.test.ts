@@ -418,6 +418,18 @@ describe('sections', () => {
     });
   });
 
+  it("resources: a picture that will not load shows its kind's icon, the other rows' pictures staying", () => {
+    const fixture = TestBed.createComponent(ResourcesSectionComponent);
+    const picture = (id: string, url: string) => ({ id, title: id, type: 'IMAGE', url });
+    fixture.componentRef.setInput('resources', [picture('a', 'https://img.example/gone.png'), picture('b', 'https://img.example/ok.png')]);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    el.querySelector('img.thumb')?.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    const thumbs = [...el.querySelectorAll('.resource .thumb')];
+    expect(thumbs.map((thumb) => thumb.getAttribute('src') ?? thumb.textContent?.trim())).toEqual(['image', 'https://img.example/ok.png']);
+  });
+
   it("slides: a title in a right-to-left script is set apart from the slide's number and key after it", () => {
     const fixture = TestBed.createComponent(SlidesSectionComponent);
     fixture.componentRef.setInput('slides', [{ id: 'a', slideId: 's1', title: 'مقدمة المنتج', imageURI: 'x.png' }]);
