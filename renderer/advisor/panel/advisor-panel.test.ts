@@ -161,6 +161,15 @@ describe('app-agent-chat-composer', () => {
     expect(mentionInitials('ana maria de souza')).toBe('AM');
   });
 
+  it('shows the initials of a participant whose picture will not load', () => {
+    render();
+    type('#');
+    el().querySelector('.mention-row img')?.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(el().querySelector('.mention-row img')).toBeNull();
+    expect([...el().querySelectorAll('.mention-initials')].map((span) => span.textContent?.trim()).slice(0, 2)).toEqual(['AN', 'BS']);
+  });
+
   it('inserts a chosen participant once as a mention, and sends the trimmed text with it', async () => {
     vi.useFakeTimers();
     render();

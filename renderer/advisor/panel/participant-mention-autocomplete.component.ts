@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output, signal } from '@angular/core';
 import type { AgentChatParticipant } from '../../room/panels/agent-chat.service';
 
 /** Up to two upper-case initials of a name's space-separated parts. */
@@ -19,8 +19,8 @@ export function mentionInitials(name: string): string {
       <p class="mention-header">Mention a participant</p>
       @for (p of participants(); track p.userId) {
         <button type="button" class="mention-row" role="option" (mousedown)="$event.preventDefault()" (click)="selectParticipant.emit(p)">
-          @if (p.user.profileImageURI) {
-            <img class="mention-picture" [src]="p.user.profileImageURI" width="28" height="28" alt="" />
+          @if (p.user.profileImageURI && !brokenPictures().has(p.user.profileImageURI)) {
+            <img class="mention-picture" [src]="p.user.profileImageURI" width="28" height="28" alt="" (error)="pictureFailed(p.user.profileImageURI)" />
           } @else {
             <span class="mention-initials" aria-hidden="true">{{ initials(p.displayName) }}</span>
           }
@@ -87,6 +87,12 @@ export class ParticipantMentionAutocompleteComponent {
   readonly closeAutocomplete = output<void>();
 
   protected readonly initials = mentionInitials;
+  /** Picture addresses that would not load; their rows show the initials instead of an empty circle. */
+  protected readonly brokenPictures = signal<ReadonlySet<string>>(new Set());
+
+  protected pictureFailed(url: string): void {
+    this.brokenPictures.update((set) => new Set(set).add(url));
+  }
 
   protected onDocumentClick(event: MouseEvent): void {
     if (!this.host.nativeElement.contains(event.target as Node | null)) this.closeAutocomplete.emit();
