@@ -130,6 +130,15 @@ describe('EventCountdownPage', () => {
     expect(text('join-event')).toBe('Join Event');
   });
 
+  it('shows the product logo in place of an event logo that will not load', async () => {
+    await render({ ev: { ...event, logoImageURI: 'https://img.example/gone.png' } });
+    const logo = () => el().querySelector<HTMLImageElement>('img.logo')?.getAttribute('src');
+    expect(logo()).toBe('https://img.example/gone.png');
+    el().querySelector('img.logo')?.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(logo()).toBe(DEFAULT_EVENT_LOGO);
+  });
+
   it('cuts a long name at 64 whole characters: an emoji in the 64th place is kept whole, never halved', async () => {
     // 63 letters, then an emoji of two UTF-16 units in the 64th place: the name keeps it whole.
     await render({ ev: { ...event, name: `${'N'.repeat(63)}🎉🎉 party` } });

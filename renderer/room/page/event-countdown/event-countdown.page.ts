@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, linkedSignal, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
@@ -72,7 +72,9 @@ export class EventCountdownPage extends Loggable implements OnInit {
   readonly onboardingExperience = toSignal(selectFeatureFlag(inject(Store), FeatureFlag.onboarding_experience), { initialValue: false });
 
   readonly eventBackgroundColor = computed(() => this.event()?.eventColor || DEFAULT_EVENT_BACKGROUND);
-  readonly logo = computed(() => this.event()?.logoImageURI || DEFAULT_EVENT_LOGO);
+  /** Set when the event's own logo would not load (gone from its host, not a picture); the product logo stands in. */
+  readonly logoFailed = linkedSignal({ source: () => this.event()?.logoImageURI, computation: () => false });
+  readonly logo = computed(() => (!this.logoFailed() && this.event()?.logoImageURI) || DEFAULT_EVENT_LOGO);
   // Cut in whole characters: an emoji at the cut halved would show as a broken glyph.
   readonly eventName = computed(() => cutToCharacters(this.event()?.name ?? '', EVENT_NAME_LIMIT));
   readonly startText = computed(() => {
