@@ -129,6 +129,21 @@ describe('table cell renderers', () => {
     expect(cell.el.querySelector('.default')).not.toBeNull();
   });
 
+  it.each([
+    { case: 'the default picture', layers: {}, shown: ['/assets/images/no-vexloverses-card.png'] },
+    { case: 'its layers', layers: { imageFarURI: 'far.png', imageNearURI: 'near.png' }, shown: ['far.png', 'near.png'] },
+  ])("shows $case when the space's mini-map picture will not load", async ({ layers, shown }) => {
+    const theme = { minimapImageURI: 'https://img.example/gone.png', ...layers };
+    TestBed.overrideProvider(SPACE_THEME_SOURCE, { useValue: { getSocialTheme: () => theme } });
+    getSocialRoomSet.mockReturnValue(of({ socialRoomSetId: 's1', name: 'Expo hall', socials: [{ maxParticipants: 5, theme: {} }] }));
+    const cell = await renderCell(VexloverseCardRendererComponent, { data: { vexloverse: 's1' } });
+    const pictures = () => [...cell.el.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(pictures()).toEqual(['https://img.example/gone.png']);
+    cell.el.querySelector('img')?.dispatchEvent(new Event('error'));
+    await cell.fixture.whenStable();
+    expect(pictures()).toEqual(shown);
+  });
+
   it('keeps the empty card when the space cannot be loaded', async () => {
     getSocialRoomSet.mockReturnValue(throwError(() => new Error('offline')));
     const cell = await renderCell(VexloverseCardRendererComponent, { data: { vexloverse: 's1' } });

@@ -36,7 +36,7 @@ function backgroundOf(theme: SpaceCardTheme | undefined, firstRoomHasTheme: bool
     <div class="card">
       @switch (background().kind) {
         @case ('minimap') {
-          <img class="fill" [src]="minimapImage()" alt="" />
+          <img class="fill" [src]="minimapImage()" alt="" (error)="minimapFailed()" />
         }
         @case ('parallax') {
           <div class="fill colour" [style.background]="parallaxColour()"></div>
@@ -94,6 +94,7 @@ export class VexloverseCardRendererComponent extends Loggable implements ICellRe
   private readonly videoChat = inject(VideoChatService);
   private readonly themes = inject(SPACE_THEME_SOURCE);
   private readonly badging = inject(BADGE_QUESTION_SOURCE);
+  private theme?: SpaceCardTheme;
   private lookup?: Subscription;
   private destroyed = false;
 
@@ -124,12 +125,18 @@ export class VexloverseCardRendererComponent extends Loggable implements ICellRe
     this.lookup?.unsubscribe();
   }
 
+  /** A mini-map picture that would not load leaves the card to the next background (the layers, else the default picture), not to a bare veil. */
+  protected minimapFailed(): void {
+    if (this.background().kind === 'minimap') this.background.set(backgroundOf({ ...this.theme, minimapImageURI: null }, false));
+  }
+
   private show(id: string, roomSet: RoomSet): void {
     const rooms = roomSet.socials ?? [];
     this.name.set(roomSet.name ?? '');
     this.rooms.set(rooms.length);
     this.capacity.set(rooms.reduce((sum, room) => sum + (room.maxParticipants ?? 0), 0));
-    this.background.set(backgroundOf(this.themes.getSocialTheme(roomSet), !!rooms[0]?.theme));
+    this.theme = this.themes.getSocialTheme(roomSet);
+    this.background.set(backgroundOf(this.theme, !!rooms[0]?.theme));
     void this.countBadgeQuestions(id);
   }
 
