@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SpeechGroup } from '../summary-records';
-import { EMPTY_TIMELINE_FILTER, applyTimelineFilter, bucketGaps, mergeAdjacentMeetings } from './summary-timeline';
+import { EMPTY_TIMELINE_FILTER, applyTimelineFilter, bucketGaps, mergeAdjacentMeetings, readFilterChoices } from './summary-timeline';
 
 const meeting = (type: string, extra: Partial<SpeechGroup> = {}): SpeechGroup => ({ type, meetingMode: true, ...extra });
 
@@ -168,5 +168,34 @@ describe('applyTimelineFilter', () => {
   it('keeps every block when nothing is chosen, and an empty company never matches', () => {
     expect(applyTimelineFilter(blocks, EMPTY_TIMELINE_FILTER)).toEqual(blocks);
     expect(applyTimelineFilter(blocks, { ...EMPTY_TIMELINE_FILTER, attendeeUserId: 'nobody' })).toEqual([]);
+  });
+});
+
+describe('readFilterChoices', () => {
+  it('offers each attendee, company and job title once across the filter entries, first name kept', () => {
+    const choices = readFilterChoices([
+      {
+        filterAttendeeNames: [
+          { userId: 'ann', name: 'Ann Lee' },
+          { userId: 'bo', name: 'Bo Park' },
+        ],
+        filterCompanyName: ['Acme'],
+        filterJobTitle: ['CTO'],
+      },
+      {
+        filterAttendeeNames: [{ userId: 'ann', name: 'Ann B. Lee' }, { userId: 'cy' }],
+        filterCompanyName: ['Acme', 'Globex'],
+        filterJobTitle: ['CTO'],
+      },
+    ]);
+    expect(choices).toEqual({
+      filterAttendeeNames: [
+        { userId: 'ann', name: 'Ann Lee' },
+        { userId: 'bo', name: 'Bo Park' },
+        { userId: 'cy', name: 'cy' },
+      ],
+      filterCompanyName: ['Acme', 'Globex'],
+      filterJobTitle: ['CTO'],
+    });
   });
 });

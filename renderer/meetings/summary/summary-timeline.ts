@@ -211,7 +211,8 @@ export function readFilterChoices(filterList: readonly unknown[] | null | undefi
     if (Array.isArray(e['filterAttendeeNames'])) {
       for (const person of e['filterAttendeeNames'] as unknown[]) {
         const p = person as { userId?: unknown; name?: unknown } | null;
-        if (p && typeof p.userId === 'string' && p.userId)
+        // The entries overlap, as the company and title lists do: a person named in two would be offered twice.
+        if (p && typeof p.userId === 'string' && p.userId && !choices.filterAttendeeNames.some((a) => a.userId === p.userId))
           choices.filterAttendeeNames.push({ userId: p.userId, name: typeof p.name === 'string' ? p.name : p.userId });
       }
     }
