@@ -122,7 +122,8 @@ function numberOf(text: string): number | null {
         @if (p.status === failedStatus) {
           <div class="state error" role="alert">The draft failed{{ p.failureReason ? ': ' + p.failureReason : '.' }}</div>
         }
-        <form class="editor" (submit)="$event.preventDefault(); save()">
+        <!-- The browser's own check of a half-typed date would stop the submit with its bubble, before this form can say what is wrong. -->
+        <form class="editor" novalidate (submit)="$event.preventDefault(); save()">
           <div class="row">
             <label
               >Scheduled at

@@ -33,7 +33,8 @@ interface DraftPair {
   selector: 'kyvo-affiliation-dialog',
   imports: [MatDialogModule, MatButtonModule, KyvoAccountPickerComponent],
   template: `
-    <form class="role-form" (submit)="$event.preventDefault(); save()">
+    <!-- The browser's own check of a half-typed date would stop the submit with its bubble, before this form can say what is wrong. -->
+    <form class="role-form" novalidate (submit)="$event.preventDefault(); save()">
       <h2 mat-dialog-title>{{ editing ? 'Edit role' : 'Add role' }}</h2>
       <mat-dialog-content class="fields">
         <kyvo-account-picker [selected]="selectedAccount()" [disabled]="locked()" (selectedChange)="chooseAccount($event)" />
