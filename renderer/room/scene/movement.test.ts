@@ -145,6 +145,16 @@ describe('keyboard movement', () => {
     expect(socket.frames).toEqual(['md:1', 'md:0']);
   });
 
+  it('a key let go while Command was held on a Mac stops with one "md:0" once Command is let go', () => {
+    key('keydown', 'KeyW');
+    tick();
+    key('keydown', 'MetaLeft', { metaKey: true });
+    // macOS sends no key-up for W, released while Command is down: only Command's own key-up follows.
+    key('keyup', 'MetaLeft');
+    tick(3);
+    expect(socket.frames).toEqual(['md:1', 'md:0']);
+  });
+
   it('Ctrl+Shift+L toggles the console and records no key', () => {
     key('keydown', 'KeyL', { ctrlKey: true, shiftKey: true });
     expect(toggleConsole).toHaveBeenCalledOnce();

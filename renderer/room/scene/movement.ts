@@ -243,6 +243,12 @@ export class KeyboardController {
   }
 
   onKeyUp(event: Pick<KeyboardEvent, 'code'>): void {
+    // macOS sends no key-up for a key let go while Command is held: without this a
+    // direction key released during a Command shortcut would walk the player on for good.
+    if (event.code === 'MetaLeft' || event.code === 'MetaRight') {
+      this.keysPressed.clear();
+      return;
+    }
     this.keysPressed.delete(event.code);
   }
 
