@@ -1,5 +1,6 @@
 import { AnalyticsEvent } from '../../core/analytics/analytics-event';
 import { ConnectionState } from '../../core/text/room-signalling';
+import { isCommandKeyUp } from '../../shell/focus/command-key-up';
 import { isTypingTarget } from '../../shell/focus/is-typing-target';
 
 /** Direction bits of an "md:" frame, summed for the keys held. */
@@ -243,9 +244,8 @@ export class KeyboardController {
   }
 
   onKeyUp(event: Pick<KeyboardEvent, 'code'>): void {
-    // macOS sends no key-up for a key let go while Command is held: without this a
-    // direction key released during a Command shortcut would walk the player on for good.
-    if (event.code === 'MetaLeft' || event.code === 'MetaRight') {
+    // A direction key let go during a Command shortcut would otherwise walk the player on for good.
+    if (isCommandKeyUp(event)) {
       this.keysPressed.clear();
       return;
     }

@@ -16,6 +16,7 @@ import * as MediaActions from '../../signalling/state/media.actions';
 import * as MediaSelectors from '../../signalling/state/media.selectors';
 import * as RoomSelectors from '../../signalling/state/room.selectors';
 import { InteractionMode, type SharedRoomState } from '../../signalling/state/shared-room-state';
+import { isCommandKeyUp } from '../../../shell/focus/command-key-up';
 import { isTypingTarget } from '../../../shell/focus/is-typing-target';
 
 /** The chat composer: a Space typed there is a space, not push-to-talk. */
@@ -309,7 +310,8 @@ export class MultimediaUserService extends Loggable {
   }
 
   private keyReleased(event: KeyboardEvent): void {
-    if (event.code === PUSH_TO_TALK_KEY) this.releasePushToTalk();
+    // Space let go during a Command shortcut sends no key-up of its own: the microphone would stay open.
+    if (event.code === PUSH_TO_TALK_KEY || isCommandKeyUp(event)) this.releasePushToTalk();
   }
 
   private releasePushToTalk(): void {

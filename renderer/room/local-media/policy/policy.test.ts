@@ -148,6 +148,18 @@ describe('MultimediaUserService', () => {
     expect(micOn()).toBe(true);
   });
 
+  it('closes the microphone Space held open when Space is let go during a Command shortcut on a Mac', () => {
+    service.userToggleAudio();
+    key('keypress');
+    // macOS sends no key-up for Space let go while Command is held: only Command's own key-up follows.
+    window.dispatchEvent(new KeyboardEvent('keyup', { code: 'MetaLeft' }));
+    expect([micOn(), service.userHasMuted, service.isTemporaryMicEnabled]).toEqual([false, true, false]);
+    // A microphone the person opened with its button stays open through a Command shortcut.
+    service.userToggleAudio();
+    window.dispatchEvent(new KeyboardEvent('keyup', { code: 'MetaRight' }));
+    expect(micOn()).toBe(true);
+  });
+
   it.each([
     { on: 'a text area without the composer id', make: () => document.createElement('textarea'), opens: false },
     { on: 'a search field', make: () => Object.assign(document.createElement('input'), { type: 'search' }), opens: false },
