@@ -514,6 +514,8 @@ export class CallPlanDetailPageComponent extends Loggable {
   cancelEdit(): void {
     if (this.saving()) return;
     this.editing.set(false);
+    // Only a failed save's line can stand while editing: with its edits dropped, it no longer speaks of anything.
+    this.actionError.set(null);
     this.focus(EDIT_FOCUS.edit);
   }
 

@@ -319,6 +319,24 @@ describe('CallPlanDetailPageComponent', () => {
     expect(rowButtons().filter((b) => b.disabled)).toEqual([]);
   });
 
+  it("a failed save's line goes with the edits Cancel drops, and Edit opens on the plan as shown", () => {
+    const { fixture, page, el } = open(plan({ title: 'Acme renewal' }), { patchCallPlan: vi.fn(() => throwError(() => failure(500))) });
+    const alerts = () => [...el.querySelectorAll('[role="alert"]')].map((a) => a.textContent!.trim());
+    buttonOf(el, 'Edit')!.click();
+    fixture.detectChanges();
+    page.editTitle.set('Acme renewal, typed over');
+    buttonOf(el, 'Save changes')!.click();
+    fixture.detectChanges();
+    expect(alerts()).toContain("Couldn't save those changes. Please try again.");
+    buttonOf(el, 'Cancel')!.click();
+    fixture.detectChanges();
+    expect(page.editing()).toBe(false);
+    expect(alerts()).toEqual([]);
+    buttonOf(el, 'Edit')!.click();
+    fixture.detectChanges();
+    expect(el.querySelector<HTMLInputElement>('input[name="title"]')!.value).toBe('Acme renewal');
+  });
+
   it('moves the focus into the title on Edit, and back to Edit on Cancel and after a save', () => {
     const patchCallPlan = vi.fn(() => of(plan({ title: 'Acme renewal' })));
     const { fixture, el } = open(plan(), { patchCallPlan });
