@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 import type { AgentChatParticipant } from '../../room/panels/agent-chat.service';
+import { FailedPictures } from '../../shell/avatar/failed-pictures';
 
 /** Up to two upper-case initials of a name's space-separated parts. */
 export function mentionInitials(name: string): string {
@@ -19,8 +20,8 @@ export function mentionInitials(name: string): string {
       <p class="mention-header">Mention a participant</p>
       @for (p of participants(); track p.userId) {
         <button type="button" class="mention-row" role="option" (mousedown)="$event.preventDefault()" (click)="selectParticipant.emit(p)">
-          @if (p.user.profileImageURI && !brokenPictures().has(p.user.profileImageURI)) {
-            <img class="mention-picture" [src]="p.user.profileImageURI" width="28" height="28" alt="" (error)="pictureFailed(p.user.profileImageURI)" />
+          @if (p.user.profileImageURI && !failedPictures.has(p.user.profileImageURI)) {
+            <img class="mention-picture" [src]="p.user.profileImageURI" width="28" height="28" alt="" (error)="failedPictures.add(p.user.profileImageURI)" />
           } @else {
             <span class="mention-initials" aria-hidden="true">{{ initials(p.displayName) }}</span>
           }
@@ -88,11 +89,7 @@ export class ParticipantMentionAutocompleteComponent {
 
   protected readonly initials = mentionInitials;
   /** Picture addresses that would not load; their rows show the initials instead of an empty circle. */
-  protected readonly brokenPictures = signal<ReadonlySet<string>>(new Set());
-
-  protected pictureFailed(url: string): void {
-    this.brokenPictures.update((set) => new Set(set).add(url));
-  }
+  protected readonly failedPictures = new FailedPictures();
 
   protected onDocumentClick(event: MouseEvent): void {
     if (!this.host.nativeElement.contains(event.target as Node | null)) this.closeAutocomplete.emit();

@@ -14,6 +14,7 @@ import {
   sampleConversations,
 } from './tuning-samples';
 import { cutToCharacters, firstCharacter } from '../../core/text/characters';
+import { FailedPictures } from '../../shell/avatar/failed-pictures';
 
 /** "Transcripts & Tuning": sample agents and conversations whose responses a supervisor rates. */
 @Component({
@@ -116,8 +117,8 @@ import { cutToCharacters, firstCharacter } from '../../core/text/characters';
     </div>
 
     <ng-template #avatar let-url="url" let-name="name" let-color="color">
-      @if (url && !brokenAvatars().has(url)) {
-        <img class="avatar" [src]="url" [alt]="name" (error)="avatarFailed(url)" />
+      @if (url && !failedAvatars.has(url)) {
+        <img class="avatar" [src]="url" [alt]="name" (error)="failedAvatars.add(url)" />
       } @else {
         <span class="avatar placeholder" [style.background]="color" aria-hidden="true">{{ getInitials(name) }}</span>
       }
@@ -157,7 +158,7 @@ export class AgentConversationsPageComponent {
   /** An agent's responses are Markdown, shown cleaned by the chat renderer; rendered once per text. */
   protected readonly responseHtml = renderedOnce(renderChatMarkdown);
   /** Avatar addresses that failed to load: their placeholder shows instead. */
-  readonly brokenAvatars = signal<ReadonlySet<string>>(new Set());
+  protected readonly failedAvatars = new FailedPictures();
 
   constructor() {
     this.agents.set(this.getMockAgents());
@@ -212,9 +213,5 @@ export class AgentConversationsPageComponent {
 
   getMockConversations(agentId: string): TuningConversation[] {
     return sampleConversations(agentId, this.agents());
-  }
-
-  protected avatarFailed(url: string): void {
-    this.brokenAvatars.update((set) => new Set(set).add(url));
   }
 }

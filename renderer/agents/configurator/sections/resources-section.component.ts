@@ -1,10 +1,11 @@
 import { CdkDrag, type CdkDragDrop, CdkDropList } from '@angular/cdk/drag-drop';
-import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import type { AgentResource } from '../../agent-records';
 import { movedTo } from '../list-changes';
 import { RESOURCE_TYPE_OPTIONS } from '../dialogs/modal-agent-resource.component';
+import { FailedPictures } from '../../../shell/avatar/failed-pictures';
 
 const iconOf = new Map(RESOURCE_TYPE_OPTIONS.map((option) => [option.value as string, option.icon]));
 
@@ -30,8 +31,8 @@ const iconOf = new Map(RESOURCE_TYPE_OPTIONS.map((option) => [option.value as st
         @for (resource of resources(); track resource.id ?? $index) {
           <div class="row resource" cdkDrag [cdkDragData]="resource">
             <mat-icon class="handle">drag_indicator</mat-icon>
-            @if (resource.type === 'IMAGE' && resource.url && !brokenPictures().has(resource.url)) {
-              <img class="thumb" [src]="resource.url" alt="" (error)="pictureFailed(resource.url)" />
+            @if (resource.type === 'IMAGE' && resource.url && !failedPictures.has(resource.url)) {
+              <img class="thumb" [src]="resource.url" alt="" (error)="failedPictures.add(resource.url)" />
             } @else {
               <span class="thumb"><mat-icon>{{ icon(resource) }}</mat-icon></span>
             }
@@ -58,16 +59,13 @@ export class ResourcesSectionComponent {
   readonly deleteResource = output<AgentResource>();
   readonly reordered = output<AgentResource[]>();
   /** Picture addresses that would not load; their rows show the kind's icon instead of an empty frame. */
-  protected readonly brokenPictures = signal<ReadonlySet<string>>(new Set());
+  protected readonly failedPictures = new FailedPictures();
 
   icon(resource: AgentResource): string {
     return iconOf.get(resource.type ?? '') ?? 'insert_drive_file';
   }
   detail(resource: AgentResource): string {
     return resource.fileName || resource.url || resource.description || '';
-  }
-  protected pictureFailed(url: string): void {
-    this.brokenPictures.update((set) => new Set(set).add(url));
   }
   drop(event: CdkDragDrop<unknown, unknown, AgentResource>): void {
     const order = movedTo(this.resources(), event.item.data, event.currentIndex);
