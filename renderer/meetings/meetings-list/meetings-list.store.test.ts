@@ -106,6 +106,26 @@ describe('MeetingsListStore', () => {
     expect(fetchPage).toHaveBeenCalledTimes(4);
   });
 
+  it('gives no match count when a later page of the search failed, and counts again after the next search', async () => {
+    fetchPage.mockResolvedValueOnce(page(0, MEETINGS_PAGE_SIZE)).mockResolvedValueOnce(page(0, MEETINGS_PAGE_SIZE));
+    const store = make();
+    store.setSearch('m');
+    TestBed.tick();
+    await settle();
+    fetchPage.mockRejectedValueOnce(new Error('offline'));
+    store.loadNextPage();
+    await settle();
+    expect(store.shouldLoadMore()).toBe(false);
+    expect(store.rows()).toHaveLength(MEETINGS_PAGE_SIZE);
+    expect(store.matchCount()).toBeUndefined();
+
+    fetchPage.mockResolvedValueOnce(page(0, 3));
+    store.setSearch('m1');
+    TestBed.tick();
+    await settle();
+    expect(store.matchCount()).toBe(3);
+  });
+
   it('adds a meeting once when a meeting added meanwhile moves it onto the next page, and counts it once', async () => {
     fetchPage.mockResolvedValueOnce(page(0, MEETINGS_PAGE_SIZE));
     const store = make();

@@ -46,6 +46,8 @@ export class MeetingsListStore extends Loggable {
   private readonly loadingMore = signal(false);
   private readonly failed = signal(false);
   private readonly morePages = signal(true);
+  /** A later page failed: the rows end there, but the query's matches may go on past them. */
+  private readonly pageFailed = signal(false);
   private readonly version = signal(0);
   private readonly downloading = signal<ReadonlySet<string>>(new Set());
   private readonly recordingDownloads = new Set<string>();
@@ -91,9 +93,9 @@ export class MeetingsListStore extends Loggable {
   readonly hasError = this.failed.asReadonly();
   readonly isEmpty = computed(() => !!this.query() && !this.isLoading() && !this.failed() && this.items().length === 0);
   readonly shouldLoadMore = computed(() => !!this.query() && this.morePages() && !this.isLoading() && !this.failed());
-  /** The number of matches, once every page of a search is in. */
+  /** The number of matches, once every page of a search is in; a page that failed leaves it unknown. */
   readonly matchCount = computed(() =>
-    this.searchText() && !this.isLoading() && !this.failed() && !this.morePages() ? this.items().length : undefined,
+    this.searchText() && !this.isLoading() && !this.failed() && !this.pageFailed() && !this.morePages() ? this.items().length : undefined,
   );
   readonly queryVersion = this.version.asReadonly();
   readonly editingRowId = this.editing.asReadonly();
@@ -165,6 +167,7 @@ export class MeetingsListStore extends Loggable {
           if (request !== this.requestNumber) return;
           this.error(`Failed to load meetings page ${next}`, error);
           this.morePages.set(false);
+          this.pageFailed.set(true);
         },
       )
       .finally(() => {
@@ -329,6 +332,7 @@ export class MeetingsListStore extends Loggable {
     this.refreshing = false;
     this.items.set([]);
     this.morePages.set(true);
+    this.pageFailed.set(false);
     this.failed.set(false);
     this.loadingMore.set(false);
     this.loadingFirst.set(true);
