@@ -782,6 +782,34 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(sent.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
+  // Confirmed over the next agent, its Delete went out under that agent's id: the server's 404 read as removed left
+  // the first agent's hook in place with nothing said, and the question still counted as up there.
+  it('takes the delete webhook question away, unanswered, when the page turns to another agent', async () => {
+    const handler: Handler = (_method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['CHAT']) };
+      if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bob', 'Ray', ['CHAT']) };
+      if (url.endsWith('/A/hooks')) return { body: [{ id: 'hA', name: 'A hook', url: 'https://a.example/h', enabled: true }] };
+      if (url.endsWith('/B/hooks')) return { body: [{ id: 'hB', name: 'B hook', url: 'https://b.example/h', enabled: true }] };
+      return undefined;
+    };
+    const { page, serve, harness } = await setUp(handler);
+    await serve();
+    const close = vi.fn();
+    const closed = new Subject<unknown>();
+    dialogOpen.mockReturnValueOnce({ afterClosed: () => closed, close } as never);
+    page.onDeleteHook(page.hooks()[0]);
+    await harness.navigateByUrl('/edit/B');
+    await serve();
+    expect(close).toHaveBeenCalledOnce();
+    expect(page.hooks().map((h) => h.id)).toEqual(['hB']);
+    page.onDeleteHook(page.hooks()[0]);
+    expect(dialogOpen).toHaveBeenCalledTimes(2);
+    closed.next(true);
+    closed.complete();
+    await serve();
+    expect(sent.filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+
   it('creates one agent for a double click on "Create agent"', async () => {
     let made = 0;
     const handler: Handler = (method, url, body) =>

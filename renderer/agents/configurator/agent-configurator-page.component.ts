@@ -19,7 +19,7 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSlideToggle } from '@angular/material/slide-toggle';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { type Observable, Subject, firstValueFrom, takeUntil } from 'rxjs';
+import { type Observable, Subject, finalize, firstValueFrom, takeUntil } from 'rxjs';
 import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ProductMilestonesService } from '../../core/analytics/product-milestones.service';
@@ -785,8 +785,9 @@ export class AgentConfiguratorPageComponent {
   onDeleteHook(hook: AgentHook): void {
     if (!hook.id || this.busyHookIds().has(hook.id) || this.deleteAsked) return;
     this.deleteAsked = true;
-    this.dialog
-      .open(ConfirmDialogComponent, {
+    // The hook belongs to the agent shown: a Delete confirmed over the next one would go out under that one's id.
+    this.agentDialog(
+      this.dialog.open(ConfirmDialogComponent, {
         width: '440px',
         data: {
           title: 'Delete webhook',
@@ -794,10 +795,10 @@ export class AgentConfiguratorPageComponent {
           customConfirmationButton: 'Delete',
           actionButtonColor: 'warn',
         },
-      })
-      .afterClosed()
+      }),
+    )
+      .pipe(finalize(() => (this.deleteAsked = false)))
       .subscribe((confirmed) => {
-        this.deleteAsked = false;
         if (confirmed === true) void this.removeHook(hook);
       });
   }
