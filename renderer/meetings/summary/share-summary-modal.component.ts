@@ -1,5 +1,17 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  Injector,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -15,6 +27,7 @@ import * as CoreSelectors from '../../core/state/core.selectors';
 import { ProfilePictureComponent } from '../../shell/avatar/profile-picture.component';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import { MeetingSummaryService } from '../meeting-summary.service';
+import { showsNoScroll } from '../scroll-fill';
 import { formatSpeakerName } from '../transcript-timeline';
 import { isComposingKey } from '../../shell/focus/composing-key';
 
@@ -103,7 +116,7 @@ export function shareCandidates(
           <button mat-flat-button type="button" [disabled]="!hasSearchText()" (click)="add()"><mat-icon>add</mat-icon> Add</button>
         </div>
         @if (showsSuggestions()) {
-          <ul class="suggestions" role="listbox" data-testid="share-suggestions" [id]="suggestionsId" (scroll)="onSuggestionsScroll($event)">
+          <ul #suggestionsList class="suggestions" role="listbox" data-testid="share-suggestions" [id]="suggestionsId" (scroll)="onSuggestionsScroll($event)">
             @for (user of sharedUsersCandidates(); track idOf(user); let i = $index) {
               <li
                 role="option"
@@ -199,6 +212,9 @@ export class ShareSummaryModalComponent extends Loggable {
   readonly hasSearchText = computed(() => this.text() !== '');
   protected readonly showsSuggestions = computed(() => this.hasSearchText() && this.sharedUsersCandidates().length > 0);
   protected readonly suggestionsId = `share-suggestions-${nextSuggestionsId++}`;
+  private readonly suggestionsList = viewChild<ElementRef<HTMLElement>>('suggestionsList');
+  /** The search result the suggestions last asked more for to fill their box: once for each, so a failed page is not asked again and again. */
+  private filledFor: readonly UserEntity[] | null = null;
   /** The suggestion a screen reader is told of as the one chosen, while the list shows. */
   protected readonly chosenOptionId = computed(() => {
     const at = this.showsSuggestions() ? this.sharedUsersCandidates().findIndex((c) => idOf(c) === this.chosenId()) : -1;
@@ -228,6 +244,17 @@ export class ShareSummaryModalComponent extends Loggable {
       .pipe(debounceTime(SHARE_SEARCH_DEBOUNCE_MS), distinctUntilChanged(), takeUntilDestroyed(destroyRef))
       .subscribe((text) => this.fetchUsers(0, text));
     this.fetchUsers(0, this.searchText.value);
+    // A page whose people are all shared with or picked already leaves no suggestion, and one that leaves
+    // a few leaves nothing to scroll: either way no scroll can ask for the next page, so it is asked here.
+    // No rows while more may follow is a first page that failed: asking again would only fail on and on.
+    afterRenderEffect(() => {
+      const rows = this.companyUsers();
+      if (!this.addPeopleFlow() || !this.hasSearchText() || this.searchedText() !== this.text()) return;
+      if (!rows.length || !this.hasMore() || this.isLoading() || rows === this.filledFor) return;
+      if (this.sharedUsersCandidates().length && !showsNoScroll(this.suggestionsList()?.nativeElement)) return;
+      this.filledFor = rows;
+      this.loadMore();
+    });
   }
 
   private async loadSharedUsers(hostSummaryId: string): Promise<void> {

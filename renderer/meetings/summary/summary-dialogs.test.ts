@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
 import { captureLogs } from '../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../core/app-module-services';
@@ -147,6 +147,79 @@ describe('ShareSummaryModalComponent', () => {
     expect(searches(dispatch).at(-1)).toEqual(expect.objectContaining({ text: 'ann', paging: { page: 1, size: 20 } }));
     await vi.advanceTimersByTimeAsync(300);
     expect(searches(dispatch).at(-1)).toEqual(expect.objectContaining({ text: 'bob', paging: { page: 0, size: 20 } }));
+  });
+
+  describe('a page that leaves no suggestion, or too few to scroll', () => {
+    const ids = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `u${from + i}`);
+    /** The store's answer to the dialog's search: `data` is kept as given, as a failed page keeps its rows. */
+    const answer = (store: MockStore, data: UserEntity[], page: number, more = { hasMore: true, loading: false }) =>
+      store.setState({
+        [coreFeature.name]: coreState,
+        social: {
+          homePage: { ...initialHomePageState, usersFromCompany: { ...initialHomePageState.usersFromCompany, data, page, ...more } },
+        },
+      } as never);
+    /** The dialog adding people, with the first 18 people of the company shared with already. */
+    async function searching(box?: { clientHeight: number; scrollHeight: number }, addPeopleFlow = true) {
+      if (box) {
+        const spies = [
+          vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(box.clientHeight),
+          vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(box.scrollHeight),
+        ];
+        onTestFinished(() => spies.forEach((spy) => spy.mockRestore()));
+      }
+      summaries.getHostSummaryShareUsers.mockImplementationOnce(async () => ids(0, 18).map(user));
+      const rendered = await render();
+      rendered.modal.addPeopleFlow.set(addPeopleFlow);
+      rendered.modal.searchText.setValue('user');
+      // As the store holds it once the search has gone out: emptied, its first page on the way.
+      answer(rendered.store, [], 0, { hasMore: true, loading: true });
+      await vi.advanceTimersByTimeAsync(300);
+      rendered.fixture.detectChanges();
+      const settle = async () => {
+        await vi.advanceTimersByTimeAsync(0);
+        rendered.fixture.detectChanges();
+      };
+      const asked = () => searches(rendered.dispatch).map((a) => [a.text, (a.paging as { page: number }).page]);
+      return { ...rendered, settle, asked };
+    }
+
+    it.each([
+      { page: 'leaves nobody', rows: ids(0, 18), asks: true },
+      { page: 'leaves two people in a box they do not fill', rows: ids(0, 20), box: { clientHeight: 200, scrollHeight: 64 }, asks: true },
+      { page: 'leaves two people who overflow the box', rows: ids(0, 20), box: { clientHeight: 200, scrollHeight: 260 }, asks: false },
+      { page: 'leaves nobody, but was the last', rows: ids(0, 18), more: { hasMore: false, loading: false }, asks: false },
+      { page: 'leaves nobody, while the page is still on its way', rows: ids(0, 18), more: { hasMore: true, loading: true }, asks: false },
+      { page: 'leaves nobody, in the shared-with view', rows: ids(0, 18), flow: false, asks: false },
+      { page: 'failed to come', rows: [], asks: false },
+    ])('a first page that $page asks for the next: $asks', async ({ rows, box, more, flow, asks }) => {
+      const { store, settle, asked } = await searching(box, flow);
+      answer(store, rows.map(user), 0, more);
+      await settle();
+      const next = asks ? [['user', 1]] : [];
+      expect(asked()).toEqual([['', 0], ['user', 0], ...next]);
+    });
+
+    it('walks on past pages that leave nobody, and asks once for each answer, so a failed page is not asked again and again', async () => {
+      const { store, settle, asked } = await searching();
+      answer(store, ids(0, 9).map(user), 0);
+      await settle();
+      const rows = ids(0, 18).map(user);
+      answer(store, rows, 1);
+      await settle();
+      expect(asked()).toEqual([
+        ['', 0],
+        ['user', 0],
+        ['user', 1],
+        ['user', 2],
+      ]);
+      // That page fails: the rows stay as they were, and no longer load.
+      answer(store, rows, 2, { hasMore: true, loading: true });
+      await settle();
+      answer(store, rows, 1);
+      await settle();
+      expect(asked()).toHaveLength(4);
+    });
   });
 
   it('never offers a user already shared with or already picked', async () => {
