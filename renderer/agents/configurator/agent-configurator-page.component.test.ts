@@ -810,6 +810,42 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(sent.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
+  // The delete goes on under an open dialog while a desktop link turns the page to another agent or takes the app
+  // elsewhere: its answer took the person from where they went to the agents list.
+  it.each([
+    { away: 'another agent', url: '/edit/B' },
+    { away: 'another page', url: '/new' },
+  ])('stays where the person went when the agent delete answers after the page turned to $away', async (c) => {
+    const handler: Handler = (_method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['CHAT']) };
+      if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bob', 'Ray', ['CHAT']) };
+      return undefined;
+    };
+    const { page, serve, harness, navigate } = await setUp(handler);
+    await serve();
+    const closed = new Subject<unknown>();
+    dialogOpen.mockReturnValueOnce({ afterClosed: () => closed, close: vi.fn() } as never);
+    page.openDeleteDialog();
+    await harness.navigateByUrl(c.url);
+    await serve();
+    navigate.mockClear();
+    closed.next({ deleted: true });
+    closed.complete();
+    await serve();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('goes to the agents list once the agent shown is deleted', async () => {
+    const { page, serve, navigate } = await setUp((_method, url) =>
+      url === '/api/v1/agent/agents/A' ? { body: agentRecord('A', 'Ann', 'Lee', ['CHAT']) } : undefined,
+    );
+    await serve();
+    dialogResult = { deleted: true };
+    page.openDeleteDialog();
+    await serve();
+    expect(navigate).toHaveBeenCalledWith('/web/admin/live-agents');
+  });
+
   it('creates one agent for a double click on "Create agent"', async () => {
     let made = 0;
     const handler: Handler = (method, url, body) =>

@@ -645,7 +645,9 @@ export class AgentConfiguratorPageComponent {
       .afterClosed()
       .subscribe((result: DeleteAgentDialogResult | undefined) => {
         this.deleteAsked = false;
-        if (result?.deleted) void this.router.navigateByUrl('/web/admin/live-agents');
+        // A delete answered after a desktop link turned the page to another agent, or took the app elsewhere, leaves
+        // the person where they went.
+        if (result?.deleted && this.stillEditing(id)) void this.router.navigateByUrl('/web/admin/live-agents');
       });
   }
 
