@@ -1,17 +1,24 @@
-import type { Injector } from '@angular/core';
+import type { DestroyRef, Injector } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { MatDialog } from '@angular/material/dialog';
 import { type Observable, of, tap } from 'rxjs';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../shell/dialogs/confirm-dialog.component';
+import { dialogAnswer } from '../shell/dialogs/dialog-answer';
 import { giveFocusBackAfterRender } from '../shell/focus/give-focus-back';
 
 /**
  * The brain pages' questions about their sources, one at a time: a second press before the first
  * question takes the focus (a double Enter) would stack another over it, to be answered, and acted on, twice.
+ * A question goes with its page (a desktop link navigates under an open dialog): answered over the next page,
+ * its Delete or Make public would do nothing there.
  */
 export class SourceQuestion {
   private asking = false;
 
-  constructor(private readonly dialog: MatDialog) {}
+  constructor(
+    private readonly dialog: MatDialog,
+    private readonly page: DestroyRef,
+  ) {}
 
   /** The answer to a question; no answer, and no second question, while one is already up. */
   ask(data: ConfirmDialogData): Observable<unknown> {
@@ -20,10 +27,10 @@ export class SourceQuestion {
     const answered = (): void => {
       this.asking = false;
     };
-    return this.dialog
-      .open(ConfirmDialogComponent, { data, width: '440px' })
-      .afterClosed()
-      .pipe(tap({ next: answered, finalize: answered }));
+    return dialogAnswer(this.dialog.open(ConfirmDialogComponent, { data, width: '440px' })).pipe(
+      takeUntilDestroyed(this.page),
+      tap({ next: answered, finalize: answered }),
+    );
   }
 }
 

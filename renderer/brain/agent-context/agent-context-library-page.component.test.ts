@@ -522,6 +522,28 @@ describe('AgentContextLibraryPageComponent bulk operations', () => {
     expect((kyvo as unknown as Record<string, Mock>)[c.sent]).toHaveBeenCalledTimes(1);
   });
 
+  // A desktop link navigates under an open dialog: answered over the next page, the question's action did nothing.
+  it.each([
+    { what: 'a delete', press: (page: AgentContextLibraryPageComponent) => page.deleteSource(page.sources()[0]), sent: 'deleteDoc' },
+    { what: 'Hide n', press: (page: AgentContextLibraryPageComponent) => page.bulkSetVisibility(false), sent: 'bulkToggleForAgent' },
+    { what: 'Set n to Auto', press: (page: AgentContextLibraryPageComponent) => page.bulkSetAuto(), sent: 'resetMeetingsToAuto' },
+    { what: 'meeting search', press: (page: AgentContextLibraryPageComponent) => page.setMeetingSearch(false), sent: 'patchBrainConfig' },
+  ])('takes the question of $what away with the page, and a late answer sends nothing', async (c) => {
+    const { fixture, page, kyvo, open } = await render({
+      sources: () => of({ sources: [doc(1), meeting(1)], meetingMode: 'opt_in', clientMeetings: true }),
+    });
+    const answer = new Subject<unknown>();
+    const close = vi.fn();
+    open.mockImplementation(() => ({ afterClosed: () => answer, close }) as never);
+    c.press(page);
+    fixture.destroy();
+    expect(close).toHaveBeenCalledOnce();
+    answer.next(true);
+    answer.complete();
+    await flush();
+    expect((kyvo as unknown as Record<string, Mock>)[c.sent]).not.toHaveBeenCalled();
+  });
+
   it.each([
     { pressed: '.bulk-show', fails: true, focused: '.bulk-show' },
     // Once every source is hidden, "Hide 0" is disabled: the focus goes to the bulk button still there to press.

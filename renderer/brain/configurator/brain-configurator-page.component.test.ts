@@ -455,6 +455,24 @@ describe('BrainConfiguratorPageComponent sources', () => {
     expect(open.mock.calls[1]).toMatchObject([expect.anything(), { data: { text: expect.stringContaining('"d2 pricing sheet"') } }]);
   });
 
+  // A desktop link navigates under an open dialog: answered over the next page, Delete or Make public did nothing.
+  it.each([
+    { what: 'Delete', press: (page: BrainConfiguratorPageComponent) => page.deleteSource(page.sources()[0]) },
+    { what: 'publish', press: (page: BrainConfiguratorPageComponent) => page.togglePublish(page.sources()[0]) },
+  ])('takes the question of $what away with the page, and a late answer sends nothing', (c) => {
+    const { fixture, page, kyvo, open } = render();
+    const answer = new Subject<unknown>();
+    const close = vi.fn();
+    open.mockImplementation(() => ({ afterClosed: () => answer, close }) as never);
+    c.press(page);
+    fixture.destroy();
+    expect(close).toHaveBeenCalledOnce();
+    answer.next(true);
+    answer.complete();
+    expect(kyvo.deleteDoc).not.toHaveBeenCalled();
+    expect(kyvo.setDocVisibility).not.toHaveBeenCalled();
+  });
+
   it.each([
     { status: 404, left: [], error: null },
     { status: 500, left: ['d1'], error: BRAIN_TEXTS.deleteFailed },

@@ -90,8 +90,8 @@ export class BrainConfiguratorPageComponent extends Loggable {
   protected readonly isComposingKey = isComposingKey;
   private readonly kyvo = inject(KyvoAdminService);
   private readonly dialog = inject(MatDialog);
-  private readonly questions = new SourceQuestion(this.dialog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly questions = new SourceQuestion(this.dialog, this.destroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   readonly uploadQueue = inject(KnowledgeUploadQueue);
