@@ -846,6 +846,31 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(navigate).toHaveBeenCalledWith('/web/admin/live-agents');
   });
 
+  // A webhook saved under the first agent was listed among the next agent's hooks, where its edit or delete would go
+  // out under that agent's id; its secret, shown only once, still has to be shown.
+  it('lists a webhook saved after the page turned to another agent on neither list, and still shows its secret', async () => {
+    const handler: Handler = (_method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['CHAT']) };
+      if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bob', 'Ray', ['CHAT']) };
+      if (url.endsWith('/B/hooks')) return { body: [{ id: 'hB', name: 'B hook', url: 'https://b.example/h', enabled: true }] };
+      return undefined;
+    };
+    const { page, serve, harness } = await setUp(handler);
+    await serve();
+    const closed = new Subject<unknown>();
+    dialogOpen.mockReturnValueOnce({ afterClosed: () => closed, close: vi.fn() } as never);
+    page.onAddHook();
+    await harness.navigateByUrl('/edit/B');
+    await serve();
+    closed.next({ hook: { id: 'hA', name: 'A hook', url: 'https://a.example/h', enabled: true }, secret: 's3cr3t' });
+    closed.complete();
+    expect(page.hooks().map((h) => h.id)).toEqual(['hB']);
+    expect(dialogOpen).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.objectContaining({ data: { hookName: 'A hook', secret: 's3cr3t' } }),
+    );
+  });
+
   it('creates one agent for a double click on "Create agent"', async () => {
     let made = 0;
     const handler: Handler = (method, url, body) =>

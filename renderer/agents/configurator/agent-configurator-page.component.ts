@@ -723,9 +723,13 @@ export class AgentConfiguratorPageComponent {
       .subscribe((result: AgentHookDialogResult | undefined) => {
         if (!result?.hook) return;
         const saved = result.hook;
-        this.hooks.update((list) => replaceOrAppend(list, saved));
-        if (saved.id) this.dropTestResult(saved.id);
-        // The secret lives only in this callback and the dialog it opens.
+        // Saved for the agent the editor was opened on: once the page has turned to another agent, the hook is not
+        // one of the hooks listed.
+        if (this.stillEditing(agentId)) {
+          this.hooks.update((list) => replaceOrAppend(list, saved));
+          if (saved.id) this.dropTestResult(saved.id);
+        }
+        // The secret lives only in this callback and the dialog it opens, so it is shown wherever the page went.
         if (result.secret) {
           this.dialog.open(ModalHookSecretComponent, hookSecretDialogConfig({ hookName: saved.name ?? '', secret: result.secret }));
         }
