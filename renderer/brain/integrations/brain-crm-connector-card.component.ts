@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, Injector, computed, inject, output, signal, viewChild, viewChildren } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  computed,
+  inject,
+  output,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { MatRadioButton, MatRadioGroup, MatRadioModule } from '@angular/material/radio';
 import { RouterLink } from '@angular/router';
@@ -12,6 +24,7 @@ import { Loggable } from '../../core/logging/loggable';
 import { AuthenticationState } from '../../core/state';
 import { getAuthenticationState } from '../../core/state/core.selectors';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
+import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 
 export type Choice = 'NONE' | 'SALESFORCE' | 'HUBSPOT';
@@ -143,6 +156,7 @@ export class BrainCrmConnectorCardComponent extends Loggable {
   private readonly auth = inject(AuthService);
   private readonly store = inject(Store);
   private readonly dialog = inject(MatDialog);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly brainSyncState = output<BrainSyncState | null>();
 
@@ -277,10 +291,13 @@ export class BrainCrmConnectorCardComponent extends Loggable {
     await this.save(choice);
   }
 
+  /**
+   * The question goes with the card (a desktop link navigates under an open dialog): confirmed over the next page, it
+   * would change the brain of a page no longer shown, with nothing left to tell of it.
+   */
   async confirm(data: ConfirmDialogData): Promise<boolean> {
-    const result = await firstValueFrom(this.dialog.open(ConfirmDialogComponent, { data, width: '440px' }).afterClosed(), {
-      defaultValue: undefined,
-    });
+    const question = dialogAnswer(this.dialog.open(ConfirmDialogComponent, { data, width: '440px' }));
+    const result = await firstValueFrom(question.pipe(takeUntilDestroyed(this.destroyRef)), { defaultValue: undefined });
     return result === true;
   }
 

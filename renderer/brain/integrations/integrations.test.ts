@@ -170,6 +170,30 @@ describe('BrainCrmConnectorCardComponent from the keyboard', () => {
     expect(checked()).toEqual(['HubSpot']);
   });
 
+  // A desktop link navigates under an open dialog: answered over the next page, the change was saved with nothing
+  // left to tell of it, for "this brain" of a page no longer shown.
+  it('takes the question away with the card, and a late answer saves nothing', async () => {
+    const kyvo = setup({ reads: [() => of({ company_id: 'c1', connectors_enabled: {} })] });
+    const question = new Subject<boolean>();
+    const close = vi.fn();
+    vi.mocked(TestBed.inject(MatDialog).open).mockImplementation(() => ({ afterClosed: () => question, close }) as never);
+    const fixture = TestBed.createComponent(BrainCrmConnectorCardComponent);
+    await flush();
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    [...root.querySelectorAll('mat-radio-button')]
+      .find((r) => r.textContent?.trim() === 'Salesforce')!
+      .querySelector('input')!
+      .click();
+    fixture.detectChanges();
+    fixture.destroy();
+    expect(close).toHaveBeenCalledOnce();
+    question.next(true);
+    question.complete();
+    await flush();
+    expect(kyvo.patchBrainConfig).not.toHaveBeenCalled();
+  });
+
   it('gives the focus back to the checked option once a save that took it away has ended', async () => {
     let answer!: (stored: unknown) => void;
     setup({ patch: () => from(new Promise((resolve) => (answer = resolve))) });
