@@ -73,6 +73,7 @@ describe('app-admin-users-page', () => {
       inviteExistingMember: vi.fn(() => of({})),
       sendCompanyInvite: vi.fn(() => of({})),
       setMemberRole: vi.fn(() => of(undefined)),
+      getAdminPortal: vi.fn(() => of({ ...portal, pendingInvites: 2, membersJoined: 4 })),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -790,6 +791,36 @@ describe('app-admin-users-page', () => {
       expect(page().pendingInvites()).toBeUndefined();
       expect(page().membersJoined()).toBeUndefined();
       expect(tabLabels()).toEqual(['Members', 'Pending']);
+    });
+
+    it('reads the counts again with Try again, also after a retry whose read failed too', async () => {
+      const retry = async () => {
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('app-load-failure button')!.click();
+        await settle();
+      };
+      answers[0].error(new Error('down'));
+      await settle();
+      admin['getAdminPortal'].mockReturnValueOnce(throwError(() => new Error('still down')));
+      await retry();
+      answers[1].error(new Error('still down'));
+      await settle();
+      expect(tabLabels()).toEqual(['Members', 'Pending']);
+      await retry();
+      answer([ann]);
+      await settle();
+      expect(admin['getAdminPortal']).toHaveBeenCalledTimes(2);
+      expect(tabLabels()).toEqual(['Members (4)', 'Pending (2)']);
+    });
+
+    it('reads nothing more once the counts are known', async () => {
+      answers[0].error(new Error('down'));
+      await settle();
+      page().retryLoad();
+      answers[1].error(new Error('down'));
+      await settle();
+      page().retryLoad();
+      await settle();
+      expect(admin['getAdminPortal']).toHaveBeenCalledTimes(1);
     });
   });
 

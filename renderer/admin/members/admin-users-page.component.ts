@@ -107,6 +107,8 @@ export class AdminUsersPageComponent extends Loggable {
   private actionDialogUp = false;
   /** The cell whose Enter opened the drawer: its close control gives the focus back there. */
   private openedFromCell?: { readonly rowIndex: number; readonly colId: string };
+  /** The portal read that brings the tab counts the page opened without. */
+  private countsRead?: Subscription;
   private readonly drawer = viewChild.required(DrawerComponent);
 
   readonly adminByGrant = this.portal?.adminByGrant === true;
@@ -362,9 +364,29 @@ export class AdminUsersPageComponent extends Loggable {
     this.loadPage();
   }
 
-  /** Asks again for the page whose load failed, with the same list, search and sort. */
+  /**
+   * Asks again for the page whose load failed, with the same list, search and sort. The tab counts, unread when the
+   * page opened in the same outage, are read with it: else the tabs went on without them once the list came back.
+   */
   retryLoad(): void {
     this.loadPage();
+    if (this.pendingInvites() === undefined || this.membersJoined() === undefined) this.readCounts();
+  }
+
+  /** Takes the tab counts from the portal read now; a count known meanwhile stays as it is. */
+  private readCounts(): void {
+    if (this.countsRead && !this.countsRead.closed) return;
+    this.countsRead = this.admin
+      .getAdminPortal()
+      .pipe(first())
+      .subscribe({
+        next: (portal) => {
+          if (this.pendingInvites() === undefined) this.pendingInvites.set(portal?.pendingInvites ?? 0);
+          if (this.membersJoined() === undefined) this.membersJoined.set(portal?.membersJoined ?? 0);
+        },
+        error: (error: unknown) => this.warn('The member counts could not be read', error),
+      });
+    this.subscriptions.add(this.countsRead);
   }
 
   private loadPage(): void {
