@@ -371,6 +371,39 @@ describe('AgentConfiguratorPageComponent', () => {
     ]);
   });
 
+  it('offers Try again for activated users that could not be read, and writes no change over them until they are in', async () => {
+    let ownersDown = true;
+    const handler: Handler = (method, url) => {
+      if (url === '/api/v1/agent/agents/A')
+        return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR'], { ownerUserIds: ['u-1'], enabled: false }) };
+      if (url.endsWith('/A/owners')) return ownersDown ? { status: 503 } : { body: ['u-1'] };
+      if (method === 'POST' && url === '/api/v1/agent/config') return { body: { version: 4 } };
+      return undefined;
+    };
+    const { page, serve, el } = await setUp(handler);
+    await serve();
+    const section = () => el.querySelector('app-advisor-activation-section')!;
+    const tryAgain = () => [...section().querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Try again');
+    expect(section().textContent).toContain("couldn't load who this advisor is activated for");
+    page.onAddUser({ user_id: 'u-2' });
+    void page.save();
+    await serve();
+    expect(sent.filter((r) => r.url.endsWith('/owners') && r.method !== 'GET')).toEqual([]);
+    // A Try again that fails again keeps the failure and its button.
+    tryAgain()!.click();
+    await serve();
+    expect(tryAgain()).toBeDefined();
+    ownersDown = false;
+    tryAgain()!.click();
+    await serve();
+    expect(tryAgain()).toBeUndefined();
+    expect(page.ownerIds()).toEqual(['u-1']);
+    page.onAddUser({ user_id: 'u-2' });
+    void page.save();
+    await serve();
+    expect(sent.filter((r) => r.url.endsWith('/owners') && r.method !== 'GET').map((r) => r.body)).toEqual([['u-1', 'u-2']]);
+  });
+
   it.each([
     { when: 'the record answers', failing: false },
     { when: 'the record fails', failing: true },

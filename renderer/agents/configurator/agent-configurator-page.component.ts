@@ -216,6 +216,12 @@ export class AgentConfiguratorPageComponent {
   readonly hooks = signal<readonly AgentHook[]>([]);
   readonly hooksLoading = signal(false);
   readonly hooksLoadFailed = signal(false);
+  /**
+   * The agent's activated users could not be read: the empty list is not the agent's, and a user added to it
+   * would be written as the only one, taking the others off the advisor.
+   */
+  readonly ownersLoadFailed = signal(false);
+  readonly ownersReloading = signal(false);
   readonly testingHookId = signal<string | null>(null);
   /** Hooks being switched or deleted; a second action on one of them is ignored. */
   readonly busyHookIds = signal<ReadonlySet<string>>(new Set());
@@ -324,6 +330,8 @@ export class AgentConfiguratorPageComponent {
       this.hooks.set(hooks.status === 'fulfilled' && Array.isArray(hooks.value) ? hooks.value : []);
       this.hooksLoadFailed.set(hooks.status === 'rejected');
       this.ownerIds.set(owners.status === 'fulfilled' && Array.isArray(owners.value) ? owners.value : []);
+      this.ownersLoadFailed.set(owners.status === 'rejected');
+      this.ownersReloading.set(false);
       const promptId = parsed.form.synthesis['promptId'];
       void this.loadPrompt(typeof promptId === 'string' ? promptId : '', requestId);
       void this.loadKnowledgeDocs(id, requestId);
@@ -358,6 +366,8 @@ export class AgentConfiguratorPageComponent {
     this.pendingPhotoFile.set(null);
     this.pendingSlideDeletion.set(false);
     this.ownerIds.set([]);
+    this.ownersLoadFailed.set(false);
+    this.ownersReloading.set(false);
     this.ownersFlushPending.set(false);
     this.knowledgeDocs.set([]);
     this.docsPollExhausted.set(false);
@@ -594,13 +604,14 @@ export class AgentConfiguratorPageComponent {
     this.toast.success('Paste it before the closing body tag of your site.', 'Embed code copied');
   }
 
-  /** Activated users are written at the next save. */
+  /** Activated users are written at the next save; not while the agent's own could not be read. */
   onAddUser(user: AgentOwnerEntry): void {
-    if (this.ownerIds().includes(user.user_id)) return;
+    if (this.ownersLoadFailed() || this.ownerIds().includes(user.user_id)) return;
     this.ownerIds.update((ids) => [...ids, user.user_id]);
     if (this.isEditMode()) this.ownersFlushPending.set(true);
   }
   onRemoveUser(user: AgentOwnerEntry): void {
+    if (this.ownersLoadFailed()) return;
     this.ownerIds.update((ids) => ids.filter((id) => id !== user.user_id));
     if (this.isEditMode()) this.ownersFlushPending.set(true);
   }
@@ -834,6 +845,24 @@ export class AgentConfiguratorPageComponent {
       }
     } finally {
       this.setHookBusy(id, false);
+    }
+  }
+
+  /** Reads the activated users again after their read failed; the list can be changed once they are in. */
+  async reloadOwners(): Promise<void> {
+    const agentId = this.agentId();
+    if (!agentId || this.ownersReloading()) return;
+    const requestId = this.loadRequestId;
+    this.ownersReloading.set(true);
+    try {
+      const owners = await this.agents.getAgentOwners(agentId);
+      if (requestId !== this.loadRequestId) return;
+      this.ownerIds.set(Array.isArray(owners) ? owners : []);
+      this.ownersLoadFailed.set(false);
+    } catch {
+      // Still unknown: the failure stays, with its Try again.
+    } finally {
+      if (requestId === this.loadRequestId) this.ownersReloading.set(false);
     }
   }
 

@@ -23,30 +23,38 @@ const nameOf = (user: AgentOwnerEntry) => user.user_name || user.email || user.u
       <mat-icon>person_add</mat-icon>
       <div class="text"><h2>Activated for</h2><p>Which users get this advisor running during their meetings. Add reps individually.</p></div>
     </div>
-    <div class="search">
-      <mat-icon>search</mat-icon>
-      <input aria-label="Search users" [value]="query()" (input)="query.set($any($event.target).value)" />
-      <button mat-stroked-button type="button" class="add-user" [disabled]="matches().length === 0" (click)="addFirst()"><mat-icon>add</mat-icon>Add user</button>
-    </div>
-    @if (matches().length > 0) {
-      <ul class="matches">
-        @for (user of matches(); track user.user_id) {
-          <li><button type="button" (click)="activate(user)">{{ name(user) }} <small class="hint">{{ user.email }}</small></button></li>
-        }
-      </ul>
-    }
-    @if (loading()) {
-      <div class="placeholder"></div><div class="placeholder"></div><div class="placeholder"></div>
+    @if (loadFailed() && !loading()) {
+      <div class="empty load-failed">
+        <mat-icon>cloud_off</mat-icon>
+        <p>We couldn't load who this advisor is activated for, so the users already activated aren't shown. Try again before changing them.</p>
+        <button mat-stroked-button type="button" (click)="retryLoad.emit()">Try again</button>
+      </div>
     } @else {
-      @for (row of rows(); track row.user.user_id) {
-        <div class="row user" [class.off]="!row.active">
-          <span class="initial">{{ initial(row.user) }}</span>
-          <span class="grow">{{ name(row.user) }} <small class="hint">{{ row.user.email }}</small></span>
-          <mat-slide-toggle [checked]="row.active" [aria-label]="'Activate ' + name(row.user)" (change)="switch(row, $event.checked)" />
-          <button mat-icon-button type="button" [attr.aria-label]="'Remove ' + name(row.user)" (click)="remove(row)"><mat-icon>close</mat-icon></button>
-        </div>
+      <div class="search">
+        <mat-icon>search</mat-icon>
+        <input aria-label="Search users" [value]="query()" (input)="query.set($any($event.target).value)" />
+        <button mat-stroked-button type="button" class="add-user" [disabled]="matches().length === 0" (click)="addFirst()"><mat-icon>add</mat-icon>Add user</button>
+      </div>
+      @if (matches().length > 0) {
+        <ul class="matches">
+          @for (user of matches(); track user.user_id) {
+            <li><button type="button" (click)="activate(user)">{{ name(user) }} <small class="hint">{{ user.email }}</small></button></li>
+          }
+        </ul>
       }
-      <p class="hint footer">{{ footer() }}</p>
+      @if (loading()) {
+        <div class="placeholder"></div><div class="placeholder"></div><div class="placeholder"></div>
+      } @else {
+        @for (row of rows(); track row.user.user_id) {
+          <div class="row user" [class.off]="!row.active">
+            <span class="initial">{{ initial(row.user) }}</span>
+            <span class="grow">{{ name(row.user) }} <small class="hint">{{ row.user.email }}</small></span>
+            <mat-slide-toggle [checked]="row.active" [aria-label]="'Activate ' + name(row.user)" (change)="switch(row, $event.checked)" />
+            <button mat-icon-button type="button" [attr.aria-label]="'Remove ' + name(row.user)" (click)="remove(row)"><mat-icon>close</mat-icon></button>
+          </div>
+        }
+        <p class="hint footer">{{ footer() }}</p>
+      }
     }
   `,
   styleUrl: './section.css',
@@ -61,6 +69,9 @@ export class AdvisorActivationSectionComponent {
   readonly users = input.required<readonly AgentOwnerEntry[]>();
   readonly companyUsers = input.required<readonly AgentOwnerEntry[]>();
   readonly loading = input(false);
+  /** The activated users could not be read: the list gives way to the failure and its Try again. */
+  readonly loadFailed = input(false);
+  readonly retryLoad = output<void>();
   readonly addUser = output<AgentOwnerEntry>();
   readonly removeUser = output<AgentOwnerEntry>();
 
