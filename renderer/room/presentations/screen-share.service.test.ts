@@ -380,6 +380,42 @@ describe('ScreenShareService', () => {
       expect(socket.sentOf('shrend')).toHaveLength(taken ? 1 : 0);
     });
 
+    describe('while the screen is still being picked', () => {
+      let picks: ((stream: FakeStream) => void)[];
+      const pickLater = () => {
+        picks = [];
+        service.getDisplayMedia = vi.fn(
+          () =>
+            new Promise<MediaStream>((resolve) =>
+              picks.push((stream) => {
+                streams.push(stream);
+                resolve(stream as unknown as MediaStream);
+              }),
+            ),
+        );
+      };
+      const pick = (i: number) => picks[i](new FakeStream([new FakeTrack('video')]));
+
+      it('a second start opens no second picker and leaves the first share whole', async () => {
+        pickLater();
+        const first = service.startSharing();
+        const second = service.startSharing();
+        expect(service.getDisplayMedia).toHaveBeenCalledTimes(1);
+        expect(await second).toBe(false);
+        pick(0);
+        expect(await first).toBe(true);
+        expect(peers).toHaveLength(1);
+        expect(socket.sentOf('shr')).toHaveLength(1);
+        expect(service.screenStream).toBe(streams[0]);
+        expect(streams[0].tracks[0].readyState).toBe('live');
+        // The picker is free again once the pick has answered.
+        service.getDisplayMedia = vi.fn(async () => new FakeStream([new FakeTrack('video')]) as unknown as MediaStream);
+        setShared(sharedBy('me'));
+        expect(await service.startSharing()).toBe(false);
+        expect(service.getDisplayMedia).toHaveBeenCalledTimes(1);
+      });
+    });
+
     it('a failed peer is counted and, while young, climbs the publish ladder', async () => {
       await service.startSharing();
       peers[0].setConnectionState('failed');

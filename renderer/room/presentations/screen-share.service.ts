@@ -166,6 +166,8 @@ export class ScreenShareService extends Loggable implements OnDestroy {
   private userSharing = false;
   private socketSub: Subscription | undefined;
   private stopListener: (() => void) | undefined;
+  /** A screen pick is under way: the platform's picker may stand beside the room for as long as the person chooses. */
+  private picking = false;
   private readonly subs = new Subscription();
 
   constructor() {
@@ -267,6 +269,11 @@ export class ScreenShareService extends Loggable implements OnDestroy {
       this.fatal('Cannot screen share without a user set');
       return false;
     }
+    // One picker at a time: a second press while the first is open would capture a second screen beside it.
+    if (this.picking) {
+      this.info('Screen share not started: a screen is already being picked');
+      return false;
+    }
     // A share of the user's own may already run: a refused new attempt must leave it whole.
     const ownShareRunning = this.sharingInProgress;
     if (!ownShareRunning) this.enhanced = enhanced;
@@ -276,14 +283,17 @@ export class ScreenShareService extends Loggable implements OnDestroy {
     const isDesktopApp = this.platform.isDesktopApp;
 
     let stream: MediaStream;
+    this.picking = true;
     try {
       stream = await this.getDisplayMedia(screenCaptureOptions(enhanced, isDesktopApp));
     } catch (error) {
+      this.picking = false;
       this.warn('Denied permissions to share screen', error);
       this.openError(screenShareErrorText(error, isDesktopApp));
       await this.abandonAttempt(listenerAttached, ownShareRunning);
       return false;
     }
+    this.picking = false;
 
     if (this.screenShareActive || ownShareRunning) {
       this.info('Ending screen share: share already active');
