@@ -414,6 +414,45 @@ describe('ScreenShareService', () => {
         expect(await service.startSharing()).toBe(false);
         expect(service.getDisplayMedia).toHaveBeenCalledTimes(1);
       });
+
+      it.each([
+        ['a screen', true],
+        ['a cancel', false],
+      ])('a pick answering with %s after the share was stopped (the room left) shares nothing and says nothing', async (_, chosen) => {
+        let fail!: (error: unknown) => void;
+        pickLater();
+        if (!chosen) service.getDisplayMedia = vi.fn(() => new Promise<MediaStream>((_resolve, reject) => (fail = reject)));
+        const started = service.startSharing();
+        await flush();
+        await service.stopSharing();
+        if (chosen) pick(0);
+        else fail(new DOMException('Permission denied', 'NotAllowedError'));
+        expect(await started).toBe(false);
+        if (chosen) expect(streams[0].tracks[0].readyState).toBe('ended');
+        expect(peers).toHaveLength(0);
+        expect(socket.sentOf('shr')).toEqual([]);
+        expect(service.sharingInProgress).toBe(false);
+        expect(service.screenStream$.value).toBeUndefined();
+        expect(dialog.open).not.toHaveBeenCalled();
+        // Its listener went with it, and the next start picks and shares as usual.
+        socket.receive({ t: 'shr-ended', userId: 'me' });
+        await flush();
+        expect(banners.pushTemporaryMessage).not.toHaveBeenCalled();
+        service.getDisplayMedia = vi.fn(async () => new FakeStream([new FakeTrack('video')]) as unknown as MediaStream);
+        expect(await service.startSharing()).toBe(true);
+        expect(peers).toHaveLength(1);
+      });
+
+      it('a stale "shr-ended" while the screen is picked leaves the pick to share', async () => {
+        pickLater();
+        const started = service.startSharing();
+        socket.receive({ t: 'shr-ended', userId: 'me' });
+        await flush();
+        pick(0);
+        expect(await started).toBe(true);
+        expect(streams[0].tracks[0].readyState).toBe('live');
+        expect(socket.sentOf('shr')).toHaveLength(1);
+      });
     });
 
     it('a failed peer is counted and, while young, climbs the publish ladder', async () => {

@@ -166,8 +166,11 @@ export class ScreenShareService extends Loggable implements OnDestroy {
   private userSharing = false;
   private socketSub: Subscription | undefined;
   private stopListener: (() => void) | undefined;
-  /** A screen pick is under way: the platform's picker may stand beside the room for as long as the person chooses. */
-  private picking = false;
+  /**
+   * The screen pick under way: the platform's picker may stand beside the room for as long as the person
+   * chooses, and a stop meanwhile (the room left) must end the attempt once the pick answers.
+   */
+  private pick: { stopped: boolean } | undefined;
   private readonly subs = new Subscription();
 
   constructor() {
@@ -227,7 +230,7 @@ export class ScreenShareService extends Loggable implements OnDestroy {
         }),
     );
 
-    const stopStale = (): void => void this.stopSharing().catch((error) => this.error('Error stop sharing', error));
+    const stopStale = (): void => void this.endShare().catch((error) => this.error('Error stop sharing', error));
     subs.add(
       store
         .select(isScreenShareActiveWithoutPresentation)
@@ -270,7 +273,7 @@ export class ScreenShareService extends Loggable implements OnDestroy {
       return false;
     }
     // One picker at a time: a second press while the first is open would capture a second screen beside it.
-    if (this.picking) {
+    if (this.pick) {
       this.info('Screen share not started: a screen is already being picked');
       return false;
     }
@@ -283,17 +286,29 @@ export class ScreenShareService extends Loggable implements OnDestroy {
     const isDesktopApp = this.platform.isDesktopApp;
 
     let stream: MediaStream;
-    this.picking = true;
+    const pick = (this.pick = { stopped: false });
     try {
       stream = await this.getDisplayMedia(screenCaptureOptions(enhanced, isDesktopApp));
     } catch (error) {
-      this.picking = false;
-      this.warn('Denied permissions to share screen', error);
-      this.openError(screenShareErrorText(error, isDesktopApp));
+      this.pick = undefined;
+      if (pick.stopped) {
+        this.info('Screen pick failed after the share was stopped', error);
+      } else {
+        this.warn('Denied permissions to share screen', error);
+        this.openError(screenShareErrorText(error, isDesktopApp));
+      }
       await this.abandonAttempt(listenerAttached, ownShareRunning);
       return false;
     }
-    this.picking = false;
+    this.pick = undefined;
+
+    if (pick.stopped) {
+      // Nobody wants this screen any more: it is not published, and its capture ends now.
+      this.info('Ending screen share: stopped while the screen was picked');
+      for (const track of stream.getTracks()) track.stop();
+      await this.abandonAttempt(listenerAttached, ownShareRunning);
+      return false;
+    }
 
     if (this.screenShareActive || ownShareRunning) {
       this.info('Ending screen share: share already active');
@@ -320,11 +335,20 @@ export class ScreenShareService extends Loggable implements OnDestroy {
   private async abandonAttempt(listenerAttached: boolean, ownShareRunning: boolean): Promise<void> {
     if (ownShareRunning) return;
     if (listenerAttached) this.detachSocket();
-    await this.stopSharing();
+    await this.endShare();
   }
 
-  /** Ends the user's share; safe when nothing is shared. */
+  /** Ends the user's share, and a screen still being picked for one; safe when nothing is shared. */
   async stopSharing(): Promise<void> {
+    if (this.pick) this.pick.stopped = true;
+    await this.endShare();
+  }
+
+  /**
+   * Ends the share this client holds. The share's own ends (the server's, the capture's, a stale share)
+   * come here: they are about a share already running, not about a screen the person is still choosing.
+   */
+  private async endShare(): Promise<void> {
     const byServer = this.stoppedByHost;
     this.stoppedByHost = false;
     if (this.mirrorId) this.endMirror();
@@ -496,7 +520,7 @@ export class ScreenShareService extends Loggable implements OnDestroy {
         const ended = message['userId'];
         if (typeof ended === 'string' && ended !== this.user?.userId) return;
         this.stoppedByHost = true;
-        await this.stopSharing();
+        await this.endShare();
         return;
       }
       case 'server-error':
@@ -597,7 +621,7 @@ export class ScreenShareService extends Loggable implements OnDestroy {
   }
 
   private addStopListeners(stream: MediaStream): void {
-    const listener = (): void => void this.stopSharing().catch((error) => this.error('Error stop sharing', error));
+    const listener = (): void => void this.endShare().catch((error) => this.error('Error stop sharing', error));
     this.stopListener = listener;
     stream.addEventListener('ended', listener);
     stream.addEventListener('inactive', listener);
