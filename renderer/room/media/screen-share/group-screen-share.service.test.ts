@@ -355,6 +355,42 @@ describe('GroupScreenShareService, screen mode', () => {
       durationInSeconds: 5,
     });
   });
+
+  describe('while the screen is still being picked', () => {
+    let picks: ((picked: FakeStream) => void)[];
+    let picked: FakeStream[];
+    beforeEach(() => {
+      picks = [];
+      picked = [];
+      service.getDisplayMedia = vi.fn(
+        () =>
+          new Promise<MediaStream>((resolve) =>
+            picks.push((screen) => {
+              picked.push(screen);
+              resolve(screen as unknown as MediaStream);
+            }),
+          ),
+      );
+    });
+    const pick = (i: number) => picks[i](new FakeStream([new FakeTrack('video')]));
+
+    it('a second start opens no second picker and leaves the first share whole', async () => {
+      const first = service.startSharing();
+      const second = service.startSharing();
+      expect(service.getDisplayMedia).toHaveBeenCalledTimes(1);
+      expect(await second).toBe(false);
+      pick(0);
+      expect(await first).toBe(true);
+      expect(peers).toHaveLength(1);
+      expect(socket.sentOf('shr')).toHaveLength(1);
+      expect(service.localScreenStream()).toBe(picked[0]);
+      expect(picked[0].tracks[0].stopped).toBe(false);
+      // Its answer is still heard.
+      socket.receive({ t: 'shr-pubans', d: { type: 'answer', sdp: 'answer' } });
+      await flush();
+      expect(peers[0].remoteDescription).toEqual({ type: 'answer', sdp: 'answer' });
+    });
+  });
 });
 
 describe('GroupScreenShareService, socket down', () => {

@@ -190,6 +190,8 @@ export class GroupScreenShareService extends Loggable {
   private socketSub: Subscription | undefined;
   private stopListener: (() => void) | undefined;
   private removeStopListeners: (() => void) | undefined;
+  /** A screen pick of screen mode is under way: the platform's picker may stand beside the room for as long as the person chooses. */
+  private picking = false;
 
   constructor() {
     super();
@@ -274,10 +276,17 @@ export class GroupScreenShareService extends Loggable {
       this.fatal('Cannot screen share without a user set');
       return false;
     }
+    // One picker at a time: a second press while the first is open would capture a second screen beside it.
+    if (this.picking) {
+      this.info('Group screen share not started: a screen is already being picked');
+      return false;
+    }
     this.info('Starting group screen share');
     this.enhanced = enhanced;
     this.listenToSocket();
-    if (!(await this.pickScreen(enhanced))) {
+    this.picking = true;
+    const captured = await this.pickScreen(enhanced).finally(() => (this.picking = false));
+    if (!captured) {
       await this.stopSharing(user.userId);
       return false;
     }
