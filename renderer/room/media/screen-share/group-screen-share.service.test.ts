@@ -390,6 +390,36 @@ describe('GroupScreenShareService, screen mode', () => {
       await flush();
       expect(peers[0].remoteDescription).toEqual({ type: 'answer', sdp: 'answer' });
     });
+
+    it.each([
+      ['a screen', true],
+      ['a cancel', false],
+    ])('a pick answering with %s after the room was left shares nothing and says nothing', async (_, chosen) => {
+      let fail!: (error: unknown) => void;
+      if (!chosen) service.getDisplayMedia = vi.fn(() => new Promise<MediaStream>((_resolve, reject) => (fail = reject)));
+      const started = service.startSharing();
+      await flush();
+      // Leaving the room stops the share without waiting.
+      await service.stopSharing('me', true);
+      if (chosen) pick(0);
+      else fail(Object.assign(new Error('denied'), { name: 'NotAllowedError' }));
+      expect(await started).toBe(false);
+      if (chosen) expect(picked[0].tracks[0].stopped).toBe(true);
+      expect(peers).toEqual([]);
+      expect(socket.sentOf('shr')).toEqual([]);
+      expect(service.localScreenStream()).toBeUndefined();
+      expect(service.isHost()).toBe(false);
+      expect(dispatched.filter((a) => a.quality === 'QUALITY_1080P')).toEqual([]);
+      expect(scene.enablePlayerMovement).not.toHaveBeenCalledWith(false);
+      expect(transition.enableTransitionOverlay).not.toHaveBeenCalled();
+      expect(lastQuality()).toBe('QUALITY_STANDARD');
+      expect(dialog.open).not.toHaveBeenCalled();
+      // The next start picks and shares as usual.
+      service.getDisplayMedia = vi.fn(async () => new FakeStream([new FakeTrack('video')]) as unknown as MediaStream);
+      const next = service.startSharing();
+      expect(await next).toBe(true);
+      expect(peers).toHaveLength(1);
+    });
   });
 });
 

@@ -190,8 +190,11 @@ export class GroupScreenShareService extends Loggable {
   private socketSub: Subscription | undefined;
   private stopListener: (() => void) | undefined;
   private removeStopListeners: (() => void) | undefined;
-  /** A screen pick of screen mode is under way: the platform's picker may stand beside the room for as long as the person chooses. */
-  private picking = false;
+  /**
+   * The screen pick of screen mode under way: the platform's picker may stand beside the room for as long as
+   * the person chooses, and a stop meanwhile (the room left) must end the attempt once the pick answers.
+   */
+  private pick: { stopped: boolean } | undefined;
 
   constructor() {
     super();
@@ -277,15 +280,15 @@ export class GroupScreenShareService extends Loggable {
       return false;
     }
     // One picker at a time: a second press while the first is open would capture a second screen beside it.
-    if (this.picking) {
+    if (this.pick) {
       this.info('Group screen share not started: a screen is already being picked');
       return false;
     }
     this.info('Starting group screen share');
     this.enhanced = enhanced;
     this.listenToSocket();
-    this.picking = true;
-    const captured = await this.pickScreen(enhanced).finally(() => (this.picking = false));
+    const pick = (this.pick = { stopped: false });
+    const captured = await this.pickScreen(enhanced, pick).finally(() => (this.pick = undefined));
     if (!captured) {
       await this.stopSharing(user.userId);
       return false;
@@ -327,6 +330,7 @@ export class GroupScreenShareService extends Loggable {
 
   /** Screen mode: ends the user's share. */
   async stopSharing(userId: string, noWait = false): Promise<void> {
+    if (this.pick) this.pick.stopped = true;
     if (this.groupSharingInProgress) {
       this.groupSharingInProgress = false;
       this.recorder.setGroupSharingInProgress(false);
@@ -351,21 +355,28 @@ export class GroupScreenShareService extends Loggable {
     this.releaseScreen();
   }
 
-  /** Asks for the screen with the profile's options; true when captured. */
-  async pickScreen(enhanced: boolean): Promise<boolean> {
+  /** Asks for the screen with the profile's options; true when captured. A pick `stopped` meanwhile captures nothing and says nothing. */
+  async pickScreen(enhanced: boolean, pick?: { readonly stopped: boolean }): Promise<boolean> {
     this.enhanced = enhanced;
     const isDesktopApp = this.platform.isDesktopApp;
     try {
       const stream = await this.getDisplayMedia(displayMediaOptions(enhanced, isDesktopApp));
+      if (pick?.stopped) {
+        // Nobody wants this screen any more: it is not published, and its capture ends now.
+        this.info('Screen picked after its share was stopped: released');
+        for (const track of stream.getTracks()) track.stop();
+        return false;
+      }
       this.screenStream = stream;
       this.localStream.set(stream);
       this.store.dispatch(overrideQuality({ quality: PresenterVideoQuality.QUALITY_1080P }));
       return true;
     } catch (error) {
       this.warn('Screen capture failed', error);
-      this.dialog.open(ModalErrorComponent, {
-        data: { title: CAPTURE_ERROR_TITLE, text: describeScreenCaptureError(error, { isDesktopApp }) },
-      });
+      if (!pick?.stopped)
+        this.dialog.open(ModalErrorComponent, {
+          data: { title: CAPTURE_ERROR_TITLE, text: describeScreenCaptureError(error, { isDesktopApp }) },
+        });
       this.releaseScreen();
       return false;
     }
