@@ -420,6 +420,20 @@ describe('GroupScreenShareService, screen mode', () => {
       expect(await next).toBe(true);
       expect(peers).toHaveLength(1);
     });
+
+    it('the end of an earlier share heard meanwhile leaves the pick to share, its answer heard', async () => {
+      const started = service.startSharing();
+      // The server's answer to the "shrend" of the share stopped just before.
+      socket.receive({ t: 'shr-ended', userId: 'me', groupShare: true });
+      await flush();
+      pick(0);
+      expect(await started).toBe(true);
+      expect(picked[0].tracks[0].stopped).toBe(false);
+      socket.receive({ t: 'shr-pubans', d: { type: 'answer', sdp: 'answer' } });
+      await flush();
+      expect(state.requestAddGroupScreenShare).toHaveBeenCalledTimes(1);
+      expect(peers[0].remoteDescription).toEqual({ type: 'answer', sdp: 'answer' });
+    });
   });
 });
 

@@ -749,6 +749,9 @@ export class GroupScreenShareService extends Loggable {
       await peer.setRemoteDescription(message['d'] as RTCSessionDescriptionInit);
     } else if (message.t === 'shr-ended' && message['userId'] === this.userId && this.userId) {
       if (this.groupMeetings) await this.stopScreenInGroupShare();
+      // While a screen is picked and nothing is shared, the server knows no share of this start yet: the end
+      // is of an earlier one (the answer to its "shrend"), and must not take the new share's listener away.
+      else if (this.pick && !this.groupSharingInProgress) this.info('Ignoring the end of an earlier group screen share');
       else await this.stopSharing(this.userId);
     }
   }
