@@ -173,6 +173,40 @@ describe('GroupShareScreenRecorderService', () => {
     expect(dialog.open).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a start', false],
+    ['a stop', true],
+  ])('a press while %s is still on its way asks nothing and sends nothing more', async (_, recording) => {
+    setUp({ enable_group_screen_share_recording: true });
+    recorder.setGroupSharingInProgress(true);
+    if (recording) shareRecorded('c-9_room-1_1');
+    let answer!: () => void;
+    state.requestUpdateGroupScreenShareRecording.mockImplementation(() => new Promise((resolve) => (answer = () => resolve({}))));
+    recorder.handleRecordGroupShare();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenCalledTimes(1);
+    const asked = dialog.open.mock.calls.length;
+    // Pressed again, to stop what is starting, or to make sure.
+    recorder.handleRecordGroupShare();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialog.open).toHaveBeenCalledTimes(asked);
+    expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenCalledTimes(1);
+    answer();
+    if (!recording) shareRecorded('c-9_room-1_1234');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorder.isRecordingDisabled).toBe(false);
+    // Once it has its answer, the next press toggles again.
+    state.requestUpdateGroupScreenShareRecording.mockResolvedValue({});
+    recorder.handleRecordGroupShare();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenCalledTimes(2);
+    expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenLastCalledWith(
+      'me',
+      recording ? { recordingId: 'c-9_room-1_1234' } : {},
+      UpdateType.CURRENT,
+    );
+  });
+
   it('frees the entry when the name dialog is cancelled', async () => {
     setUp();
     dialogAnswer = undefined;

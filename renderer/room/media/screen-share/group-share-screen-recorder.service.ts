@@ -160,6 +160,11 @@ export class GroupShareScreenRecorderService extends Loggable {
   /** Starts or ends the recording: the host's menu, or the publisher (`fromPublish`) during a meeting-wide recording. */
   handleRecordGroupShare(fromPublish = false, attempt = 0): void {
     if (this.indicatorToggle()) return;
+    // The entry's last press is still on its way: another would ask for a name again, or start what is being stopped.
+    if (!fromPublish && this.isRecordingDisabled) {
+      this.info('Group share recording toggle already in progress');
+      return;
+    }
     if (attempt === 0) {
       clearTimeout(this.shareIdWait);
       this.shareIdWait = undefined;
