@@ -387,6 +387,7 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
     this.claimActions.reset();
     this.resetFeeds();
     const generation = ++this.feedGeneration;
+    this.questions.closeAll();
     if (!id) {
       this.loading.set(false);
       return;

@@ -355,6 +355,7 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
     this.resetFeeds();
     this.dealLimit.set(FEED_START_LIMIT);
     const generation = ++this.feedGeneration;
+    this.questions.closeAll();
     if (!id) {
       this.loading.set(false);
       this.notFound.set(true);

@@ -9,7 +9,7 @@ import { toApiRequestError } from '../../shell/error-texts/to-api-request-error'
 import type { ClaimConfirmResult } from '../claims/employer-claims';
 import { WARN_COLOR } from '../kyvo-confirm';
 import { ConflictCode, MissingResource, isGoneError, missingResourceOf, parseConflict } from '../sections/kyvo-failures';
-import { confirmThenRun } from '../sections/section-actions';
+import { recordQuestions } from '../sections/section-actions';
 import { AFFILIATION_DIALOG_WIDTH, AffiliationDialogComponent } from './affiliation-dialog.component';
 import {
   type AffiliationDraft,
@@ -173,6 +173,7 @@ function endPrimaryConfirmation(facts: ConfirmationFacts): ConfirmDialogData {
 export function createRoleActions(config: RoleActionsConfig): RoleActions {
   const kyvo = inject(KyvoAdminService);
   const matDialog = inject(MatDialog);
+  const questions = recordQuestions(matDialog);
   const destroyRef = inject(DestroyRef);
 
   let generation = 0;
@@ -472,7 +473,7 @@ export function createRoleActions(config: RoleActionsConfig): RoleActions {
     }
     setError(row.id, null);
     const started = generation;
-    run(confirmThenRun(matDialog, endPrimaryConfirmation(facts), () => of(true))).subscribe((confirmed) => {
+    run(questions.ask(endPrimaryConfirmation(facts), () => of(true))).subscribe((confirmed) => {
       if (started !== generation) return;
       const settled = settledRow(row.id);
       if (confirmed && settled && settled.account_id !== row.account_id) {
@@ -517,7 +518,7 @@ export function createRoleActions(config: RoleActionsConfig): RoleActions {
       config.refresh();
       addFirst();
     };
-    run(confirmThenRun(matDialog, confirmation, action)).subscribe({
+    run(questions.ask(confirmation, action)).subscribe({
       next: (confirmed) => {
         if (started !== generation) {
           if (confirmed) config.refresh();
@@ -673,6 +674,7 @@ export function createRoleActions(config: RoleActionsConfig): RoleActions {
     const ref = dialogRef;
     dialogRef = null;
     ref?.close();
+    questions.closeAll();
     dialogOpen.set(false);
     saving.set(false);
     message.set(null);

@@ -6,7 +6,7 @@ import { describeActionError } from '../../shell/error-texts/describe-action-err
 import { type IdentityChain, type IdentityDraft, IdentityField, type IdentityRow } from '../accounts/identity-chains';
 import { kyvoDeleteConfirmation } from '../kyvo-confirm';
 import { ConflictCode, type ConflictHolder, isGoneError, parseConflict } from '../sections/kyvo-failures';
-import { confirmThenRun } from '../sections/section-actions';
+import { recordQuestions } from '../sections/section-actions';
 
 export enum StaleOp {
   Update = 'update',
@@ -119,7 +119,7 @@ const holderName = (holder: ConflictHolder) => holder.name ?? `another ${holder.
  */
 export function createIdentityActions(host: IdentityActionsHost): IdentityActions {
   const { chain } = host;
-  const dialog = inject(MatDialog);
+  const questions = recordQuestions(inject(MatDialog));
   const destroyRef = inject(DestroyRef);
   let generation = 0;
   let pendingCounter = 0;
@@ -306,7 +306,7 @@ export function createIdentityActions(host: IdentityActionsHost): IdentityAction
       ),
       customConfirmationButton: 'Remove',
     };
-    const run = lastOne && version === undefined ? confirmThenRun(dialog, confirmation, action) : action().pipe(map(() => true));
+    const run = lastOne && version === undefined ? questions.ask(confirmation, action) : action().pipe(map(() => true));
     const removed = () => {
       settle(rowId);
       host.refresh();
@@ -537,6 +537,7 @@ export function createIdentityActions(host: IdentityActionsHost): IdentityAction
 
     reset() {
       generation++;
+      questions.closeAll();
       busy.set(new Set());
       inFlight.set(new Set());
       pendingAdds.set(new Map());

@@ -6,7 +6,7 @@ import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { describeActionError } from '../../shell/error-texts/describe-action-error';
 import { kyvoDeleteConfirmation } from '../kyvo-confirm';
 import { isNotFoundError } from '../sections/kyvo-failures';
-import { confirmThenRun } from '../sections/section-actions';
+import { recordQuestions } from '../sections/section-actions';
 import { type KyvoActivity, type NoteScope, noteActivityType } from './kyvo-activity';
 
 /** The focus key of a page's " Note " button. */
@@ -54,7 +54,7 @@ export interface NoteActions {
  */
 export function createNoteActions(host: NoteActionsHost): NoteActions {
   const kyvo = inject(KyvoAdminService);
-  const dialog = inject(MatDialog);
+  const questions = recordQuestions(inject(MatDialog));
   const destroyRef = inject(DestroyRef);
   let generation = 0;
   const composing = signal(false);
@@ -193,11 +193,12 @@ export function createNoteActions(host: NoteActionsHost): NoteActions {
         host.refresh();
         host.returnFocus([ADD_NOTE_FOCUS_KEY]);
       };
-      confirmThenRun(dialog, confirmation, () => {
-        if (started !== generation) return EMPTY;
-        host.clearReportedError();
-        return kyvo.deleteActivity(note.id);
-      })
+      questions
+        .ask(confirmation, () => {
+          if (started !== generation) return EMPTY;
+          host.clearReportedError();
+          return kyvo.deleteActivity(note.id);
+        })
         .pipe(takeUntilDestroyed(destroyRef))
         .subscribe({
           next: (confirmed) => {
@@ -239,6 +240,7 @@ export function createNoteActions(host: NoteActionsHost): NoteActions {
 
     reset() {
       generation++;
+      questions.closeAll();
       composing.set(false);
       editingId.set(null);
       creating.set(false);

@@ -17,7 +17,7 @@ import { type KyvoEdge, buildRelationshipRows, edgeTouches, kyvoEdgeOptions } fr
 import type { KyvoSignal } from '../signals/kyvo-signal';
 import type { KyvoNode } from './kyvo-entities';
 import { isNotFoundError } from './kyvo-failures';
-import { confirmThenRun, focusByKeys } from './section-actions';
+import { focusByKeys, recordQuestions } from './section-actions';
 import { FEED_START_LIMIT, type SectionAnswer, type SectionState, emptySectionState, listAnswer, loadSection } from './section-state';
 
 /** The record a feed is read for: one account or one contact. */
@@ -54,6 +54,8 @@ export abstract class KyvoRecordPage extends Loggable {
   feedGeneration = 0;
   /** The record's form dialog is up. */
   private editDialogOpen = false;
+  /** The questions about the shown record; each load closes those still up, as they were about the record before. */
+  protected readonly questions = recordQuestions(this.dialog);
 
   /** The shown record as a node of the knowledge graph; none while there is no record. */
   abstract readonly node: Signal<KyvoNode | null>;
@@ -223,7 +225,8 @@ export abstract class KyvoRecordPage extends Loggable {
     const refocus = this.focusReturnToOpener();
     this.actionInFlight.set(true);
     this.actionError.set(null);
-    confirmThenRun(this.dialog, confirmation, remove)
+    this.questions
+      .ask(confirmation, remove)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (deleted) => {

@@ -9,7 +9,7 @@ import { CustomFieldEntity, customFieldRows } from './kyvo-custom-fields.compone
 import { KyvoEntityType, describeOtherEnd } from './kyvo-entities';
 import { ConflictCode, isGoneError, missingResourceOf, parseConflict } from './kyvo-failures';
 import { KyvoSectionComponent } from './kyvo-section.component';
-import { confirmThenRun } from './section-actions';
+import { recordQuestions } from './section-actions';
 import { type SectionAnswer, type SectionState, emptySectionState, loadSection } from './section-state';
 
 type Row = { id: string; owner: string };
@@ -267,8 +267,8 @@ describe('the confirmations before a deletion', () => {
   const asks = [
     { helper: 'confirmKyvoDelete', ask: (dialog: MatDialog) => confirmKyvoDelete(dialog, 'Delete this signal?', '"x" will be removed.') },
     {
-      helper: 'confirmThenRun',
-      ask: (dialog: MatDialog) => confirmThenRun(dialog, kyvoDeleteConfirmation('Delete this note?', 'x'), () => of(null)),
+      helper: 'recordQuestions',
+      ask: (dialog: MatDialog) => recordQuestions(dialog).ask(kyvoDeleteConfirmation('Delete this note?', 'x'), () => of(null)),
     },
   ];
 
