@@ -161,7 +161,7 @@ function storeNamed(error: unknown): string | undefined {
 export class RunDetailPageComponent extends Loggable {
   readonly simulations = inject(AgentSimulationsService);
   private readonly dialog = inject(MatDialog);
-  private readonly question = new SimulationQuestion(this.dialog);
+  private readonly question = new SimulationQuestion(this.dialog, inject(DestroyRef));
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 

@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, RouteReuseStrategy, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { NEVER, Subject, type Observable, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestError } from '../../core/api/api-request-error';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { PagePerItemReuseStrategy, pagePerItem } from '../../core/routing/page-per-item';
 import type { ConfirmActionData } from '../../shell/dialogs/confirm-action-dialog.component';
 import { AgentSimulationsService } from './agent-simulations.service';
 import { RUN_DELETE_UNCLEAR, RunDetailPageComponent } from './run-detail-page.component';
@@ -406,5 +409,42 @@ describe('RunDetailPageComponent', () => {
     const { page, navigate } = await render(service);
     await page.deleteRun();
     expect(navigate).toHaveBeenCalledWith('/web/admin/agent-simulations');
+  });
+});
+
+describe('a simulation page left under its delete question', () => {
+  it.each([
+    { page: 'a run', from: '/runs/r1', to: '/runs/r2', ask: (page: RunDetailPageComponent) => page.cleanUp() },
+    { page: 'the simulations', from: '/list', to: '/runs/r2', ask: (page: SimulationsPageComponent) => page.deleteScript(demo) },
+  ] as const)('takes the question with it when a link opens another page from $page', async ({ from, to, ask }) => {
+    const service = fakeService({ pollRun: vi.fn(() => of(detailOf('COMPLETED'))) });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideRouter([
+          { path: 'runs/:runId', component: RunDetailPageComponent, data: pagePerItem },
+          { path: 'list', component: SimulationsPageComponent },
+        ]),
+        { provide: RouteReuseStrategy, useClass: PagePerItemReuseStrategy },
+        { provide: AgentSimulationsService, useValue: service },
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl(from);
+    await settle();
+    harness.detectChanges();
+    const asked = ask(harness.routeDebugElement!.componentInstance as never);
+    const dialog = TestBed.inject(MatDialog);
+    expect(dialog.openDialogs.length).toBe(1);
+    await harness.navigateByUrl(to);
+    harness.detectChanges();
+    await settle();
+    expect(dialog.openDialogs.length).toBe(0);
+    // Taken down unanswered: the question counts as no.
+    await asked;
+    expect(service.deleteRun).not.toHaveBeenCalled();
+    expect(service.deleteScript).not.toHaveBeenCalled();
   });
 });

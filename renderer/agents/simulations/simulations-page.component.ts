@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -156,7 +156,7 @@ import { type SimulationRunSummary, type SimulationScript, isTerminalRunState } 
 export class SimulationsPageComponent extends Loggable {
   readonly simulations = inject(AgentSimulationsService);
   private readonly dialog = inject(MatDialog);
-  private readonly question = new SimulationQuestion(this.dialog);
+  private readonly question = new SimulationQuestion(this.dialog, inject(DestroyRef));
 
   protected readonly newScriptUrl = `${SIMULATIONS_URL}/scripts/new`;
   protected readonly scriptsUrl = `${SIMULATIONS_URL}/scripts`;
