@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { pagePerItem } from '../../core/routing/page-per-item';
 import { TEAM_INVITE_ROUTE } from './landing/team-invite-route';
 import { emailVerificationResolver } from './sign-in-policy/email-verification.resolver';
 import { signInGuard } from './sign-in-policy/sign-in-guard.service';
@@ -9,7 +10,8 @@ const landing = () => import('./landing/landing.component').then((m) => m.Landin
 export const signInRoutes: Routes = [
   { path: 'welcome', pathMatch: 'full', loadComponent: landing },
   { path: 'landing', pathMatch: 'full', loadComponent: landing },
-  { path: TEAM_INVITE_ROUTE, loadComponent: landing },
+  // The page takes its team as it opens: another invite link gets a page of its own.
+  { path: TEAM_INVITE_ROUTE, data: pagePerItem, loadComponent: landing },
   {
     path: 'welcome/confirmAccount',
     loadComponent: () => import('./confirm-account/confirm-account.component').then((m) => m.ConfirmAccountComponent),

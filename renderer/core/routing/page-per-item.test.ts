@@ -7,6 +7,7 @@ import { adminRoutes } from '../../admin/admin.routes';
 import { appRoutes } from '../../app.routes';
 import { kyvoRoutes } from '../../knowledge/kyvo.routes';
 import { summariesRoutes } from '../../meetings/summaries.routes';
+import { signInRoutes } from '../../auth/pages/routes';
 import { publicAgentRoutes } from '../../public-chat/public-chat.routes';
 import { systemRoutes } from '../../system/system.routes';
 import { PAGE_PER_ITEM, PagePerItemReuseStrategy, pagePerItem } from './page-per-item';
@@ -76,6 +77,7 @@ describe('the pages that read their item once as they open', () => {
     { table: adminRoutes, path: 'live-agents/:id/contacts' },
     { table: adminRoutes, path: 'live-agents/:id/contacts/:contactId' },
     { table: publicAgentRoutes, path: ':agentId' },
+    { table: signInRoutes, path: 'join/team/:teamId' },
   ])('are made anew for another item: $path', ({ table, path }) => {
     expect(routeAt(table, path)?.data?.[PAGE_PER_ITEM], path).toBe(true);
   });

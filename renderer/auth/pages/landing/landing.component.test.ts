@@ -4,7 +4,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Meta, Title } from '@angular/platform-browser';
-import { Router } from '@angular/router';
+import { RouteReuseStrategy, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Store } from '@ngrx/store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -17,6 +17,8 @@ import { AuthService } from '../../auth.service';
 import { plgStorageKeys } from '../../attribution/plg-flow';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { LandingComponent } from './landing.component';
+import { PagePerItemReuseStrategy } from '../../../core/routing/page-per-item';
+import { signInRoutes } from '../routes';
 import { PendingInviteService } from './pending-invite.service';
 import { TEAM_INVITE_ROUTE } from './team-invite-route';
 
@@ -37,19 +39,24 @@ describe('LandingComponent', () => {
     url: string,
     options: { desktopApp?: boolean; policyChecked?: boolean; before?: (h: SignInPagesHarness) => void } = {},
   ) => {
+    // The invite route as the app has it, and the app's reuse of pages between two addresses of one route.
+    const inviteData = signInRoutes.find((route) => route.path === TEAM_INVITE_ROUTE)?.data;
     h = signInPagesTestBed({
       desktopApp: options.desktopApp,
       // With `policyChecked`, every request goes through the company's sign-in policy check, as in the app.
-      providers: options.policyChecked
-        ? [
-            { provide: AUTH_SESSION, useExisting: AuthService },
-            provideHttpClient(withInterceptors([signInPolicyInterceptor])),
-            provideHttpClientTesting(),
-          ]
-        : [],
+      providers: [
+        { provide: RouteReuseStrategy, useClass: PagePerItemReuseStrategy },
+        ...(options.policyChecked
+          ? [
+              { provide: AUTH_SESSION, useExisting: AuthService },
+              provideHttpClient(withInterceptors([signInPolicyInterceptor])),
+              provideHttpClientTesting(),
+            ]
+          : []),
+      ],
       routes: [
         { path: 'welcome', component: LandingComponent },
-        { path: TEAM_INVITE_ROUTE, component: LandingComponent },
+        { path: TEAM_INVITE_ROUTE, data: inviteData, component: LandingComponent },
         { path: 'spaces/:id', canActivate: [signedInOnly], component: ElsewhereComponent },
         { path: 'home', component: ElsewhereComponent },
         { path: 'company-context', component: ElsewhereComponent },
@@ -115,6 +122,20 @@ describe('LandingComponent', () => {
     await settle();
     expect(joins().map((r) => r.request.method)).toEqual(['POST']);
     expect(TestBed.inject(PendingInviteService).teamId).toBeNull();
+  });
+
+  it('a second invite link opened over the first one (a desktop link, Back or Forward) keeps and joins the team it names', async () => {
+    await open('/join/team/t-7');
+    await harness.navigateByUrl('/join/team/t-8');
+    await settle();
+    expect(TestBed.inject(PendingInviteService).teamId).toBe('t-8');
+
+    signIn(h.store);
+    await settle();
+    h.store.dispatch(CoreActions.authComplete({ status: AuthenticationState.UNAUTHENTICATED }));
+    h.store.dispatch(CoreActions.authComplete({ status: AuthenticationState.AUTHENTICATED }));
+    await settle();
+    expect(joins().map((r) => r.request.url)).toEqual(['/api/v1/admin/portal/join/team/t-8']);
   });
 
   describe('an invite link opened with a guest session stored from a room', () => {
