@@ -10,12 +10,19 @@ import { summariesRoutes } from '../../meetings/summaries.routes';
 import { signInRoutes } from '../../auth/pages/routes';
 import { publicAgentRoutes } from '../../public-chat/public-chat.routes';
 import { systemRoutes } from '../../system/system.routes';
-import { PAGE_PER_ITEM, PagePerItemReuseStrategy, pagePerItem } from './page-per-item';
+import { guestPageRoutes } from '../../room/page/routes';
+import { PAGE_PER_ITEM, PAGE_PER_QUERY, PagePerItemReuseStrategy, pagePerItem, pagePerQuery } from './page-per-item';
 
 /** A page that, like the item pages, reads its item once as it opens. */
 @Component({ template: '<p>{{ id }}</p>' })
 class ItemPage {
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id');
+}
+
+/** A page that, like the guest join page, reads the item its query names once as it opens. */
+@Component({ template: '<p>{{ room }}</p>' })
+class QueryPage {
+  readonly room = inject(ActivatedRoute).snapshot.queryParamMap.get('social');
 }
 
 describe('PagePerItemReuseStrategy', () => {
@@ -27,6 +34,7 @@ describe('PagePerItemReuseStrategy', () => {
         provideRouter([
           { path: 'item/:id', component: ItemPage, data: pagePerItem },
           { path: 'kept/:id', component: ItemPage },
+          { path: 'guest', component: QueryPage, data: pagePerQuery },
         ]),
         { provide: RouteReuseStrategy, useClass: PagePerItemReuseStrategy },
       ],
@@ -43,6 +51,15 @@ describe('PagePerItemReuseStrategy', () => {
     expect(harness.routeNativeElement?.textContent).toBe('b');
     // Only a query or a fragment changed: still the same item.
     expect(await harness.navigateByUrl('/item/b?tab=notes#top', ItemPage)).toBe(second);
+  });
+
+  it('gives a route marked by its query a new page for another query, and keeps it for the same one', async () => {
+    const harness = await open();
+    const first = await harness.navigateByUrl('/guest?social=a&return=%2Froom%2Fa', QueryPage);
+    const second = await harness.navigateByUrl('/guest?social=b&return=%2Froom%2Fb', QueryPage);
+    expect(second).not.toBe(first);
+    expect(harness.routeNativeElement?.textContent).toBe('b');
+    expect(await harness.navigateByUrl('/guest?return=%2Froom%2Fb&social=b#top', QueryPage)).toBe(second);
   });
 
   it('leaves an unmarked route reused, as the router does', async () => {
@@ -80,5 +97,9 @@ describe('the pages that read their item once as they open', () => {
     { table: signInRoutes, path: 'join/team/:teamId' },
   ])('are made anew for another item: $path', ({ table, path }) => {
     expect(routeAt(table, path)?.data?.[PAGE_PER_ITEM], path).toBe(true);
+  });
+
+  it('and the guest join page, for another room link', () => {
+    expect(routeAt(guestPageRoutes, '')?.data?.[PAGE_PER_QUERY]).toBe(true);
   });
 });

@@ -12,6 +12,12 @@ export const PAGE_PER_ITEM = 'pagePerItem';
 /** Route data that makes a route's page anew for every item its parameters name. */
 export const pagePerItem: Route['data'] = { [PAGE_PER_ITEM]: true };
 
+/** Marks a route whose page reads its item from the query, once as it opens: another query needs a new page. */
+export const PAGE_PER_QUERY = 'pagePerQuery';
+
+/** Route data that makes a route's page anew for every item its parameters or its query name. */
+export const pagePerQuery: Route['data'] = { [PAGE_PER_ITEM]: true, [PAGE_PER_QUERY]: true };
+
 function sameParams(a: ActivatedRouteSnapshot['params'], b: ActivatedRouteSnapshot['params']): boolean {
   const keys = Object.keys(a);
   return keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key]);
@@ -19,12 +25,15 @@ function sameParams(a: ActivatedRouteSnapshot['params'], b: ActivatedRouteSnapsh
 
 /**
  * The router's own reuse, except that a route marked with `pagePerItem` is
- * made anew, with everything under it, when its parameters change.
+ * made anew, with everything under it, when its parameters change, and one
+ * marked with `pagePerQuery` also when its query does.
  */
 @Injectable()
 export class PagePerItemReuseStrategy extends BaseRouteReuseStrategy {
   override shouldReuseRoute(future: ActivatedRouteSnapshot, curr: ActivatedRouteSnapshot): boolean {
     if (!super.shouldReuseRoute(future, curr)) return false;
-    return future.routeConfig?.data?.[PAGE_PER_ITEM] !== true || sameParams(future.params, curr.params);
+    const data = future.routeConfig?.data;
+    if (data?.[PAGE_PER_ITEM] !== true) return true;
+    return sameParams(future.params, curr.params) && (data[PAGE_PER_QUERY] !== true || sameParams(future.queryParams, curr.queryParams));
   }
 }

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { QUALITY_TOAST } from '../../core/room-effects/quality-toast-port';
+import { pagePerQuery } from '../../core/routing/page-per-item';
 import { provideRoomPanels } from '../panels/provide-room-panels';
 import { provideRoomFeature } from '../signalling/provide-room-feature';
 import { eventCountdownGuard } from './event-countdown/event-countdown.guard';
@@ -18,10 +19,14 @@ export const roomPageRoutes: Routes = [
   },
 ];
 
-/** The guest join page of a signed-out visitor of a room link; it has no guard of its own. */
+/**
+ * The guest join page of a signed-out visitor of a room link; it has no guard of its own. The page reads the room
+ * and the way back from its query as it opens: another room link gets a page of its own.
+ */
 export const guestPageRoutes: Routes = [
   {
     path: '',
+    data: pagePerQuery,
     providers: [provideRoomFeature()],
     loadComponent: () => import('./join-room-page/join-room-page.component').then((m) => m.JoinRoomPageComponent),
   },
