@@ -161,6 +161,14 @@ describe('app-agent-chat-composer', () => {
     expect(mentionInitials('ana maria de souza')).toBe('AM');
   });
 
+  it.each([
+    ['an accent typed as its own mark', 'E\u0301mile Zola', 'E\u0301Z'],
+    ['a letter beyond the basic plane', '\u{20BB7}\u7530 Taro', '\u{20BB7}T'],
+    ['an emoji', '\u{1F680} Rocket', '\u{1F680}R'],
+  ])('keeps the whole first character of a name with %s in its initials', (_, name, initials) => {
+    expect(mentionInitials(name)).toBe(initials);
+  });
+
   it('shows the initials of a participant whose picture will not load', () => {
     render();
     type('#');

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 import type { AgentChatParticipant } from '../../room/panels/agent-chat.service';
+import { firstCharacter } from '../../core/text/characters';
 import { FailedPictures } from '../../shell/avatar/failed-pictures';
 
 /** Up to two upper-case initials of a name's space-separated parts. */
@@ -8,7 +9,7 @@ export function mentionInitials(name: string): string {
     .split(' ')
     .filter(Boolean)
     .slice(0, 2)
-    .map((part) => (Array.from(part)[0] ?? '').toUpperCase())
+    .map((part) => firstCharacter(part).toUpperCase())
     .join('');
 }
 
