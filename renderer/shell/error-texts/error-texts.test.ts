@@ -69,4 +69,11 @@ describe('describeActionError', () => {
     expect(text.length).toBeLessThan(400);
     expect(text.endsWith('…')).toBe(true);
   });
+
+  it.each([
+    ['an emoji at the cut, keeping it whole', `${'a'.repeat(298)}\u{1F680}\u{1F680}\u{1F680}`, `${'a'.repeat(298)}\u{1F680}…`],
+    ['300 emoji, not cutting them', '\u{1F680}'.repeat(300), `${'\u{1F680}'.repeat(300)}.`],
+  ])('cuts a long server reason by characters: %s', (_, reason, shown) => {
+    expect(describeActionError(failed(400, reason), { action })).toBe(`We couldn't pause the campaign. ${shown}`);
+  });
 });

@@ -1,5 +1,6 @@
 import type { ApiRequestError } from '../../core/api';
 import { failureDetail } from '../../core/api/failure-detail';
+import { characterCount, cutToCharacters } from '../../core/text/characters';
 
 /** Longer server texts are cut: the sentence goes into a page's error area or a snackbar. */
 const MAX_DETAIL_LENGTH = 300;
@@ -14,6 +15,7 @@ const NO_DETAIL = 'Please try again.';
 export function serverDetail(error: ApiRequestError): string {
   const detail = failureDetail(error, '');
   if (detail === '') return NO_DETAIL;
-  const cut = detail.length > MAX_DETAIL_LENGTH ? `${detail.slice(0, MAX_DETAIL_LENGTH - 1).trimEnd()}…` : detail;
+  // In characters: a cut through an emoji, or a name beyond the basic plane, would show half of it broken.
+  const cut = characterCount(detail) > MAX_DETAIL_LENGTH ? `${cutToCharacters(detail, MAX_DETAIL_LENGTH - 1).trimEnd()}…` : detail;
   return /[.!?…]$/.test(cut) ? cut : `${cut}.`;
 }
