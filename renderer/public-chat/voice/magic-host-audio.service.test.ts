@@ -12,6 +12,7 @@ import {
   MagicHostAudioService,
   VOICE_MODEL,
   VOICE_RECONNECT_DELAY_MS,
+  wordCount,
 } from './magic-host-audio.service';
 import type { VoiceModeCallbacks } from './voice-mode-types';
 import { VOICE_PLATFORM, type VoicePlatform, browserVoicePlatform } from './voice-platform';
@@ -337,6 +338,32 @@ describe('MagicHostAudioService', () => {
     socket.frame({ type: 'transcript', text: long, is_final: false });
     expect(voice.isSpeaking()).toBe(false);
     expect(context.sources[0].stopped).toBe(true);
+  });
+
+  it.each<[string, string, number]>([
+    ['words between blanks', '  wait a   moment ', 3],
+    ['punctuation alone', '...', 1],
+    ['nothing', '  ', 0],
+    ['Korean, with blanks', '잠깐만 기다려 주세요', 3],
+  ])('counts the words of a transcript of %s', (_, text, count) => {
+    expect(wordCount(text)).toBe(count);
+  });
+
+  // Where the words of these scripts part is a dictionary's call: each sentence holds at least three.
+  it.each([
+    ['Chinese', '请等一下'],
+    ['Japanese', 'ちょっと待ってください'],
+    ['Thai', 'รอสักครู่'],
+  ])('counts the words of a %s transcript, written without blanks', (_, text) => {
+    expect(wordCount(text)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('a visitor talking over the agent in a language written without blanks interrupts it', async () => {
+    const socket = await start();
+    socket.frame(new Uint8Array([1, 2, 3]).buffer);
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < BARGE_IN_PARTIALS; i++) socket.frame({ type: 'transcript', text: '请等一下', is_final: false });
+    expect(voice.isSpeaking()).toBe(false);
   });
 
   it("a clip still decoding when the visitor talked over the agent never plays over the next answer's clip", async () => {

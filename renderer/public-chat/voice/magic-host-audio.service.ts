@@ -42,10 +42,28 @@ export type VoiceServerFrame =
   | { type: 'done'; message?: string; mention_user_ids?: string[] }
   | { type: 'error'; detail?: string };
 
-/** Splits a transcript into words at runs of white space. */
+let wordSegmenter: Intl.Segmenter | undefined;
+
+/**
+ * Splits a transcript into words at runs of white space, and each piece again into the words it holds:
+ * Chinese, Japanese or Thai is written without blanks, so a whole sentence would count as one word and
+ * a visitor speaking it could never talk over the agent. A piece of no word (punctuation) counts once.
+ */
 export function wordCount(text: string): number {
-  const trimmed = String(text ?? '').trim();
-  return trimmed ? trimmed.split(/\s+/).length : 0;
+  const pieces = String(text ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((piece) => piece !== '');
+  if (typeof Intl.Segmenter !== 'function') return pieces.length;
+  wordSegmenter ??= new Intl.Segmenter(undefined, { granularity: 'word' });
+  const segmenter = wordSegmenter;
+  let count = 0;
+  for (const piece of pieces) {
+    let words = 0;
+    for (const segment of segmenter.segment(piece)) if (segment.isWordLike) words++;
+    count += Math.max(1, words);
+  }
+  return count;
 }
 
 /** The text to speak: Markdown marks, links' addresses and code fences removed. */
