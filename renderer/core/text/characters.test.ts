@@ -43,6 +43,10 @@ describe('firstCharacter', () => {
     ['\u{20BB7}田', '\u{20BB7}'],
     [`${rocket} Launch`, rocket],
     ['e\u0301mile', 'e\u0301'],
+    ['\u{1F1EB}\u{1F1F7} Paris', '\u{1F1EB}\u{1F1F7}'],
+    ['\u{1F469}\u200D\u{1F4BB} Dev', '\u{1F469}\u200D\u{1F4BB}'],
+    ['\u{1F44D}\u{1F3FD} Team', '\u{1F44D}\u{1F3FD}'],
+    ['\u1112\u1161\u11AB\u1100\u1173\u11AF', '\u1112\u1161\u11AB'],
     ['', ''],
   ])('takes %j whole as %j', (text, first) => {
     expect(firstCharacter(text)).toBe(first);

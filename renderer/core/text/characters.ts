@@ -37,8 +37,17 @@ export function limitEditToCharacters(before: string, after: string, max: number
   return { text: start + now.slice(now.length - tail).join(''), caret: start.length };
 }
 
+let graphemes: Intl.Segmenter | undefined;
+
 /**
- * The text's first character whole, as an initial: an emoji or other character beyond the basic plane is two
- * UTF-16 units, its first alone drawn as a broken glyph, and an accent typed as a separate mark stays with its letter.
+ * The text's first character whole, as the reader sees one, as an initial: an emoji or other character beyond
+ * the basic plane is two UTF-16 units, its first alone drawn as a broken glyph; a flag is two letter symbols, an
+ * emoji with a skin tone or joined of several (a person at a laptop) more, and a Korean syllable written as its
+ * letters three, each shown alone when cut apart; an accent typed as a separate mark stays with its letter.
  */
-export const firstCharacter = (text: string): string => /^.\p{M}*/su.exec(text)?.[0] ?? '';
+export function firstCharacter(text: string): string {
+  if (typeof Intl.Segmenter !== 'function') return /^.\p{M}*/su.exec(text)?.[0] ?? '';
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  for (const { segment } of graphemes.segment(text)) return segment;
+  return '';
+}
