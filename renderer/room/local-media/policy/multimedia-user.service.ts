@@ -80,11 +80,20 @@ export class MultimediaUserService extends Loggable {
 
   private subscriptions = new Subscription();
   private keysAttached = false;
+  /**
+   * Space, now held, opened the microphone: its release is the talk's. A focused button or check box
+   * takes a Space as a press when the key comes up, so the release would also press the Chat or Record
+   * button last clicked, or open the microphone again by its own button.
+   */
+  private spaceHeldToTalk = false;
   private readonly onKeyPress = (event: KeyboardEvent) => this.keyPressed(event);
   private readonly onKeyUp = (event: KeyboardEvent) => this.keyReleased(event);
   // Space released in another window (switched to with the key held) never reaches this page: losing
   // the focus ends the hold, or the microphone would stay open while the person believes it closed.
-  private readonly onBlur = () => this.releasePushToTalk();
+  private readonly onBlur = () => {
+    this.spaceHeldToTalk = false;
+    this.releasePushToTalk();
+  };
 
   constructor() {
     super();
@@ -307,11 +316,17 @@ export class MultimediaUserService extends Loggable {
     if (document.activeElement?.id === CHAT_COMPOSER_ID || isTypingTarget(document.activeElement)) return;
     this.userUnmute();
     this.isTemporaryMicEnabled = true;
+    this.spaceHeldToTalk = true;
   }
 
   private keyReleased(event: KeyboardEvent): void {
+    const space = event.code === PUSH_TO_TALK_KEY;
+    if (space && this.spaceHeldToTalk) event.preventDefault();
     // Space let go during a Command shortcut sends no key-up of its own: the microphone would stay open.
-    if (event.code === PUSH_TO_TALK_KEY || isCommandKeyUp(event)) this.releasePushToTalk();
+    if (space || isCommandKeyUp(event)) {
+      this.spaceHeldToTalk = false;
+      this.releasePushToTalk();
+    }
   }
 
   private releasePushToTalk(): void {

@@ -176,6 +176,39 @@ describe('MultimediaUserService', () => {
     field.remove();
   });
 
+  it.each([
+    { on: 'a focused button', make: () => document.createElement('button') },
+    { on: 'a focused check box', make: () => Object.assign(document.createElement('input'), { type: 'checkbox' }) },
+  ])('the release of Space held to talk does not also press $on, while a Space that opened nothing still does', ({ make }) => {
+    const control = document.body.appendChild(make());
+    control.focus();
+    const release = () => {
+      const up = new KeyboardEvent('keyup', { code: 'Space', bubbles: true, cancelable: true });
+      control.dispatchEvent(up);
+      return up.defaultPrevented;
+    };
+    service.userToggleAudio();
+    control.dispatchEvent(new KeyboardEvent('keypress', { code: 'Space', bubbles: true }));
+    expect(micOn()).toBe(true);
+    expect([release(), micOn()]).toEqual([true, false]);
+    // The microphone opened by its button: Space opens nothing and presses the focused control as ever.
+    service.userToggleAudio();
+    control.dispatchEvent(new KeyboardEvent('keypress', { code: 'Space', bubbles: true }));
+    expect([release(), micOn()]).toEqual([false, true]);
+  });
+
+  it('a hold ended by leaving the window leaves the next Space on a button to the button', () => {
+    const button = document.body.appendChild(document.createElement('button'));
+    service.userToggleAudio();
+    key('keypress');
+    window.dispatchEvent(new Event('blur'));
+    service.userToggleAudio();
+    button.focus();
+    const up = new KeyboardEvent('keyup', { code: 'Space', bubbles: true, cancelable: true });
+    button.dispatchEvent(up);
+    expect([up.defaultPrevented, micOn()]).toEqual([false, true]);
+  });
+
   it('files and withdraws a raised hand only when it makes sense', async () => {
     presentation({ interactionMode: InteractionMode.QUEUED_Q_AND_A, allowGroupConversations: false });
     await service.handleRequestRaiseHand();
