@@ -122,17 +122,20 @@ describe('keyboard movement', () => {
     expect(socket.frames).toEqual(['md:1']);
   });
 
-  it('the arrows that move a focused slider are left to it, while W still walks', () => {
-    const slider = document.body.appendChild(Object.assign(document.createElement('input'), { type: 'range' }));
+  it.each([
+    { control: 'slider', type: 'range' },
+    { control: 'radio button', type: 'radio' },
+  ])('the arrows that move a focused $control are left to it, while W still walks', ({ type }) => {
+    const control = document.body.appendChild(Object.assign(document.createElement('input'), { type, name: 'choice' }));
     for (const code of ['ArrowUp', 'ArrowRight']) {
-      slider.dispatchEvent(new KeyboardEvent('keydown', { code, bubbles: true, cancelable: true }));
+      control.dispatchEvent(new KeyboardEvent('keydown', { code, bubbles: true, cancelable: true }));
       tick();
-      slider.dispatchEvent(new KeyboardEvent('keyup', { code, bubbles: true }));
+      control.dispatchEvent(new KeyboardEvent('keyup', { code, bubbles: true }));
       tick();
     }
-    slider.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyW', bubbles: true, cancelable: true }));
+    control.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyW', bubbles: true, cancelable: true }));
     tick();
-    slider.remove();
+    control.remove();
     expect(socket.frames).toEqual(['md:1']);
   });
 

@@ -202,9 +202,10 @@ export class MouseMovementController {
   }
 }
 
-function isSlider(target: EventTarget | null | undefined): boolean {
+/** A slider moves, and a radio button checks the next of its group, by the arrows, as the browser's own action. */
+function movesByArrows(target: EventTarget | null | undefined): boolean {
   const element = target as { localName?: unknown; type?: unknown } | null | undefined;
-  return element?.localName === 'input' && element.type === 'range';
+  return element?.localName === 'input' && (element.type === 'range' || element.type === 'radio');
 }
 
 /** The physical keys held, for direction frames; and the log-console shortcut. */
@@ -238,8 +239,9 @@ export class KeyboardController {
     if (event.ctrlKey || event.metaKey || event.altKey || event.shiftKey || this._disabled) return;
     // A key the focused control already took (the arrows in a menu, a list or a select's options) is its own.
     if (isTypingTarget(event.target) || event.defaultPrevented) return;
-    // A slider (the music volume) moves by the arrows itself, as the browser's own action: none marks them taken.
-    if (event.code.startsWith('Arrow') && isSlider(event.target)) return;
+    // A slider (the music volume) or a radio group (a presentation's audience participation) takes the
+    // arrows by the browser's own action: none marks them taken.
+    if (event.code.startsWith('Arrow') && movesByArrows(event.target)) return;
     this.keysPressed.add(event.code);
   }
 
