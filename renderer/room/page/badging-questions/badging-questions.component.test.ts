@@ -1,3 +1,5 @@
+import { InteractivityChecker } from '@angular/cdk/a11y';
+import { ApplicationRef, Component, input, output } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
 import { MatSnackBar } from '@angular/material/snack-bar';
@@ -333,5 +335,47 @@ describe('ModalBadgingQuestionsComponent', () => {
       panelClass: 'custom-snackbar',
     });
     expect(dispatched).toContain(JSON.stringify({ userId: 'u1', type: 'Social/Room/USER_EDIT_BADGE' }));
+  });
+
+  @Component({ selector: 'app-badging-questions', template: '<input aria-label="Title" /><button type="button">Update</button>' })
+  class QuestionsStub {
+    readonly socialRoomSetId = input('');
+    readonly inRoom = input(false);
+    readonly updatedSmartBadge = output<void>();
+  }
+  @Component({ selector: 'app-badging-info', template: '' })
+  class PreviewStub {
+    readonly userInput = input<unknown>();
+    readonly isPreviewCard = input(false);
+  }
+
+  it('takes the focus off the room behind it, keeps Tab inside and gives the focus back once closed', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideAppModuleServices(), provideMockStore(), { provide: MatSnackBar, useValue: snackBar }],
+    });
+    // jsdom lays nothing out, so every element would count as hidden and unfocusable: controls count as focusable.
+    const control = (element: HTMLElement) => element.matches('button:not([disabled]), input, textarea');
+    TestBed.overrideProvider(InteractivityChecker, { useValue: { isFocusable: control, isTabbable: control } });
+    TestBed.overrideComponent(ModalBadgingQuestionsComponent, {
+      remove: { imports: [BadgingQuestionsComponent, SmartBadgeCardComponent] },
+      add: { imports: [QuestionsStub, PreviewStub] },
+    });
+    const store = TestBed.inject(MockStore);
+    store.overrideSelector(getCurrentSocial, { socialId: 'r', socialRoomSetId: 'S' });
+    store.overrideSelector(getUserEntity, { userId: 'u1' });
+    const roomControl = document.body.appendChild(document.createElement('button'));
+    roomControl.focus();
+    fixture = TestBed.createComponent(ModalBadgingQuestionsComponent);
+    fixture.detectChanges();
+    TestBed.inject(ApplicationRef).tick();
+    await fixture.whenStable();
+    const veil = (fixture.nativeElement as HTMLElement).querySelector('[role="dialog"]')!;
+    expect(veil.getAttribute('aria-modal')).toBe('true');
+    expect(veil.contains(document.activeElement)).toBe(true);
+    // The trap's edges send Tab from the last control back to the first, never out to the room.
+    expect(veil.parentElement!.querySelectorAll('.cdk-focus-trap-anchor')).toHaveLength(2);
+    fixture.destroy();
+    expect(document.activeElement).toBe(roomControl);
+    roomControl.remove();
   });
 });

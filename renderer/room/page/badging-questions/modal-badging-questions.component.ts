@@ -1,3 +1,4 @@
+import { A11yModule } from '@angular/cdk/a11y';
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
@@ -17,9 +18,18 @@ export const BADGE_UPDATED_MS = 3000;
 /** "Edit Smart Badge": the questions form in the room, with the badge's preview beside it on larger screens. */
 @Component({
   selector: 'app-modal-badging-questions',
-  imports: [MatButtonModule, MatIconModule, BadgingQuestionsComponent, SmartBadgeCardComponent],
+  imports: [A11yModule, MatButtonModule, MatIconModule, BadgingQuestionsComponent, SmartBadgeCardComponent],
   template: `
-    <div class="backdrop" data-testid="edit-smart-badge" role="dialog" aria-label="Edit Smart Badge">
+    <!-- The veil covers the room: the focus goes into the form and Tab stays there, not on the room's controls behind. -->
+    <div
+      class="backdrop"
+      data-testid="edit-smart-badge"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Edit Smart Badge"
+      cdkTrapFocus
+      [cdkTrapFocusAutoCapture]="true"
+    >
       <section class="dialog">
         <header>
           <h2>Edit Smart Badge</h2>
