@@ -314,6 +314,9 @@ export class MultimediaUserService extends Loggable {
     if (event.code !== PUSH_TO_TALK_KEY || this.isMicEnabled || this.isTemporaryMicEnabled || !this.userCanUnmute) return;
     // Any text field takes spaces, not only the chat composer: one typed there must not open a muted microphone.
     if (document.activeElement?.id === CHAT_COMPOSER_ID || isTypingTarget(document.activeElement)) return;
+    // In a dialog over the room (Leave, Help, the presenter choice) Space presses the focused button or
+    // ticks the focused box: it is the dialog's, not a wish to talk.
+    if (document.activeElement?.closest('[role="dialog"], [role="alertdialog"]')) return;
     this.userUnmute();
     this.isTemporaryMicEnabled = true;
     this.spaceHeldToTalk = true;

@@ -197,6 +197,19 @@ describe('MultimediaUserService', () => {
     expect([release(), micOn()]).toEqual([false, true]);
   });
 
+  it.each(['dialog', 'alertdialog'])('Space on a button inside the role %s over the room opens nothing and presses that button', (role) => {
+    const dialog = document.body.appendChild(document.createElement('div'));
+    dialog.setAttribute('role', role);
+    const button = dialog.appendChild(document.createElement('button'));
+    service.userToggleAudio();
+    button.focus();
+    button.dispatchEvent(new KeyboardEvent('keypress', { code: 'Space', bubbles: true }));
+    const up = new KeyboardEvent('keyup', { code: 'Space', bubbles: true, cancelable: true });
+    button.dispatchEvent(up);
+    expect([micOn(), up.defaultPrevented]).toEqual([false, false]);
+    dialog.remove();
+  });
+
   it('a hold ended by leaving the window leaves the next Space on a button to the button', () => {
     const button = document.body.appendChild(document.createElement('button'));
     service.userToggleAudio();
