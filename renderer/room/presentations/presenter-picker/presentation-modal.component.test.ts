@@ -1,3 +1,5 @@
+import { InteractivityChecker } from '@angular/cdk/a11y';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
@@ -200,6 +202,28 @@ describe('PresentationModalComponent', () => {
     const modal = create();
     if (running) setPresentation({ eventType: 'PRESENTATION' as never, presenters: { a: { userId: 'a' } } });
     expect(modal.showCrossRoomChoice()).toBe(shown);
+  });
+
+  it('takes the focus off the room behind it, keeps Tab inside and gives the focus back once closed', async () => {
+    // jsdom lays nothing out, so every element would count as hidden and unfocusable: controls count as focusable.
+    const checker = TestBed.inject(InteractivityChecker);
+    const control = (element: HTMLElement) => element.matches('button:not([disabled]), input');
+    vi.spyOn(checker, 'isFocusable').mockImplementation(control);
+    vi.spyOn(checker, 'isTabbable').mockImplementation(control);
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const selector = TestBed.inject(PerformerSelectorService);
+    selector.open();
+    TestBed.inject(ApplicationRef).tick();
+    await TestBed.inject(ApplicationRef).whenStable();
+    const picker = document.querySelector('app-presentation-modal section.picker')!;
+    expect(picker.getAttribute('aria-modal')).toBe('true');
+    expect(picker.contains(document.activeElement)).toBe(true);
+    // The trap's edges send Tab from the last control back to the first, never out to the room.
+    expect(picker.parentElement!.querySelectorAll('.cdk-focus-trap-anchor')).toHaveLength(2);
+    selector.close();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 
   it('closes when the user who opened it is invited', async () => {

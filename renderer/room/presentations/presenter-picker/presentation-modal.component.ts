@@ -1,3 +1,4 @@
+import { A11yModule } from '@angular/cdk/a11y';
 import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, output, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -64,7 +65,16 @@ export function pickerUserName(user: PickerUser): string {
  */
 @Component({
   selector: 'app-presentation-modal',
-  imports: [FormsModule, MatButtonModule, MatChipsModule, MatIconModule, MatSlideToggleModule, MatTooltipModule, ProfilePictureComponent],
+  imports: [
+    A11yModule,
+    FormsModule,
+    MatButtonModule,
+    MatChipsModule,
+    MatIconModule,
+    MatSlideToggleModule,
+    MatTooltipModule,
+    ProfilePictureComponent,
+  ],
   templateUrl: './presentation-modal.component.html',
   styleUrl: './presentation-modal.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
