@@ -226,6 +226,31 @@ describe('PresentationModalComponent', () => {
     opener.remove();
   });
 
+  it('a person picked from the list hands the focus to the one now in their place, the last one, then the start button', () => {
+    const fixture = TestBed.createComponent(PresentationModalComponent);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const appRef = TestBed.inject(ApplicationRef);
+    const nameOf = (button: Element | null) => button?.querySelector(':scope > span')?.textContent?.trim();
+    const listed = () => [...el.querySelectorAll<HTMLButtonElement>('button.participant')];
+    const pick = (index: number) => {
+      const button = listed()[index]!;
+      button.focus();
+      button.click();
+      appRef.tick();
+    };
+    expect(listed().map(nameOf)).toEqual(['ME Person', 'A Person', 'B Person', 'C Person', 'D Person']);
+    pick(1);
+    expect(nameOf(document.activeElement)).toBe('B Person');
+    pick(3);
+    expect(nameOf(document.activeElement)).toBe('C Person');
+    pick(0);
+    expect(nameOf(document.activeElement)).toBe('B Person');
+    // The fourth pick fills the stage: the list goes, and the start button takes the focus.
+    pick(0);
+    expect(document.activeElement).toBe(el.querySelector('button.submit'));
+  });
+
   it('closes when the user who opened it is invited', async () => {
     const closed = firstValueFrom(TestBed.inject(PerformerSelectorService).open());
     setPresentation({ eventType: 'PRESENTATION' as never, presenters: {}, requestedPresenterIds: ['me'] });

@@ -1,5 +1,5 @@
 import { A11yModule } from '@angular/cdk/a11y';
-import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, type OnDestroy, computed, inject, output, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatChipsModule } from '@angular/material/chips';
@@ -13,6 +13,7 @@ import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { Loggable } from '../../../core/logging';
 import { CoreSelectors } from '../../../core/state';
 import { ProfilePictureComponent } from '../../../shell/avatar/profile-picture.component';
+import { giveFocusBackAfterRender } from '../../../shell/focus/give-focus-back';
 import { SceneService } from '../../scene/scene.service';
 import { UpdateType } from '../../signalling/shared-state/state-change-request';
 import { getPresentation, getQueuedLivestreams, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
@@ -84,6 +85,8 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
   private readonly scene = inject(SceneService);
   private readonly presentations = inject(PresentationService);
   private readonly livestreams = inject(PRESENTATION_LIVESTREAMS);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   /** Emits true when the modal is done and its overlay may close. */
   readonly closed = output<boolean>();
@@ -187,11 +190,18 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
       this.unselect(user);
       return;
     }
+    const place = this.notPresenters().findIndex((p) => p.userId === user.userId);
     this.selectedPresenters.update((list) => [...list, user]);
     if (this.removedPresenters()[user.userId]) {
       this.removedPresenters.update(({ [user.userId]: _gone, ...rest }) => rest);
     }
     this.updateSubmitButton();
+    // The person's button leaves the list as they become a chip, and the focus with it to the room behind:
+    // the person now in that place takes it (the last one, at the end), or the start button once the list is gone.
+    giveFocusBackAfterRender(() => {
+      const left = this.host.querySelectorAll<HTMLButtonElement>('button.participant');
+      return left[Math.min(Math.max(place, 0), left.length - 1)] ?? this.host.querySelector<HTMLButtonElement>('button.submit');
+    }, this.injector);
   }
 
   /** A chip's remove control. */
