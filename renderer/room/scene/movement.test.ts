@@ -103,6 +103,24 @@ describe('keyboard movement', () => {
     expect(socket.frames).toEqual(['md:1']);
   });
 
+  it.each(['dialog', 'alertdialog'])('keys pressed on a button inside the role %s over the room walk nobody', (role) => {
+    const dialog = document.body.appendChild(document.createElement('div'));
+    dialog.setAttribute('role', role);
+    const button = dialog.appendChild(document.createElement('button'));
+    for (const code of ['KeyW', 'KeyD', 'ArrowDown', 'ArrowLeft']) {
+      button.dispatchEvent(new KeyboardEvent('keydown', { code, bubbles: true, cancelable: true }));
+      tick();
+      button.dispatchEvent(new KeyboardEvent('keyup', { code, bubbles: true }));
+      tick();
+    }
+    dialog.remove();
+    expect(socket.frames).toEqual([]);
+    // Closed, the dialog leaves the keys to the room again.
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyW', bubbles: true, cancelable: true }));
+    tick();
+    expect(socket.frames).toEqual(['md:1']);
+  });
+
   it('the arrows that move through an open menu or list are left to it', () => {
     const menu = document.body.appendChild(document.createElement('div'));
     menu.setAttribute('role', 'menu');

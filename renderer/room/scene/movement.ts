@@ -1,6 +1,7 @@
 import { AnalyticsEvent } from '../../core/analytics/analytics-event';
 import { ConnectionState } from '../../core/text/room-signalling';
 import { isCommandKeyUp } from '../../shell/focus/command-key-up';
+import { isInDialog } from '../../shell/focus/in-dialog';
 import { isTypingTarget } from '../../shell/focus/is-typing-target';
 
 /** Direction bits of an "md:" frame, summed for the keys held. */
@@ -239,6 +240,8 @@ export class KeyboardController {
     if (event.ctrlKey || event.metaKey || event.altKey || event.shiftKey || this._disabled) return;
     // A key the focused control already took (the arrows in a menu, a list or a select's options) is its own.
     if (isTypingTarget(event.target) || event.defaultPrevented) return;
+    // A dialog over the room (Leave, Help, Edit Smart Badge) keeps its keys: the own player stays where it is.
+    if (isInDialog(event.target)) return;
     // A slider (the music volume) or a radio group (a presentation's audience participation) takes the
     // arrows by the browser's own action: none marks them taken.
     if (event.code.startsWith('Arrow') && movesByArrows(event.target)) return;

@@ -17,6 +17,7 @@ import * as MediaSelectors from '../../signalling/state/media.selectors';
 import * as RoomSelectors from '../../signalling/state/room.selectors';
 import { InteractionMode, type SharedRoomState } from '../../signalling/state/shared-room-state';
 import { isCommandKeyUp } from '../../../shell/focus/command-key-up';
+import { isInDialog } from '../../../shell/focus/in-dialog';
 import { isTypingTarget } from '../../../shell/focus/is-typing-target';
 
 /** The chat composer: a Space typed there is a space, not push-to-talk. */
@@ -316,7 +317,7 @@ export class MultimediaUserService extends Loggable {
     if (document.activeElement?.id === CHAT_COMPOSER_ID || isTypingTarget(document.activeElement)) return;
     // In a dialog over the room (Leave, Help, the presenter choice) Space presses the focused button or
     // ticks the focused box: it is the dialog's, not a wish to talk.
-    if (document.activeElement?.closest('[role="dialog"], [role="alertdialog"]')) return;
+    if (isInDialog(document.activeElement)) return;
     this.userUnmute();
     this.isTemporaryMicEnabled = true;
     this.spaceHeldToTalk = true;
