@@ -371,6 +371,34 @@ describe('MeetingsListStore', () => {
       await settle();
       expect(store.rows().map((r) => [r.id, r.status])).toEqual([['b', 'COMPLETE']]);
     });
+
+    it('keeps one refresh at a time when one from before a reload answers late', async () => {
+      fetchPage.mockResolvedValueOnce([meeting('a', { status: 'PROCESSING' })]);
+      const store = make();
+      await settle();
+      const before = deferred<HostSummaryListItem[]>();
+      fetchPage.mockReturnValueOnce(before.promise).mockResolvedValueOnce([meeting('a', { status: 'PROCESSING' })]);
+      const stale = store.refresh();
+      store.setSearch('a');
+      TestBed.tick();
+      await settle();
+      const older = deferred<HostSummaryListItem[]>();
+      fetchPage.mockReturnValueOnce(older.promise);
+      const current = store.refresh();
+      before.resolve([meeting('a', { status: 'PROCESSING' })]);
+      await stale;
+      fetchPage.mockClear();
+      const newer = deferred<HostSummaryListItem[]>();
+      fetchPage.mockReturnValueOnce(newer.promise);
+      // The next tick while the refresh begun after the reload is still open asks for nothing.
+      const next = store.refresh();
+      expect(fetchPage).not.toHaveBeenCalled();
+      newer.resolve([meeting('a', { status: 'COMPLETE' })]);
+      await next;
+      older.resolve([meeting('a', { status: 'COMPLETE' })]);
+      await current;
+      expect(store.rows().map((r) => [r.id, r.status])).toEqual([['a', 'COMPLETE']]);
+    });
   });
 
   it('asks for one recordings link a row at a time: a double press opens one download window', async () => {

@@ -320,7 +320,8 @@ export class MeetingsListStore extends Loggable {
       this.pollFailures++;
       this.warn('Failed to refresh meetings still processing', error, this.pollFailures);
     } finally {
-      this.refreshing = false;
+      // A reload frees the flag for its own list: a refresh of the list before it leaves it to the one running now.
+      if (request === this.requestNumber) this.refreshing = false;
     }
   }
 
