@@ -14,6 +14,7 @@ import { AgentController } from '../../agents/agent-controller';
 import type { AgentConfig } from '../../agents/agent-config';
 import { KnowledgeUploadQueue } from '../../agents/knowledge/knowledge-upload-queue';
 import type { BrainSource } from '../configurator/brain-sources';
+import { REFETCH_INTERVAL_MS } from '../configurator/refetch-poller';
 import { AgentContextLibraryPageComponent, CONTEXT_TEXTS, describeMeetingState } from './agent-context-library-page.component';
 
 const doc = (i: number, extra: Partial<BrainSource> = {}): BrainSource => ({
@@ -215,6 +216,32 @@ describe('AgentContextLibraryPageComponent load failures', () => {
     expect(kyvo.getContextSources).toHaveBeenLastCalledWith('a1');
     expect(page.loadError()).toBeNull();
     expect(page.sources().map((s) => s.sourceId)).toEqual(['d1']);
+  });
+});
+
+describe('AgentContextLibraryPageComponent background refetch', () => {
+  it("drops the previous agent's pending refetch when another agent is chosen, so that agent's own load is shown", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      // Each read of the second agent stays open until answered, one by one.
+      const reads: Subject<unknown>[] = [];
+      const getContextSources = vi.fn((agentId: string) => {
+        if (agentId !== 'a2') return of({ sources: [doc(1, { status: 'processing' })] });
+        const read = new Subject<unknown>();
+        reads.push(read);
+        return read;
+      });
+      const { page } = await render({ kyvo: { getContextSources } });
+      expect(page.sources().map((s) => s.status)).toEqual(['processing']);
+      page.chooseAgent('a2');
+      vi.advanceTimersByTime(REFETCH_INTERVAL_MS);
+      expect(reads).toHaveLength(1);
+      reads[0].next({ sources: [doc(2)] });
+      expect(page.loading()).toBe(false);
+      expect(page.sources().map((s) => s.sourceId)).toEqual(['d2']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

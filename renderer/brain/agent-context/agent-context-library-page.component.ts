@@ -375,6 +375,9 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.selectedAgentId.set(agentId);
     this.uploadQueue.reset();
     this.pager.resetPage();
+    // A refetch scheduled for the previous agent's processing sources would read this agent's list over
+    // its own first load, which is then dropped as superseded.
+    this.sourcesRefetch.cancel();
     // A preview still running was asked of the previous agent: its answer is dropped, and the
     // sandbox is free for a question to this one.
     this.previewSeq++;
