@@ -86,6 +86,15 @@ describe('AgentConversationsPageComponent', () => {
     expect(visitor.children).toHaveLength(0);
   });
 
+  it.each([
+    ['an accent typed as its own mark', 'E\u0301mile', 'E\u0301M'],
+    ['a joined emoji', '\u{1F469}\u200D\u{1F4BB}Dev', '\u{1F469}\u200D\u{1F4BB}D'],
+    ['a flag', '\u{1F1EB}\u{1F1F7}Paris', '\u{1F1EB}\u{1F1F7}P'],
+    ['Korean syllables written as their letters', '\u1112\u1161\u11AB\u1100\u1173\u11AF', '\u1112\u1161\u11AB\u1100\u1173\u11AF'],
+  ])('gives a one-word name with %s its first two characters whole', (_, name, initials) => {
+    expect(render().page.getInitials(name)).toBe(initials);
+  });
+
   it('shows initials for a visitor without them, and the placeholder for a missing or failing avatar', () => {
     const { el, page, fixture } = render();
     expect(['Priya Shah', '𠮷田 𝒜da', '𝒜𝒝'].map((name) => page.getInitials(name))).toEqual(['PS', '𠮷𝒜', '𝒜𝒝']);

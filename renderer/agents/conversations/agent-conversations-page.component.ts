@@ -13,7 +13,7 @@ import {
   sampleAgents,
   sampleConversations,
 } from './tuning-samples';
-import { cutToCharacters, firstCharacter } from '../../core/text/characters';
+import { firstCharacter } from '../../core/text/characters';
 import { FailedPictures } from '../../shell/avatar/failed-pictures';
 
 /** "Transcripts & Tuning": sample agents and conversations whose responses a supervisor rates. */
@@ -185,8 +185,11 @@ export class AgentConversationsPageComponent {
   getInitials(name: string | null | undefined): string {
     const words = (name ?? '').trim().split(/\s+/).filter(Boolean);
     if (words.length === 0) return '?';
-    const letters = words.length === 1 ? cutToCharacters(words[0], 2) : firstCharacter(words[0]) + firstCharacter(words[words.length - 1]);
-    return letters.toUpperCase();
+    const first = firstCharacter(words[0]);
+    // A one-word name gives its first two characters whole, as they read: cut by code points, a flag or a
+    // joined emoji would lose its half, and an accent typed as its own mark would stand for the second letter.
+    const second = words.length === 1 ? firstCharacter(words[0].slice(first.length)) : firstCharacter(words[words.length - 1]);
+    return (first + second).toUpperCase();
   }
 
   formatTime(at: string): string {
