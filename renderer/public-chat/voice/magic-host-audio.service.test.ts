@@ -345,6 +345,7 @@ describe('MagicHostAudioService', () => {
     ['punctuation alone', '...', 1],
     ['nothing', '  ', 0],
     ['Korean, with blanks', '잠깐만 기다려 주세요', 3],
+    ['a hyphen or a colon within a word', 'twenty-five at 10:30', 3],
   ])('counts the words of a transcript of %s', (_, text, count) => {
     expect(wordCount(text)).toBe(count);
   });

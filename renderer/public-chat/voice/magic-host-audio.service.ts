@@ -44,10 +44,15 @@ export type VoiceServerFrame =
 
 let wordSegmenter: Intl.Segmenter | undefined;
 
+/** Scripts written without blanks between their words. */
+const UNSPACED_SCRIPT =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
+
 /**
- * Splits a transcript into words at runs of white space, and each piece again into the words it holds:
- * Chinese, Japanese or Thai is written without blanks, so a whole sentence would count as one word and
- * a visitor speaking it could never talk over the agent. A piece of no word (punctuation) counts once.
+ * Splits a transcript into words at runs of white space, and a piece in a script written without blanks
+ * again into the words it holds: Chinese, Japanese or Thai has no blanks, so a whole sentence would count
+ * as one word and a visitor speaking it could never talk over the agent. Any other piece stays one word,
+ * "twenty-five" or "10:30" as much as "wait", and a piece of no word (punctuation) counts once.
  */
 export function wordCount(text: string): number {
   const pieces = String(text ?? '')
@@ -59,6 +64,10 @@ export function wordCount(text: string): number {
   const segmenter = wordSegmenter;
   let count = 0;
   for (const piece of pieces) {
+    if (!UNSPACED_SCRIPT.test(piece)) {
+      count++;
+      continue;
+    }
     let words = 0;
     for (const segment of segmenter.segment(piece)) if (segment.isWordLike) words++;
     count += Math.max(1, words);
