@@ -243,6 +243,34 @@ describe('AgentContextLibraryPageComponent background refetch', () => {
       vi.useRealTimers();
     }
   });
+
+  const processing = () => of({ sources: [doc(1, { status: 'processing' })] });
+  it.each([
+    // The check after the first read fails, and Retry reads the list again.
+    { load: 'Retry after a failed check', failedCheck: true, start: (page: AgentContextLibraryPageComponent) => page.retryLoad() },
+    { load: "an upload's refresh", failedCheck: false, start: (page: AgentContextLibraryPageComponent) => page.loadSources('u1') },
+  ])('drops the refetch scheduled before $load, so that load is shown', async ({ failedCheck, start }) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      // The load under test stays open until answered.
+      const open = new Subject<unknown>();
+      const answers: Observable<unknown>[] = [processing(), ...(failedCheck ? [throwError(() => new Error('down'))] : []), open];
+      const { page, kyvo } = await render({ sources: () => answers.shift() ?? processing() });
+      if (failedCheck) {
+        vi.advanceTimersByTime(REFETCH_INTERVAL_MS);
+        expect(page.loadError()).toBe(CONTEXT_TEXTS.sourcesFailed);
+      }
+      const asked = kyvo.getContextSources.mock.calls.length;
+      start(page);
+      vi.advanceTimersByTime(REFETCH_INTERVAL_MS);
+      expect(kyvo.getContextSources).toHaveBeenCalledTimes(asked + 1);
+      open.next({ sources: [doc(2)] });
+      expect(page.loading()).toBe(false);
+      expect(page.sources().map((s) => s.sourceId)).toEqual(['d2']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('AgentContextLibraryPageComponent empty list', () => {

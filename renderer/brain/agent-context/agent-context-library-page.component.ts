@@ -375,9 +375,6 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.selectedAgentId.set(agentId);
     this.uploadQueue.reset();
     this.pager.resetPage();
-    // A refetch scheduled for the previous agent's processing sources would read this agent's list over
-    // its own first load, which is then dropped as superseded.
-    this.sourcesRefetch.cancel();
     // A preview still running was asked of the previous agent: its answer is dropped, and the
     // sandbox is free for a question to this one.
     this.previewSeq++;
@@ -450,6 +447,10 @@ export class AgentContextLibraryPageComponent extends Loggable {
       return;
     }
     if (!background) this.loading.set(true);
+    // A load that starts the count of checks again drops the check still scheduled (for the previous agent's
+    // processing sources, or after the failure a Retry answers): it would read the list over this load, which
+    // would then be dropped as superseded, and its fresh count with it.
+    if (!background || uploadId !== undefined) this.sourcesRefetch.cancel();
     this.loadError.set(null);
     const seq = ++this.sourcesLoadSeq;
     const stale = (): boolean => seq !== this.sourcesLoadSeq || this.selectedAgentId() !== agentId;

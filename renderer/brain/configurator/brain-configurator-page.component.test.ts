@@ -168,6 +168,38 @@ describe('BrainConfiguratorPageComponent processing sources', () => {
     expect(mark()).toBeNull();
     expect(el.querySelector('[data-source-id="d1"] .publish-switch')).not.toBeNull();
   });
+
+  const processing = () => of({ sources: [doc('d1', { status: 'processing' })] });
+  it.each([
+    // The check after the first read fails, and Retry reads the list again.
+    {
+      load: 'Retry after a failed check',
+      failedCheck: true,
+      start: (el: HTMLElement) =>
+        [...el.querySelectorAll<HTMLButtonElement>('.error-line button')].find((b) => b.textContent?.trim() === 'Retry')!.click(),
+    },
+    {
+      load: "an upload's refresh",
+      failedCheck: false,
+      start: (_el: HTMLElement, page: BrainConfiguratorPageComponent) => page.loadSources('u1'),
+    },
+  ])('drops the refetch scheduled before $load, so that load is shown', ({ failedCheck, start }) => {
+    vi.useFakeTimers();
+    // The load under test stays open until answered.
+    const open = new Subject<unknown>();
+    const answers: Observable<unknown>[] = [processing(), ...(failedCheck ? [throwError(() => new Error('down'))] : []), open];
+    const getContextSources = vi.fn(() => answers.shift() ?? processing());
+    const { fixture, el, page } = render({ getContextSources });
+    if (failedCheck) vi.advanceTimersByTime(REFETCH_INTERVAL_MS);
+    fixture.detectChanges();
+    const asked = getContextSources.mock.calls.length;
+    start(el, page);
+    vi.advanceTimersByTime(REFETCH_INTERVAL_MS);
+    expect(getContextSources).toHaveBeenCalledTimes(asked + 1);
+    open.next({ sources: [doc('d2')] });
+    expect(page.loading()).toBe(false);
+    expect(page.sources().map((s) => s.sourceId)).toEqual(['d2']);
+  });
 });
 
 describe('BrainConfiguratorPageComponent uploads', () => {

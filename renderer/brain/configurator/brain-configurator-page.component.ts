@@ -200,6 +200,10 @@ export class BrainConfiguratorPageComponent extends Loggable {
 
   loadSources(uploadId?: string, background: boolean = uploadId !== undefined): void {
     if (!background) this.loading.set(true);
+    // A load that starts the count of checks again drops the check still scheduled (after the failure a Retry
+    // answers, say): it would read the list over this load, which would then be dropped as superseded, and its
+    // fresh count with it.
+    if (!background || uploadId !== undefined) this.sourcesRefetch.cancel();
     this.loadError.set(null);
     const seq = ++this.sourcesLoadSeq;
     this.call(
