@@ -541,6 +541,46 @@ describe('GroupScreenShareService, group meetings', () => {
     expect(service.groupShareCreated()).toBe(true);
   });
 
+  describe.each([
+    ['a group share with a screen', false],
+    ['a screen added to the own group share', true],
+  ])('the room left while the picker of %s is open', (_, addScreen) => {
+    it.each([
+      ['a screen', true],
+      ['a cancel', false],
+    ])('a pick answering then with %s shares nothing and says nothing', async (_, chosen) => {
+      if (addScreen) {
+        expect(await service.startGroupShare({ content: { type: '' }, meetingMode: false })).toBe(true);
+        hostNow();
+      }
+      const picked = new FakeStream([new FakeTrack('video')]);
+      let answer!: (error?: unknown) => void;
+      service.getDisplayMedia = vi.fn(
+        () =>
+          new Promise<MediaStream>((resolve, reject) => {
+            answer = (error) => (error ? reject(error) : resolve(picked as unknown as MediaStream));
+          }),
+      );
+      state.requestAddGroupScreenShare.mockClear();
+      dispatched = [];
+      const started = addScreen
+        ? service.startScreenInGroupShare(false)
+        : service.startGroupShare({ content: { type: 'screen' }, meetingMode: false });
+      await flush();
+      // Leaving ends the share without waiting for the room state, which may still show it hosted.
+      await service.endGroupShare(true);
+      answer(chosen ? undefined : Object.assign(new Error('denied'), { name: 'NotAllowedError' }));
+      expect(await started).toBe(false);
+      if (chosen) expect(picked.tracks[0].stopped).toBe(true);
+      expect(socket.sentOf('shr')).toEqual([]);
+      expect(peers).toEqual([]);
+      expect(state.requestAddGroupScreenShare).not.toHaveBeenCalled();
+      expect(service.localScreenStream()).toBeUndefined();
+      expect(dispatched.filter((a) => a.quality === 'QUALITY_1080P')).toEqual([]);
+      expect(dialog.open).not.toHaveBeenCalled();
+    });
+  });
+
   it('guards against a second start and drops a start that an end overtook', async () => {
     let answer!: () => void;
     state.requestAddGroupScreenShare.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));

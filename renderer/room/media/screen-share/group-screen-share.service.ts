@@ -513,7 +513,13 @@ export class GroupScreenShareService extends Loggable {
     const cancelled = () => this.groupShareLifecycle !== lifecycle || (this.eventActive && !eventWasActive);
     const screen = content.type === 'screen';
     if (screen) {
-      if (!(await this.pickScreen(content.enhanced === true))) return false;
+      // The picker may stay open past the start's end (the room left): what it answers then is nobody's.
+      const pick = {
+        get stopped() {
+          return cancelled();
+        },
+      };
+      if (!(await this.pickScreen(content.enhanced === true, pick))) return false;
       if (cancelled()) {
         this.info('Group share start cancelled while choosing a screen');
         await this.teardownScreen();
@@ -597,7 +603,16 @@ export class GroupScreenShareService extends Loggable {
       this.warn('Screen already live in group share');
       return false;
     }
-    if (!(await this.pickScreen(enhanced))) return false;
+    // Ended while the picker is open (the room left), the share may still read as hosted until the room state
+    // drops it: the end itself says the pick is nobody's.
+    const lifecycle = this.groupShareLifecycle;
+    const ended = () => this.groupShareLifecycle !== lifecycle;
+    const pick = {
+      get stopped() {
+        return ended();
+      },
+    };
+    if (!(await this.pickScreen(enhanced, pick))) return false;
     if (!this.hostsGroupShare()) {
       this.info('Group share ended while choosing a screen');
       await this.teardownScreen();
