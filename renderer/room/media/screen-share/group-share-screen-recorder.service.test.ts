@@ -240,6 +240,27 @@ describe('GroupShareScreenRecorderService', () => {
     expect(dialog.open).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the host presses again', false],
+    ['the publisher asks too', true],
+  ])('during a meeting-wide recording, a start still on its way writes once when %s', async (_, fromPublish) => {
+    setUp({ enable_group_screen_share_recording: true }, true);
+    recorder.setGroupSharingInProgress(true);
+    let answer!: () => void;
+    state.requestUpdateGroupScreenShareRecording.mockImplementation(() => new Promise((resolve) => (answer = () => resolve({}))));
+    recorder.handleRecordGroupShare();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenCalledTimes(1);
+    recorder.handleRecordGroupShare(fromPublish);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenCalledTimes(1);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorder.isRecordingDisabled).toBe(false);
+    expect(snackBar.openFromComponent).toHaveBeenCalledTimes(1);
+    expect(dialog.open).not.toHaveBeenCalled();
+  });
+
   it('waits for the share id once a second, at most 30 times, and stops waiting when destroyed', async () => {
     setUp();
     store.overrideSelector(isUserSharingScreenToGroup, false);

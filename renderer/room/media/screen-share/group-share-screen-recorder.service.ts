@@ -189,11 +189,20 @@ export class GroupShareScreenRecorderService extends Loggable {
   /** The start or end flow, with its dialogs. */
   async toggleRecording(): Promise<void> {
     if (this.isWideRecording) {
+      // The recording id shows in the room state only once the write has gone through: a second write meanwhile
+      // (a press again, or the publisher's and the host's together) would put another recording over the first.
+      if (this.isRecordingDisabled) {
+        this.info('Group share recording toggle already in progress');
+        return;
+      }
+      this.isRecordingDisabled = true;
       try {
         await this.recordGroupShare(this.defaultRecordingName);
         this.showRecordingSnackbar();
       } catch (error) {
         this.error("Couldn't start group share recording", error);
+      } finally {
+        this.isRecordingDisabled = false;
       }
       return;
     }
