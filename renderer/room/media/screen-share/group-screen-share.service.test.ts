@@ -392,15 +392,18 @@ describe('GroupScreenShareService, screen mode', () => {
     });
 
     it.each([
-      ['a screen', true],
-      ['a cancel', false],
-    ])('a pick answering with %s after the room was left shares nothing and says nothing', async (_, chosen) => {
+      ['a screen', 'its share stopped', true],
+      ['a cancel', 'its share stopped', false],
+      ['a screen', 'its services ended', true],
+      ['a cancel', 'its services ended', false],
+    ])('a pick answering with %s after the room was left (%s) shares nothing and says nothing', async (_, leave, chosen) => {
       let fail!: (error: unknown) => void;
       if (!chosen) service.getDisplayMedia = vi.fn(() => new Promise<MediaStream>((_resolve, reject) => (fail = reject)));
       const started = service.startSharing();
       await flush();
-      // Leaving the room stops the share without waiting.
-      await service.stopSharing('me', true);
+      // Leaving the room stops the share without waiting, or the room's services go as the room does.
+      if (leave === 'its share stopped') await service.stopSharing('me', true);
+      else await service.destroy();
       if (chosen) pick(0);
       else fail(Object.assign(new Error('denied'), { name: 'NotAllowedError' }));
       expect(await started).toBe(false);
@@ -414,7 +417,8 @@ describe('GroupScreenShareService, screen mode', () => {
       expect(transition.enableTransitionOverlay).not.toHaveBeenCalled();
       expect(lastQuality()).toBe('QUALITY_STANDARD');
       expect(dialog.open).not.toHaveBeenCalled();
-      // The next start picks and shares as usual.
+      // The next start, in the room entered next, picks and shares as usual.
+      if (leave === 'its services ended') service.init();
       service.getDisplayMedia = vi.fn(async () => new FakeStream([new FakeTrack('video')]) as unknown as MediaStream);
       const next = service.startSharing();
       expect(await next).toBe(true);

@@ -267,6 +267,8 @@ export class GroupScreenShareService extends Loggable {
     this.subs.unsubscribe();
     this.subs = new Subscription();
     this.recorder.destroy();
+    // A screen still being picked is not the user's share yet, but its room is gone all the same.
+    if (this.pick) this.pick.stopped = true;
     if (this.screenSharingUserId && this.screenSharingUserId === this.userId) await this.stopSharing(this.screenSharingUserId);
     this.store.dispatch(overrideQuality({ quality: PresenterVideoQuality.QUALITY_STANDARD }));
   }
