@@ -616,6 +616,35 @@ describe('app-admin-users-page', () => {
       await vi.waitFor(() => expect(document.activeElement).toBe(cell(1, 'emailAddress')));
     });
 
+    it('closes an open drawer for Enter into a "Role" cell\'s choice, as for a click there; Enter into the row menu leaves it open', async () => {
+      answer([ben, cara]);
+      const cell = (row: number, colId: string) =>
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`.ag-row[row-index="${row}"] [col-id="${colId}"]`);
+      const enter = (target: HTMLElement) =>
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+      await vi.waitFor(() => expect(cell(1, 'isAdmin')).not.toBeNull(), GRID_WAIT);
+      cell(1, 'user.firstName')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await settle();
+      expect(page().drawerOpen()).toBe(true);
+
+      cell(1, 'actions_user')!.focus();
+      enter(cell(1, 'actions_user')!);
+      await settle();
+      expect(document.activeElement).toBe(cell(1, 'actions_user')!.querySelector('button'));
+      expect(page().drawerOpen()).toBe(true);
+
+      cell(1, 'isAdmin')!.focus();
+      enter(cell(1, 'isAdmin')!);
+      await settle();
+      expect(document.activeElement).toBe(cell(1, 'isAdmin')!.querySelector('select'));
+      expect(page().drawerOpen()).toBe(false);
+      // The next row opened shows the role the cell saves into its row.
+      cell(0, 'user.firstName')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await settle();
+      expect(page().drawerOpen()).toBe(true);
+      expect(page().selected()?.user.userId).toBe('u-ben');
+    });
+
     it('opens the drawer with the role the role cell saved, so a later drawer save keeps it', async () => {
       answer([cara]);
       await settle();

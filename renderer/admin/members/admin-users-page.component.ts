@@ -319,6 +319,9 @@ export class AdminUsersPageComponent extends Loggable {
     if (control) {
       key.preventDefault();
       control.focus();
+      // The role is changed in place in its cell, as after a click there: a drawer left open would go on
+      // showing, and its next save would send back, the role it replaces.
+      if (event.column.getColId() === ROLE_COLUMN_ID) this.drawerOpen.set(false);
       return;
     }
     this.onRowClicked(event.data);
