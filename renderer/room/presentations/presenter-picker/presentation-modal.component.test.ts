@@ -251,6 +251,30 @@ describe('PresentationModalComponent', () => {
     expect(document.activeElement).toBe(el.querySelector('button.submit'));
   });
 
+  it('a chip removed keeps the focus in the choice: the last one hands it to the person back in the list', () => {
+    const fixture = TestBed.createComponent(PresentationModalComponent);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const appRef = TestBed.inject(ApplicationRef);
+    const nameOf = (button: Element | null) => button?.querySelector(':scope > span')?.textContent?.trim();
+    const button = (name: string) => [...el.querySelectorAll<HTMLButtonElement>('button.participant')].find((b) => nameOf(b) === name)!;
+    const remove = (name: string) => {
+      const control = el.querySelector<HTMLButtonElement>(`button[aria-label="Remove ${name}"]`)!;
+      control.focus();
+      control.click();
+      appRef.tick();
+    };
+    for (const name of ['A Person', 'B Person']) {
+      button(name).click();
+      appRef.tick();
+    }
+    remove('A Person');
+    expect(el.contains(document.activeElement)).toBe(true);
+    remove('B Person');
+    expect(el.querySelector('mat-chip')).toBeNull();
+    expect(document.activeElement).toBe(button('B Person'));
+  });
+
   it('closes when the user who opened it is invited', async () => {
     const closed = firstValueFrom(TestBed.inject(PerformerSelectorService).open());
     setPresentation({ eventType: 'PRESENTATION' as never, presenters: {}, requestedPresenterIds: ['me'] });

@@ -210,11 +210,29 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
     const wasOnStage = [...this.previousPresenters(), ...this.previousRequestedPresenters()].some((p) => p.userId === user.userId);
     if (this.presentationInProgress() && wasOnStage) this.removedPresenters.update((map) => ({ ...map, [user.userId]: true }));
     this.updateSubmitButton();
+    this.keepFocusAfterChipRemoved(user.userId);
   }
 
   removeLivestream(streamId: string): void {
     this.selectedLivestream.update(({ [streamId]: _gone, ...rest }) => rest);
     this.updateSubmitButton();
+    this.keepFocusAfterChipRemoved();
+  }
+
+  /**
+   * The chip set hands the focus of a removed chip to the chip beside it, but the last chip leaves it
+   * to the room behind the veil: the person removed, back in the list, takes it then (the search field
+   * when the search hides them or for a livestream, the start button when there is no list).
+   */
+  private keepFocusAfterChipRemoved(userId?: string): void {
+    giveFocusBackAfterRender(() => {
+      const place = userId === undefined ? -1 : this.notPresenters().findIndex((p) => p.userId === userId);
+      return (
+        this.host.querySelectorAll<HTMLButtonElement>('button.participant')[place] ??
+        this.host.querySelector<HTMLInputElement>('.search input') ??
+        this.host.querySelector<HTMLButtonElement>('button.submit')
+      );
+    }, this.injector);
   }
 
   setCrossRoom(on: boolean): void {
