@@ -20,13 +20,15 @@ export const BADGE_UPDATED_MS = 3000;
   selector: 'app-modal-badging-questions',
   imports: [A11yModule, MatButtonModule, MatIconModule, BadgingQuestionsComponent, SmartBadgeCardComponent],
   template: `
-    <!-- The veil covers the room: the focus goes into the form and Tab stays there, not on the room's controls behind. -->
+    <!-- The veil covers the room: the focus goes into the form and Tab stays there, not on the room's controls behind.
+         A click on the veil or the form's text focuses the veil itself: the focus would fall to the page, whose keys walk. -->
     <div
       class="backdrop"
       data-testid="edit-smart-badge"
       role="dialog"
       aria-modal="true"
       aria-label="Edit Smart Badge"
+      tabindex="-1"
       cdkTrapFocus
       [cdkTrapFocusAutoCapture]="true"
     >
