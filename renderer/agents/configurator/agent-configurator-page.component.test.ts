@@ -43,7 +43,19 @@ const agentRecord = (id: string, first: string, last: string, modes: string[], e
 });
 
 describe('AgentConfiguratorPageComponent', () => {
-  const toast = { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() };
+  // Each warning's close, in the order they were shown.
+  let warningsClosed: Subject<void>[] = [];
+  const shownToast = () => {
+    const closed = new Subject<void>();
+    warningsClosed.push(closed);
+    return { afterDismissed: () => closed.asObservable() };
+  };
+  const toast = {
+    success: vi.fn(),
+    error: vi.fn(),
+    warning: vi.fn((_text: string, _title?: string, _duration?: number) => shownToast()),
+    info: vi.fn(),
+  };
   const milestones = { advisorConfigured: vi.fn() };
   let dialogResult: unknown;
   const dialogOpen = vi.fn(() => ({ afterClosed: () => of(dialogResult) }));
@@ -51,6 +63,7 @@ describe('AgentConfiguratorPageComponent', () => {
 
   async function setUp(handler: Handler, url = '/edit/A') {
     sent = [];
+    warningsClosed = [];
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
@@ -529,6 +542,48 @@ describe('AgentConfiguratorPageComponent', () => {
     void page.save();
     await serve();
     expect(saves.map(promptIdOf)).toEqual(['p-A', 'p-new', '', '']);
+  });
+
+  describe('a save whose prompt, activated users and live status all fail', () => {
+    const handler: Handler = (method, url, body) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) };
+      if (method === 'POST' && url === '/api/v1/agent/config') return { body: { ...(body as object), version: 4 } };
+      if (method === 'POST' && url === '/api/v1/agent/prompts') return { status: 500, body: { message: 'prompt store down' } };
+      if (method === 'POST' && url === '/api/v1/agent/A/owners') return { status: 500 };
+      if (method === 'PATCH' && url === '/api/v1/agent/agents/A/status') return { status: 500 };
+      return undefined;
+    };
+    const titles = () => toast.warning.mock.calls.map((call) => call[1]);
+    const saveFailing = async () => {
+      const { page, serve } = await setUp(handler);
+      await serve();
+      page.onPromptTextChange('Coach A.');
+      page.onAddUser({ user_id: 'u-a' });
+      page.enabled.set(true);
+      void page.save();
+      await serve();
+    };
+
+    it('shows its warnings one after another, each once the one before has closed', async () => {
+      await saveFailing();
+      // The prompt's warning stays until it is closed: the next one waits for that.
+      expect(titles()).toEqual(['Prompt not saved']);
+      warningsClosed[0].next();
+      expect(titles()).toEqual(['Prompt not saved', 'Status not saved']);
+      warningsClosed[1].next();
+      expect(titles()).toEqual(['Prompt not saved', 'Status not saved', 'Users not saved']);
+      expect(toast.warning.mock.calls[2][0]).toBe('Agent saved, but its activated users were not. Save again to retry.');
+      warningsClosed[2].next();
+      expect(toast.warning).toHaveBeenCalledTimes(3);
+      expect(toast.success).not.toHaveBeenCalled();
+    });
+
+    it('shows none of the warnings still waiting once the person has signed out', async () => {
+      await saveFailing();
+      (TestBed.inject(AuthService) as { sessionEpoch: number }).sessionEpoch = 1;
+      warningsClosed[0].next();
+      expect(titles()).toEqual(['Prompt not saved']);
+    });
   });
 
   it('stays on a new CHAT agent whose prompt failed, and updates it at the next save', async () => {

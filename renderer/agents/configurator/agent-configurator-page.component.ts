@@ -17,6 +17,7 @@ import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSlideToggle } from '@angular/material/slide-toggle';
+import type { MatSnackBarRef } from '@angular/material/snack-bar';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { type Observable, Subject, finalize, firstValueFrom, takeUntil } from 'rxjs';
@@ -1368,16 +1369,19 @@ export class AgentConfiguratorPageComponent {
       this.parsed.set({ ...current, base: { ...current.base, ...written } });
     }
 
-    if (promptFailure !== null) this.toast.warning(`Agent saved, but the prompt was not: ${promptFailure}`, 'Prompt not saved', 0);
-    if (statusFailed) this.toast.warning('Agent saved, but its enabled status was not updated.', 'Status not saved');
+    const warnings: (() => MatSnackBarRef<unknown>)[] = [];
+    if (promptFailure !== null) {
+      warnings.push(() => this.toast.warning(`Agent saved, but the prompt was not: ${promptFailure}`, 'Prompt not saved', 0));
+    }
+    if (statusFailed) warnings.push(() => this.toast.warning('Agent saved, but its enabled status was not updated.', 'Status not saved'));
     if (ownersFailed) {
-      this.toast.warning(
+      const text =
         !wasNew || promptFailure !== null
           ? 'Agent saved, but its activated users were not. Save again to retry.'
-          : "Agent saved, but its activated users were not. Add them again from the agent's edit page.",
-        'Users not saved',
-      );
+          : "Agent saved, but its activated users were not. Add them again from the agent's edit page.";
+      warnings.push(() => this.toast.warning(text, 'Users not saved'));
     }
+    this.showInTurn(warnings, session.ended);
 
     if (wasNew && promptFailure !== null && id) {
       if (!here()) return;
@@ -1414,6 +1418,19 @@ export class AgentConfiguratorPageComponent {
         if (ended()) throw new SaveOutlivedSession();
       },
     };
+  }
+
+  /**
+   * Shows toasts one after another, each once the one before has closed: a toast opened while another
+   * shows takes its place, so the part of a save that failed first (its prompt, kept until closed)
+   * would be gone before it was read. Those still waiting when the session ends are not for the next person.
+   */
+  private showInTurn(toasts: readonly (() => MatSnackBarRef<unknown>)[], ended: () => boolean): void {
+    const [first, ...rest] = toasts;
+    if (!first || ended()) return;
+    first()
+      .afterDismissed()
+      .subscribe(() => this.showInTurn(rest, ended));
   }
 
   /** A save's failure in the banner; once the page shows another agent, whose banner is not the place for it, in a toast. */
