@@ -6,7 +6,13 @@ import { AppModuleServices, provideAppModuleServices } from '../../core/app-modu
 import { initialCoreState } from '../../core/state/core-state';
 import { ChatbotService } from '../../room/panels/chatbot.service';
 import { AVATAR_PALETTES, AiAudioModeComponent } from './ai-audio-mode.component';
-import { GREETING_DELAY_MS, GUEST_HOST_USER_ID, SUPPORT_AGENT_ID, SupportChatbotComponent } from './support-chatbot.component';
+import {
+  FEEDBACK_FAILED_TEXT,
+  GREETING_DELAY_MS,
+  GUEST_HOST_USER_ID,
+  SUPPORT_AGENT_ID,
+  SupportChatbotComponent,
+} from './support-chatbot.component';
 
 describe('SupportChatbotComponent', () => {
   let logs: LogCapture;
@@ -92,6 +98,33 @@ describe('SupportChatbotComponent', () => {
       expect.objectContaining({ feedback: true, time: bot.messages()[index].time.getTime() }),
     );
     expect(JSON.stringify(logs.lines)).not.toContain('More here');
+  });
+
+  it("takes the rating's failure line down once a rating sent again goes through, and lets only the latest rating speak", async () => {
+    const { bot, chatbot } = open({ userId: 'u1', name: 'Ann' }, false);
+    await bot.sendMessage('q');
+    const index = bot.messages().length - 1;
+    const text = bot.messages()[index].text;
+    chatbot.sendMessage.mockRejectedValueOnce(new Error('nope'));
+    await bot.sendFeedback(text, true, index);
+    expect(bot.errorMessage()).toBe(FEEDBACK_FAILED_TEXT);
+    await bot.sendFeedback(text, true, index);
+    expect(bot.errorMessage()).toBeUndefined();
+
+    // Thumbs down, then up again before the first answered: the first one's failure is not the one on show.
+    let failFirst: (e: Error) => void = () => undefined;
+    chatbot.sendMessage.mockImplementationOnce(() => new Promise((_, reject) => (failFirst = reject)));
+    const first = bot.sendFeedback(text, false, index);
+    await bot.sendFeedback(text, true, index);
+    failFirst(new Error('late'));
+    await first;
+    expect(bot.errorMessage()).toBeUndefined();
+    expect(bot.messages()[index].feedback).toBe(true);
+
+    // Another failure line is not the rating's to take down.
+    bot.errorMessage.set('Failed to send message.');
+    await bot.sendFeedback(text, false, index);
+    expect(bot.errorMessage()).toBe('Failed to send message.');
   });
 
   it('tells assistive technology which thumb is chosen, not only by its colour', async () => {

@@ -46,6 +46,7 @@ export const SUPPORT_LINKS = new InjectionToken<{ helpUrl: string; email: string
 export const SCROLL_BOTTOM_THRESHOLD_PX = 40;
 export const GREETING_DELAY_MS = 1500;
 export const KNOWLEDGE_BASE_CHAT_TYPE = 'KNOWLEDGE_BASE';
+export const FEEDBACK_FAILED_TEXT = 'Failed to send feedback.';
 const NO_ANSWER = 'Sorry, I didn’t catch that. Please try again.';
 const GREETING = "Hi, I'm Mirel, your AI assistant ✨ \n I’m here to help you with any Vexlo support needs you have.";
 const GREETING_QUESTION = 'What would you like to learn?';
@@ -115,6 +116,8 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
   readonly newMessage = signal('');
   readonly isLoading = signal(false);
   readonly errorMessage = signal<string | undefined>(undefined);
+  /** Counts the ratings sent, so that only the answer to the latest one speaks. */
+  private ratings = 0;
   readonly currentChatId = signal<string | undefined>(undefined);
   sessionInitialized = false;
   readonly hasStartedChat = signal(false);
@@ -246,12 +249,16 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
     this.messages.update((list) => list.map((m, i) => (i === index ? { ...m, feedback } : m)));
     // The rated answer stays out of the log: its length tells enough.
     this.info('Sending feedback for message: ', { textLength: text.length }, ' with feedback: ', feedback);
+    const rating = ++this.ratings;
     try {
       await this.chatbot.sendMessage({ chatId, message: message.text, feedback, time: message.time.getTime() });
       this.info('Feedback sent successfully.');
+      // A rating sent again after a failure went through: the failure line no longer holds. An older
+      // rating answering after a later one tells nothing about the one on show.
+      if (rating === this.ratings && this.errorMessage() === FEEDBACK_FAILED_TEXT) this.errorMessage.set(undefined);
     } catch (failure) {
       this.error('Failed to send feedback:', failure);
-      this.errorMessage.set('Failed to send feedback.');
+      if (rating === this.ratings) this.errorMessage.set(FEEDBACK_FAILED_TEXT);
     }
   }
 
