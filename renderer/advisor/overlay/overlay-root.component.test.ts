@@ -217,6 +217,17 @@ describe('OverlayRootComponent', () => {
     ]);
   });
 
+  it('tells a screen reader once that the overlay became visible in a screen share, and once that it is hidden again', () => {
+    const { el, push } = render();
+    const liveSaying = (text: string) =>
+      [...el.querySelectorAll('[role="alert"], [role="status"], [aria-live]')].filter((region) => region.textContent?.includes(text));
+    push({ ...running, visibleInScreenShare: true });
+    expect(liveSaying('Visible in screen share')).toHaveLength(1);
+    expect(el.querySelector('.share-banner')?.textContent).toContain('Visible in screen share');
+    push({ ...running, visibleInScreenShare: false });
+    expect(liveSaying('Hidden from screen share')).toHaveLength(1);
+  });
+
   it('keeps a question in the box while the session is being ended or replaced, and sends it once that is over', () => {
     const { port, el, push } = render();
     push({ ...running, sessionTransitionPending: true });
