@@ -116,6 +116,40 @@ describe('the user properties and upload pages', () => {
     expect(uploads['getLocations']).toHaveBeenLastCalledWith({ page: 0, size: 10 });
   });
 
+  it.each([
+    {
+      outcome: 'answered with its rows',
+      end: (answer: Subject<unknown[]>) => (answer.next([{ location: { externalName: 'Depot' } }]), answer.complete()),
+    },
+    {
+      outcome: 'refused',
+      end: (answer: Subject<unknown[]>) => answer.error(new ApiRequestError('HTTP request failed: 400', 400, 'Bad file')),
+    },
+  ])(
+    'takes no second file while one is being sent, so its rows are not made twice, and takes the next once it is $outcome',
+    async ({ end }) => {
+      const answer = new Subject<unknown[]>();
+      uploads['uploadLocations'].mockImplementationOnce(() => answer);
+      await open('/web/admin/user-properties/locations');
+      const browse = () => root().querySelector<HTMLButtonElement>('.browse')!;
+      const chooser = () => root().querySelector<HTMLInputElement>('.chooser')!;
+      await uploadPage().onFileDropped([csv('Name\nDepot')]);
+      await settle();
+      expect([browse().disabled, chooser().disabled]).toEqual([true, true]);
+      await uploadPage().onFileDropped([csv('Name\nDepot')]);
+      await settle();
+      expect(uploads['uploadLocations']).toHaveBeenCalledTimes(1);
+      end(answer);
+      await settle();
+      TestBed.inject(MatDialog).closeAll();
+      await settle();
+      expect([browse().disabled, chooser().disabled]).toEqual([false, false]);
+      await uploadPage().onFileDropped([csv('Name\nOther')]);
+      await settle();
+      expect(uploads['uploadLocations'].mock.calls).toEqual([['Name\nDepot'], ['Name\nOther']]);
+    },
+  );
+
   it('shows the error block for a file with an unknown header, sends nothing, and clears it for a good file', async () => {
     await open('/web/admin/user-properties/locations');
     await uploadPage().onFileDropped([csv('Name,Country\nDepot,US')]);

@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { NavigationEnd, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { Subscription, filter } from 'rxjs';
+import { Subscription, filter, finalize } from 'rxjs';
 import { failureDetail } from '../../core/api/failure-detail';
 import { type DeploymentResult, UploadType } from '../../core/controllers/deploy-records';
 import { FeatureFlag } from '../../core/flags/feature-flags';
@@ -52,6 +52,8 @@ export class UploadPageComponent extends MainAdminPageComponent implements OnIni
   readonly pageType = signal<UploadType | undefined>(undefined);
   readonly pageTitle = signal('');
   readonly isValid = signal(true);
+  /** A file is being checked or sent: a second one dropped meanwhile (nothing else on show yet) would make its rows again. */
+  readonly uploading = signal(false);
 
   private readonly locationList = viewChild(LocationListComponent);
   private readonly departmentList = viewChild(DepartmentListComponent);
@@ -98,11 +100,13 @@ export class UploadPageComponent extends MainAdminPageComponent implements OnIni
   async onFileDropped(files: FileList | readonly File[]): Promise<void> {
     const type = this.pageType();
     const file = files[0];
-    if (!type || !file) return;
+    if (!type || !file || this.uploading()) return;
+    this.uploading.set(true);
     let check: { text: string; valid: boolean };
     try {
       check = await this.uploads.validateCSV(file, type);
     } catch (error) {
+      this.uploading.set(false);
       this.warn('The chosen file could not be read', error);
       if (error instanceof CsvNotUtf8Error && !this.destroyed) {
         // Its header line passed: the block about an earlier file's header goes.
@@ -113,15 +117,20 @@ export class UploadPageComponent extends MainAdminPageComponent implements OnIni
     }
     if (this.destroyed) return;
     this.isValid.set(check.valid);
-    if (!check.valid) return;
+    if (!check.valid) {
+      this.uploading.set(false);
+      return;
+    }
     this.subscriptions.add(
-      this.upload(type, check.text).subscribe({
-        next: (list) => this.showResults(type, list),
-        error: (error: unknown) => {
-          this.error(`Uploading ${this.pageTitle().toLowerCase()} failed`, error);
-          this.dialog.open(ModalErrorComponent, { data: failureDetail(error, 'No details returned') });
-        },
-      }),
+      this.upload(type, check.text)
+        .pipe(finalize(() => this.uploading.set(false)))
+        .subscribe({
+          next: (list) => this.showResults(type, list),
+          error: (error: unknown) => {
+            this.error(`Uploading ${this.pageTitle().toLowerCase()} failed`, error);
+            this.dialog.open(ModalErrorComponent, { data: failureDetail(error, 'No details returned') });
+          },
+        }),
     );
   }
 
