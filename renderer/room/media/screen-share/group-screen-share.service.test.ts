@@ -550,9 +550,11 @@ describe('GroupScreenShareService, group meetings', () => {
     ['a screen added to the own group share', true],
   ])('the room left while the picker of %s is open', (_, addScreen) => {
     it.each([
-      ['a screen', true],
-      ['a cancel', false],
-    ])('a pick answering then with %s shares nothing and says nothing', async (_, chosen) => {
+      ['a screen', 'its share ended', true],
+      ['a cancel', 'its share ended', false],
+      ['a screen', 'its services ended', true],
+      ['a cancel', 'its services ended', false],
+    ])('a pick answering then with %s (%s) shares nothing and says nothing', async (_, leave, chosen) => {
       if (addScreen) {
         expect(await service.startGroupShare({ content: { type: '' }, meetingMode: false })).toBe(true);
         hostNow();
@@ -571,8 +573,10 @@ describe('GroupScreenShareService, group meetings', () => {
         ? service.startScreenInGroupShare(false)
         : service.startGroupShare({ content: { type: 'screen' }, meetingMode: false });
       await flush();
-      // Leaving ends the share without waiting for the room state, which may still show it hosted.
-      await service.endGroupShare(true);
+      // Leaving ends the share without waiting for the room state, which may still show it hosted; or the
+      // room's services go as the room does, leaving the share to the room state.
+      if (leave === 'its share ended') await service.endGroupShare(true);
+      else await service.destroy();
       answer(chosen ? undefined : Object.assign(new Error('denied'), { name: 'NotAllowedError' }));
       expect(await started).toBe(false);
       if (chosen) expect(picked.tracks[0].stopped).toBe(true);

@@ -195,6 +195,8 @@ export class GroupScreenShareService extends Loggable {
    * the person chooses, and a stop meanwhile (the room left) must end the attempt once the pick answers.
    */
   private pick: { stopped: boolean } | undefined;
+  /** Counts the ends of the room's services: a group share's pick begun before one is for a room that has gone. */
+  private destroys = 0;
 
   constructor() {
     super();
@@ -269,6 +271,7 @@ export class GroupScreenShareService extends Loggable {
     this.recorder.destroy();
     // A screen still being picked is not the user's share yet, but its room is gone all the same.
     if (this.pick) this.pick.stopped = true;
+    this.destroys++;
     if (this.screenSharingUserId && this.screenSharingUserId === this.userId) await this.stopSharing(this.screenSharingUserId);
     this.store.dispatch(overrideQuality({ quality: PresenterVideoQuality.QUALITY_STANDARD }));
   }
@@ -515,10 +518,13 @@ export class GroupScreenShareService extends Loggable {
     const cancelled = () => this.groupShareLifecycle !== lifecycle || (this.eventActive && !eventWasActive);
     const screen = content.type === 'screen';
     if (screen) {
-      // The picker may stay open past the start's end (the room left): what it answers then is nobody's.
+      // The picker may stay open past the start's end (the room left, or only its services ended): what it
+      // answers then is nobody's.
+      const destroys = this.destroys;
+      const gone = () => this.destroys !== destroys;
       const pick = {
         get stopped() {
-          return cancelled();
+          return cancelled() || gone();
         },
       };
       if (!(await this.pickScreen(content.enhanced === true, pick))) return false;
@@ -608,7 +614,8 @@ export class GroupScreenShareService extends Loggable {
     // Ended while the picker is open (the room left), the share may still read as hosted until the room state
     // drops it: the end itself says the pick is nobody's.
     const lifecycle = this.groupShareLifecycle;
-    const ended = () => this.groupShareLifecycle !== lifecycle;
+    const destroys = this.destroys;
+    const ended = () => this.groupShareLifecycle !== lifecycle || this.destroys !== destroys;
     const pick = {
       get stopped() {
         return ended();
