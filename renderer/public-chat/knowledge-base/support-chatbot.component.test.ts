@@ -127,6 +127,30 @@ describe('SupportChatbotComponent', () => {
     expect(bot.errorMessage()).toBe('Failed to send message.');
   });
 
+  it("keeps the rating's failure line while another answer's rating is lost, whichever answers first", async () => {
+    const { bot, chatbot } = open({ userId: 'u1', name: 'Ann' }, false);
+    await bot.sendMessage('q1');
+    const first = bot.messages().length - 1;
+    await bot.sendMessage('q2');
+    const second = bot.messages().length - 1;
+    const textOf = (index: number) => bot.messages()[index].text;
+
+    // The first answer's rating fails after the second answer's rating went through.
+    let failFirst: (e: Error) => void = () => undefined;
+    chatbot.sendMessage.mockImplementationOnce(() => new Promise((_, reject) => (failFirst = reject)));
+    const slow = bot.sendFeedback(textOf(first), true, first);
+    await bot.sendFeedback(textOf(second), true, second);
+    failFirst(new Error('late'));
+    await slow;
+    expect(bot.errorMessage()).toBe(FEEDBACK_FAILED_TEXT);
+
+    // Another answer's rating going through does not make the lost one saved.
+    await bot.sendFeedback(textOf(second), false, second);
+    expect(bot.errorMessage()).toBe(FEEDBACK_FAILED_TEXT);
+    await bot.sendFeedback(textOf(first), true, first);
+    expect(bot.errorMessage()).toBeUndefined();
+  });
+
   it('tells assistive technology which thumb is chosen, not only by its colour', async () => {
     const { fixture, bot } = open({ userId: 'u1', name: 'Ann' }, false);
     await bot.sendMessage('q');

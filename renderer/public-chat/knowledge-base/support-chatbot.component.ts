@@ -116,8 +116,11 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
   readonly newMessage = signal('');
   readonly isLoading = signal(false);
   readonly errorMessage = signal<string | undefined>(undefined);
-  /** Counts the ratings sent, so that only the answer to the latest one speaks. */
+  /** Counts the ratings sent, so that only the answer to an answer's latest one speaks. */
   private ratings = 0;
+  /** The latest rating of each rated answer, by its place in the list, and the answers whose latest rating failed. */
+  private readonly latestRatings = new Map<number, number>();
+  private readonly failedRatings = new Set<number>();
   readonly currentChatId = signal<string | undefined>(undefined);
   sessionInitialized = false;
   readonly hasStartedChat = signal(false);
@@ -250,15 +253,22 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
     // The rated answer stays out of the log: its length tells enough.
     this.info('Sending feedback for message: ', { textLength: text.length }, ' with feedback: ', feedback);
     const rating = ++this.ratings;
+    this.latestRatings.set(index, rating);
+    // An older rating of the same answer, answering after a later one, tells nothing about the one on show;
+    // another answer's rating is not it either.
+    const latest = () => this.latestRatings.get(index) === rating;
     try {
       await this.chatbot.sendMessage({ chatId, message: message.text, feedback, time: message.time.getTime() });
       this.info('Feedback sent successfully.');
-      // A rating sent again after a failure went through: the failure line no longer holds. An older
-      // rating answering after a later one tells nothing about the one on show.
-      if (rating === this.ratings && this.errorMessage() === FEEDBACK_FAILED_TEXT) this.errorMessage.set(undefined);
+      if (latest()) this.failedRatings.delete(index);
+      // The failure line no longer holds once no answer's latest rating is lost.
+      if (latest() && this.failedRatings.size === 0 && this.errorMessage() === FEEDBACK_FAILED_TEXT) this.errorMessage.set(undefined);
     } catch (failure) {
       this.error('Failed to send feedback:', failure);
-      if (rating === this.ratings) this.errorMessage.set(FEEDBACK_FAILED_TEXT);
+      if (latest()) {
+        this.failedRatings.add(index);
+        this.errorMessage.set(FEEDBACK_FAILED_TEXT);
+      }
     }
   }
 
