@@ -251,6 +251,20 @@ describe('PresentationModalComponent', () => {
     expect(document.activeElement).toBe(el.querySelector('button.submit'));
   });
 
+  it('a press on the veil around the choice leaves the focus where it is; a press in the choice is its own', () => {
+    const fixture = TestBed.createComponent(PresentationModalComponent);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const press = (target: Element) => {
+      const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+      target.dispatchEvent(down);
+      return down.defaultPrevented;
+    };
+    expect(press(el)).toBe(true);
+    expect(press(el.querySelector('.search input')!)).toBe(false);
+    expect(press(el.querySelector('section.picker')!)).toBe(false);
+  });
+
   it('a chip removed keeps the focus in the choice: the last one hands it to the person back in the list', () => {
     const fixture = TestBed.createComponent(PresentationModalComponent);
     fixture.detectChanges();

@@ -78,6 +78,7 @@ export function pickerUserName(user: PickerUser): string {
   ],
   templateUrl: './presentation-modal.component.html',
   styleUrl: './presentation-modal.component.css',
+  host: { '(mousedown)': 'keepFocusOnVeilPress($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PresentationModalComponent extends Loggable implements OnDestroy {
@@ -211,6 +212,14 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
     if (this.presentationInProgress() && wasOnStage) this.removedPresenters.update((map) => ({ ...map, [user.userId]: true }));
     this.updateSubmitButton();
     this.keepFocusAfterChipRemoved(user.userId);
+  }
+
+  /**
+   * A press on the veil around the choice, which is no control, would take the focus off the choice to the
+   * page, whose keys walk the room behind: it leaves the focus where it is.
+   */
+  keepFocusOnVeilPress(event: MouseEvent): void {
+    if (event.target === this.host) event.preventDefault();
   }
 
   removeLivestream(streamId: string): void {
