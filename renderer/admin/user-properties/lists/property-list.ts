@@ -58,6 +58,11 @@ export abstract class PropertyList<T extends object> extends Loggable implements
   private readonly writing = new Set<DeploymentResult>();
   /** A Remove question is up: a second press would stack another, answered again once the first removal is done. */
   private removeAsked = false;
+  /**
+   * An Add or Edit form is up: a second press (a double Enter) would stack another over it, left standing once the
+   * first is saved, to create the record again or write the values it was opened with.
+   */
+  private formOpen = false;
   private readonly injector = inject(Injector);
   private readonly scrollArea = viewChild(ScrollNearEndDirective);
 
@@ -206,10 +211,13 @@ export abstract class PropertyList<T extends object> extends Loggable implements
   }
 
   private openForm(title: string, actionButtonTitle: string, row: DeploymentResult | undefined): void {
+    if (this.formOpen) return;
+    this.formOpen = true;
     const data = row ? { [this.kind.field]: this.record(row) } : {};
     const body = new ComponentPortal(this.kind.form, null, this.modal.createInjector(data));
     this.track(
       this.modal.open<T>({ title, actionButtonTitle }, body).subscribe((value) => {
+        this.formOpen = false;
         if (!value) return;
         if (value[this.kind.idKey] === undefined) this.create(value);
         else if (row) this.update(row, value);

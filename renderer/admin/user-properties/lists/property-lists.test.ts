@@ -349,6 +349,45 @@ describe('property lists', () => {
     expect(names()).toEqual([]);
   });
 
+  it('opens one form for Add or Edit pressed twice, so one save creates or updates once; after it closes, a press opens it again', async () => {
+    pages[0].next(departments(2));
+    await settle();
+    const rows = list() as unknown as { add(): void; edit(row: DeploymentResult): void };
+    const type = async (text: string) => {
+      const name = modal()!.querySelector<HTMLInputElement>('input')!;
+      name.value = text;
+      name.dispatchEvent(new Event('input'));
+      await settle();
+    };
+    rows.add();
+    rows.add();
+    await settle();
+    expect(document.querySelectorAll('app-modal').length).toBe(1);
+    await type('Ops');
+    modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+    await settle();
+    expect(modal()).toBeUndefined();
+    expect(admin['createDepartment']).toHaveBeenCalledTimes(1);
+    pages.at(-1)!.next(departments(2));
+    await settle();
+    rows.edit(list().rows()![1]);
+    rows.edit(list().rows()![1]);
+    rows.add();
+    await settle();
+    expect(document.querySelectorAll('app-modal').length).toBe(1);
+    modal()!.querySelector<HTMLButtonElement>('.close')!.click();
+    await settle();
+    expect(modal()).toBeUndefined();
+    rows.edit(list().rows()![1]);
+    await settle();
+    expect(document.querySelectorAll('app-modal').length).toBe(1);
+    await type('Research');
+    modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+    await settle();
+    expect(modal()).toBeUndefined();
+    expect(admin['updateDepartment']).toHaveBeenCalledTimes(1);
+  });
+
   it('drops the row without a message when the removal answers not found (removed elsewhere meanwhile)', async () => {
     uploads['deleteDepartment'].mockReturnValue(
       throwError(() => new ApiRequestError('HTTP request failed: 404', 404, 'department not found')),
