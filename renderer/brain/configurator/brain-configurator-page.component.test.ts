@@ -350,6 +350,47 @@ describe('BrainConfiguratorPageComponent coverage evaluation', () => {
     expect(page.evaluating()).toBe(false);
   });
 
+  it.each([
+    { end: 'goes through', answer: (dismissal: Subject<unknown>) => dismissal.complete() },
+    { end: 'fails', answer: (dismissal: Subject<unknown>) => dismissal.error(new Error('no')) },
+  ])('takes no second "Doesn’t apply" while a dismissal is on its way, and takes the next once it $end', ({ answer }) => {
+    const one = summaryAt(null);
+    const twoQuestions: CoverageSummary = {
+      ...one,
+      areas: [
+        {
+          ...one.areas[0],
+          open_questions: [...one.areas[0].open_questions, { key: 'q2', text: 'Annual plans?', why: null, reason: null }],
+        },
+      ],
+    };
+    const dismissals: Subject<unknown>[] = [];
+    const { page, kyvo, fixture, el } = render({
+      getCoverageSummary: vi.fn(() => of(twoQuestions)),
+      dismissCoverageQuestion: vi.fn(() => {
+        const dismissal = new Subject<unknown>();
+        dismissals.push(dismissal);
+        return dismissal;
+      }),
+    });
+    page.coverage.openAdd('interview');
+    fixture.detectChanges();
+    const button = () => el.querySelector<HTMLButtonElement>('.dismiss-question')!;
+    button().click();
+    fixture.detectChanges();
+    button().click();
+    fixture.detectChanges();
+    expect(kyvo.dismissCoverageQuestion).toHaveBeenCalledTimes(1);
+    expect(kyvo.dismissCoverageQuestion).toHaveBeenLastCalledWith('q1');
+    expect(button().getAttribute('aria-disabled')).toBe('true');
+    expect(el.textContent).toContain('Annual plans?');
+    answer(dismissals[0]);
+    fixture.detectChanges();
+    expect(button().getAttribute('aria-disabled')).toBeNull();
+    button().click();
+    expect(kyvo.dismissCoverageQuestion).toHaveBeenCalledTimes(2);
+  });
+
   it('reloads the coverage when a dismissal fails, bringing the question back', () => {
     const { page, kyvo } = render({ dismissCoverageQuestion: () => throwError(() => new Error('no')) });
     page.coverage.openAdd('interview');

@@ -7,7 +7,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
-import type { Observable } from 'rxjs';
+import { type Observable, finalize } from 'rxjs';
 import { KyvoAdminService, isTooSoonRefusal } from '../../core/admin/kyvo-admin.service';
 import { summarizeHttpError } from '../../core/api/summarize-http-error';
 import { Loggable } from '../../core/logging/loggable';
@@ -136,6 +136,11 @@ export class BrainConfiguratorPageComponent extends Loggable {
   readonly covActionError = signal<string | null>(null);
   private covActionErrorTimer: ReturnType<typeof setTimeout> | null = null;
   readonly evaluating = signal(false);
+  /**
+   * A question's dismissal is on its way: a second press (a double click) would take the next question, not yet
+   * read, and dismiss it for good as well.
+   */
+  readonly dismissing = signal(false);
   private readonly evalPollTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Counts the evaluations polled for: a poll's answer counts only for its own evaluation while it runs. */
   private evaluationRun = 0;
@@ -611,12 +616,14 @@ export class BrainConfiguratorPageComponent extends Loggable {
   }
 
   dismissCurrentQuestion(): void {
+    if (this.dismissing()) return;
     const taken = this.coverage.takeCurrentQuestion();
     if (!taken) return;
     const key = taken.question.key;
     if (!this.coverage.live() || !key) return;
+    this.dismissing.set(true);
     this.call(
-      this.kyvo.dismissCoverageQuestion(key),
+      this.kyvo.dismissCoverageQuestion(key).pipe(finalize(() => this.dismissing.set(false))),
       () => undefined,
       (error) => {
         this.warn('Coverage dismiss failed', error);
