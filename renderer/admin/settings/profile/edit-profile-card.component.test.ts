@@ -273,6 +273,29 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(fresh.valid()).toBe(true);
   });
 
+  it('opens one new-organization form for a press made while it is up, so one organization is created; once it is closed a press opens it again', async () => {
+    const create = vi
+      .spyOn(CompanyController.prototype, 'createCompany')
+      .mockResolvedValue({ companyId: 'c-g', companyName: 'Globex' } as never);
+    const forms: Subject<unknown>[] = [];
+    const open = vi.spyOn(TestBed.inject(ModalService), 'open').mockImplementation(() => {
+      const answer = new Subject<unknown>();
+      forms.push(answer);
+      return answer as never;
+    });
+    const c = await card();
+    c.openAddCompany();
+    c.openAddCompany();
+    expect(open).toHaveBeenCalledOnce();
+    forms[0].next({ companyName: 'Globex', companyWebLink: 'https://globex.example', emailDomain: 'globex.example' });
+    await vi.waitFor(() => expect(c.newCompany).not.toBeNull());
+    expect(create).toHaveBeenCalledOnce();
+    c.openAddCompany();
+    forms[1].next(undefined);
+    c.openAddCompany();
+    expect(open).toHaveBeenCalledTimes(3);
+  });
+
   it('opens the new-organization form again with what was entered when the organization cannot be created', async () => {
     vi.spyOn(CompanyController.prototype, 'createCompany').mockRejectedValue(new Error('500'));
     const modal = TestBed.inject(ModalService);

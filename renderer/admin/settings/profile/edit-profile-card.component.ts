@@ -137,6 +137,11 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
   /** Whether the form may be saved. */
   readonly valid = signal(false);
   readonly saving = signal(false);
+  /**
+   * The new-organization form is up: a second press (a double Enter) would stack another over it, each able to
+   * create the organization.
+   */
+  private addCompanyOpen = false;
   invalidCompany = false;
   currentCompany: SettingsCompany | null = null;
   /** The organization picked in the lookup. */
@@ -266,11 +271,14 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
    * created, the form opens again under the error with what was entered, so nothing has to be typed again.
    */
   openAddCompany(draft?: NewOrganization): void {
+    if (this.addCompanyOpen) return;
+    this.addCompanyOpen = true;
     const body = new ComponentPortal(AddCompanyCardComponent, null, this.modal.createInjector(draft ?? null));
     this.modal
       .open<NewOrganization>({ title: 'Add Organization' }, body)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((record) => {
+        this.addCompanyOpen = false;
         if (!record) return;
         this.companyClient.createCompany(record).then(
           (created) => this.setCompany(created),
