@@ -316,6 +316,50 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(c.newCompany).toBeNull();
   });
 
+  it.each([
+    {
+      outcome: 'is created, a press opens an empty form',
+      end: (creation: { resolve(value: unknown): void }) => creation.resolve({ companyId: 'c-g', companyName: 'Globex' }),
+      reopens: false,
+    },
+    {
+      outcome: 'cannot be created, its form opens again with what was entered',
+      end: (creation: { reject(error: unknown): void }) => creation.reject(new Error('500')),
+      reopens: true,
+    },
+  ])('opens no new-organization form while the one entered is being created; once it $outcome', async ({ end, reopens }) => {
+    const creation = {} as { resolve(value: unknown): void; reject(error: unknown): void };
+    const create = vi
+      .spyOn(CompanyController.prototype, 'createCompany')
+      .mockReturnValue(new Promise((resolve, reject) => Object.assign(creation, { resolve, reject })) as never);
+    const modal = TestBed.inject(ModalService);
+    const forms: Subject<unknown>[] = [];
+    const open = vi.spyOn(modal, 'open').mockImplementation(() => {
+      const answer = new Subject<unknown>();
+      forms.push(answer);
+      return answer as never;
+    });
+    const draftOf = vi.spyOn(modal, 'createInjector');
+    const c = await card();
+    c.openAddCompany();
+    const entered = { companyName: 'Globex', companyWebLink: 'https://globex.example', emailDomain: 'globex.example' };
+    forms[0].next(entered);
+    expect(create).toHaveBeenCalledOnce();
+    c.openAddCompany();
+    expect(open).toHaveBeenCalledOnce();
+    end(creation);
+    if (reopens) {
+      await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(2));
+      expect(errorDialog).toHaveBeenCalledTimes(1);
+    } else {
+      await vi.waitFor(() => expect(c.newCompany).not.toBeNull());
+      c.openAddCompany();
+      expect(open).toHaveBeenCalledTimes(2);
+    }
+    expect(draftOf.mock.calls.map(([data]) => data)).toEqual([null, reopens ? entered : null]);
+    expect(create).toHaveBeenCalledOnce();
+  });
+
   it('offers no Save for a name of blanks, and says the name is required', async () => {
     const fixture = TestBed.createComponent(EditProfileCardComponent);
     fixture.detectChanges();

@@ -138,8 +138,9 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
   readonly valid = signal(false);
   readonly saving = signal(false);
   /**
-   * The new-organization form is up: a second press (a double Enter) would stack another over it, each able to
-   * create the organization.
+   * The new-organization form is up, or the organization it was filled in for is being created: a second press (a
+   * double Enter, or a press while the creation is slow) would open another form able to create it again, and a
+   * failed creation, finding a form up, could not bring back its own with what was entered.
    */
   private addCompanyOpen = false;
   invalidCompany = false;
@@ -278,11 +279,17 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
       .open<NewOrganization>({ title: 'Add Organization' }, body)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((record) => {
-        this.addCompanyOpen = false;
-        if (!record) return;
+        if (!record) {
+          this.addCompanyOpen = false;
+          return;
+        }
         this.companyClient.createCompany(record).then(
-          (created) => this.setCompany(created),
+          (created) => {
+            this.addCompanyOpen = false;
+            this.setCompany(created);
+          },
           (error: unknown) => {
+            this.addCompanyOpen = false;
             this.error('Failed to add the organization', error);
             if (this.destroyRef.destroyed) return;
             this.openAddCompany(record);
