@@ -44,6 +44,9 @@ export interface ParticipationCard {
   percentage: string;
 }
 
+/** The summaries list, where a person lands from a summary that is not there. */
+const SUMMARIES_LIST_URL = '/web/summaries/account-summaries';
+
 const isNumeric = (value: unknown): boolean => value !== null && value !== '' && Number.isFinite(Number(value));
 
 /**
@@ -121,6 +124,8 @@ export class HostSummaryPageComponent extends Loggable {
   readonly user = signal<UserEntity | undefined>(undefined);
   readonly userHaveAccess = signal(true);
   readonly loadFailed = signal(false);
+  /** The failed load answered that the summary is not there (deleted, or a wrong link): trying again cannot help. */
+  readonly summaryGone = signal(false);
   readonly isExternal = computed(() => isExternalMeeting(this.summary()));
   readonly sentimentDetectionEnabled = toSignal(selectFeatureFlag(this.store, FeatureFlag.sentiment_detection), { initialValue: false });
 
@@ -194,6 +199,7 @@ export class HostSummaryPageComponent extends Loggable {
     }
     const epoch = ++this.loadEpoch;
     this.loadFailed.set(false);
+    this.summaryGone.set(false);
     this.showLoader.set(true);
     try {
       const summary = await this.summaries.getHostSummary(id);
@@ -218,9 +224,11 @@ export class HostSummaryPageComponent extends Loggable {
       this.summary.set(summary);
     } catch (error) {
       if (epoch !== this.loadEpoch) return;
-      const refused = (error as { status?: unknown } | null)?.status === 403;
+      const status = (error as { status?: unknown } | null)?.status;
+      const refused = status === 403;
       this.userHaveAccess.set(!refused);
       this.loadFailed.set(!refused);
+      this.summaryGone.set(status === 404 || status === 410);
       this.error('Error while getting the host meeting summary, ', error);
     } finally {
       if (epoch === this.loadEpoch) this.showLoader.set(false);
@@ -314,6 +322,10 @@ export class HostSummaryPageComponent extends Loggable {
   viewAllAttendees(): void {
     this.attendeeStorage.write({ setName: this.summary()?.setName, attendeeList: this.attendeeList }, this.hostSummaryId ?? '');
     void this.router.navigate(['/web/summaries/attendee-list', this.hostSummaryId ?? '']);
+  }
+
+  protected backToSummaries(): void {
+    void this.router.navigateByUrl(SUMMARIES_LIST_URL);
   }
 
   protected retry(): void {

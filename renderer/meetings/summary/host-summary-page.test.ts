@@ -99,15 +99,30 @@ describe('HostSummaryPageComponent', () => {
   const has = (testId: string) => !!root().querySelector(`[data-testid="${testId}"]`);
 
   it.each([
-    { status: 403, noAccess: true, failed: false },
-    { status: 0, noAccess: false, failed: true },
-    { status: 500, noAccess: false, failed: true },
-  ])('a load failing with $status shows no access: $noAccess, failed: $failed', async ({ status, noAccess, failed }) => {
+    { status: 403, noAccess: true, failed: false, gone: false },
+    { status: 0, noAccess: false, failed: true, gone: false },
+    { status: 500, noAccess: false, failed: true, gone: false },
+    { status: 404, noAccess: false, failed: false, gone: true },
+    { status: 410, noAccess: false, failed: false, gone: true },
+  ])('a load failing with $status shows no access: $noAccess, failed: $failed, gone: $gone', async ({ status, noAccess, failed, gone }) => {
     const page = await render(async () => Promise.reject(failure(status)));
     expect(has('host-summary-no-access')).toBe(noAccess);
     expect(has('host-summary-failed')).toBe(failed);
+    expect(has('host-summary-gone')).toBe(gone);
     expect(page.showLoader()).toBe(false);
+    expect(page.loadFailed()).toBe(status !== 403);
     expect(logs.has('error', 'Error while getting the host meeting summary, ')).toBe(true);
+  });
+
+  it('a summary no longer there says so in place of blaming the connection, and leads to the summaries list', async () => {
+    await render(async () => Promise.reject(failure(404)));
+    const text = root().querySelector('[data-testid="host-summary-gone"]')?.textContent ?? '';
+    expect(text).toContain("This summary isn't available");
+    expect(text).toContain('It may have been deleted, or the link may be wrong.');
+    expect(root().textContent).not.toContain('Check your connection');
+    const button = [...root().querySelectorAll('button')].find((b) => b.textContent?.includes('Go to Summaries'));
+    button!.click();
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/web/summaries/account-summaries');
   });
 
   it('shows the summary, names the breadcrumb, sanitises the meeting summary and fills the cards', async () => {
