@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dismissHardwareNotice } from './support/hardware-notice';
+import { openEditSmartBadge } from './support/edit-smart-badge';
 import { FAKE_MEDIA_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
 import { type NpmStartApp, openNpmStartApp } from './support/npm-start-app';
-import { signInAsDemoOwner } from './support/sign-in-demo';
 
 const WAIT = { timeout: 60_000 };
-// The room's scene draws on a software renderer here: once it shows, the page answers slowly.
-const IN_ROOM = { timeout: 90_000 };
 
 describe('Edit Smart Badge in a short or narrow window', () => {
   let app: NpmStartApp;
@@ -17,22 +14,9 @@ describe('Edit Smart Badge in a short or narrow window', () => {
   afterAll(() => app?.close());
 
   it("keeps the form whole and its buttons in reach at 1280 × 560 and at a phone's width", async () => {
-    const { page, standIn } = app;
+    const { page } = app;
     await page.setViewportSize({ width: 1280, height: 560 });
-    await signInAsDemoOwner(app);
-    await page.goto(`${standIn.origin}/room/hq-lobby`);
-    await dismissHardwareNotice(page, WAIT);
-    await page.getByTestId('enter-room').click(WAIT);
-    // The space asks its badge questions before the join: the one it requires answered.
-    const welcome = page.getByTestId('welcome');
-    await welcome.getByLabel('Title').fill('Engineer', WAIT);
-    await welcome.getByRole('button', { name: 'Enter Vexloverse' }).click(WAIT);
-    await page.getByTestId('join-overlay').waitFor({ state: 'detached', ...IN_ROOM });
-    await page.getByRole('button', { name: 'Help' }).click(IN_ROOM);
-    await page.getByRole('dialog', { name: 'Need Some Help?' }).getByRole('button', { name: 'Edit Smart Badge' }).click(IN_ROOM);
-    const dialog = page.getByTestId('edit-smart-badge');
-    const submit = dialog.locator('app-badging-questions button[mat-flat-button]').last();
-    await submit.waitFor(IN_ROOM);
+    const { dialog, submit } = await openEditSmartBadge(app);
     // Whatever the window shows at a control's middle, once scrolled to, is that control.
     const reachable = async (control: typeof submit) => {
       await control.scrollIntoViewIfNeeded();

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dismissHardwareNotice } from './support/hardware-notice';
+import { openEditSmartBadge } from './support/edit-smart-badge';
 import { FAKE_MEDIA_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
 import { type NpmStartApp, openNpmStartApp } from './support/npm-start-app';
-import { signInAsDemoOwner } from './support/sign-in-demo';
 
-const WAIT = { timeout: 60_000 };
 // The room's scene draws on a software renderer here: once it shows, the page answers slowly.
 const IN_ROOM = { timeout: 90_000 };
 
@@ -19,20 +17,8 @@ describe('the focus of a dialog over the room', () => {
   afterAll(() => app?.close());
 
   it('stays in Edit Smart Badge when its heading or its veil is clicked', async () => {
-    const { page, standIn } = app;
-    await page.setViewportSize({ width: 1280, height: 700 });
-    await signInAsDemoOwner(app);
-    await page.goto(`${standIn.origin}/room/hq-lobby`);
-    await dismissHardwareNotice(page, WAIT);
-    await page.getByTestId('enter-room').click(WAIT);
-    const welcome = page.getByTestId('welcome');
-    await welcome.getByLabel('Title').fill('Engineer', WAIT);
-    await welcome.getByRole('button', { name: 'Enter Vexloverse' }).click(WAIT);
-    await page.getByTestId('join-overlay').waitFor({ state: 'detached', ...IN_ROOM });
-    await page.getByRole('button', { name: 'Help' }).click(IN_ROOM);
-    await page.getByRole('dialog', { name: 'Need Some Help?' }).getByRole('button', { name: 'Edit Smart Badge' }).click(IN_ROOM);
-    const dialog = page.getByTestId('edit-smart-badge');
-    await dialog.locator('app-badging-questions button[mat-flat-button]').last().waitFor(IN_ROOM);
+    await app.page.setViewportSize({ width: 1280, height: 700 });
+    const { dialog } = await openEditSmartBadge(app);
     const focusInDialog = () => dialog.evaluate((veil) => veil.contains(document.activeElement));
     await expect.poll(focusInDialog, IN_ROOM).toBe(true);
 
