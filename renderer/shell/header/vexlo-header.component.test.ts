@@ -292,6 +292,23 @@ describe('app-vexlo-header', () => {
     expect([...(panel()?.querySelectorAll('.recent .name') ?? [])].map((n) => text(n))).toEqual(['Borealis', 'Acme']);
   });
 
+  it('shows the active company under its new name among the recent companies once it is renamed, also in the next header', async () => {
+    await render({ staff: true, flags: { [FeatureFlag.partner_user_model]: true }, memberships: threeCompanies });
+    store.dispatch(CoreActions.setCompany({ company: companyB }));
+    store.dispatch(CoreActions.setCompany({ company: companyA }));
+    // The company saved under another name (Account Profile or My Settings) comes back as the same company.
+    store.dispatch(CoreActions.setCompany({ company: { ...companyA, companyName: 'Acme Holdings' } }));
+    await stable();
+    await openCustomersFromChip();
+    const recentNames = () => [...(panel()?.querySelectorAll('.recent .name') ?? [])].map((n) => text(n));
+    expect(recentNames()).toEqual(['Acme Holdings', 'Borealis']);
+    fixture.destroy();
+    fixture = TestBed.createComponent(VexloHeaderComponent);
+    await stable();
+    await openCustomersFromChip();
+    expect(recentNames()).toEqual(['Acme Holdings', 'Borealis']);
+  });
+
   it('shows a switch to a recent company outside the loaded list as running, and ignores clicks meanwhile', async () => {
     await render({ staff: true, flags: { [FeatureFlag.partner_user_model]: true }, memberships: threeCompanies });
     store.dispatch(CoreActions.setCompany({ company: { companyId: 'c-far', companyName: 'Faraway' } }));

@@ -229,10 +229,20 @@ export class VexloHeaderComponent extends Loggable {
         pairwise(),
         takeUntilDestroyed(),
       )
-      .subscribe(([previous, company]) => {
+      .subscribe(([previous]) => {
         // The company the header starts with is no change of company.
         if (previous !== undefined) this.endCompanySearch();
         if (previous !== undefined && this.authState() === AuthenticationState.AUTHENTICATED) this.refreshCompanyScopedGating();
+      });
+    // The active company renamed (a saved profile) comes back under its id: the recent record takes the new name too,
+    // as a record's name goes before the membership's in the switcher.
+    this.store
+      .select(CoreSelectors.getCompany)
+      .pipe(
+        distinctUntilChanged((a, b) => a?.companyId === b?.companyId && a?.companyName === b?.companyName),
+        takeUntilDestroyed(),
+      )
+      .subscribe((company) => {
         if (company?.companyId) this.rememberRecentCompany(company);
       });
     this.companySearchInput
