@@ -188,6 +188,12 @@ describe('app-company-profile', () => {
   it.each([
     { body: 'Name taken', shown: 'Name taken' },
     { body: { message: 'Name taken' }, shown: pageTexts.DEFAULT_ERROR_MESSAGE },
+    // A proxy's error page in front of the server is no sentence for the person.
+    {
+      body: '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>',
+      shown: pageTexts.DEFAULT_ERROR_MESSAGE,
+    },
+    { body: '  \n ', shown: pageTexts.DEFAULT_ERROR_MESSAGE },
   ])('a refusal with the body $body shows "$shown" under "Oops!" and keeps Save', async ({ body, shown }) => {
     await type('organization-name-input', 'Acme Corp');
     saveButton().click();

@@ -7,6 +7,7 @@ import { MatInputModule } from '@angular/material/input';
 import { Store } from '@ngrx/store';
 import { Subscription } from 'rxjs';
 import { AdminService } from '../../core/admin/admin.service';
+import { failureDetail } from '../../core/api/failure-detail';
 import type { CompanyEntity, CompanyProfile } from '../../core/controllers/company-records';
 import { Loggable } from '../../core/logging/loggable';
 import { loadCompanies, setCompany } from '../../core/state/core.actions';
@@ -146,8 +147,9 @@ export class CompanyProfileComponent extends Loggable {
         },
         error: (error: unknown) => {
           this.saving.set(false);
+          // Only a text the server wrote is shown: a gateway's error page (markup) or blanks get the default.
           const body = (error as { error?: unknown } | null)?.error;
-          const text = typeof body === 'string' && body !== '' ? body : pageTexts.DEFAULT_ERROR_MESSAGE;
+          const text = typeof body === 'string' ? failureDetail(error, pageTexts.DEFAULT_ERROR_MESSAGE) : pageTexts.DEFAULT_ERROR_MESSAGE;
           this.error(text, error);
           this.dialog.open(ModalErrorComponent, { data: text });
         },
