@@ -46,6 +46,20 @@ function stringParams(value: unknown): OutcomeParams {
   return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
 
+/**
+ * The consent page the connect answer names. An answer without one (empty, or a record telling of a
+ * failure) would load "undefined" as an address of this app, and a script address would run in it.
+ */
+function consentAddress(answer: { url?: unknown } | null | undefined): string {
+  const url = answer?.url;
+  try {
+    if (typeof url === 'string' && ['https:', 'http:'].includes(new URL(url).protocol)) return url;
+  } catch {
+    // Not an absolute address: refused below.
+  }
+  throw new Error('The connect answer named no consent page');
+}
+
 /** The calendar connections: REST calls, the consent page, and the hand-off between tabs. */
 @Injectable({ providedIn: 'root' })
 export class CalendarConnectionService implements OnDestroy {
@@ -75,7 +89,7 @@ export class CalendarConnectionService implements OnDestroy {
     const startedBy = this.signedInUserId();
     let url: string;
     try {
-      ({ url } = await this.controller.startCalendarConnect(provider));
+      url = consentAddress(await this.controller.startCalendarConnect(provider));
     } catch (error) {
       tab?.close();
       throw error;

@@ -100,6 +100,24 @@ describe('the calendar connections', () => {
     expect(c.pending().size).toBe(0);
   });
 
+  it.each([
+    ['an empty answer', null],
+    ['a record without an address', { error: 'Calendar provider is not configured' }],
+    ['an empty address', { url: '' }],
+    ['an address of this app', { url: '/web/settings' }],
+    ['a script address', { url: 'javascript:alert(1)' }],
+  ])('closes the blank tab and says so when the connect answer is %s', async (_case, answer) => {
+    vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
+    vi.spyOn(CalendarConnectionController.prototype, 'startCalendarConnect').mockResolvedValue(answer as { url: string });
+    const { card: c } = await card();
+    await c.onConnect('google');
+    expect(tab.location.href).toBe('');
+    expect(tab.close).toHaveBeenCalled();
+    expect(toasts()).toEqual([["Couldn't start connecting Google Calendar. Please try again in a few minutes.", 'error']]);
+    expect(c.awaitingOutcome.has('google')).toBe(false);
+    expect(c.pending().size).toBe(0);
+  });
+
   it('points the blank tab, cut from this page, at the consent page and awaits the outcome', async () => {
     vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
     vi.spyOn(CalendarConnectionController.prototype, 'startCalendarConnect').mockResolvedValue({
