@@ -680,6 +680,26 @@ describe('SocialChatSearchComponent', () => {
     expect(receivers.at(-1)).toBe('dana');
     expect(search.shouldShowOptions()).toBe(false);
   });
+
+  it('leaves the blanks typed in the field while the query between them is kept trimmed', () => {
+    const fixture = TestBed.createComponent(SocialChatSearchComponent);
+    fixture.detectChanges();
+    const field = byTestId(fixture.nativeElement as HTMLElement, 'chat-search') as HTMLInputElement;
+    const type = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+      fixture.detectChanges();
+    };
+    const shown = () => fixture.componentInstance.filteredParticipants().map((u) => u.userId);
+    type('Alexandria M');
+    type('Alexandria ');
+    expect([field.value, fixture.componentInstance.searchValue()]).toEqual(['Alexandria ', 'Alexandria']);
+    type(`${field.value}Mo`);
+    expect(shown()).toEqual(['alex']);
+    fixture.componentInstance.sendMessageTo('alex');
+    fixture.detectChanges();
+    expect(field.value).toBe('');
+  });
 });
 
 describe('QARaiseHandComponent', () => {

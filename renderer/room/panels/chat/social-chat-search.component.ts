@@ -20,7 +20,7 @@ import { ChatService } from './chat.service';
         data-testid="chat-search"
         placeholder="Search Participants"
         aria-label="Search Participants"
-        [value]="searchValue()"
+        [value]="fieldText()"
         (input)="updateSearchValue(field.value)"
       />
     </div>
@@ -103,6 +103,11 @@ export class SocialChatSearchComponent implements OnInit {
   private localUserId: string | null = null;
 
   readonly searchValue = signal('');
+  /**
+   * The field's text as typed. The query is kept trimmed, but writing it back into the field would take a
+   * blank away while it is still being typed between two words (Backspace from "Ann L" left "Ann").
+   */
+  protected readonly fieldText = signal('');
   readonly shouldShowOptions = signal(false);
   readonly users = signal<UserEntity[]>([]);
   readonly filteredParticipants = signal<UserEntity[]>([]);
@@ -126,6 +131,7 @@ export class SocialChatSearchComponent implements OnInit {
   }
 
   updateSearchValue(text: string): void {
+    this.fieldText.set(text);
     this.searchValue.set(text);
     this.filterParticipants();
   }
@@ -145,6 +151,7 @@ export class SocialChatSearchComponent implements OnInit {
   /** Makes the participant the composer's receiver and closes the list. */
   sendMessageTo(userId: string): void {
     this.chat.chatReceiver.next(userId);
+    this.fieldText.set('');
     this.searchValue.set('');
     this.filterParticipants();
   }
