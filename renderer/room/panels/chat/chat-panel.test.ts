@@ -681,6 +681,14 @@ describe('SocialChatSearchComponent', () => {
     expect(search.shouldShowOptions()).toBe(false);
   });
 
+  it('finds a participant whose name holds its accent apart by the name as typed', () => {
+    set({ room: { vexloverseUsers: { ...users, rene: { userId: 'rene', firstName: 'Rene\u0301e' } } } });
+    const fixture = TestBed.createComponent(SocialChatSearchComponent);
+    fixture.detectChanges();
+    fixture.componentInstance.updateSearchValue('Renée');
+    expect(fixture.componentInstance.filteredParticipants().map((u) => u.userId)).toEqual(['rene']);
+  });
+
   it('leaves the blanks typed in the field while the query between them is kept trimmed', () => {
     const fixture = TestBed.createComponent(SocialChatSearchComponent);
     fixture.detectChanges();

@@ -3,6 +3,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { Store } from '@ngrx/store';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { getUserId } from '../../../core/state/core.selectors';
+import { searchableText } from '../../../core/text/searchable-text';
 import { userDisplayName } from '../../../core/text/user-display-name';
 import { getVexloverseUsers } from '../../signalling/state/room.selectors';
 import { ChatService } from './chat.service';
@@ -143,8 +144,8 @@ export class SocialChatSearchComponent implements OnInit {
       this.shouldShowOptions.set(false);
       return;
     }
-    const needle = query.toLowerCase();
-    this.filteredParticipants.set(this.users().filter((u) => userDisplayName(u).toLowerCase().includes(needle)));
+    const needle = searchableText(query);
+    this.filteredParticipants.set(this.users().filter((u) => searchableText(userDisplayName(u)).includes(needle)));
     this.shouldShowOptions.set(true);
   }
 

@@ -90,6 +90,14 @@ describe('GuestsListComponent', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('.search input')?.getAttribute('aria-label')).toBe('Search Guests');
   });
 
+  it.each([
+    ['a name saved with its accent apart, searched as typed', 'Jose\u0301', 'Cha\u0301vez', 'josé', 'chá'],
+    ['a name saved whole, searched with the accent typed apart', 'José', 'Chávez', 'jose\u0301', 'cha\u0301'],
+  ])('finds %s', (_case, firstName, lastName, first, last) => {
+    const guests = [person('1', firstName, lastName), person('2', 'Jose', 'Chavez')];
+    expect([filterGuests(guests, first), filterGuests(guests, last)].map((kept) => kept.map((g) => g.userId))).toEqual([['1'], ['1']]);
+  });
+
   it('matches each name on its own, sorts by first name, nameless first, and counts the kept', () => {
     const guests = [person('1', 'Dana', 'Smith'), person('2', 'Ann', 'Lee'), person('3', 'Bob', 'Hanley'), person('4', undefined, 'Zed')];
     expect(filterGuests(guests, ' an').map((g) => g.user.firstName)).toEqual(['Dana', 'Ann', 'Bob']);

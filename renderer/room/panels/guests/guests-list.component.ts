@@ -6,6 +6,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { Store } from '@ngrx/store';
 import { distinctUntilChanged, map } from 'rxjs';
 import { Loggable } from '../../../core/logging/loggable';
+import { searchableText } from '../../../core/text/searchable-text';
 import { SceneService } from '../../scene/scene.service';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
@@ -18,10 +19,10 @@ type Named = { user: { firstName?: string; lastName?: string } };
 
 /** The people kept by a name query, each name matched on its own, in the list's order. */
 export function filterGuests<T extends Named>(guests: readonly T[], searchValue: string): T[] {
-  const query = searchValue.trim().toLowerCase();
+  const query = searchableText(searchValue.trim());
   return guests.filter((g) => {
-    const first = g.user.firstName?.toLowerCase();
-    const last = g.user.lastName?.toLowerCase();
+    const first = g.user.firstName === undefined ? undefined : searchableText(g.user.firstName);
+    const last = g.user.lastName === undefined ? undefined : searchableText(g.user.lastName);
     return (first !== undefined && first.includes(query)) || (last !== undefined && last.includes(query));
   });
 }

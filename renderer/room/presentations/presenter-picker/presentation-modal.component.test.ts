@@ -111,6 +111,17 @@ describe('PresentationModalComponent', () => {
     expect(modal.notPresenters().map((p) => p.userId)).toEqual(['b']);
   });
 
+  it('finds a participant whose name holds its accent apart by the name as typed', () => {
+    users.push({ userId: 'e', firstName: 'Rene\u0301e', lastName: 'Person' });
+    try {
+      const modal = create();
+      modal.updateSearch('renée');
+      expect(modal.notPresenters().map((p) => p.userId)).toEqual(['e']);
+    } finally {
+      users.pop();
+    }
+  });
+
   it('unselecting a running presenter marks them removed and a later presentation change does not reselect them', async () => {
     const modal = create();
     setPresentation({ eventType: 'PRESENTATION' as never, presenters: { a: { userId: 'a' }, b: { userId: 'b' } } });

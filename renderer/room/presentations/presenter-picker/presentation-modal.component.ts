@@ -12,6 +12,7 @@ import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { Loggable } from '../../../core/logging';
 import { CoreSelectors } from '../../../core/state';
+import { searchableText } from '../../../core/text/searchable-text';
 import { ProfilePictureComponent } from '../../../shell/avatar/profile-picture.component';
 import { giveFocusBackAfterRender } from '../../../shell/focus/give-focus-back';
 import { SceneService } from '../../scene/scene.service';
@@ -295,9 +296,9 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
   }
 
   private applySearch(): void {
-    const query = this.search().trim().toLowerCase();
+    const query = searchableText(this.search().trim());
     this.participantsFiltered.set(
-      query ? this.participants().filter((p) => pickerUserName(p).toLowerCase().includes(query)) : [...this.participants()],
+      query ? this.participants().filter((p) => searchableText(pickerUserName(p)).includes(query)) : [...this.participants()],
     );
   }
 
