@@ -489,6 +489,23 @@ describe('sections', () => {
     expect(section.footer()).toBe('1 of 2 users active');
   });
 
+  it('advisor activation: finds a user whose name holds its accent apart by the name as typed, and the other way round', () => {
+    const fixture = TestBed.createComponent(AdvisorActivationSectionComponent);
+    const company = [
+      { user_id: 'u1', user_name: 'Rene\u0301e Roy', email: 'renee@acme.example' },
+      { user_id: 'u2', user_name: 'Zoë Kim', email: 'zoe@acme.example' },
+    ];
+    fixture.componentRef.setInput('users', []);
+    fixture.componentRef.setInput('companyUsers', company);
+    fixture.detectChanges();
+    const section = fixture.componentInstance;
+    const found = (typed: string) => {
+      section.query.set(typed);
+      return section.matches().map((u) => u.user_id);
+    };
+    expect([found('renée'), found('zoe\u0308')]).toEqual([['u1'], ['u2']]);
+  });
+
   it('context search: finds a file name whatever its letter case, and with its accents written either way', () => {
     const fixture = TestBed.createComponent(ContextSectionComponent);
     fixture.componentRef.setInput('docs', [

@@ -4,6 +4,7 @@ import { MatIcon } from '@angular/material/icon';
 import { MatSlideToggle } from '@angular/material/slide-toggle';
 import type { AgentOwnerEntry } from '../../agent-list/agent-owner';
 import { firstCharacter } from '../../../core/text/characters';
+import { searchableText } from '../../../core/text/searchable-text';
 
 export const ACTIVATION_MATCH_LIMIT = 6;
 
@@ -98,10 +99,10 @@ export class AdvisorActivationSectionComponent {
     return this.companyUsers().filter((user) => !activeIds.has(user.user_id));
   });
   readonly matches = computed(() => {
-    const query = this.query().trim().toLowerCase();
+    const query = searchableText(this.query().trim());
     if (query === '') return [];
     return this.availableUsers()
-      .filter((user) => (user.user_name ?? '').toLowerCase().includes(query) || (user.email ?? '').toLowerCase().includes(query))
+      .filter((user) => searchableText(user.user_name ?? '').includes(query) || searchableText(user.email ?? '').includes(query))
       .slice(0, ACTIVATION_MATCH_LIMIT);
   });
 
