@@ -11,6 +11,7 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { type MonoTypeOperatorFunction, type Subscription, defer, filter, finalize, forkJoin, switchMap, tap } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
+import { searchableText } from '../../core/text/searchable-text';
 import type { KyvoAccount } from '../accounts/kyvo-account';
 import { confirmKyvoDelete } from '../kyvo-confirm';
 import { type KyvoOpportunity, formatMoney, opportunityStages, pipelineStats, stageOf } from './kyvo-opportunity';
@@ -282,10 +283,10 @@ export class OpportunitiesPageComponent extends Loggable {
   draft: OpportunityDraft = emptyDraft();
 
   readonly filtered = computed(() => {
-    const query = this.searchQuery().trim().toLowerCase();
+    const query = searchableText(this.searchQuery().trim());
     if (!query) return this.opportunities();
     return this.opportunities().filter(
-      (deal) => deal.name.toLowerCase().includes(query) || (deal.accountName ?? '').toLowerCase().includes(query),
+      (deal) => searchableText(deal.name).includes(query) || searchableText(deal.accountName ?? '').includes(query),
     );
   });
   readonly columns = computed(() =>

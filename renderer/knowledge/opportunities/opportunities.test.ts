@@ -97,6 +97,19 @@ describe('OpportunitiesPageComponent', () => {
     return { fixture, page, kyvo, moves, deletes, stageOfDeal };
   }
 
+  it('finds a deal or its account holding an accent apart by the name as typed, and the other way round', () => {
+    const { page } = open([
+      { ...deal('a', 'prospecting'), name: 'Cre\u0300me renewal' },
+      { ...deal('b', 'proposal'), accountName: 'Zoë Foods' },
+      { ...deal('c', 'proposal'), name: 'Creme', accountName: 'Zoe' },
+    ]);
+    const found = (typed: string) => {
+      page.searchQuery.set(typed);
+      return page.filtered().map((d) => d.id);
+    };
+    expect([found('crème'), found('zoe\u0308')]).toEqual([['a'], ['b']]);
+  });
+
   it('the delete question closes with the page (a desktop link away), as a Delete pressed over the next page would delete nothing', () => {
     const { fixture, page, kyvo } = open([deal('d', 'prospecting')]);
     const close = vi.fn();

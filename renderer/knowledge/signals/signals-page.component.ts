@@ -8,6 +8,7 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { type Subscription, filter, finalize, switchMap } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
+import { searchableText } from '../../core/text/searchable-text';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 import { confirmKyvoDelete } from '../kyvo-confirm';
@@ -157,11 +158,11 @@ export class SignalsPageComponent extends Loggable {
   readonly filteredSignals = computed(() => {
     const type = this.selectedType();
     const status = this.selectedStatus();
-    const text = this.searchQuery().toLowerCase().trim();
+    const text = searchableText(this.searchQuery().trim());
     return this.signals()
       .filter((s) => type === 'All' || s.signal_type === type)
       .filter((s) => status === 'All' || s.status === status)
-      .filter((s) => !text || (s.description ?? '').toLowerCase().includes(text) || (s.attributed_to ?? '').toLowerCase().includes(text))
+      .filter((s) => !text || searchableText(s.description ?? '').includes(text) || searchableText(s.attributed_to ?? '').includes(text))
       .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
   });
   readonly signalStats = computed(() => {

@@ -190,6 +190,19 @@ describe('SignalsPageComponent', () => {
     expect(page.signalStats()).toEqual({ total: 3, open: 2, types: 2 });
   });
 
+  it('finds a person or a description holding an accent apart by the text as typed, and the other way round', () => {
+    const { page } = open([
+      sig('a', { attributed_to: 'Rene\u0301e Roy' }),
+      sig('b', { description: 'Budget gelé' }),
+      sig('c', { attributed_to: 'Renee Roy', description: 'Budget gele' }),
+    ]);
+    const found = (typed: string) => {
+      page.searchQuery.set(typed);
+      return page.filteredSignals().map((s) => s.id);
+    };
+    expect([found('renée'), found('GELE\u0301')]).toEqual([['a'], ['b']]);
+  });
+
   it("a confidence reads as a whole percentage with halves rounded up, on the page and in a detail page's row", () => {
     // 0.575, 0.145 and 0.285 times 100 fall just under the half in floating point.
     const cases: [unknown, string][] = [
