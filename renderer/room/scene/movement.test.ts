@@ -176,6 +176,21 @@ describe('keyboard movement', () => {
     expect(socket.frames).toEqual(['md:1', 'md:0']);
   });
 
+  it.each([ConnectionState.DISCONNECTED, ConnectionState.CONNECTING, ConnectionState.FAILED])(
+    'a key let go while the socket is %s stops with one "md:0" once it is connected again',
+    (down) => {
+      key('keydown', 'KeyW');
+      tick();
+      socket.state = down;
+      key('keyup', 'KeyW');
+      tick(3);
+      expect(socket.frames).toEqual(['md:1']);
+      socket.state = ConnectionState.CONNECTED;
+      tick(3);
+      expect(socket.frames).toEqual(['md:1', 'md:0']);
+    },
+  );
+
   it('Ctrl+Shift+L toggles the console and records no key', () => {
     key('keydown', 'KeyL', { ctrlKey: true, shiftKey: true });
     expect(toggleConsole).toHaveBeenCalledOnce();
@@ -224,6 +239,27 @@ describe('pointer movement', () => {
     mouse.onMouseLeave();
     vi.advanceTimersByTime(200);
     expect(socket.frames).toHaveLength(4);
+  });
+
+  it('a release while the socket is down stops with one "mt:" once it is connected again; a new hold owes none', () => {
+    const mouse = MouseMovementController.getInstance();
+    mouse.initMovementListener({ intervalTimeFrame: 50, isMobile: false });
+    mouse.onPointerDown({ button: 0, clientX: 30, clientY: 40 });
+    vi.advanceTimersByTime(50);
+    socket.state = ConnectionState.DISCONNECTED;
+    mouse.onPointerUp({ button: 0 });
+    vi.advanceTimersByTime(200);
+    expect(socket.frames).toEqual(['mt:30,40']);
+    socket.state = ConnectionState.CONNECTED;
+    vi.advanceTimersByTime(200);
+    expect(socket.frames).toEqual(['mt:30,40', 'mt:']);
+    socket.state = ConnectionState.DISCONNECTED;
+    mouse.onPointerDown({ button: 0, clientX: 30, clientY: 40 });
+    mouse.onPointerUp({ button: 0 });
+    mouse.onPointerDown({ button: 0, clientX: 60, clientY: 70 });
+    socket.state = ConnectionState.CONNECTED;
+    vi.advanceTimersByTime(50);
+    expect(socket.frames.slice(2)).toEqual(['mt:60,70']);
   });
 
   it('maps a screen point through the zoom and the visible origin, and turns the cursor angle', () => {

@@ -73,21 +73,25 @@ export class MovementController {
     return this.websocket?.state === ConnectionState.CONNECTED;
   }
 
-  moveBy(bits: number): void {
-    if (!this.connected) return;
+  /** Sends the held directions; false when the socket is not connected and nothing went out. */
+  moveBy(bits: number): boolean {
+    if (!this.connected) return false;
     this.websocket!.sendRaw(`md:${bits}`);
     this.capture('keyboard');
+    return true;
   }
 
-  moveTo(point?: { x?: number; y?: number }): void {
+  /** Sends the point to walk to, or the stop without one; false when the socket is not connected and nothing went out. */
+  moveTo(point?: { x?: number; y?: number }): boolean {
     const x = point?.x;
     const y = point?.y;
     const text = x && y ? `${Math.round(x)},${Math.round(y)}` : '';
-    if (!this.connected) return;
+    if (!this.connected) return false;
     const scene = this.sceneManager;
     if (scene?.player && scene.enableCenterViewport && (x || y)) scene.player.setPlayerNotMovingTimeout?.();
     this.websocket!.sendRaw(`mt:${text}`);
     this.capture('mouse');
+    return true;
   }
 
   private capture(movementType: 'keyboard' | 'mouse'): void {
@@ -125,6 +129,8 @@ export class MouseMovementController {
   movementEnabled = true;
   isHoldingPointerDown = false;
   lastMousePos?: { x: number; y: number };
+  /** A release while the connection was down sent no stop: the server walks on towards the last point. */
+  private stopOwed = false;
   private timer?: ReturnType<typeof setInterval>;
 
   private constructor(private readonly sceneManager?: MovementScene) {}
@@ -148,6 +154,7 @@ export class MouseMovementController {
     this.scene = scene;
     clearInterval(this.timer);
     this.timer = setInterval(() => {
+      if (this.stopOwed) this.stopOwed = !MovementController.getInstance().moveTo();
       if (!this.isHoldingPointerDown || !this.lastMousePos || !this.movementEnabled || this.isMobile) return;
       MovementController.getInstance().moveTo(this.getCursorAbsolutePosition(this.lastMousePos.x, this.lastMousePos.y));
     }, intervalTimeFrame);
@@ -157,6 +164,7 @@ export class MouseMovementController {
     if (!this.movementEnabled || event.button !== 0) return;
     this.lastMousePos = screenPoint(event);
     this.isHoldingPointerDown = true;
+    this.stopOwed = false;
   }
 
   onPointerMove(event: PointerLike): void {
@@ -166,7 +174,7 @@ export class MouseMovementController {
   onPointerUp(event: PointerLike): void {
     if (!this.movementEnabled || event.button !== 0) return;
     this.isHoldingPointerDown = false;
-    MovementController.getInstance().moveTo();
+    this.stopOwed = !MovementController.getInstance().moveTo();
   }
 
   onMouseLeave(): void {
@@ -391,7 +399,9 @@ export class JoystickController {
   tick(): void {
     const bits = this.currentBits();
     if (!this.movementEnabled || (bits === 0 && this.sent === 0)) return;
-    MovementController.getInstance().moveBy(bits);
+    // Keys let go while the connection is down: the server last heard them held, and walks the
+    // player on once the connection is back. The stop goes out with the first tick that can send it.
+    if (!MovementController.getInstance().moveBy(bits)) return;
     this.sent = bits;
     if (this.sceneManager?.enableCenterViewport && bits) this.sceneManager.player?.setPlayerNotMovingTimeout?.();
   }
