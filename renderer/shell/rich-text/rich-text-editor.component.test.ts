@@ -99,6 +99,32 @@ describe('the rich-text editor', () => {
     expect(quill.getText()).toBe(`${lines.join(' ')}\n`);
   });
 
+  // Copied web pages and mails carry pictures and frames from anywhere: in the
+  // editor they would load at once, and in the stored text for every reader.
+  it.each([
+    ['a remote picture', '<p>Our <b>offer</b><img src="https://tracker.example/open.gif"> stands</p>'],
+    ['an embedded frame', '<p>Our <b>offer</b></p><iframe src="https://elsewhere.example/"></iframe><p>stands</p>'],
+  ])('pastes the text and formatting of markup with %s, but not the outside content', async (_kind, html) => {
+    quill.setSelection(5, 0, 'silent');
+    paste(quill, 'Our offer stands', html);
+    await fixture.whenStable();
+    expect(quill.root.innerHTML).toContain('<strong>offer</strong>');
+    expect(quill.root.querySelector('img, iframe')).toBeNull();
+    expect(fixture.componentInstance.html()).toContain('<strong>offer</strong>');
+    expect(fixture.componentInstance.html()).not.toMatch(/<img|<iframe|elsewhere\.example|tracker\.example/);
+  });
+
+  it('takes no picture file dropped on it', async () => {
+    const picture = new File([new Uint8Array([137, 80, 78, 71])], 'photo.png', { type: 'image/png' });
+    const read = vi.spyOn(FileReader.prototype, 'readAsDataURL');
+    const uploader = quill.getModule('uploader') as { upload(range: { index: number; length: number }, files: File[]): void };
+    uploader.upload({ index: 5, length: 0 }, [picture]);
+    // A picture taken is first read from its file, to be put in as it stands.
+    expect(read).not.toHaveBeenCalled();
+    await fixture.whenStable();
+    expect(fixture.componentInstance.html()).toBe('<p>Start</p>');
+  });
+
   it('never writes its own emission back, and replaces the content with a value the page sets', async () => {
     const setContents = vi.spyOn(quill, 'setContents');
     quill.insertText(5, ' here', 'user');

@@ -41,6 +41,33 @@ const STRUCTURED_ITEM = /<(?:li|td|th)[\s>/]/gi;
 
 const isStructuredMarkup = (html: string): boolean => (html.match(STRUCTURED_ITEM)?.length ?? 0) > 1;
 
+/**
+ * What the editor takes: every text format it knows, but no picture, frame or
+ * formula. Those are never offered in the toolbar and only arrive in a paste
+ * or a drop, where they would load a page or a picture from anywhere into the
+ * app as it is edited and keep it in the stored text for every reader.
+ */
+const EDITOR_FORMATS = [
+  'bold',
+  'italic',
+  'underline',
+  'strike',
+  'script',
+  'code',
+  'font',
+  'size',
+  'color',
+  'background',
+  'link',
+  'align',
+  'direction',
+  'indent',
+  'list',
+  'header',
+  'blockquote',
+  'code-block',
+];
+
 const EDITOR_MODULES: QuillModules = {
   toolbar: [
     ['bold', 'italic', 'underline'],
@@ -67,6 +94,7 @@ const EDITOR_MODULES: QuillModules = {
       theme="snow"
       bounds="self"
       [modules]="modules"
+      [formats]="formats"
       [placeholder]="placeholder()"
       (onEditorCreated)="onEditorCreated($event)"
       (onContentChanged)="onContentChanged($event)"
@@ -95,6 +123,7 @@ export class RichTextEditorComponent extends Loggable {
   readonly ariaLabel = input<string>();
 
   protected readonly modules = EDITOR_MODULES;
+  protected readonly formats = EDITOR_FORMATS;
   private readonly destroyRef = inject(DestroyRef);
   private readonly editor = signal<Quill | undefined>(undefined);
   /** The HTML last given to the editor. */
