@@ -32,6 +32,19 @@ describe('limitEditToCharacters', () => {
     },
     { what: 'a deletion from a text already too long, kept', before: 'abcdef', after: 'abdef', max: 3, text: 'abdef', caret: undefined },
     { what: 'a replaced selection, cut', before: 'a-b', after: 'axyzb', max: 4, text: 'axyb', caret: 3 },
+    // A paste cut inside what the reader sees as one character leaves that character out whole.
+    { what: 'a paste cut inside a flag', before: 'a', after: 'a\u{1F1EB}\u{1F1F7}', max: 2, text: 'a', caret: 1 },
+    { what: 'a paste cut before a skin tone', before: '', after: 'ok\u{1F44D}\u{1F3FD}', max: 3, text: 'ok', caret: 2 },
+    {
+      what: 'a paste cut inside a joined emoji',
+      before: 'ab',
+      after: 'a\u{1F469}\u200D\u{1F4BB}b',
+      max: 4,
+      text: 'ab',
+      caret: 1,
+    },
+    { what: 'a paste cut before a separate accent', before: '', after: 'Cafe\u0301s', max: 4, text: 'Caf', caret: 3 },
+    { what: 'a paste cut after a whole flag', before: '', after: '\u{1F1EB}\u{1F1F7}x', max: 2, text: '\u{1F1EB}\u{1F1F7}', caret: 4 },
   ])('$what', ({ before, after, max, text, caret }) => {
     expect(limitEditToCharacters(before, after, max)).toEqual(caret === undefined ? { text } : { text, caret });
   });

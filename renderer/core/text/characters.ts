@@ -32,12 +32,29 @@ export function limitEditToCharacters(before: string, after: string, max: number
   while (tail < was.length - head && tail < now.length - head && was[was.length - 1 - tail] === now[now.length - 1 - tail]) tail++;
   const inserted = now.slice(head, now.length - tail);
   if (!inserted.length) return { text: after };
-  const kept = inserted.slice(0, Math.max(0, max - head - tail));
-  const start = now.slice(0, head).join('') + kept.join('');
+  const kept = wholeCharactersOf(inserted.join(''), Math.max(0, max - head - tail));
+  const start = now.slice(0, head).join('') + kept;
   return { text: start + now.slice(now.length - tail).join(''), caret: start.length };
 }
 
 let graphemes: Intl.Segmenter | undefined;
+
+/**
+ * The text's first `max` code points, less a character the reader sees that the cut would halve: a flag cut
+ * after its first letter symbol shows a lone boxed letter, a thumb cut before its skin tone or a person before
+ * the laptop joined to them shows another emoji, a letter cut before its separate accent loses it.
+ */
+function wholeCharactersOf(text: string, max: number): string {
+  const cut = cutToCharacters(text, max);
+  if (cut.length === text.length || typeof Intl.Segmenter !== 'function') return cut;
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  let end = 0;
+  for (const { segment, index } of graphemes.segment(text)) {
+    if (index + segment.length > cut.length) break;
+    end = index + segment.length;
+  }
+  return text.slice(0, end);
+}
 
 /**
  * The text's first character whole, as the reader sees one, as an initial: an emoji or other character beyond
