@@ -83,6 +83,14 @@ describe('normalizeOrigin', () => {
     ['acme.example', null],
     ['ftp://acme.example', null],
     ['   ', null],
+    ['https://müller.example/shop', 'https://xn--mller-kva.example'],
+    ['http://[::1]:4200', 'http://[::1]:4200'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['https://my_shop.acme.example', 'https://my_shop.acme.example'],
+    // A pasted list is not one website.
+    ['https://a.example,b.example', null],
+    ['https://a.example;https://b.example', null],
+    ['https://a.example;b.example', null],
   ])('%j gives %j', (text, expected) => {
     expect(normalizeOrigin(text)).toBe(expected);
   });
