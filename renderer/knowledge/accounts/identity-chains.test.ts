@@ -50,6 +50,22 @@ describe('identity chains', () => {
     expect(domainIdentityChain(kyvo).validate(draft(value)) === null).toBe(valid);
   });
 
+  // What a paste brings along with an address (its link's scheme, its brackets from a mail's header, the next
+  // address of a list) is not part of it.
+  it.each([
+    ['ann@acme.com', true],
+    ["o'brien+sales@example.ie", true],
+    ['john?doe@example.com', true],
+    ['jörg@müller.de', true],
+    ['mailto:ann@acme.com', false],
+    ['<ann@acme.com>', false],
+    ['ann@acme.com;bob', false],
+    ['ann@acme.com,bob@acme.com', false],
+    ['ann@acme.com (work)', false],
+  ])('take %s as an e-mail address: %s', (value, valid) => {
+    expect(emailIdentityChain(kyvo).validate(draft(value)) === null).toBe(valid);
+  });
+
   it.each([
     ['ann+sales@acme.example', 'mailto:ann+sales@acme.example'],
     ["o'brien@example.ie", "mailto:o'brien@example.ie"],

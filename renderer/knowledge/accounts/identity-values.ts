@@ -1,5 +1,9 @@
 /** The patterns of the identity kinds: loose enough for real values, strict enough to catch slips. */
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+// An address holds none of the marks that only a quoted local part may carry (blanks, brackets, colons,
+// semicolons, commas, quotes): a paste that brings them along ("mailto:ann@acme.com", "<ann@acme.com>",
+// "ann@acme.com; bob@acme.com") is more than one address, or an address with its wrapping.
+const ADDRESS_CHARS = '[^\\s@<>()[\\]:;,"\\\\]';
+export const EMAIL_PATTERN = new RegExp(`^${ADDRESS_CHARS}+@${ADDRESS_CHARS}+\\.${ADDRESS_CHARS}{2,}$`);
 export const PHONE_PATTERN = /^\+?[0-9\s().-]{5,}$/;
 // Domains may be written in any script ("müller.de", "пример.рф", "हिन्दी.भारत") or in their ASCII form
 // ("xn--mller-kva.de"); many scripts write vowels and tones as combining marks, which follow a label's first letter.
