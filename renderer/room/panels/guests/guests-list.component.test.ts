@@ -98,6 +98,17 @@ describe('GuestsListComponent', () => {
     expect([filterGuests(guests, first), filterGuests(guests, last)].map((kept) => kept.map((g) => g.userId))).toEqual([['1'], ['1']]);
   });
 
+  it('keeps searching past a participant whose names came as null, who is kept by the name they have', () => {
+    const guests = [
+      person('1', null as unknown as string, 'Zed'),
+      person('2', 'Ann', null as unknown as string),
+      person('3', null as unknown as string, null as unknown as string),
+    ];
+    expect(
+      [filterGuests(guests, 'ze'), filterGuests(guests, 'an'), filterGuests(guests, '')].map((kept) => kept.map((g) => g.userId)),
+    ).toEqual([['1'], ['2'], ['1', '2']]);
+  });
+
   it('matches each name on its own, sorts by first name, nameless first, and counts the kept', () => {
     const guests = [person('1', 'Dana', 'Smith'), person('2', 'Ann', 'Lee'), person('3', 'Bob', 'Hanley'), person('4', undefined, 'Zed')];
     expect(filterGuests(guests, ' an').map((g) => g.user.firstName)).toEqual(['Dana', 'Ann', 'Bob']);

@@ -20,9 +20,11 @@ type Named = { user: { firstName?: string; lastName?: string } };
 /** The people kept by a name query, each name matched on its own, in the list's order. */
 export function filterGuests<T extends Named>(guests: readonly T[], searchValue: string): T[] {
   const query = searchableText(searchValue.trim());
+  // A participant record from the room may carry a missing name as null: it is no name, as an absent one.
+  const comparable = (name: string | null | undefined) => (typeof name === 'string' ? searchableText(name) : undefined);
   return guests.filter((g) => {
-    const first = g.user.firstName === undefined ? undefined : searchableText(g.user.firstName);
-    const last = g.user.lastName === undefined ? undefined : searchableText(g.user.lastName);
+    const first = comparable(g.user.firstName);
+    const last = comparable(g.user.lastName);
     return (first !== undefined && first.includes(query)) || (last !== undefined && last.includes(query));
   });
 }
