@@ -378,6 +378,22 @@ describe('player video', () => {
     own.destroy();
   });
 
+  it.each([
+    { case: 'paused by the browser', ended: false, stream: false, playsAgain: true },
+    { case: 'paused at the end of its clip', ended: true, stream: false, playsAgain: false },
+    { case: 'paused as its camera stream ended', ended: true, stream: true, playsAgain: true },
+  ])('a video $case plays again: $playsAgain', async ({ ended, stream, playsAgain }) => {
+    const element = video();
+    Object.defineProperty(element, 'ended', { value: ended, configurable: true });
+    Object.defineProperty(element, 'srcObject', { value: stream ? {} : null, configurable: true });
+    const remote = await built();
+    remote.setVideoElement(element);
+    vi.mocked(element.play).mockClear();
+    element.dispatchEvent(new Event('pause'));
+    expect(vi.mocked(element.play).mock.calls.length).toBe(playsAgain ? 1 : 0);
+    remote.destroy();
+  });
+
   it('the health check replaces a zero-sized texture and re-attaches the video', async () => {
     const reportRemediation = vi.fn();
     const remote = await built({ reportRemediation });

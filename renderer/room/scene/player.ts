@@ -878,7 +878,10 @@ export class Player extends Container implements ScenePlayer {
     sprite.scale.x = this.isPrimaryPlayer ? -1 : 1;
     if (this.pauseHandler) element.removeEventListener('pause', this.pauseHandler);
     this.pauseHandler = () => {
-      if (!this.isCulled) void element.play().catch(() => undefined);
+      // A clip that reached its end pauses too (the guide's clips of the orientation): playing it again
+      // would start it over, sound and all, where it is meant to stay ended. A camera stream is played again.
+      const clipEnded = element.ended && !element.srcObject;
+      if (!this.isCulled && !clipEnded) void element.play().catch(() => undefined);
     };
     element.addEventListener('pause', this.pauseHandler);
     void element.play?.()?.catch(() => undefined);
