@@ -474,6 +474,23 @@ describe('WelcomeWrapperComponent', () => {
       expect(socket.connect).not.toHaveBeenCalled();
     });
 
+    it('the orientation audio of the badge step stops with the welcome', async () => {
+      const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+      try {
+        await render();
+        await component.playOnboardingAudio();
+        const audio = play.mock.contexts[0] as HTMLAudioElement;
+        expect(audio.getAttribute('src')).toContain('3-4.mp4');
+        fixture.destroy();
+        expect(pause.mock.contexts).toContain(audio);
+        expect(audio.hasAttribute('src')).toBe(false);
+      } finally {
+        play.mockRestore();
+        pause.mockRestore();
+      }
+    });
+
     it('a room fetched for entering after the welcome went is neither loaded nor handed on, and no socket is closed', async () => {
       await render();
       let answer!: (r: Room) => void;

@@ -243,7 +243,11 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   constructor() {
     super();
     this.setDisplayName('WelcomeWrapperComponent');
-    this.destroyRef.onDestroy(() => (this.gone = true));
+    this.destroyRef.onDestroy(() => {
+      this.gone = true;
+      // The orientation's audio plays from an element of no page: left alone it would go on over the next one.
+      this.clearAudioElement();
+    });
     this.follow(FeatureFlag.social_disable_intro_video, (on) => this.isIntroVideoDisabled.set(on));
     this.follow(FeatureFlag.onboarding_experience, (on) => this.onboardingExperience.set(on));
     this.follow(FeatureFlag.onboarding_experience_override, (on) => {
