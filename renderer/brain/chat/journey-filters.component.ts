@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { DateAdapter, NativeDateAdapter, provideNativeDateAdapter } from '@angular/material/core';
+import { DateAdapter, MAT_DATE_LOCALE, NativeDateAdapter, provideNativeDateAdapter } from '@angular/material/core';
 import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -84,18 +84,78 @@ export function rowsWithin(rows: readonly JourneyFilterRow[], start: Date, end: 
 }
 
 /**
- * The platform's date adapter, except that a typed "2026-03-08" is that local day: the platform
- * reads a date alone as midnight UTC, which west of UTC is the evening of the day before.
+ * The first code point of each run of ten decimal digits the platform may write dates in (Arabic-Indic,
+ * Persian, Devanagari, Bengali and other scripts, and full-width digits of East Asian input methods).
+ */
+const DIGIT_ZEROS = [
+  0x0660, 0x06f0, 0x07c0, 0x0966, 0x09e6, 0x0a66, 0x0ae6, 0x0b66, 0x0be6, 0x0c66, 0x0ce6, 0x0d66, 0x0e50, 0x0ed0, 0x0f20, 0x1040, 0x17e0,
+  0x1810, 0xff10,
+];
+
+/** The text with the decimal digits of other scripts written as 0 to 9. */
+function latinDigits(text: string): string {
+  return text.replace(/\p{Nd}/gu, (digit) => {
+    const code = digit.codePointAt(0) ?? 0;
+    const zero = DIGIT_ZEROS.find((first) => code >= first && code < first + 10);
+    return zero === undefined ? digit : String(code - zero);
+  });
+}
+
+type DayField = 'year' | 'month' | 'day';
+
+/**
+ * The locale the platform writes dates in when none is named, as the grid's column writes them, counted in the
+ * Gregorian calendar the picker's days are: the fields then show and read dates the way the grid shows them.
+ */
+export function viewerDateLocale(): string {
+  try {
+    const { locale, calendar } = new Intl.DateTimeFormat().resolvedOptions();
+    return calendar === 'gregory' ? locale : new Intl.Locale(locale, { calendar: 'gregory' }).toString();
+  } catch {
+    return 'en-US';
+  }
+}
+
+/**
+ * The platform's date adapter, except that a typed date of three numbers is read in the order the fields
+ * write their dates ("03/01/2027" is 3 January in British English, 1 March in American English), in any
+ * script's digits, and is that local day: the platform reads every such text month first, and a date alone
+ * ("2026-03-08") as midnight UTC, which west of UTC is the evening of the day before.
  */
 @Injectable()
 export class LocalDayDateAdapter extends NativeDateAdapter {
   override parse(value: unknown, parseFormat?: unknown): Date | null {
-    const day = typeof value === 'string' ? /^\s*(\d{4})-(\d{2})-(\d{2})\s*$/.exec(value) : null;
-    if (!day) return super.parse(value, parseFormat);
-    const [year, month, date] = [Number(day[1]), Number(day[2]) - 1, Number(day[3])];
-    const local = new Date(year, month, date);
+    if (typeof value !== 'string') return super.parse(value, parseFormat);
+    const text = latinDigits(value);
+    const numbers = /^\D*(\d+)\D+(\d+)\D+(\d+)\D*$/.exec(text);
+    // A year written first in full ("2026-03-08", "2026/3/8") is read year first whatever the locale.
+    const order = numbers && (numbers[1].length > 2 ? (['year', 'month', 'day'] as const) : this.fieldOrder());
+    if (!numbers || !order) return super.parse(text, parseFormat);
+    const read = (field: DayField) => numbers[1 + order.indexOf(field)];
+    const yearText = read('year');
+    const shortYear = Number(yearText);
+    // Two digits are a year of this century up to 49 and of the last one from 50, as the platform reads them.
+    const year = yearText.length > 2 ? shortYear : shortYear < 50 ? 2000 + shortYear : 1900 + shortYear;
+    const [month, date] = [Number(read('month')) - 1, Number(read('day'))];
+    const local = new Date(2000, 0, 1);
+    local.setFullYear(year, month, date);
     // "2026-02-30" is no day: the picker shows it as invalid rather than as 2 March.
     return local.getFullYear() === year && local.getMonth() === month && local.getDate() === date ? local : this.invalid();
+  }
+
+  /** The order of the year, month and day in the fields' dates; none when the locale's form lacks one. */
+  private fieldOrder(): readonly DayField[] | undefined {
+    try {
+      const parts = new Intl.DateTimeFormat(this.locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(
+        new Date(2001, 10, 22),
+      );
+      const order = parts
+        .map((part) => part.type)
+        .filter((type): type is DayField => type === 'year' || type === 'month' || type === 'day');
+      return order.length === 3 ? order : undefined;
+    } catch {
+      return undefined;
+    }
   }
 }
 
@@ -103,7 +163,11 @@ export class LocalDayDateAdapter extends NativeDateAdapter {
 @Component({
   selector: 'app-journey-filters',
   imports: [FormsModule, MatDatepickerModule, MatFormFieldModule, TableComponent, BrainIconComponent],
-  providers: [provideNativeDateAdapter(), { provide: DateAdapter, useClass: LocalDayDateAdapter }],
+  providers: [
+    provideNativeDateAdapter(),
+    { provide: MAT_DATE_LOCALE, useFactory: viewerDateLocale },
+    { provide: DateAdapter, useClass: LocalDayDateAdapter },
+  ],
   template: `
     <div class="filters-dialog">
       <div class="title-row">

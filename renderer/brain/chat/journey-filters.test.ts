@@ -8,7 +8,13 @@ import { LogService } from '../../core/logging/log-service';
 import { MeetingSummaryService } from '../../meetings/meeting-summary.service';
 import type { HostSummaryListItem } from '../../meetings/summary-records';
 import { TableComponent } from '../../shell/table/table.component';
-import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent, type JourneyFilterRow, LocalDayDateAdapter } from './journey-filters.component';
+import {
+  JOURNEY_FILTERS_TITLE_ID,
+  JourneyFiltersComponent,
+  type JourneyFilterRow,
+  LocalDayDateAdapter,
+  viewerDateLocale,
+} from './journey-filters.component';
 
 /** What the grid does when it is given new row data: it takes them as new rows, none of them selected. */
 let gridRowsReplaced: () => void = () => undefined;
@@ -282,5 +288,79 @@ describe('typed dates in the filters dialog', () => {
     expect(adapter.isValid(adapter.parse('2026-02-30', undefined)!)).toBe(false);
     expect(adapter.parse(' 2026-03-08 ', undefined)).toEqual(new Date(2026, 2, 8));
     expect(adapter.parse('', undefined)).toBeNull();
+  });
+
+  /** The dialog's adapter, writing and reading dates in `locale`. */
+  function adapterIn(locale: string): LocalDayDateAdapter {
+    const adapter = TestBed.runInInjectionContext(() => new LocalDayDateAdapter());
+    adapter.setLocale(locale);
+    return adapter;
+  }
+
+  const january3 = new Date(2027, 0, 3);
+
+  it.each([
+    ['en-US', '1/3/2027'],
+    ['en-GB', '03/01/2027'],
+    ['fr-FR', '03/01/27'],
+    ['pt-BR', '3-1-2027'],
+    ['de-DE', '3.1.2027'],
+    ['ja-JP', '2027/1/3'],
+    ['ja-JP', '２０２７/１/３'],
+    ['ko-KR', '2027. 1. 3.'],
+    ['ar-EG', '٣\u200f/١\u200f/٢٠٢٧'],
+    ['ar-EG', '3/1/2027'],
+    ['de-DE', '2027-01-03'],
+  ])('reads %s "%s" as 3 January 2027', (locale, text) => {
+    expect(adapterIn(locale).parse(text, undefined)).toEqual(january3);
+  });
+
+  it.each(['en-US', 'en-GB', 'de-DE', 'fr-FR', 'ja-JP', 'ar-EG', 'hi-IN', 'fa-IR-u-ca-gregory'])(
+    'reads back in %s the date it writes',
+    (locale) => {
+      const adapter = adapterIn(locale);
+      for (const day of [january3, new Date(2026, 11, 31), new Date(2026, 3, 12)]) {
+        expect(adapter.parse(adapter.format(day, { year: 'numeric', month: 'numeric', day: 'numeric' }), undefined)).toEqual(day);
+      }
+    },
+  );
+
+  it.each([
+    ['de-DE', '31.2.2027'],
+    ['en-GB', '13/13/2027'],
+    ['en-US', '13/1/2027'],
+  ])('reads %s "%s", which is no day, as invalid', (locale, text) => {
+    const adapter = adapterIn(locale);
+    expect(adapter.isValid(adapter.parse(text, undefined)!)).toBe(false);
+  });
+
+  /** Makes the platform's own locale, the one its dates take when none is named, `locale` in `calendar`. */
+  function viewerIn(locale: string, calendar = 'gregory'): void {
+    const platform = Intl.DateTimeFormat.prototype.resolvedOptions;
+    vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (this: Intl.DateTimeFormat) {
+      return { ...platform.call(this), locale, calendar };
+    });
+  }
+
+  it.each([
+    ['en-GB', 'gregory', 'en-GB'],
+    ['fa-IR', 'persian', 'fa-IR-u-ca-gregory'],
+    ['th-TH', 'buddhist', 'th-TH-u-ca-gregory'],
+  ])("takes the viewer's locale %s of calendar %s as %s, the picker's days being Gregorian", (locale, calendar, taken) => {
+    viewerIn(locale, calendar);
+    expect(viewerDateLocale()).toBe(taken);
+  });
+
+  it("reads and writes the fields' dates in the viewer's locale, as the grid writes the meetings' dates", () => {
+    viewerIn('en-GB');
+    const { fixture, dialog } = open(async () => []);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const start = root.querySelector<HTMLInputElement>('input[placeholder="Start date"]')!;
+    typeInto(start, '03/01/2027');
+    typeInto(root.querySelector<HTMLInputElement>('input[placeholder="End date"]')!, '04/01/2027');
+    expect([dialog.startDate(), dialog.endDate()]).toEqual([january3, new Date(2027, 0, 4)]);
+    fixture.detectChanges();
+    expect(start.value).toBe(new Intl.DateTimeFormat('en-GB').format(january3));
   });
 });
