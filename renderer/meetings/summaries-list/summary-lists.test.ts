@@ -1,3 +1,4 @@
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
@@ -13,6 +14,7 @@ import {
   ATTENDEE_LIST_OWNER_KEY,
   ATTENDEE_LIST_SUMMARY_KEY,
   type AttendeeListEntry,
+  AttendeeListStorage,
 } from '../summary/attendee-list-storage';
 import { AdminAttendeeListComponent } from './admin-attendee-list.component';
 import { AdminSummariesListComponent } from './admin-summaries-list.component';
@@ -151,7 +153,12 @@ describe('AdminAttendeeListComponent', () => {
   const routing = { summaryName: '' };
 
   /** The page of `page` as user "me" opens it, the list of `summary` left there by `owner`. */
-  function render(stored: string | null, owner = 'me', { summary, page } = { summary: 'hs-1', page: 'hs-1' }) {
+  function render(
+    stored: string | null,
+    owner = 'me',
+    { summary, page } = { summary: 'hs-1', page: 'hs-1' },
+    beforeOpen: () => void = () => undefined,
+  ) {
     if (stored !== null) {
       sessionStorage.setItem(ATTENDEE_LIST_KEY, stored);
       sessionStorage.setItem(ATTENDEE_LIST_OWNER_KEY, owner);
@@ -166,7 +173,10 @@ describe('AdminAttendeeListComponent', () => {
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: page }) } } },
       ],
     });
-    return TestBed.runInInjectionContext(() => new AdminAttendeeListComponent());
+    return TestBed.runInInjectionContext(() => {
+      beforeOpen();
+      return new AdminAttendeeListComponent();
+    });
   }
 
   it('builds the columns from the first attendee without the name questions, and rows sorted by name', () => {
@@ -208,6 +218,46 @@ describe('AdminAttendeeListComponent', () => {
     expect(list.loading()).toBe(false);
     expect(routing.summaryName).toBe('');
     expect(sessionStorage.getItem(ATTENDEE_LIST_KEY)).toBe(stored);
+  });
+
+  // The summary page hands the list over through the tab's storage, which the browser may refuse.
+  it.each([
+    ['full', ['setItem']],
+    ['blocked', ['setItem', 'getItem', 'removeItem']],
+  ] as const)('a list the %s storage refused still shows on the list page opened from its summary', (_how, refused) => {
+    for (const method of refused) {
+      vi.spyOn(Storage.prototype, method).mockImplementation(() => {
+        throw new DOMException('refused', 'QuotaExceededError');
+      });
+    }
+    const list = render(null, 'me', { summary: 'hs-1', page: 'hs-1' }, () =>
+      inject(AttendeeListStorage).write({ setName: 'Weekly sync', attendeeList: attendees }, 'hs-1'),
+    );
+    vi.restoreAllMocks();
+    expect(list.rowData().map((r) => r.attendeeName)).toEqual(['=HYPERLINK(1)', 'ann lee', 'Cy Day']);
+    expect(routing.summaryName).toBe('Weekly sync');
+  });
+
+  it('a list written only in part is not shown as another meeting’s', () => {
+    sessionStorage.setItem(ATTENDEE_LIST_KEY, JSON.stringify({ setName: 'Weekly sync', attendeeList: [{ name: 'Old' }] }));
+    sessionStorage.setItem(ATTENDEE_LIST_OWNER_KEY, 'me');
+    sessionStorage.setItem(ATTENDEE_LIST_SUMMARY_KEY, 'hs-weekly');
+    const setItem = Storage.prototype.setItem;
+    // Room for the list, none left for the keys beside it.
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key !== ATTENDEE_LIST_KEY) throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    });
+    const weekly = render(null, 'me', { summary: 'hs-weekly', page: 'hs-weekly' }, () =>
+      inject(AttendeeListStorage).write({ setName: 'Acme call', attendeeList: attendees }, 'hs-acme'),
+    );
+    vi.restoreAllMocks();
+    expect(weekly.rowData()).toEqual([]);
+    const acme = TestBed.runInInjectionContext(() => {
+      Object.assign(TestBed.inject(ActivatedRoute).snapshot, { paramMap: convertToParamMap({ id: 'hs-acme' }) });
+      return new AdminAttendeeListComponent();
+    });
+    expect(acme.rowData().map((r) => r.attendeeName)).toEqual(['=HYPERLINK(1)', 'ann lee', 'Cy Day']);
   });
 
   // Back from the list of one meeting to that of another, whose list the tab no longer holds.
