@@ -15,11 +15,45 @@ export const EVENT_ID_KEY = 'eventId';
 /** Local-storage key of the name of the event being attended. */
 const EVENT_NAME_KEY = 'eventName';
 
+/**
+ * What a refusing storage (turned off, or full) could not keep, by key: the room entered next from this page
+ * still finds it, though a reload loses it.
+ */
+const held = new Map<string, string>();
+
 function forget(...keys: readonly string[]): void {
+  for (const key of keys) held.delete(key);
   try {
     for (const key of keys) localStorage.removeItem(key);
   } catch {
     // Nothing more can be done about storage that refuses.
+  }
+}
+
+/** The text under the key; what this page holds for it when storage has none or cannot be read. */
+function read(key: string): string | null {
+  try {
+    const text = localStorage.getItem(key);
+    if (text !== null) return text;
+  } catch {
+    // Storage blocked: only what this page holds.
+  }
+  return held.get(key) ?? null;
+}
+
+/** Stores the text under the key; where storage refuses it, this page holds it instead. */
+function write(key: string, text: string): void {
+  try {
+    localStorage.setItem(key, text);
+    held.delete(key);
+  } catch {
+    held.set(key, text);
+    // A value stored before would otherwise be read in place of this one.
+    try {
+      localStorage.removeItem(key);
+    } catch {
+      // Storage blocked: nothing is stored to read.
+    }
   }
 }
 
@@ -34,12 +68,7 @@ export class EventsService {
 
   /** The id of a guest registration whose event has not ended; an ended or unreadable one is removed. */
   get registrationId(): string | undefined {
-    let text: string | null;
-    try {
-      text = localStorage.getItem(REGISTRATION_KEY);
-    } catch {
-      return undefined;
-    }
+    const text = read(REGISTRATION_KEY);
     if (text === null) return undefined;
     let record: { endDateTime?: unknown; registrationId?: unknown } | null;
     try {
@@ -65,11 +94,14 @@ export class EventsService {
   /** Keeps the registration until the event ends, for the room guards and a later account. */
   storeRegistration(registrationId: string, endDateTime: Date | string | number | undefined): void {
     if (!registrationId || endDateTime === undefined) return;
+    let end: string;
     try {
-      localStorage.setItem(REGISTRATION_KEY, JSON.stringify({ registrationId, endDateTime: new Date(endDateTime).toISOString() }));
+      end = new Date(endDateTime).toISOString();
     } catch {
-      // Nothing more can be done about storage that refuses.
+      // An end time that is no date: the registration would be read as none.
+      return;
     }
+    write(REGISTRATION_KEY, JSON.stringify({ registrationId, endDateTime: end }));
   }
 
   get eventFlowStep(): EventFlowStep | null {
@@ -81,30 +113,18 @@ export class EventsService {
   }
 
   get eventId(): string | undefined {
-    try {
-      return localStorage.getItem(EVENT_ID_KEY) ?? undefined;
-    } catch {
-      return undefined;
-    }
+    return read(EVENT_ID_KEY) ?? undefined;
   }
 
   /** The name of the event whose room the registrant was sent into. */
   get eventName(): string | undefined {
-    try {
-      return localStorage.getItem(EVENT_NAME_KEY) || undefined;
-    } catch {
-      return undefined;
-    }
+    return read(EVENT_NAME_KEY) || undefined;
   }
 
   /** Keeps the name of the event being entered, for the room's analytics. */
   storeEventName(name: string | undefined): void {
-    try {
-      if (name) localStorage.setItem(EVENT_NAME_KEY, name);
-      else localStorage.removeItem(EVENT_NAME_KEY);
-    } catch {
-      // Nothing more can be done about storage that refuses.
-    }
+    if (name) write(EVENT_NAME_KEY, name);
+    else forget(EVENT_NAME_KEY);
   }
 
   /**
@@ -121,13 +141,9 @@ export class EventsService {
 
   /** The step the room opens with and the event it belongs to; without a step the room opens as usual. */
   storeEventFlowStep(step: EventFlowStep | undefined, socialEventId: string): void {
-    try {
-      if (step) writeEventFlowStep(step);
-      else clearEventFlowStep();
-      localStorage.setItem(EVENT_ID_KEY, socialEventId);
-    } catch {
-      // Nothing more can be done about storage that refuses.
-    }
+    if (step) writeEventFlowStep(step);
+    else clearEventFlowStep();
+    write(EVENT_ID_KEY, socialEventId);
   }
 
   /** Forgets the event being attended: its registration, name and id. */
