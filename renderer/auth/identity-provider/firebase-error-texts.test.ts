@@ -18,16 +18,19 @@ describe('firebaseErrorText', () => {
     expect(firebaseErrorText(failure(code))).toBe(text);
   });
 
-  it('asks to let the sign-in window through when the browser blocked it', () => {
-    // The client's failure carries the code beside the message.
-    const blocked = Object.assign(failure('popup-blocked'), { code: 'auth/popup-blocked' });
-    expect(firebaseErrorText(blocked)).toBe('Your browser blocked the sign-in window. Allow pop-ups for this site, then try again.');
+  // The client's failure carries its code beside the message.
+  it.each([
+    ['popup-blocked', 'Your browser blocked the sign-in window. Allow pop-ups for this site, then try again.'],
+    ['web-storage-unsupported', 'Your browser blocked the cookies this sign-in needs. Allow third-party cookies for this site, then try again.'],
+  ])('a browser refusal auth/%s says what to change', (code, text) => {
+    expect(firebaseErrorText(Object.assign(failure(code), { code: `auth/${code}` }))).toBe(text);
   });
 
   it.each([
     { what: 'a message the table lacks', failure: failure('popup-closed-by-user') },
     { what: 'no message', failure: {} },
     { what: 'nothing at all', failure: null },
+    { what: 'an inherited code', failure: { code: 'constructor' } },
     { what: 'an inherited key', failure: { message: 'constructor' } },
   ])('falls back to a general text for $what', ({ failure: value }) => {
     expect(firebaseErrorText(value)).toBe('Sign-in failed. Please try again.');

@@ -15,16 +15,23 @@ export const firebaseErrorTexts: Readonly<Record<string, string>> = {
 /** Shown for a failure whose message the table lacks. */
 const FIREBASE_FALLBACK_ERROR_TEXT = 'Sign-in failed. Please try again.';
 
-/** The client's code of a sign-in window the browser's pop-up blocker held back. */
-const POPUP_BLOCKED = 'auth/popup-blocked';
-/** Trying again alone fails the same way while the blocker stands: the person must let the window through. */
-const POPUP_BLOCKED_TEXT = 'Your browser blocked the sign-in window. Allow pop-ups for this site, then try again.';
+/**
+ * Texts of failures the table lacks, by the client's code: trying again alone fails the same way while the
+ * browser holds to its setting, so each says what to change.
+ */
+const browserRefusalTexts: Readonly<Record<string, string>> = {
+  // The pop-up blocker held back the sign-in window.
+  'auth/popup-blocked': 'Your browser blocked the sign-in window. Allow pop-ups for this site, then try again.',
+  // The sign-in window's frame on the provider's domain may not keep its data: third-party cookies are blocked.
+  'auth/web-storage-unsupported':
+    'Your browser blocked the cookies this sign-in needs. Allow third-party cookies for this site, then try again.',
+};
 
 /** The user text of a failed provider sign-in. */
 export function firebaseErrorText(failure: unknown): string {
   const { message, code } = (failure ?? {}) as { message?: unknown; code?: unknown };
   if (typeof message === 'string' && Object.hasOwn(firebaseErrorTexts, message)) return firebaseErrorTexts[message];
-  return code === POPUP_BLOCKED ? POPUP_BLOCKED_TEXT : FIREBASE_FALLBACK_ERROR_TEXT;
+  return typeof code === 'string' && Object.hasOwn(browserRefusalTexts, code) ? browserRefusalTexts[code] : FIREBASE_FALLBACK_ERROR_TEXT;
 }
 
 /** The client's code of a failure that says the e-mail belongs to an account of another provider. */
