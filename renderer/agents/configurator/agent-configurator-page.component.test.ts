@@ -254,6 +254,33 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(JSON.parse((saved?.body as { synthesisJson: string }).synthesisJson).promptId).toBe('p-A');
   });
 
+  it("takes no typing nor a starting prompt into the prompt field before the agent's prompt has been read", async () => {
+    const handler: Handler = (_method, url) =>
+      url === '/api/v1/agent/agents/A' ? { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_AGENT']) } : undefined;
+    const { http, page, serve, el, harness } = await setUp(handler);
+    for (let i = 0; i < 6; i++) {
+      await settle(2);
+      for (const req of http.match((r) => !r.url.includes('/prompts/'))) reply(req, handler);
+    }
+    const [prompt] = http.match((r) => r.url.includes('/prompts/p-A'));
+    harness.detectChanges();
+    const field = () => el.querySelector<HTMLTextAreaElement>('textarea.prompt')!;
+    expect(field().readOnly).toBe(true);
+    // Another methodology offers its starting prompt, which the stored prompt would replace as it arrives.
+    const methodology = el.querySelector<HTMLSelectElement>('select.methodology')!;
+    methodology.value = 'VALUE_ROI';
+    methodology.dispatchEvent(new Event('change'));
+    harness.detectChanges();
+    const useStarting = () => el.querySelector<HTMLButtonElement>('button.use-starting');
+    expect(useStarting()?.disabled).toBe(true);
+    reply(prompt, handler);
+    await serve();
+    expect(page.promptText()).toBe('Be nice.');
+    expect(field().readOnly).toBe(false);
+    expect(field().value).toBe('Be nice.');
+    expect(useStarting()?.disabled).toBe(false);
+  });
+
   it('finishes a save for its own agent when Back opens another agent before the record answers', async () => {
     const handler: Handler = (method, url, body) => {
       if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) };

@@ -31,14 +31,22 @@ import { composeMethodologyPrompt, defaultMethodologyKey, methodologyPresets } f
       <div class="notice" role="status">
         <span>This prompt differs from the {{ divergedLabel() }} starting prompt.</span>
         @if (pendingReset()) {
-          <button mat-button type="button" class="use-starting" (click)="acceptReset()">Use the starting prompt</button>
+          <button mat-button type="button" class="use-starting" [disabled]="loading()" (click)="acceptReset()">Use the starting prompt</button>
           <button mat-button type="button" class="keep" (click)="pendingReset.set(null)">Keep my prompt</button>
         }
       </div>
     }
     <label class="field">
       <span>Agent prompt</span>
-      <textarea class="prompt" rows="12" [value]="promptText()" (input)="promptTextChange.emit($any($event.target).value)"></textarea>
+      <!-- Until the stored prompt is read, the empty field stands for nothing: what went into it would give way to that prompt. -->
+      <textarea
+        class="prompt"
+        rows="12"
+        [readOnly]="loading()"
+        [attr.aria-busy]="loading() ? true : null"
+        [value]="promptText()"
+        (input)="promptTextChange.emit($any($event.target).value)"
+      ></textarea>
     </label>
   `,
   styleUrl: './section.css',
@@ -53,6 +61,8 @@ export class PromptSectionComponent {
   readonly promptText = input('');
   readonly methodology = input(defaultMethodologyKey);
   readonly isNewAgent = input(false);
+  /** The agent's stored prompt is still being read. */
+  readonly loading = input(false);
   readonly promptTextChange = output<string>();
   readonly methodologyChange = output<string>();
   readonly methodologies = methodologyPresets;
@@ -114,7 +124,7 @@ export class PromptSectionComponent {
 
   acceptReset(): void {
     const key = this.pendingReset();
-    if (!key) return;
+    if (!key || this.loading()) return;
     const generated = this.generate(key);
     this.lastGenerated = generated;
     this.pendingReset.set(null);
