@@ -109,6 +109,7 @@ export function shareCandidates(
               (keydown.arrowdown)="moveChoice($event, 1)"
               (keydown.arrowup)="moveChoice($event, -1)"
               (keydown.enter)="isComposingKey($any($event)) || add()"
+              (keydown.escape)="hideSuggestions($event)"
               (focus)="focused.set(true)"
               (blur)="focused.set(false)"
             />
@@ -210,7 +211,11 @@ export class ShareSummaryModalComponent extends Loggable {
 
   readonly sharedUsersCandidates = computed(() => shareCandidates(this.companyUsers(), this.selectedUsers(), this.sharedUserList()));
   readonly hasSearchText = computed(() => this.text() !== '');
-  protected readonly showsSuggestions = computed(() => this.hasSearchText() && this.sharedUsersCandidates().length > 0);
+  /** Escape put the suggestions away; they come back with the next change of the text, or Down or Up. */
+  private readonly suggestionsHidden = signal(false);
+  protected readonly showsSuggestions = computed(
+    () => !this.suggestionsHidden() && this.hasSearchText() && this.sharedUsersCandidates().length > 0,
+  );
   protected readonly suggestionsId = `share-suggestions-${nextSuggestionsId++}`;
   private readonly suggestionsList = viewChild<ElementRef<HTMLElement>>('suggestionsList');
   /** The search result the suggestions last asked more for to fill their box: once for each, so a failed page is not asked again and again. */
@@ -239,7 +244,10 @@ export class ShareSummaryModalComponent extends Loggable {
       });
     // A choice made among the suggestions of an earlier text is not one made for the text now typed:
     // Enter then takes, as "Add" does, the first of the suggestions that answer it.
-    this.searchText.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.chosenId.set(''));
+    this.searchText.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
+      this.chosenId.set('');
+      this.suggestionsHidden.set(false);
+    });
     this.searchText.valueChanges
       .pipe(debounceTime(SHARE_SEARCH_DEBOUNCE_MS), distinctUntilChanged(), takeUntilDestroyed(destroyRef))
       .subscribe((text) => this.fetchUsers(0, text));
@@ -338,7 +346,9 @@ export class ShareSummaryModalComponent extends Loggable {
   protected moveChoice(event: Event, step: 1 | -1): void {
     const candidates = this.sharedUsersCandidates();
     // While an input method composes, its keys pick among its own candidates, not among the people.
-    if (!this.showsSuggestions() || isComposingKey(event as KeyboardEvent)) return;
+    if (isComposingKey(event as KeyboardEvent)) return;
+    this.suggestionsHidden.set(false);
+    if (!this.showsSuggestions()) return;
     event.preventDefault();
     const at = candidates.findIndex((c) => idOf(c) === this.chosenId());
     const next = at < 0 ? (step > 0 ? 0 : candidates.length - 1) : Math.min(Math.max(at + step, 0), candidates.length - 1);
@@ -346,6 +356,17 @@ export class ShareSummaryModalComponent extends Loggable {
     afterNextRender(() => this.document.getElementById(`${this.suggestionsId}-${next}`)?.scrollIntoView?.({ block: 'nearest' }), {
       injector: this.injector,
     });
+  }
+
+  /**
+   * Escape over the suggestions puts them away and goes no further: reaching the dialog, it would close it
+   * and lose the people picked so far. With no suggestions showing, Escape closes the dialog as before.
+   */
+  protected hideSuggestions(event: Event): void {
+    if (isComposingKey(event as KeyboardEvent) || !this.showsSuggestions()) return;
+    event.preventDefault();
+    event.stopPropagation();
+    this.suggestionsHidden.set(true);
   }
 
   unselect(user: UserEntity): void {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
@@ -318,6 +318,67 @@ describe('ShareSummaryModalComponent', () => {
     suggest(store, 'u4', 'u3');
     await key('Enter');
     expect(modal.selectedUsers().map((u) => u.userId)).toEqual(['u4']);
+  });
+
+  it('Escape over the suggestions puts them away and leaves the dialog open with the people picked; the next Escape closes it', async () => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideAppModuleServices(),
+        provideMockStore({ initialState: { [coreFeature.name]: coreState } }),
+        { provide: MeetingSummaryService, useValue: summaries },
+        { provide: ToastService, useValue: toasts },
+      ],
+    });
+    registerFakeIcons();
+    const store = TestBed.inject(MockStore);
+    const dialog = TestBed.inject(MatDialog);
+    const ref = dialog.open(ShareSummaryModalComponent, { data: { hostSummaryId: 'hs-1' } });
+    onTestFinished(() => dialog.closeAll());
+    const modal = ref.componentInstance;
+    const settle = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      TestBed.tick();
+    };
+    const field = () => document.querySelector<HTMLInputElement>('[data-testid="share-search"]')!;
+    const suggestions = () => document.querySelector('[data-testid="share-suggestions"]');
+    const press = async (key: string) => {
+      const event = new KeyboardEvent('keydown', { key, keyCode: key === 'Escape' ? 27 : 40, bubbles: true, cancelable: true });
+      field().dispatchEvent(event);
+      await settle();
+      return event;
+    };
+    modal.addPeopleFlow.set(true);
+    suggest(store, 'u2', 'u3');
+    await settle();
+    modal.searchText.setValue('user');
+    await vi.advanceTimersByTimeAsync(300);
+    modal.add();
+    modal.searchText.setValue('user 3');
+    await vi.advanceTimersByTimeAsync(300);
+    suggest(store, 'u3');
+    await settle();
+    expect(suggestions()).not.toBeNull();
+
+    expect((await press('Escape')).defaultPrevented).toBe(true);
+    expect(dialog.openDialogs).toEqual([ref]);
+    expect(suggestions()).toBeNull();
+    expect(field().getAttribute('aria-expanded')).toBe('false');
+    expect(field().value).toBe('user 3');
+    expect(modal.selectedUsers().map((u) => u.userId)).toEqual(['u2']);
+
+    // Down brings them back, as typing does.
+    await press('ArrowDown');
+    expect(suggestions()).not.toBeNull();
+    await press('Escape');
+    modal.searchText.setValue('user 33');
+    await settle();
+    expect(suggestions()).not.toBeNull();
+
+    await press('Escape');
+    await press('Escape');
+    expect(dialog.openDialogs).toEqual([]);
   });
 
   it('"Add" pressed before the search for the typed text has gone out adds nobody from the earlier suggestions', async () => {
