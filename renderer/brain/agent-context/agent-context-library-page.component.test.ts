@@ -144,6 +144,33 @@ describe('AgentContextLibraryPageComponent picker', () => {
     expect(kyvo.getContextSources).toHaveBeenCalledTimes(1);
   });
 
+  it('closes the open agent menu on a press anywhere but the picker, which still chooses and toggles', async () => {
+    const { page, fixture, el } = await render();
+    const menu = () => el.querySelector('[role="listbox"]');
+    const press = (target: Element) => target.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    const button = el.querySelector<HTMLButtonElement>('.picker-button')!;
+    button.click();
+    fixture.detectChanges();
+    press(menu()!.querySelector('[role="option"]')!);
+    press(button);
+    fixture.detectChanges();
+    expect(menu()).not.toBeNull();
+    menu()!.querySelectorAll<HTMLElement>('[role="option"]')[1].click();
+    fixture.detectChanges();
+    expect([page.selectedAgentId(), menu()]).toEqual(['a2', null]);
+    button.click();
+    fixture.detectChanges();
+    press(el.querySelector('.sub')!);
+    fixture.detectChanges();
+    expect(menu()).toBeNull();
+    button.click();
+    fixture.detectChanges();
+    press(document.body);
+    fixture.detectChanges();
+    expect(menu()).toBeNull();
+    expect(page.selectedAgentId()).toBe('a2');
+  });
+
   it('names the open list of agents, not only its options', async () => {
     const { page, fixture, el } = await render();
     page.agentMenuKeydown(key('Enter'));

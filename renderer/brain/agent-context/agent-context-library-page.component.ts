@@ -9,6 +9,7 @@ import {
   inject,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
@@ -157,6 +158,7 @@ function agentEntry(config: AgentConfig): AgentEntry {
     SourcePagerComponent,
   ],
   templateUrl: './agent-context-library-page.component.html',
+  host: { '(document:pointerdown)': 'closeAgentMenuOutside($event)' },
   styleUrl: './agent-context-library-page.component.css',
   providers: [KnowledgeUploadQueue],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -197,6 +199,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
   readonly kindFilter = signal<KindFilter>('all');
   readonly agentMenuOpen = signal(false);
   readonly agentMenuIndex = signal(0);
+  private readonly agentPicker = viewChild<ElementRef<HTMLElement>>('agentPicker');
   private sourcesLoadSeq = 0;
   private lastSettledLoadSeq = 0;
   private unlocksAwaitingLatestLoad: (() => void)[] = [];
@@ -418,6 +421,17 @@ export class AgentContextLibraryPageComponent extends Loggable {
 
   closeAgentMenu(): void {
     this.agentMenuOpen.set(false);
+  }
+
+  /**
+   * A press anywhere but on the picker closes its menu: the menu lies over the page, and left open it
+   * would hide what the press went to. Its button toggles it and its options choose, as before.
+   */
+  protected closeAgentMenuOutside(event: Event): void {
+    if (!this.agentMenuOpen()) return;
+    const target = event.target instanceof Node ? event.target : null;
+    if (target && this.agentPicker()?.nativeElement.contains(target)) return;
+    this.closeAgentMenu();
   }
 
   agentMenuKeydown(event: KeyboardEvent): void {
