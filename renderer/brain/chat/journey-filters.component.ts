@@ -83,21 +83,20 @@ export function rowsWithin(rows: readonly JourneyFilterRow[], start: Date, end: 
   return rows.filter((row) => !!row.sessionStart && row.sessionStart.getTime() >= from && row.sessionStart.getTime() <= to);
 }
 
-/**
- * The first code point of each run of ten decimal digits the platform may write dates in (Arabic-Indic,
- * Persian, Devanagari, Bengali and other scripts, and full-width digits of East Asian input methods).
- */
-const DIGIT_ZEROS = [
-  0x0660, 0x06f0, 0x07c0, 0x0966, 0x09e6, 0x0a66, 0x0ae6, 0x0b66, 0x0be6, 0x0c66, 0x0ce6, 0x0d66, 0x0e50, 0x0ed0, 0x0f20, 0x1040, 0x17e0,
-  0x1810, 0xff10,
-];
+const DECIMAL_DIGIT = /^\p{Nd}$/u;
 
-/** The text with the decimal digits of other scripts written as 0 to 9. */
+/**
+ * The text with the decimal digits of any script written as 0 to 9: the platform writes dates in the viewer's
+ * digits (Arabic-Indic, Devanagari, Ol Chiki, Chakma, full-width and others), and a table of scripts would miss
+ * some. Every script's digits run 0 to 9 on consecutive code points, runs lying only back to back, so a digit's
+ * value is its distance from the start of the unbroken stretch of digits it stands in, modulo 10.
+ */
 function latinDigits(text: string): string {
   return text.replace(/\p{Nd}/gu, (digit) => {
     const code = digit.codePointAt(0) ?? 0;
-    const zero = DIGIT_ZEROS.find((first) => code >= first && code < first + 10);
-    return zero === undefined ? digit : String(code - zero);
+    let first = code;
+    while (first > 0 && DECIMAL_DIGIT.test(String.fromCodePoint(first - 1))) first--;
+    return String((code - first) % 10);
   });
 }
 

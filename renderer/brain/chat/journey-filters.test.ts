@@ -315,7 +315,8 @@ describe('typed dates in the filters dialog', () => {
     expect(adapterIn(locale).parse(text, undefined)).toEqual(january3);
   });
 
-  it.each(['en-US', 'en-GB', 'de-DE', 'fr-FR', 'ja-JP', 'ar-EG', 'hi-IN', 'fa-IR-u-ca-gregory'])(
+  // Santali, Chakma and Adlam Fulah write their dates in digits of their own scripts.
+  it.each(['en-US', 'en-GB', 'de-DE', 'fr-FR', 'ja-JP', 'ar-EG', 'hi-IN', 'fa-IR-u-ca-gregory', 'sat-IN', 'ccp', 'ff-Adlm'])(
     'reads back in %s the date it writes',
     (locale) => {
       const adapter = adapterIn(locale);
