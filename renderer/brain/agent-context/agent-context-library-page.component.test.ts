@@ -171,6 +171,23 @@ describe('AgentContextLibraryPageComponent picker', () => {
     expect(page.selectedAgentId()).toBe('a2');
   });
 
+  it.each([
+    { to: 'the next field, tabbed to', at: (el: HTMLElement) => el.querySelector('.add-source'), closes: true },
+    { to: 'nowhere, the window left', at: () => null, closes: false },
+    { to: 'a box around the picker, an option pressed', at: (el: HTMLElement) => el, closes: false },
+  ])('closes the open agent menu when the focus goes from the picker to $to: $closes', async ({ at, closes }) => {
+    const { page, fixture, el } = await render();
+    const button = el.querySelector<HTMLButtonElement>('.picker-button')!;
+    button.click();
+    fixture.detectChanges();
+    button.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: at(el) }));
+    fixture.detectChanges();
+    expect(el.querySelector('[role="listbox"]') === null).toBe(closes);
+    if (closes) return;
+    el.querySelectorAll<HTMLElement>('[role="option"]')[1].click();
+    expect(page.selectedAgentId()).toBe('a2');
+  });
+
   it('names the open list of agents, not only its options', async () => {
     const { page, fixture, el } = await render();
     page.agentMenuKeydown(key('Enter'));

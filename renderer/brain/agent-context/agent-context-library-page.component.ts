@@ -426,11 +426,16 @@ export class AgentContextLibraryPageComponent extends Loggable {
   /**
    * A press anywhere but on the picker closes its menu: the menu lies over the page, and left open it
    * would hide what the press went to. Its button toggles it and its options choose, as before.
+   * The focus tabbed out of the picker closes it too, as the press would. The focus going nowhere, or to
+   * a box around the picker (a press on what takes no focus, the menu's options among it), is left to the press.
    */
   protected closeAgentMenuOutside(event: Event): void {
     if (!this.agentMenuOpen()) return;
-    const target = event.target instanceof Node ? event.target : null;
-    if (target && this.agentPicker()?.nativeElement.contains(target)) return;
+    const picker = this.agentPicker()?.nativeElement ?? null;
+    const focusMoved = event instanceof FocusEvent;
+    const to = focusMoved ? event.relatedTarget : event.target;
+    if (focusMoved && (!(to instanceof Node) || to.contains(picker))) return;
+    if (to instanceof Node && picker?.contains(to)) return;
     this.closeAgentMenu();
   }
 
