@@ -1318,6 +1318,60 @@ describe('AgentConfiguratorPageComponent', () => {
     });
 
     it.each([
+      { what: 'slide', first: 'edit' },
+      { what: 'slide', first: 'drop' },
+      { what: 'resource', first: 'edit' },
+      { what: 'resource', first: 'drop' },
+    ] as const)('keeps both an edit of one $what and its new place when the $first goes out first', async ({ what, first }) => {
+      const resources = slides.map(({ id, title, position }) => ({
+        id,
+        title,
+        position,
+        type: ResourceType.URL,
+        url: `https://x.example/${id}`,
+      }));
+      const { page, serve } = await setUp((method, url, body) =>
+        url.endsWith('/A/resources') ? { body: resources } : base(method, url, body),
+      );
+      await serve();
+      const list = (): readonly { id?: string | null; title?: string; position?: number }[] =>
+        what === 'slide' ? page.slides() : page.resources();
+      const edit = () => {
+        if (what === 'slide') {
+          const shown = page.slides().find((entry) => entry.id === 's2');
+          return page.persistSlideFromModal(shown, { slideId: 'b', title: 'Two!', description: '', imageUrl: '' });
+        }
+        const shown = page.resources().find((entry) => entry.id === 's2');
+        return page.persistResourceFromModal(shown, { type: ResourceType.URL, title: 'Two!', description: '' });
+      };
+      const drop = () => {
+        const [s1, s2, s3] = list();
+        return what === 'slide' ? page.onSlidesReordered([s3, s1, s2] as never) : page.onResourcesReordered([s3, s1, s2] as never);
+      };
+      // Both go out before either is answered.
+      const running = first === 'edit' ? [edit(), drop()] : [drop(), edit()];
+      await serve((method, url, body) => (method === 'PUT' ? { body } : base(method, url, body)));
+      await Promise.all(running);
+      // The server keeps the last body it was sent for each entry.
+      const stored = new Map<string, { title?: string; position?: number }>();
+      for (const r of sent.filter((r) => r.method === 'PUT')) {
+        const { id, title, position } = r.body as { id: string; title: string; position: number };
+        stored.set(id, { title, position });
+      }
+      expect(Object.fromEntries(stored)).toEqual({
+        s3: { title: 'Three', position: 0 },
+        s1: { title: 'One', position: 1 },
+        s2: { title: 'Two!', position: 2 },
+      });
+      expect(list().map(({ id, title, position }) => [id, title, position])).toEqual([
+        ['s3', 'Three', 0],
+        ['s1', 'One', 1],
+        ['s2', 'Two!', 2],
+      ]);
+      expect(toast.error).not.toHaveBeenCalled();
+    });
+
+    it.each([
       {
         what: 'a resource saved',
         list: (page: AgentConfiguratorPageComponent) => page.resources().map((entry) => entry.id),

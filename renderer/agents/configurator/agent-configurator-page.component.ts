@@ -71,7 +71,7 @@ import {
   ModalAgentResourceComponent,
   agentResourceDialogConfig,
 } from './dialogs/modal-agent-resource.component';
-import { reorderWrites, replaceOrAppend, restoreEntry, savedInto } from './list-changes';
+import { atShownPosition, reorderWrites, replaceOrAppend, restoreEntry, savedInto } from './list-changes';
 import { type CroppedPhoto, squareCropPhoto } from './square-crop';
 import { AdvisorActivationSectionComponent } from './sections/advisor-activation-section.component';
 import { BrainCardComponent } from './sections/brain-card.component';
@@ -908,12 +908,19 @@ export class AgentConfiguratorPageComponent {
     this.resourcesLoading.set(true);
     try {
       let saved: AgentResource;
+      let sentPosition: number | undefined;
       if (existing?.id) {
-        saved = await this.agents.updateResource(agentId, existing.id, {
-          ...existing,
-          title: result.title,
-          description: result.description,
-          url: result.url ?? existing.url,
+        const id = existing.id;
+        saved = await this.afterListWrites(this.resources, () => {
+          // Taken as the list shows it once the writes before this one are done: a reorder's position stays.
+          const shown = this.resources().find((entry) => entry.id === id) ?? existing;
+          sentPosition = shown.position;
+          return this.agents.updateResource(agentId, id, {
+            ...shown,
+            title: result.title,
+            description: result.description,
+            url: result.url ?? shown.url,
+          });
         });
       } else if (result.file) {
         const file = result.file;
@@ -942,7 +949,10 @@ export class AgentConfiguratorPageComponent {
         });
       }
       // Another agent's page (after Duplicate) does not list what was saved for this one.
-      if (this.stillEditing(agentId)) this.resources.update((list) => sortByPosition(savedInto(list, saved, existing?.id)));
+      if (this.stillEditing(agentId))
+        this.resources.update((list) =>
+          sortByPosition(savedInto(list, atShownPosition(list, saved, existing?.id, sentPosition), existing?.id)),
+        );
     } catch (error) {
       this.toast.error(`Failed to save resource: ${errorDetail(error, 'No details returned')}`, 'Resources');
       // The dialog comes back with what was typed, so nothing has to be entered again: only on this agent's page.
@@ -1045,21 +1055,30 @@ export class AgentConfiguratorPageComponent {
         if (!answer?.imageId) throw new Error('Image upload returned no ID.');
         imageId = answer.imageId;
       }
-      const record: AgentSlide = {
-        id: existing?.id ?? null,
-        agentId: existing?.agentId ?? agentId,
+      const record = (from: AgentSlide | undefined): AgentSlide => ({
+        id: from?.id ?? null,
+        agentId: from?.agentId ?? agentId,
         slideId: result.slideId,
         title: result.title,
         description: result.description,
         imageId,
-        position: existing?.position ?? this.slides().length,
-        createdAt: existing?.createdAt ?? null,
-        updatedAt: existing?.updatedAt ?? null,
-      };
-      const saved = existing?.id
-        ? await this.agents.updateSlide(agentId, existing.id, record)
-        : await this.agents.createSlide(agentId, record);
-      if (this.stillEditing(agentId)) this.slides.update((list) => sortByPosition(savedInto(list, saved, existing?.id)));
+        position: from?.position ?? this.slides().length,
+        createdAt: from?.createdAt ?? null,
+        updatedAt: from?.updatedAt ?? null,
+      });
+      let sentPosition: number | undefined;
+      const id = existing?.id;
+      const saved = id
+        ? await this.afterListWrites(this.slides, () => {
+            session.check();
+            // Taken as the list shows it once the writes before this one are done: a reorder's position stays.
+            const written = record(this.slides().find((entry) => entry.id === id) ?? existing);
+            sentPosition = written.position;
+            return this.agents.updateSlide(agentId, id, written);
+          })
+        : await this.agents.createSlide(agentId, record(existing));
+      if (this.stillEditing(agentId))
+        this.slides.update((list) => sortByPosition(savedInto(list, atShownPosition(list, saved, id, sentPosition), id)));
     } catch (error) {
       if (outlivedSession(error, session)) return;
       // The picture's own failures carry their text as the message.
@@ -1124,8 +1143,29 @@ export class AgentConfiguratorPageComponent {
     }
   }
 
-  /** The reorder of each list whose writes run now or wait; it answers whether its order was saved. */
+  /** The writes of each list (a reorder's positions, an edit) that run now or wait; it answers whether the last order was saved. */
   private readonly reorderRuns = new Map<object, Promise<boolean>>();
+
+  /**
+   * Runs an edit's write of one slide or resource after the writes of its list already on their way. Each write
+   * sends the whole entry: run side by side with a reorder, the one to arrive last would put back the other's
+   * title or position.
+   */
+  private afterListWrites<R>(list: object, write: () => Promise<R>): Promise<R> {
+    const earlier = this.reorderRuns.get(list);
+    const result = earlier ? earlier.then(() => write()) : write();
+    // A reorder waiting behind this edit still learns whether the one before it was saved.
+    const passOn = earlier ?? Promise.resolve(true);
+    const run = result.then(
+      () => passOn,
+      () => passOn,
+    );
+    this.reorderRuns.set(list, run);
+    void run.then(() => {
+      if (this.reorderRuns.get(list) === run) this.reorderRuns.delete(list);
+    });
+    return result;
+  }
 
   private async reorder<T extends { id?: string | null; position?: number }>(
     order: readonly T[],
@@ -1151,7 +1191,9 @@ export class AgentConfiguratorPageComponent {
       try {
         for (const entry of writes) {
           session.check();
-          await write(agentId, entry);
+          // An edit saved since the drop is in the list: its fields go out with this position, not those from before it.
+          const shown = list().find((candidate) => candidate.id === entry.id);
+          await write(agentId, shown ? { ...shown, position: entry.position } : entry);
         }
         return true;
       } catch (error) {

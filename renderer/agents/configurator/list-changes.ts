@@ -21,6 +21,20 @@ export function savedInto<T extends WithId>(list: readonly T[], saved: T, edited
   return replaceOrAppend(list, saved, editedId);
 }
 
+/**
+ * A save's answer for the entry `id`, at the place the list shows it now when a reorder moved it after the
+ * save went out with `sentPosition`: the reorder writes that place, and the answer must not undo it on screen.
+ */
+export function atShownPosition<T extends WithId & { position?: number }>(
+  list: readonly T[],
+  saved: T,
+  id: string | null | undefined,
+  sentPosition: number | undefined,
+): T {
+  const shown = id ? list.find((entry) => entry.id === id) : undefined;
+  return shown && shown.position !== sentPosition ? { ...saved, position: shown.position } : saved;
+}
+
 /** Puts back one entry as it was, leaving every other entry as it is now. */
 export function restoreEntry<T extends WithId>(list: readonly T[], before: T): T[] {
   return list.map((entry) => (entry.id === before.id ? before : entry));
