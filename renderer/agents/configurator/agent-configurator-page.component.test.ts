@@ -1448,6 +1448,29 @@ describe('AgentConfiguratorPageComponent', () => {
     });
 
     it.each([
+      { answer: 'saved', status: 200 },
+      { answer: 'refused', status: 500 },
+    ])('keeps a webhook renamed in its dialog while its switch was on its way, the switch then $answer', async ({ status }) => {
+      const hooks = [{ id: 'h1', name: 'One', url: 'https://a.example/1', enabled: true }];
+      const { http, page, serve } = await setUp((method, url, body) =>
+        url.endsWith('/A/hooks') ? { body: hooks } : base(method, url, body),
+      );
+      await serve();
+      const switching = page.onHookEnabledChange({ hook: page.hooks()[0], enabled: false });
+      await settle(2);
+      const [held] = http.match((req) => req.method === 'PUT');
+      // The dialog saves the hook itself and closes with the server's answer.
+      const renamed = { ...page.hooks()[0], name: 'One renamed' };
+      dialogResult = { hook: renamed };
+      page.openHookEditor(page.hooks()[0]);
+      expect(page.hooks()).toEqual([renamed]);
+      reply(held, (_method, _url, body) => (status === 200 ? { body } : { status }));
+      await switching;
+      expect(page.hooks()).toEqual([renamed]);
+      expect(page.busyHookIds().size).toBe(0);
+    });
+
+    it.each([
       { what: 'agent', press: (page: AgentConfiguratorPageComponent) => page.openDeleteDialog() },
       { what: 'webhook', press: (page: AgentConfiguratorPageComponent) => page.onDeleteHook(page.hooks()[0]) },
     ])('a second delete $what pressed while its dialog is up opens nothing; the next press after it closes opens it again', async (c) => {

@@ -71,7 +71,7 @@ import {
   ModalAgentResourceComponent,
   agentResourceDialogConfig,
 } from './dialogs/modal-agent-resource.component';
-import { atShownPosition, reorderWrites, replaceOrAppend, restoreEntry, savedInto } from './list-changes';
+import { atShownPosition, reorderWrites, replaceOrAppend, savedInto } from './list-changes';
 import { type CroppedPhoto, squareCropPhoto } from './square-crop';
 import { AdvisorActivationSectionComponent } from './sections/advisor-activation-section.component';
 import { BrainCardComponent } from './sections/brain-card.component';
@@ -770,14 +770,18 @@ export class AgentConfiguratorPageComponent {
     const id = hook.id;
     if (!agentId || !id || this.busyHookIds().has(id)) return;
     const before = this.hooks().find((entry) => entry.id === id) ?? hook;
-    this.hooks.update((list) => list.map((entry) => (entry.id === id ? { ...entry, enabled } : entry)));
+    const switched = { ...before, enabled };
+    this.hooks.update((list) => list.map((entry) => (entry.id === id ? switched : entry)));
     this.setHookBusy(id, true);
+    // The hook edited in its dialog while the switch was on its way went out after the switch: the dialog's
+    // answer is what the server keeps, and this answer, or this failure, must not put the hook as it was back.
+    const untouched = (entry: AgentHook) => entry === switched;
     try {
-      const saved = await this.agents.updateHook(agentId, id, { ...before, enabled });
-      this.hooks.update((list) => list.map((entry) => (entry.id === id ? saved : entry)));
+      const saved = await this.agents.updateHook(agentId, id, switched);
+      this.hooks.update((list) => list.map((entry) => (untouched(entry) ? saved : entry)));
     } catch (error) {
       // Only this hook goes back: another change that succeeded meanwhile stays.
-      this.hooks.update((list) => restoreEntry(list, before));
+      this.hooks.update((list) => list.map((entry) => (untouched(entry) ? before : entry)));
       this.toast.error(errorDetail(error, "We couldn't update this webhook."), 'Webhooks');
     } finally {
       this.setHookBusy(id, false);

@@ -35,11 +35,6 @@ export function atShownPosition<T extends WithId & { position?: number }>(
   return shown && shown.position !== sentPosition ? { ...saved, position: shown.position } : saved;
 }
 
-/** Puts back one entry as it was, leaving every other entry as it is now. */
-export function restoreEntry<T extends WithId>(list: readonly T[], before: T): T[] {
-  return list.map((entry) => (entry.id === before.id ? before : entry));
-}
-
 /**
  * The list with the dragged entry moved to `to`; null when it stays where it is or has left the list.
  * The list may have changed under the drag (a deleted entry put back after its delete failed, a reload),
