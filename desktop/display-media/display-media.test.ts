@@ -109,6 +109,42 @@ describe('the display-media request handler', () => {
     });
   });
 
+  describe('when the page that asked goes while the picker is open', () => {
+    const openPicker = async () => {
+      shell.captureSources = [screen];
+      installDisplayMediaHandler({ shell, getMainWindow: () => main, getAppOrigin: () => ORIGIN, logger, platform: 'win32' });
+      const answer = shell.requestDisplayMedia(fromApp(false, true));
+      await new Promise((resolve) => setImmediate(resolve));
+      const picker = shell.windows[1];
+      picker.finishLoad();
+      return { answer, picker };
+    };
+
+    it.each([
+      { name: 'reloads', go: () => main.finishLoad() },
+      { name: 'loses its renderer', go: () => main.crash() },
+      { name: 'closes with its window', go: () => main.close() },
+    ])('closes the picker and answers the empty grant when the page $name', async ({ go }) => {
+      const { answer, picker } = await openPicker();
+      go();
+      await expect(answer).resolves.toEqual({});
+      expect(picker.isDestroyed()).toBe(true);
+      expect(shell.messageListenerCount('display-media:choose')).toBe(0);
+    });
+
+    it('opens no picker when the page went while the sources were read', async () => {
+      let listed!: (sources: CaptureSource[]) => void;
+      shell.getCaptureSources = () => new Promise((resolve) => (listed = resolve));
+      installDisplayMediaHandler({ shell, getMainWindow: () => main, getAppOrigin: () => ORIGIN, logger, platform: 'win32' });
+      const answer = shell.requestDisplayMedia(fromApp(false, true));
+      await new Promise((resolve) => setImmediate(resolve));
+      main.finishLoad();
+      listed([screen]);
+      await expect(answer).resolves.toEqual({});
+      expect(shell.getAllWindows()).toEqual([main]);
+    });
+  });
+
   it('refuses everything before the app origin is known', async () => {
     installDisplayMediaHandler({ shell, getMainWindow: () => main, getAppOrigin: () => undefined, pickSource, logger, platform: 'win32' });
     await expect(shell.requestDisplayMedia(fromApp(true, false, { frameOrigin: undefined }))).resolves.toEqual({});

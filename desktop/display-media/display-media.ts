@@ -20,8 +20,8 @@ export interface DisplayMediaDeps {
   /** The app origin; none until the loopback server listens. */
   getAppOrigin: () => string | undefined;
   shell?: Shell;
-  /** Picks a source for a video request; none denies it. */
-  pickSource?: () => Promise<CaptureSource | undefined>;
+  /** Picks a source for a video request; none denies it. The signal aborts once the asking page is gone. */
+  pickSource?: (signal: AbortSignal) => Promise<CaptureSource | undefined>;
   logger?: Pick<MainLog, 'info' | 'warn' | 'error'>;
   platform?: NodeJS.Platform;
 }
@@ -35,7 +35,7 @@ function createDisplayMediaHandler(deps: DisplayMediaDeps): DisplayMediaRequestH
   const shell = deps.shell ?? defaultShell();
   const logger = deps.logger ?? mainLog();
   const platform = deps.platform ?? process.platform;
-  const pickSource = deps.pickSource ?? (() => pickDisplaySource({ shell, logger }));
+  const pickSource = deps.pickSource ?? ((signal: AbortSignal) => pickDisplaySource({ shell, logger, signal }));
 
   const isFromApp = (request: DisplayMediaRequest): boolean => {
     const main = deps.getMainWindow();
@@ -72,16 +72,28 @@ function createDisplayMediaHandler(deps: DisplayMediaDeps): DisplayMediaRequestH
       }
       return;
     }
+    // The page that asked may go while the person picks (a reload, the window
+    // closed): its request can no longer start a share, and a picker left open
+    // for it would only keep the app running after its window closed.
+    const asking = new AbortController();
+    const pageGone = () => asking.abort();
+    const asker = request.frameWindow;
+    const stopWatching = asker
+      ? [asker.on('closed', pageGone), asker.on('did-navigate', pageGone), asker.on('render-process-gone', pageGone)]
+      : [];
     // A screen share carries video only, even when the page asked for audio as well.
     Promise.resolve()
-      .then(pickSource)
+      .then(() => pickSource(asking.signal))
       .then(
-        (source) => answer(source ? { video: source } : {}),
+        (source) => answer(source && !asking.signal.aborted ? { video: source } : {}),
         (error: unknown) => {
           logger.error('[display-media] source picker failed', error);
           answer({});
         },
-      );
+      )
+      .finally(() => {
+        for (const stop of stopWatching) stop();
+      });
   };
 }
 

@@ -37,6 +37,8 @@ export interface PickerWindowDeps {
   dir?: string;
   /** Where a refused navigation is logged; the main log when left out. */
   logger?: Pick<MainLog, 'warn'>;
+  /** Aborted once the choice has nobody to go to: the picker then closes and settles with none. */
+  signal?: AbortSignal;
 }
 
 /** Images do not cross to the page usefully: each thumbnail goes as a data URL. */
@@ -74,6 +76,16 @@ export function openPickerWindow(sources: CaptureSource[], deps: PickerWindowDep
       }),
     );
     removers.push(win.on('closed', () => finish(undefined)));
+    const { signal } = deps;
+    if (signal) {
+      const abandon = () => finish(undefined);
+      signal.addEventListener('abort', abandon);
+      removers.push(() => signal.removeEventListener('abort', abandon));
+      if (signal.aborted) {
+        finish(undefined);
+        return;
+      }
+    }
     // The window's bridge answers whatever page it shows: a link or file dropped on the picker would
     // replace it with a page that could pick a source itself. The picker page is the only one it shows.
     const stayOnPicker = (navigation: NavigationRequest) => {
@@ -97,8 +109,10 @@ export function openPickerWindow(sources: CaptureSource[], deps: PickerWindowDep
 export interface PickSourceDeps {
   shell?: Shell;
   getSources?: () => Promise<CaptureSource[] | undefined>;
-  openPicker?: (sources: CaptureSource[]) => Promise<string | undefined>;
+  openPicker?: (sources: CaptureSource[], signal?: AbortSignal) => Promise<string | undefined>;
   logger?: Pick<MainLog, 'warn' | 'error'>;
+  /** Aborted once the page that asked is gone: no picker opens, or the open one closes. */
+  signal?: AbortSignal;
 }
 
 /** Enumerates the sources, lets the person pick one and settles with it, or none to deny. */
@@ -108,7 +122,8 @@ export async function pickDisplaySource(deps: PickSourceDeps = {}): Promise<Capt
   const getSources =
     deps.getSources ??
     (() => shell.getCaptureSources({ types: ['screen', 'window'], thumbnailSize: { width: 320, height: 180 } }));
-  const openPicker = deps.openPicker ?? ((sources: CaptureSource[]) => openPickerWindow(sources, { shell }));
+  const openPicker =
+    deps.openPicker ?? ((sources: CaptureSource[], signal?: AbortSignal) => openPickerWindow(sources, { shell, signal }));
 
   let sources: CaptureSource[] | undefined;
   try {
@@ -123,7 +138,9 @@ export async function pickDisplaySource(deps: PickSourceDeps = {}): Promise<Capt
     logger.warn('[display-media] no capturable sources; macOS Screen Recording permission is most likely not granted');
     return undefined;
   }
-  const chosenId = await openPicker(sources);
+  // The page went while the sources were read.
+  if (deps.signal?.aborted) return undefined;
+  const chosenId = await openPicker(sources, deps.signal);
   if (chosenId === undefined) return undefined;
   const chosen = sources.find((source) => source.id === chosenId);
   if (!chosen) {
