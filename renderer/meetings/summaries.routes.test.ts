@@ -1,5 +1,9 @@
-import type { Route } from '@angular/router';
-import { describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { type Route, Router, provideRouter } from '@angular/router';
+import { provideStore } from '@ngrx/store';
+import { of } from 'rxjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AuthGuardService } from '../shell/guards/auth-guard.service';
 import { AdminPageLayoutComponent } from '../admin/layout/admin-page-layout.component';
 import { summariesRoutes } from './summaries.routes';
 
@@ -35,5 +39,29 @@ describe('the summaries routes', () => {
     for (const path of ['account-summary/:id', 'attendee-summary/:id', 'activate-survey/:room-id']) {
       expect(await framesOf(path)).not.toContain(AdminPageLayoutComponent);
     }
+  });
+});
+
+describe('the summaries area address', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideStore(),
+        provideRouter([{ path: 'web/summaries', children: summariesRoutes }]),
+        { provide: AuthGuardService, useValue: { canActivate: () => of(true) } },
+      ],
+    });
+  });
+
+  it("opens the summaries list from the area's own address, rather than an empty frame", async () => {
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/web/summaries');
+    expect(router.url).toBe('/web/summaries/account-summaries');
+  });
+
+  it('keeps the address of a page below it', async () => {
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/web/summaries/attendee-list/abc');
+    expect(router.url).toBe('/web/summaries/attendee-list/abc');
   });
 });

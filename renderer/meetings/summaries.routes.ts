@@ -34,6 +34,8 @@ export const summariesRoutes: Routes = [
         path: '',
         loadComponent: () => import('../admin/layout/admin-page-layout.component').then((m) => m.AdminPageLayoutComponent),
         children: [
+          // The area's own address, as an address cut short by hand leaves it, opens the list rather than an empty frame.
+          { path: '', pathMatch: 'full', redirectTo: 'account-summaries' },
           {
             path: 'account-summaries',
             title: 'Summaries | Vexlo',
