@@ -165,6 +165,8 @@ export class BrainComposerComponent extends Loggable {
   readonly micMenuOpen = signal(false);
   readonly canSend = computed(() => !this.disabled() && this.draft().trim() !== '');
   typedBeforeDictation = '';
+  /** Counts the cancels, so that a stop or send under way can tell it was called off. */
+  private cancels = 0;
 
   constructor() {
     super();
@@ -198,8 +200,11 @@ export class BrainComposerComponent extends Loggable {
   private async sendWhenStopped(): Promise<void> {
     // A stop under way fills the box itself; the next send takes it from there.
     if (this.dictationState() === 'stopping') return;
+    const cancels = this.cancels;
     await this.stopDictation();
-    if (this.canSend()) this.send.emit(this.draft());
+    // A cancel while the last words were awaited calls the send off with the words: what was typed
+    // before stays in the box, unsent.
+    if (cancels === this.cancels && this.canSend()) this.send.emit(this.draft());
   }
 
   /** The Enter that confirms an input method's composition is its own; Safari marks it only by the code 229. */
@@ -242,11 +247,13 @@ export class BrainComposerComponent extends Loggable {
   }
 
   async stopDictation(): Promise<void> {
+    const cancels = this.cancels;
     const heard = await this.dictation.stop();
-    this.draft.set(joinText(this.typedBeforeDictation, heard));
+    if (cancels === this.cancels) this.draft.set(joinText(this.typedBeforeDictation, heard));
   }
 
   cancelDictation(): void {
+    this.cancels++;
     this.dictation.cancel();
     this.draft.set(this.typedBeforeDictation);
     this.refocusBoxIfDropped();

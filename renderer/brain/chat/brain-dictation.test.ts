@@ -227,6 +227,34 @@ describe('dictation in the composer', () => {
     expect(sent).toEqual(sends ? ['しつもん'] : []);
   });
 
+  it.each([
+    { how: 'the Cancel button', cancel: (composer: BrainComposerComponent) => composer.cancelDictation() },
+    {
+      how: 'Escape',
+      cancel: (composer: BrainComposerComponent) => composer.onComposerKeydown(new KeyboardEvent('keydown', { key: 'Escape' })),
+    },
+  ])('a send waiting for the last words is called off by $how: nothing is sent and the typed text is back', async ({ cancel }) => {
+    const { composer, fixture, sockets } = setUp();
+    const sent: string[] = [];
+    composer.send.subscribe((text) => sent.push(text));
+    composer.draft.set('Typed');
+    await composer.toggleDictation();
+    sockets[0].receive(JSON.stringify({ text: 'what is', is_final: false }));
+    fixture.detectChanges();
+    composer.submit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(composer.dictationState()).toBe('stopping');
+    cancel(composer);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fixture.detectChanges();
+    expect(sent).toEqual([]);
+    expect(composer.dictationState()).toBe('idle');
+    expect(composer.draft()).toBe('Typed');
+    // The question can still be sent as it now stands.
+    composer.submit();
+    expect(sent).toEqual(['Typed']);
+  });
+
   it('cancelling puts back the text typed before dictation', async () => {
     const { composer, fixture, sockets } = setUp();
     composer.draft.set('before');
