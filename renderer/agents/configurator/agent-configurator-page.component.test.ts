@@ -1371,6 +1371,45 @@ describe('AgentConfiguratorPageComponent', () => {
       expect(toast.error).not.toHaveBeenCalled();
     });
 
+    it.each(['slide', 'resource'] as const)(
+      'keeps an edit of one %s saved while a refused reorder waited, its place put back',
+      async (what) => {
+        const resources = slides.map(({ id, title, position }) => ({
+          id,
+          title,
+          position,
+          type: ResourceType.URL,
+          url: `https://x.example/${id}`,
+        }));
+        const { page, serve } = await setUp((method, url, body) =>
+          url.endsWith('/A/resources') ? { body: resources } : base(method, url, body),
+        );
+        await serve();
+        const list = (): readonly { id?: string | null; title?: string; position?: number }[] =>
+          what === 'slide' ? page.slides() : page.resources();
+        const shown = list().find((entry) => entry.id === 's2');
+        const editing =
+          what === 'slide'
+            ? page.persistSlideFromModal(shown as never, { slideId: 'b', title: 'Two!', description: '', imageUrl: '' })
+            : page.persistResourceFromModal(shown as never, { type: ResourceType.URL, title: 'Two!', description: '' });
+        const [s1, s2, s3] = list();
+        const dropping =
+          what === 'slide' ? page.onSlidesReordered([s3, s1, s2] as never) : page.onResourcesReordered([s3, s1, s2] as never);
+        // The edit is saved; the reorder is refused, and so is the read meant to replace the list.
+        await serve((method, url, body) => {
+          if (method === 'PUT') return (body as { title?: string }).title === 'Two!' ? { body } : { status: 500 };
+          if (method === 'GET' && /\/(slides|resources)$/.test(url)) return { status: 500 };
+          return base(method, url, body);
+        });
+        await Promise.all([editing, dropping]);
+        expect(list().map(({ id, title, position }) => [id, title, position])).toEqual([
+          ['s1', 'One', 0],
+          ['s2', 'Two!', 1],
+          ['s3', 'Three', 2],
+        ]);
+      },
+    );
+
     it.each([
       {
         what: 'a resource saved',

@@ -1204,7 +1204,16 @@ export class AgentConfiguratorPageComponent {
         if (outlivedSession(error, session)) return false;
         this.toast.error('Reorder failed. Reloading from server.', title);
         // The refused order must not stay on show as if saved when the read fails too (the server is down).
-        if (this.stillEditing(agentId)) list.set(before);
+        // An edit saved while this order waited its turn stays on show: only the places go back.
+        if (this.stillEditing(agentId)) {
+          const shown = list();
+          list.set(
+            before.map((entry) => {
+              const now = shown.find((candidate) => candidate.id === entry.id);
+              return now ? { ...now, position: entry.position } : entry;
+            }),
+          );
+        }
         await reload();
         return false;
       }
