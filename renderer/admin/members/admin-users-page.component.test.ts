@@ -500,6 +500,46 @@ describe('app-admin-users-page', () => {
       expect(document.querySelectorAll('app-modal').length).toBe(1);
     });
 
+    it.each([
+      { case: 'sent', settle: (reply: Subject<unknown>) => (reply.next({}), reply.complete()), says: 'Invites have been sent.' },
+      { case: 'refused', settle: (reply: Subject<unknown>) => reply.error(new Error('500')), says: 'There was an error re-sending' },
+    ])('"Invite All" pressed while the invites are on their way opens nothing and sends no more; once $case, it opens again', async (c) => {
+      const replies: Subject<unknown>[] = [];
+      admin['sendCompanyInvite'].mockImplementation(() => {
+        const reply = new Subject<unknown>();
+        replies.push(reply);
+        return reply;
+      });
+      page().showList(false);
+      await settle();
+      const inviteAll = async () => {
+        page()
+          .pageActions()
+          .find((a) => a.name === 'Invite All')!
+          .callback();
+        await settle();
+      };
+      await inviteAll();
+      primary().click();
+      await settle();
+      expect(admin['sendCompanyInvite']).toHaveBeenCalledTimes(1);
+
+      await inviteAll();
+      expect(document.querySelectorAll('app-modal').length).toBe(0);
+      expect(admin['sendCompanyInvite']).toHaveBeenCalledTimes(1);
+
+      c.settle(replies[0]);
+      await settle();
+      expect(dialogText()).toContain(c.says);
+      close().click();
+      await settle();
+      await inviteAll();
+      expect(dialogText()).toContain('Invite Options');
+      primary().click();
+      await settle();
+      expect(admin['sendCompanyInvite']).toHaveBeenCalledTimes(2);
+    });
+
     it.each(['Invite', 'Upload'])(
       '"%s" pressed twice opens one dialog; after it is closed, the next press opens it again',
       async (name) => {

@@ -105,6 +105,8 @@ export class AdminUsersPageComponent extends Loggable {
    * would stack another over it, still standing once the first is done ("Invite Options" sending again).
    */
   private actionDialogUp = false;
+  /** A send to all is on its way: a second, before its answer, would mail every member again. */
+  private sendingToAll = false;
   /** The cell whose Enter opened the drawer: its close control gives the focus back there. */
   private openedFromCell?: { readonly rowIndex: number; readonly colId: string };
   /** The portal read that brings the tab counts the page opened without. */
@@ -545,7 +547,7 @@ export class AdminUsersPageComponent extends Loggable {
   }
 
   private inviteAll(): void {
-    if (this.actionDialogUp) return;
+    if (this.actionDialogUp || this.sendingToAll) return;
     this.actionDialogUp = true;
     const body = new ComponentPortal(InviteButtonsCardComponent, null, this.modal.createInjector({}));
     this.subscriptions.add(
@@ -554,14 +556,18 @@ export class AdminUsersPageComponent extends Loggable {
         .pipe(finalize(() => (this.actionDialogUp = false)))
         .subscribe((choice) => {
           if (!choice) return;
+          this.sendingToAll = true;
           this.subscriptions.add(
-            this.admin.sendCompanyInvite(choice.sendToUninvited).subscribe({
-              next: () => this.say('Success', 'Invites have been sent.'),
-              error: (error: unknown) => {
-                this.error('Sending the invitations failed', error);
-                this.say(OOPS, 'There was an error re-sending the invites, please try again.');
-              },
-            }),
+            this.admin
+              .sendCompanyInvite(choice.sendToUninvited)
+              .pipe(finalize(() => (this.sendingToAll = false)))
+              .subscribe({
+                next: () => this.say('Success', 'Invites have been sent.'),
+                error: (error: unknown) => {
+                  this.error('Sending the invitations failed', error);
+                  this.say(OOPS, 'There was an error re-sending the invites, please try again.');
+                },
+              }),
           );
         }),
     );
