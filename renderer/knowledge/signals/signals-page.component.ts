@@ -145,7 +145,10 @@ export class SignalsPageComponent extends Loggable {
 
   readonly signalTypes = computed(() => [
     'All',
-    ...[...new Set(this.signals().map((s) => s.signal_type))].sort((a, b) => a.localeCompare(b)),
+    // A signal without a text type (null, or a value of another kind) is listed under All only: it names no kind.
+    ...[...new Set(this.signals().map((s) => s.signal_type))]
+      .filter((type): type is string => typeof type === 'string')
+      .sort((a, b) => a.localeCompare(b)),
   ]);
   /**
    * The chosen type when no signal has it any more (its last one deleted, or gone after a Refresh): it is still
@@ -181,7 +184,7 @@ export class SignalsPageComponent extends Loggable {
   }
 
   protected typeLabel(type: string): string {
-    const text = (type ?? '').replace(/_/g, ' ');
+    const text = (typeof type === 'string' ? type : '').replace(/_/g, ' ');
     return text.charAt(0).toUpperCase() + text.slice(1);
   }
 

@@ -251,4 +251,21 @@ describe('SignalsPageComponent', () => {
     expect(page.selectedType()).toBe('objection');
     expect([...box().options].map((o) => o.value)).toEqual(['All', 'objection']);
   });
+  it('a signal whose type is missing or not text leaves the page, the type box and the other signals working', async () => {
+    for (const odd of [null, undefined, 7, {}]) {
+      const { fixture, page } = open([
+        sig('a', { signal_type: 'objection' }),
+        sig('bb', { signal_type: odd as unknown as string }),
+        sig('ccc', { signal_type: 'buy_signal' }),
+      ]);
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(page.signalTypes()).toEqual(['All', 'buy_signal', 'objection']);
+      const cards = fixture.nativeElement.querySelectorAll('.signal-card') as NodeListOf<HTMLElement>;
+      expect(cards.length).toBe(3);
+      expect(fixture.nativeElement.textContent).not.toMatch(/undefined|null|\[object/);
+      TestBed.resetTestingModule();
+      vi.restoreAllMocks();
+    }
+  });
 });
