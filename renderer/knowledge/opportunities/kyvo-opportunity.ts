@@ -31,9 +31,10 @@ export const opportunityStages: readonly OpportunityStage[] = [
   { key: 'closed_lost', label: 'Closed lost', open: false },
 ];
 
-/** A stage outside the table is shown by its key and counts as closed. */
+/** A stage outside the table is shown by its key and counts as closed; a deal sent with none names no stage. */
 export function stageOf(key: string): OpportunityStage {
-  return opportunityStages.find((stage) => stage.key === key) ?? { key, label: key.replace(/_/g, ' '), open: false };
+  const text = typeof key === 'string' ? key : '';
+  return opportunityStages.find((stage) => stage.key === text) ?? { key: text, label: text.replace(/_/g, ' '), open: false };
 }
 
 export interface PipelineStats {

@@ -286,7 +286,7 @@ export class OpportunitiesPageComponent extends Loggable {
     const query = searchableText(this.searchQuery().trim());
     if (!query) return this.opportunities();
     return this.opportunities().filter(
-      (deal) => searchableText(deal.name).includes(query) || searchableText(deal.accountName ?? '').includes(query),
+      (deal) => searchableText(deal.name ?? '').includes(query) || searchableText(deal.accountName ?? '').includes(query),
     );
   });
   readonly columns = computed(() =>

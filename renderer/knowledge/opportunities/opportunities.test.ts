@@ -110,6 +110,24 @@ describe('OpportunitiesPageComponent', () => {
     expect([found('crème'), found('zoe\u0308')]).toEqual([['a'], ['b']]);
   });
 
+  it('a deal without a stage or a name leaves the page, its statistics, the list and the search working', async () => {
+    const { fixture, page } = open([
+      deal('a', 'prospecting', 1000, 50),
+      { ...deal('b', null as unknown as string), name: null as unknown as string },
+      deal('c', 'closed_won'),
+    ]);
+    await fixture.whenStable();
+    // Outside the stages, it counts as closed and is shown with no stage named.
+    expect(page.stats()).toEqual({ pipeline: 1000, weighted: 500, open: 1, winRate: 100 });
+    page.viewMode.set('list');
+    fixture.detectChanges();
+    const rows = fixture.nativeElement.querySelectorAll('.deal-list tbody tr') as NodeListOf<HTMLElement>;
+    expect(rows.length).toBe(3);
+    expect(fixture.nativeElement.textContent).not.toMatch(/undefined|null/);
+    page.searchQuery.set('deal c');
+    expect(page.filtered().map((d) => d.id)).toEqual(['c']);
+  });
+
   it('the delete question closes with the page (a desktop link away), as a Delete pressed over the next page would delete nothing', () => {
     const { fixture, page, kyvo } = open([deal('d', 'prospecting')]);
     const close = vi.fn();
