@@ -22,6 +22,7 @@ import { EdgeDirection, KyvoEntityType, type KyvoNode } from '../sections/kyvo-e
 import { isNotFoundError } from '../sections/kyvo-failures';
 import { CustomFieldEntity, KyvoCustomFieldsComponent } from '../sections/kyvo-custom-fields.component';
 import { KyvoSectionComponent } from '../sections/kyvo-section.component';
+import { readableDate } from '../sections/readable-date';
 import { safeRecordHref } from '../sections/record-links';
 import { KyvoRecordPage } from '../sections/kyvo-record-page';
 import { FEED_START_LIMIT, type SectionAnswer, type SectionState, emptySectionState, listAnswer } from '../sections/section-state';
@@ -130,7 +131,7 @@ interface RolesAnswer {
         </div>
         <div>
           <dt><mat-icon aria-hidden="true">schedule</mat-icon> Last seen</dt>
-          <dd>{{ person.last_seen_at ? (person.last_seen_at | date: 'mediumDate') : '—' }}</dd>
+          <dd>{{ readableDate(person.last_seen_at) ? (readableDate(person.last_seen_at) | date: 'mediumDate') : '—' }}</dd>
         </div>
       </dl>
       <kyvo-custom-fields [entity]="customFieldEntity" [values]="person.custom_fields" />
@@ -184,8 +185,8 @@ interface RolesAnswer {
             @if (deal.probability !== null && deal.probability !== undefined) {
               <span class="muted">{{ deal.probability }}%</span>
             }
-            @if (deal.estimated_close_date) {
-              <span class="muted">Closes {{ deal.estimated_close_date | date: 'mediumDate' }}</span>
+            @if (readableDate(deal.estimated_close_date); as closes) {
+              <span class="muted">Closes {{ closes | date: 'mediumDate' }}</span>
             }
           </div>
         }
@@ -223,6 +224,7 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
   protected readonly backKey = CONTACT_BACK_LINK_FOCUS_KEY;
   protected readonly outgoing = EdgeDirection.Outgoing;
   protected readonly money = (value: number, currency?: string) => formatMoney(value, currency);
+  protected readonly readableDate = readableDate;
   readonly customFieldEntity = CustomFieldEntity.CONTACT;
   readonly backToContacts = '/kyvo/contacts';
 

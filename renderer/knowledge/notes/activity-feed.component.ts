@@ -2,6 +2,7 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
+import { readableDate } from '../sections/readable-date';
 import { KyvoSectionComponent } from '../sections/kyvo-section.component';
 import type { SectionState } from '../sections/section-state';
 import type { KyvoActivity } from './kyvo-activity';
@@ -80,7 +81,7 @@ export const KYVO_FEED_MAX_LIMIT = 200;
               @if (isNote && activity.subject && activity.description) {
                 <div class="description">{{ activity.description }}</div>
               }
-              <div class="meta">{{ metaOf(activity, (activity.occurred_at ?? activity.created_at) | date: 'mediumDate') }}</div>
+              <div class="meta">{{ metaOf(activity, readableDate(activity.occurred_at ?? activity.created_at) | date: 'mediumDate') }}</div>
             </div>
             @if (isNote) {
               <span class="note-buttons">
@@ -135,6 +136,7 @@ export class KyvoActivityFeedComponent {
   readonly showAll = output<void>();
 
   protected readonly addNoteKey = ADD_NOTE_FOCUS_KEY;
+  protected readonly readableDate = readableDate;
 
   protected iconOf(activity: KyvoActivity): string {
     return activityIcons[activity.activity_type] ?? 'event';

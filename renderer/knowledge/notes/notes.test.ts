@@ -84,6 +84,12 @@ describe('notes and the activity feed', () => {
     return { fixture, host: fixture.componentInstance, el, button, textarea, typeInto, render, kyvo, creates, dialog };
   }
 
+  it('an activity whose date does not read as one is listed without a date, the rest of the feed as before', () => {
+    const { el } = open([note('n1', 'First'), { ...note('n2', 'Second'), occurred_at: 'yesterday' }]);
+    const metas = [...el.querySelectorAll('.meta')].map((m) => m.textContent!.trim());
+    expect(metas).toEqual(['note · Mar 4, 2026', 'note']);
+  });
+
   it('keeps Save disabled for an edit that only adds blanks around the text', () => {
     const { fixture, host, el, button, typeInto } = open([note('n1', 'Call back')]);
     host.notes.startEdit(host.feed().rows[0]);

@@ -15,6 +15,7 @@ import { searchableText } from '../../core/text/searchable-text';
 import type { KyvoAccount } from '../accounts/kyvo-account';
 import { confirmKyvoDelete } from '../kyvo-confirm';
 import { type KyvoOpportunity, formatMoney, opportunityStages, pipelineStats, stageOf } from './kyvo-opportunity';
+import { readableDate } from '../sections/readable-date';
 import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
 import { isNotFoundError } from '../sections/kyvo-failures';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
@@ -124,8 +125,8 @@ const notANumber = (text: string) => text.trim() !== '' && !Number.isFinite(Numb
                     @if (deal.probability !== null && deal.probability !== undefined) {
                       <div class="deal-probability">{{ deal.probability }}%</div>
                     }
-                    @if (deal.estimated_close_date) {
-                      <div class="deal-close">{{ deal.estimated_close_date | date: 'mediumDate' }}</div>
+                    @if (closeDate(deal.estimated_close_date); as closes) {
+                      <div class="deal-close">{{ closes | date: 'mediumDate' }}</div>
                     }
                   </div>
                 } @empty {
@@ -146,7 +147,7 @@ const notANumber = (text: string) => text.trim() !== '' && !Number.isFinite(Numb
                 <td><span class="stage-pill" [attr.data-stage]="deal.stage">{{ stageLabel(deal.stage) }}</span></td>
                 <td>{{ money(deal.value, deal.currency) }}</td>
                 <td>{{ deal.probability === null || deal.probability === undefined ? '—' : deal.probability + '%' }}</td>
-                <td>{{ deal.estimated_close_date ? (deal.estimated_close_date | date: 'mediumDate') : '—' }}</td>
+                <td>{{ closeDate(deal.estimated_close_date) ? (closeDate(deal.estimated_close_date) | date: 'mediumDate') : '—' }}</td>
                 <td>
                   <button mat-icon-button type="button" aria-label="Edit" (click)="openForm(deal)"><mat-icon>edit</mat-icon></button>
                   <button mat-icon-button type="button" aria-label="Delete" (click)="deleteOpportunity(deal)"><mat-icon>delete_outline</mat-icon></button>
@@ -267,6 +268,7 @@ export class OpportunitiesPageComponent extends Loggable {
   protected readonly stages = opportunityStages;
   protected readonly money = formatMoney;
   protected readonly stageLabel = (key: string) => stageOf(key).label;
+  protected readonly closeDate = readableDate;
 
   readonly opportunities = signal<KyvoOpportunity[]>([]);
   readonly accounts = signal<KyvoAccount[]>([]);

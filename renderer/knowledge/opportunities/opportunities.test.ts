@@ -128,6 +128,24 @@ describe('OpportunitiesPageComponent', () => {
     expect(page.filtered().map((d) => d.id)).toEqual(['c']);
   });
 
+  it('a close date that does not read as a date leaves the board and the list showing, with no date for that deal', async () => {
+    for (const view of ['board', 'list'] as const) {
+      const { fixture, page } = open([
+        { ...deal('a', 'prospecting'), estimated_close_date: '2026-03-05' },
+        { ...deal('b', 'prospecting'), estimated_close_date: 'next quarter' },
+      ]);
+      await fixture.whenStable();
+      page.viewMode.set(view);
+      fixture.detectChanges();
+      const text = (fixture.nativeElement as HTMLElement).textContent!;
+      expect(text).toContain('Deal b');
+      expect(text).toContain('Mar 5, 2026');
+      expect(text).not.toContain('next quarter');
+      TestBed.resetTestingModule();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('the delete question closes with the page (a desktop link away), as a Delete pressed over the next page would delete nothing', () => {
     const { fixture, page, kyvo } = open([deal('d', 'prospecting')]);
     const close = vi.fn();
