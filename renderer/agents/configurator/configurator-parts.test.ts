@@ -533,6 +533,18 @@ describe('sections', () => {
     expect(found('')).toEqual(['d1', 'd2', 'd3']);
   });
 
+  it("a webhook's last delivery that does not read as a time leaves the list showing, the delivery named without it", () => {
+    const fixture = TestBed.createComponent(HooksSectionComponent);
+    fixture.componentRef.setInput('hooks', [
+      { id: 'h1', name: 'Orders', url: 'https://a.example/h', enabled: true, lastDeliveryAt: new Date('2026-03-04T10:00:00') },
+      { id: 'h2', name: 'Leads', url: 'https://a.example/l', enabled: true, lastDeliveryAt: new Date('soon') },
+      { id: 'h3', name: 'Calls', url: 'https://a.example/c', enabled: true },
+    ]);
+    fixture.detectChanges();
+    const deliveries = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.delivery')].map((el) => el.textContent!.trim());
+    expect(deliveries).toEqual([expect.stringMatching(/^Last delivery Mar 4, 2026, 10:00:00\sAM$/), 'Last delivery', 'No deliveries yet']);
+  });
+
   it('names each row switch for assistive technology: a webhook, a document, an activated user', () => {
     const cases: [new (...args: never[]) => unknown, Record<string, unknown>, string[]][] = [
       [HooksSectionComponent, { hooks: [{ id: 'h1', name: 'Orders', url: 'https://a.example/h', enabled: true }] }, ['Enable Orders']],

@@ -6,6 +6,7 @@ import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatTableModule } from '@angular/material/table';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { errorDetail } from '../../core/api/failure-detail';
+import { readableDate } from '../../core/controllers/readable-date';
 import { AgentController } from '../agent-controller';
 import type { AgentContact } from '../agent-records';
 import { CONTACT_SYNC_DESTINATIONS, type ContactsNavigationState, agentNameFromState } from './contact-sync-destinations';
@@ -70,7 +71,7 @@ export const CONTACTS_PAGE_SIZE = 25;
             </ng-container>
             <ng-container matColumnDef="lastActivityAt">
               <th mat-header-cell *matHeaderCellDef>Last active</th>
-              <td mat-cell *matCellDef="let contact">{{ contact.lastActivityAt ? (contact.lastActivityAt | date: 'MMM d, y, h:mm a') : '—' }}</td>
+              <td mat-cell *matCellDef="let contact">{{ readableDate(contact.lastActivityAt) ? (readableDate(contact.lastActivityAt) | date: 'MMM d, y, h:mm a') : '—' }}</td>
             </ng-container>
             <ng-container matColumnDef="latestSummary">
               <th mat-header-cell *matHeaderCellDef>Latest summary</th>
@@ -111,6 +112,7 @@ export class AgentContactsPageComponent {
   private readonly router = inject(Router);
 
   protected readonly destinations = CONTACT_SYNC_DESTINATIONS;
+  protected readonly readableDate = readableDate;
   readonly displayedColumns = ['contact', 'company', 'conversationCount', 'lastActivityAt', 'latestSummary'];
 
   readonly agentId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';

@@ -72,6 +72,13 @@ describe('AgentContactsPageComponent', () => {
     expect(el.querySelector('.load-more')).toBeNull();
   });
 
+  it('lists a contact whose last activity does not read as a time with "—", the others with theirs', async () => {
+    const { el, answer } = await render();
+    await answer(0, [contact('c1', { lastActivityAt: '2026-03-04T10:00:00' }), contact('c2', { lastActivityAt: 'soon' })]);
+    const cells = [...el.querySelectorAll('td.mat-column-lastActivityAt')].map((td) => td.textContent!.trim());
+    expect(cells).toEqual([expect.stringMatching(/^Mar 4, 2026, 10:00\sAM$/), '—']);
+  });
+
   it('hides "load more" after an empty next page and adds nothing', async () => {
     const { page, answer, el } = await render();
     await answer(0, pageOf(0, CONTACTS_PAGE_SIZE));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DATE, WIRE_TIME } from '../../../testing/renderer/wire-records';
 import { optionalDates, requiredDates } from './date-fields';
+import { readableDate } from './readable-date';
 
 interface Timed {
   at?: Date | null;
@@ -34,5 +35,26 @@ describe('requiredDates', () => {
     expect(records.slice(0, 3)).toStrictEqual([{ at: DATE }, { at: null }, { at: DATE }]);
     expect(records[3].at).toBeInstanceOf(Date);
     expect(Number.isNaN((records[3].at as Date).getTime())).toBe(true);
+  });
+});
+
+describe('readableDate', () => {
+  const day = new Date('2026-03-04T10:00:00Z');
+  it.each<[unknown, unknown]>([
+    ['2026-03-04', '2026-03-04'],
+    ['2026-03-04T10:00:00Z', '2026-03-04T10:00:00Z'],
+    ['1772618400000', '1772618400000'],
+    [1772618400000, 1772618400000],
+    [day, day],
+    ['next quarter', null],
+    ['2026-13-45', null],
+    ['', null],
+    [new Date('x'), null],
+    [Number.NaN, null],
+    [{}, null],
+    [null, null],
+    [undefined, null],
+  ])('%j reads as %j', (value, expected) => {
+    expect(readableDate(value)).toBe(expected);
   });
 });

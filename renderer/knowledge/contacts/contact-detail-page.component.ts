@@ -22,7 +22,7 @@ import { EdgeDirection, KyvoEntityType, type KyvoNode } from '../sections/kyvo-e
 import { isNotFoundError } from '../sections/kyvo-failures';
 import { CustomFieldEntity, KyvoCustomFieldsComponent } from '../sections/kyvo-custom-fields.component';
 import { KyvoSectionComponent } from '../sections/kyvo-section.component';
-import { readableDate } from '../sections/readable-date';
+import { readableDate } from '../../core/controllers/readable-date';
 import { safeRecordHref } from '../sections/record-links';
 import { KyvoRecordPage } from '../sections/kyvo-record-page';
 import { FEED_START_LIMIT, type SectionAnswer, type SectionState, emptySectionState, listAnswer } from '../sections/section-state';

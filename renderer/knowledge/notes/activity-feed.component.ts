@@ -2,7 +2,7 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
-import { readableDate } from '../sections/readable-date';
+import { readableDate } from '../../core/controllers/readable-date';
 import { KyvoSectionComponent } from '../sections/kyvo-section.component';
 import type { SectionState } from '../sections/section-state';
 import type { KyvoActivity } from './kyvo-activity';

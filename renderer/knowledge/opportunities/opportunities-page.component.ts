@@ -15,7 +15,7 @@ import { searchableText } from '../../core/text/searchable-text';
 import type { KyvoAccount } from '../accounts/kyvo-account';
 import { confirmKyvoDelete } from '../kyvo-confirm';
 import { type KyvoOpportunity, formatMoney, opportunityStages, pipelineStats, stageOf } from './kyvo-opportunity';
-import { readableDate } from '../sections/readable-date';
+import { readableDate } from '../../core/controllers/readable-date';
 import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
 import { isNotFoundError } from '../sections/kyvo-failures';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';

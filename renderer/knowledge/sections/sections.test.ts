@@ -9,7 +9,6 @@ import { CustomFieldEntity, customFieldRows } from './kyvo-custom-fields.compone
 import { KyvoEntityType, describeOtherEnd } from './kyvo-entities';
 import { ConflictCode, isGoneError, missingResourceOf, parseConflict } from './kyvo-failures';
 import { KyvoSectionComponent } from './kyvo-section.component';
-import { readableDate } from './readable-date';
 import { recordQuestions } from './section-actions';
 import { type SectionAnswer, type SectionState, emptySectionState, loadSection } from './section-state';
 
@@ -291,26 +290,5 @@ describe('the confirmations before a deletion', () => {
     listening.unsubscribe();
     expect(close).not.toHaveBeenCalled();
     expect(answers).toEqual([true]);
-  });
-});
-
-describe('readableDate', () => {
-  const day = new Date('2026-03-04T10:00:00Z');
-  it.each<[unknown, unknown]>([
-    ['2026-03-04', '2026-03-04'],
-    ['2026-03-04T10:00:00Z', '2026-03-04T10:00:00Z'],
-    ['1772618400000', '1772618400000'],
-    [1772618400000, 1772618400000],
-    [day, day],
-    ['next quarter', null],
-    ['2026-13-45', null],
-    ['', null],
-    [new Date('x'), null],
-    [Number.NaN, null],
-    [{}, null],
-    [null, null],
-    [undefined, null],
-  ])('%j reads as %j', (value, expected) => {
-    expect(readableDate(value)).toBe(expected);
   });
 });

@@ -4,6 +4,7 @@ import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatSlideToggle } from '@angular/material/slide-toggle';
 import { MatTooltip } from '@angular/material/tooltip';
+import { readableDate } from '../../../core/controllers/readable-date';
 import type { AgentHook, HookTestResult } from '../../agent-records';
 import { HOOK_EVENT_OPTIONS, hookEventSelection } from '../dialogs/modal-agent-hook.component';
 
@@ -59,7 +60,9 @@ export const isAutoDisabled = (hook: AgentHook): boolean =>
             }
             <div class="hint delivery">
               @if (hook.lastDeliveryAt) {
-                <span [matTooltip]="lagHint">Last delivery {{ hook.lastDeliveryAt | date: 'medium' }}</span>
+                @let delivered = readableDate(hook.lastDeliveryAt);
+                <!-- A delivery whose time does not read as one was still made: it is named without its time. -->
+                <span [matTooltip]="lagHint">Last delivery{{ delivered ? ' ' + (delivered | date: 'medium') : '' }}</span>
               } @else {
                 <span>No deliveries yet</span>
               }
@@ -122,6 +125,7 @@ export class HooksSectionComponent {
   readonly enabledChange = output<{ hook: AgentHook; enabled: boolean }>();
 
   readonly failureLimit = HOOK_FAILURE_LIMIT;
+  protected readonly readableDate = readableDate;
   readonly lagHint = `A working hook records its last delivery at most once every ${HOOK_DELIVERY_RECORD_MINUTES} minutes, so this can lag. Failures are recorded immediately.`;
   readonly autoDisabled = isAutoDisabled;
 
