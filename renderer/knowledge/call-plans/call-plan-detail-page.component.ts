@@ -8,6 +8,7 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { type Subscription, catchError, exhaustMap, filter, interval, map, of, switchMap } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { readableDate } from '../../core/controllers/readable-date';
 import { Loggable } from '../../core/logging/loggable';
 import { toApiRequestError } from '../../shell/error-texts/to-api-request-error';
 import { BadgeComponent } from '../../shell/widgets/badge.component';
@@ -194,8 +195,8 @@ function numberOf(text: string): number | null {
       } @else {
         <p class="timing">
           <mat-icon aria-hidden="true">schedule</mat-icon>
-          @if (p.scheduledAt) {
-            <span>{{ p.scheduledAt | date: 'medium' }} ·</span>
+          @if (readableDate(p.scheduledAt); as scheduled) {
+            <span>{{ scheduled | date: 'medium' }} ·</span>
           }
           <span>{{ p.durationMinutes }} min</span>
         </p>
@@ -306,6 +307,7 @@ export class CallPlanDetailPageComponent extends Loggable {
   protected readonly label = callPlanStatusLabel;
   protected readonly variant = callPlanStatusVariant;
   protected readonly title = callPlanTitle;
+  protected readonly readableDate = readableDate;
 
   private readonly planId = this.route.snapshot.paramMap.get('id') ?? '';
   private poll: Subscription | null = null;

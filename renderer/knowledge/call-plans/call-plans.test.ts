@@ -238,6 +238,11 @@ describe('CallPlanDetailPageComponent', () => {
     expect(kyvo.getCallPlan).toHaveBeenCalledTimes(2);
   });
 
+  it('a scheduled time that does not read as one leaves the plan showing, with its length alone', () => {
+    const { el } = open(plan({ scheduledAt: 'next Tuesday', durationMinutes: 30 }));
+    expect([...el.querySelectorAll('.timing span')].map((span) => span.textContent!.trim())).toEqual(['30 min']);
+  });
+
   it('checks the editor rules in order', () => {
     const editor = editorOf(plan());
     const unnamed = { ...editor.waypoints[0], name: ' ' };
