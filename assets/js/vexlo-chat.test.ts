@@ -320,6 +320,18 @@ describe('opening and closing', () => {
     expect(document.activeElement).toBe(field);
   });
 
+  it('takes the focus out of the hidden chat on a page that took the launcher out', async () => {
+    await boot({ autoOpen: false });
+    // The page opens the chat from a button of its own instead.
+    launcher().remove();
+    await Promise.resolve();
+    window.VexloChat!.open();
+    frame()!.focus();
+    fromChat({ type: 'vexlo-chat-close' });
+    expect(container().classList.contains('open')).toBe(false);
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('open and close do nothing in the state they ask for', async () => {
     await boot({ autoOpen: false });
     window.VexloChat!.close();

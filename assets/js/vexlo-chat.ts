@@ -146,8 +146,13 @@ function start(): void {
       launcher.playEntrance();
       // Closed from inside the chat (its close button, say), the focus would stay in the hidden frame,
       // where Tab walks the chat's controls out of sight: it goes to the launcher, which reopens it.
+      // A page that took the launcher out (opening the chat from its own button) has none to take
+      // it: the focus then leaves the frame for the page.
       const focused = document.activeElement;
-      if (focused && focused !== document.body && container.contains(focused)) launcher.element.focus();
+      if (focused && focused !== document.body && container.contains(focused)) {
+        if (launcher.element.isConnected) launcher.element.focus();
+        else if (focused instanceof HTMLElement) focused.blur();
+      }
     }
     launcher.render();
   };
