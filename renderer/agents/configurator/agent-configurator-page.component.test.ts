@@ -1138,6 +1138,36 @@ describe('AgentConfiguratorPageComponent', () => {
       if (url.endsWith('/A/slides')) return { body: slides };
       return undefined;
     };
+    // The same three entries as resources too, for the cases that run on both lists.
+    const resources = slides.map(({ id, title, position }) => ({
+      id,
+      title,
+      position,
+      type: ResourceType.URL,
+      url: `https://x.example/${id}`,
+    }));
+    const withResources: Handler = (method, url, body) => (url.endsWith('/A/resources') ? { body: resources } : base(method, url, body));
+    type Kind = 'slide' | 'resource';
+    const listOf = (
+      page: AgentConfiguratorPageComponent,
+      what: Kind,
+    ): readonly { id?: string | null; title?: string; position?: number }[] => (what === 'slide' ? page.slides() : page.resources());
+    /** Gives the second entry the title "Two!" through its dialog's save. */
+    const editSecond = (page: AgentConfiguratorPageComponent, what: Kind) =>
+      what === 'slide'
+        ? page.persistSlideFromModal(
+            page.slides().find((entry) => entry.id === 's2'),
+            { slideId: 'b', title: 'Two!', description: '', imageUrl: '' },
+          )
+        : page.persistResourceFromModal(
+            page.resources().find((entry) => entry.id === 's2'),
+            { type: ResourceType.URL, title: 'Two!', description: '' },
+          );
+    /** Drops the last entry first. */
+    const dropLastFirst = (page: AgentConfiguratorPageComponent, what: Kind) => {
+      const [s1, s2, s3] = listOf(page, what);
+      return what === 'slide' ? page.onSlidesReordered([s3, s1, s2] as never) : page.onResourcesReordered([s3, s1, s2] as never);
+    };
 
     it('writes only moved slides in order, and stops and reloads at the first failure', async () => {
       const { page, serve } = await setUp(base);
@@ -1293,16 +1323,7 @@ describe('AgentConfiguratorPageComponent', () => {
         remove: (page: AgentConfiguratorPageComponent) => page.removeResource(page.resources()[1]),
       },
     ])('does not bring back a $what deleted while its edit was on its way', async ({ list, edit, remove }) => {
-      const resources = slides.map(({ id, title, position }) => ({
-        id,
-        title,
-        position,
-        type: ResourceType.URL,
-        url: `https://x.example/${id}`,
-      }));
-      const { page, serve } = await setUp((method, url, body) =>
-        url.endsWith('/A/resources') ? { body: resources } : base(method, url, body),
-      );
+      const { page, serve } = await setUp(withResources);
       await serve();
       const editing = edit(page);
       const removing = remove(page);
@@ -1323,31 +1344,11 @@ describe('AgentConfiguratorPageComponent', () => {
       { what: 'resource', first: 'edit' },
       { what: 'resource', first: 'drop' },
     ] as const)('keeps both an edit of one $what and its new place when the $first goes out first', async ({ what, first }) => {
-      const resources = slides.map(({ id, title, position }) => ({
-        id,
-        title,
-        position,
-        type: ResourceType.URL,
-        url: `https://x.example/${id}`,
-      }));
-      const { page, serve } = await setUp((method, url, body) =>
-        url.endsWith('/A/resources') ? { body: resources } : base(method, url, body),
-      );
+      const { page, serve } = await setUp(withResources);
       await serve();
-      const list = (): readonly { id?: string | null; title?: string; position?: number }[] =>
-        what === 'slide' ? page.slides() : page.resources();
-      const edit = () => {
-        if (what === 'slide') {
-          const shown = page.slides().find((entry) => entry.id === 's2');
-          return page.persistSlideFromModal(shown, { slideId: 'b', title: 'Two!', description: '', imageUrl: '' });
-        }
-        const shown = page.resources().find((entry) => entry.id === 's2');
-        return page.persistResourceFromModal(shown, { type: ResourceType.URL, title: 'Two!', description: '' });
-      };
-      const drop = () => {
-        const [s1, s2, s3] = list();
-        return what === 'slide' ? page.onSlidesReordered([s3, s1, s2] as never) : page.onResourcesReordered([s3, s1, s2] as never);
-      };
+      const list = () => listOf(page, what);
+      const edit = () => editSecond(page, what);
+      const drop = () => dropLastFirst(page, what);
       // Both go out before either is answered.
       const running = first === 'edit' ? [edit(), drop()] : [drop(), edit()];
       await serve((method, url, body) => (method === 'PUT' ? { body } : base(method, url, body)));
@@ -1374,27 +1375,11 @@ describe('AgentConfiguratorPageComponent', () => {
     it.each(['slide', 'resource'] as const)(
       'keeps an edit of one %s saved while a refused reorder waited, its place put back',
       async (what) => {
-        const resources = slides.map(({ id, title, position }) => ({
-          id,
-          title,
-          position,
-          type: ResourceType.URL,
-          url: `https://x.example/${id}`,
-        }));
-        const { page, serve } = await setUp((method, url, body) =>
-          url.endsWith('/A/resources') ? { body: resources } : base(method, url, body),
-        );
+        const { page, serve } = await setUp(withResources);
         await serve();
-        const list = (): readonly { id?: string | null; title?: string; position?: number }[] =>
-          what === 'slide' ? page.slides() : page.resources();
-        const shown = list().find((entry) => entry.id === 's2');
-        const editing =
-          what === 'slide'
-            ? page.persistSlideFromModal(shown as never, { slideId: 'b', title: 'Two!', description: '', imageUrl: '' })
-            : page.persistResourceFromModal(shown as never, { type: ResourceType.URL, title: 'Two!', description: '' });
-        const [s1, s2, s3] = list();
-        const dropping =
-          what === 'slide' ? page.onSlidesReordered([s3, s1, s2] as never) : page.onResourcesReordered([s3, s1, s2] as never);
+        const list = () => listOf(page, what);
+        const editing = editSecond(page, what);
+        const dropping = dropLastFirst(page, what);
         // The edit is saved; the reorder is refused, and so is the read meant to replace the list.
         await serve((method, url, body) => {
           if (method === 'PUT') return (body as { title?: string }).title === 'Two!' ? { body } : { status: 500 };
