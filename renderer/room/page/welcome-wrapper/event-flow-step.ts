@@ -6,46 +6,61 @@ export const EVENT_FLOW_STEP_KEY = 'eventFlowStep';
 const STEPS: readonly string[] = ['orientation', 'badge', 'permissions', 'joinRoom'];
 
 /**
- * The step a refusing storage could not keep (turned off, or full): the room entered next from this page still
- * opens with it, though a reload loses it.
+ * What a refusing storage (turned off, or full) could not keep of the hand-over from the countdown page to the
+ * room, by key: the room entered next from this page still finds it, though a reload loses it.
  */
-let heldStep: EventFlowStep | null = null;
+const held = new Map<string, string>();
 
-/** The stored step, or null when none (or an unknown value) is stored; the step held when storage refused it. */
-export function readEventFlowStep(storage?: Pick<Storage, 'getItem'>): EventFlowStep | null {
-  let value: string | null;
+/** The hand-over's text under the key; what this page holds for it when storage has none or cannot be read. */
+export function readHandOver(key: string, storage?: Pick<Storage, 'getItem'>): string | null {
   try {
     // The page's storage is looked up here: a browser that blocks it throws on the mere access.
-    value = (storage ?? localStorage).getItem(EVENT_FLOW_STEP_KEY);
+    const text = (storage ?? localStorage).getItem(key);
+    if (text !== null) return text;
   } catch {
-    return heldStep;
+    // Storage blocked: only what this page holds.
   }
-  if (value === null) return heldStep;
-  return STEPS.includes(value) ? (value as EventFlowStep) : null;
+  return held.get(key) ?? null;
 }
 
-/** Removes the stored step; refused storage holds none to remove. */
-export function clearEventFlowStep(storage?: Pick<Storage, 'removeItem'>): void {
-  heldStep = null;
+/** Stores the hand-over's text under the key; where storage refuses it, this page holds it instead. */
+export function writeHandOver(key: string, text: string, storage?: Pick<Storage, 'setItem' | 'removeItem'>): void {
   try {
-    (storage ?? localStorage).removeItem(EVENT_FLOW_STEP_KEY);
+    (storage ?? localStorage).setItem(key, text);
+    held.delete(key);
   } catch {
-    // nothing could have been stored
-  }
-}
-
-/** Stores the step; where storage refuses it, this page holds it instead. */
-export function writeEventFlowStep(step: EventFlowStep, storage?: Pick<Storage, 'setItem' | 'removeItem'>): void {
-  try {
-    (storage ?? localStorage).setItem(EVENT_FLOW_STEP_KEY, step);
-    heldStep = null;
-  } catch {
-    heldStep = step;
-    // A step stored before would otherwise be read in place of this one.
+    held.set(key, text);
+    // A value stored before would otherwise be read in place of this one.
     try {
-      (storage ?? localStorage).removeItem(EVENT_FLOW_STEP_KEY);
+      (storage ?? localStorage).removeItem(key);
     } catch {
       // Storage blocked: nothing is stored to read.
     }
   }
+}
+
+/** Forgets the hand-over's texts under the keys, stored or held. */
+export function forgetHandOver(keys: readonly string[], storage?: Pick<Storage, 'removeItem'>): void {
+  for (const key of keys) held.delete(key);
+  try {
+    for (const key of keys) (storage ?? localStorage).removeItem(key);
+  } catch {
+    // Nothing more can be done about storage that refuses.
+  }
+}
+
+/** The stored step, or null when none (or an unknown value) is stored; the step held when storage refused it. */
+export function readEventFlowStep(storage?: Pick<Storage, 'getItem'>): EventFlowStep | null {
+  const value = readHandOver(EVENT_FLOW_STEP_KEY, storage);
+  return value !== null && STEPS.includes(value) ? (value as EventFlowStep) : null;
+}
+
+/** Removes the stored (or held) step. */
+export function clearEventFlowStep(storage?: Pick<Storage, 'removeItem'>): void {
+  forgetHandOver([EVENT_FLOW_STEP_KEY], storage);
+}
+
+/** Stores the step; where storage refuses it, this page holds it instead. */
+export function writeEventFlowStep(step: EventFlowStep, storage?: Pick<Storage, 'setItem' | 'removeItem'>): void {
+  writeHandOver(EVENT_FLOW_STEP_KEY, step, storage);
 }
