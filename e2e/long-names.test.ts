@@ -220,6 +220,9 @@ describe('the agent, brain, summary and public agent pages with names of one lon
         scrollsSideways: false,
         outside: 0,
       });
+    // The first Escape puts the suggestions away, the dialog left open; the next closes it.
+    await page.keyboard.press('Escape');
+    await dialog.getByTestId('share-suggestions').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
   });
