@@ -90,6 +90,25 @@ describe('ContactDetailPageComponent', () => {
     expect(el.querySelector('.employer')?.textContent?.trim()).toBe('Acme Corp');
   });
 
+  it('a last seen or a deal close date that does not read as a date leaves the page showing, without that date', () => {
+    const deals = [
+      { id: 'd1', name: 'Renewal', stage: 'proposal', estimated_close_date: 'next quarter' },
+      { id: 'd2', name: 'Expansion', stage: 'proposal', estimated_close_date: '2026-03-15' },
+    ];
+    const { fixture, el } = open('c-ann', {
+      getContact: vi.fn(() => of({ ...ann, last_seen_at: 'soon' })),
+      listContactOpportunities: vi.fn(() => of({ items: deals })),
+    });
+    fixture.detectChanges();
+    const lastSeen = [...el.querySelectorAll('dt')].find((dt) => dt.textContent?.includes('Last seen'));
+    expect(lastSeen?.nextElementSibling?.textContent?.trim()).toBe('—');
+    const shown = [...el.querySelectorAll('.deal')].map((deal) => deal.textContent?.replace(/\s+/g, ' ').trim());
+    expect(shown).toHaveLength(2);
+    expect(shown[0]).toContain('Renewal');
+    expect(shown[0]).not.toContain('Closes');
+    expect(shown[1]).toContain('Closes Mar 15, 2026');
+  });
+
   it('with the roles unread the employer falls back to a link to the contact’s account', () => {
     const { page } = open('c-ann', { listContactAffiliations: vi.fn(() => throwError(() => new ApiRequestError('down', 500, {}))) });
     expect(page.employer()?.link).toEqual(['/kyvo/accounts', 'acc-acme']);
