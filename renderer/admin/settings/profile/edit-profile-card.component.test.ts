@@ -273,16 +273,23 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(fresh.valid()).toBe(true);
   });
 
-  it('opens one new-organization form for a press made while it is up, so one organization is created; once it is closed a press opens it again', async () => {
-    const create = vi
-      .spyOn(CompanyController.prototype, 'createCompany')
-      .mockResolvedValue({ companyId: 'c-g', companyName: 'Globex' } as never);
+  /** Each Add Organization form opened, to be answered by the test, and what each was opened with. */
+  const formsOpened = () => {
+    const modal = TestBed.inject(ModalService);
     const forms: Subject<unknown>[] = [];
-    const open = vi.spyOn(TestBed.inject(ModalService), 'open').mockImplementation(() => {
+    const open = vi.spyOn(modal, 'open').mockImplementation(() => {
       const answer = new Subject<unknown>();
       forms.push(answer);
       return answer as never;
     });
+    return { forms, open, draftOf: vi.spyOn(modal, 'createInjector') };
+  };
+
+  it('opens one new-organization form for a press made while it is up, so one organization is created; once it is closed a press opens it again', async () => {
+    const create = vi
+      .spyOn(CompanyController.prototype, 'createCompany')
+      .mockResolvedValue({ companyId: 'c-g', companyName: 'Globex' } as never);
+    const { forms, open } = formsOpened();
     const c = await card();
     c.openAddCompany();
     c.openAddCompany();
@@ -298,14 +305,7 @@ describe('EditProfileCardComponent.saveSync', () => {
 
   it('opens the new-organization form again with what was entered when the organization cannot be created', async () => {
     vi.spyOn(CompanyController.prototype, 'createCompany').mockRejectedValue(new Error('500'));
-    const modal = TestBed.inject(ModalService);
-    const forms: Subject<unknown>[] = [];
-    const open = vi.spyOn(modal, 'open').mockImplementation(() => {
-      const answer = new Subject<unknown>();
-      forms.push(answer);
-      return answer as never;
-    });
-    const draftOf = vi.spyOn(modal, 'createInjector');
+    const { forms, open, draftOf } = formsOpened();
     const c = await card();
     c.openAddCompany();
     const entered = { companyName: 'Globex', companyWebLink: 'https://globex.example', emailDomain: 'globex.example' };
@@ -332,14 +332,7 @@ describe('EditProfileCardComponent.saveSync', () => {
     const create = vi
       .spyOn(CompanyController.prototype, 'createCompany')
       .mockReturnValue(new Promise((resolve, reject) => Object.assign(creation, { resolve, reject })) as never);
-    const modal = TestBed.inject(ModalService);
-    const forms: Subject<unknown>[] = [];
-    const open = vi.spyOn(modal, 'open').mockImplementation(() => {
-      const answer = new Subject<unknown>();
-      forms.push(answer);
-      return answer as never;
-    });
-    const draftOf = vi.spyOn(modal, 'createInjector');
+    const { forms, open, draftOf } = formsOpened();
     const c = await card();
     c.openAddCompany();
     const entered = { companyName: 'Globex', companyWebLink: 'https://globex.example', emailDomain: 'globex.example' };
