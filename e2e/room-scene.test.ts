@@ -1,7 +1,6 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { copyKtxTranscoder } from '../scripts/copy-ktx-transcoder.mjs';
 import type { AppSession } from './support/app';
 import { sceneFilesDir } from './support/scene-files';
 import { openAppWithUiHarness } from './support/ui-harness';
@@ -19,7 +18,6 @@ describe('the room canvas in Chromium', () => {
   const log = () => app.page.evaluate(() => window.sceneLog);
 
   beforeAll(async () => {
-    copyKtxTranscoder();
     files = sceneFilesDir();
     app = await openAppWithUiHarness();
     app.context.on('request', (r) => requested.push(r.url()));

@@ -1,3 +1,3 @@
-/** Copies the KTX transcoder into assets/scene/ktx/ and answers that folder. */
-export declare function copyKtxTranscoder(): string;
+/** Copies the KTX transcoder (by default into assets/scene/ktx/) and answers that folder. */
+export declare function copyKtxTranscoder(from?: string, to?: string): string;
 export declare const KTX_TRANSCODER_FILES: string[];

@@ -56,10 +56,14 @@ export async function uiHarnessDir(): Promise<string> {
   return join(output, 'browser');
 }
 
-/** `openApp` with the shared-UI harness page served beside the app under "/__e2e/ui/", on its origin and policy. */
+/**
+ * `openApp` with the shared-UI harness page served beside the app under
+ * "/__e2e/ui/", on its origin and policy. The browser tests' global set-up has
+ * built it: a test file building it again would empty the folder the files
+ * beside it are serving.
+ */
 export async function openAppWithUiHarness(options: AppSessionOptions = {}): Promise<AppSession> {
-  const dir = await uiHarnessDir();
   const app = await openApp(options);
-  app.standIn.mount('/__e2e/ui/', dir);
+  app.standIn.mount('/__e2e/ui/', join(output, 'browser'));
   return app;
 }
