@@ -21,15 +21,17 @@ describe('copying the KTX transcoder', () => {
     copyKtxTranscoder(from, to);
     const past = new Date(Date.now() - 60_000);
     for (const file of ['libktx.js', 'libktx.wasm']) utimesSync(join(to, file), past, past);
+    const dated = (file: string) => statSync(join(to, file)).mtimeMs;
+    const before = { js: dated('libktx.js'), wasm: dated('libktx.wasm') };
+    expect(before.js).toBeLessThan(Date.now() - 30_000);
 
     copyKtxTranscoder(from, to);
-    expect(statSync(join(to, 'libktx.wasm')).mtimeMs).toBe(past.getTime());
-    expect(statSync(join(to, 'libktx.js')).mtimeMs).toBe(past.getTime());
+    expect({ js: dated('libktx.js'), wasm: dated('libktx.wasm') }).toEqual(before);
 
     writeFileSync(join(from, 'libktx.wasm'), Buffer.from([0, 97, 115, 109, 2, 3]));
     copyKtxTranscoder(from, to);
     expect([...readFileSync(join(to, 'libktx.wasm'))]).toEqual([0, 97, 115, 109, 2, 3]);
-    expect(statSync(join(to, 'libktx.js')).mtimeMs).toBe(past.getTime());
+    expect(dated('libktx.js')).toBe(before.js);
     expect(readdirSync(to).sort()).toEqual(['libktx.js', 'libktx.wasm']);
   });
 });
