@@ -74,15 +74,17 @@ describe("The Zaviz's dialogs in small windows", () => {
     await page.getByRole('button', { name: 'All Filters' }).click({ timeout: 20_000 });
     await page.getByRole('heading', { name: 'Filter by Session' }).waitFor({ timeout: 10_000 });
     const dialog = page.locator('app-journey-filters');
-    await dialog.evaluate((filters) => filters.closest('.mat-mdc-dialog-surface')!.scrollTo({ top: 1e6 }));
+    // Scrolled to the end on each look: the dialog can still be opening, or its
+    // meetings still coming, when the first look is taken.
     const inView = () =>
-      dialog.evaluate((filters) =>
-        ['Cancel', 'Confirm'].filter((name) => {
+      dialog.evaluate((filters) => {
+        filters.closest('.mat-mdc-dialog-surface')!.scrollTo({ top: 1e6 });
+        return ['Cancel', 'Confirm'].filter((name) => {
           const button = [...filters.querySelectorAll('.footer button')].find((b) => b.textContent?.trim() === name)!;
           const box = button.getBoundingClientRect();
           return box.top >= 0 && box.bottom <= window.innerHeight;
-        }),
-      );
+        });
+      });
     await expect.poll(inView, { timeout: 10_000 }).toEqual(['Cancel', 'Confirm']);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('heading', { name: 'Filter by Session' }).waitFor({ state: 'detached' });
