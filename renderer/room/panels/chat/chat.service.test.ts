@@ -254,6 +254,59 @@ describe('ChatService moderated chat', () => {
     expect(chat.moderationUnreadCount()).toBe(1);
     expect(chat.feed().map((m) => m.rawMessage)).toEqual(['one']);
   });
+
+  it.each([
+    {
+      what: 'a message among the hosts',
+      text: 'psst',
+      frame: chatmsg({ fromId: 'h1', privacy: 'hosts', text: 'psst', sentDate: 5 }),
+      held: (chat: ChatService) => chat.hostFeed(),
+      count: (chat: ChatService) => chat.hostsUnreadCount(),
+    },
+    {
+      what: "an attendee's message held for the hosts",
+      text: 'q?',
+      frame: chatmsg({ fromId: 'ann', text: 'q?', sentDate: 300, status: ChatModerationStatus.PENDING }),
+      held: (chat: ChatService) => chat.moderationFeed(),
+      count: (chat: ChatService) => chat.moderationUnreadCount(),
+    },
+  ])('shows a host $what that comes twice once, counted once', async ({ text, frame, held, count }) => {
+    moderated({ MODERATED_CHAT: true, HOST_CHAT: true });
+    setRoom({ sharedState: { hosts: ['h1', 'me'] } });
+    const chat = TestBed.inject(ChatService);
+    chat.wsMessageReceived(frame);
+    chat.wsMessageReceived(frame);
+    await settle();
+    expect(held(chat).map((m) => m.rawMessage)).toEqual([text]);
+    expect(count(chat)).toBe(1);
+  });
+
+  it("keeps an attendee's held message decided when it comes again after the host's decision", async () => {
+    moderated();
+    setRoom({ sharedState: { hosts: ['h1', 'me'] } });
+    const chat = TestBed.inject(ChatService);
+    const pending = chatmsg({ fromId: 'ann', text: 'q?', sentDate: 300, status: ChatModerationStatus.PENDING });
+    chat.wsMessageReceived(pending);
+    await settle();
+    chat.wsMessageReceived(
+      chatmsg({ fromId: 'ann', text: 'q?', sentDate: 400, sourceDate: 300, status: ChatModerationStatus.APPROVED, moderatorId: 'h1' }),
+    );
+    await settle();
+    chat.wsMessageReceived(pending);
+    await settle();
+    expect(chat.moderationFeed().map((m) => m.status)).toEqual([ChatModerationStatus.APPROVED]);
+    expect(chat.moderationUnreadCount()).toBe(0);
+  });
+
+  it('shows the own message to the hosts once when the server sends it back', async () => {
+    moderated({ HOST_CHAT: true });
+    setRoom({ sharedState: { hosts: ['h1', 'me'] } });
+    const chat = TestBed.inject(ChatService);
+    chat.addMessageISent('to hosts', ChatPrivacy.HOSTS, ['h1'], 10);
+    chat.wsMessageReceived(chatmsg({ fromId: 'me', privacy: 'hosts', text: 'to hosts', sentDate: 10 }));
+    await settle();
+    expect(chat.hostFeed().map((m) => m.rawMessage)).toEqual(['to hosts']);
+  });
 });
 
 describe('ChatService own messages and history', () => {

@@ -370,10 +370,15 @@ export class ChatService extends Loggable {
       if (generation !== this.feedGeneration) return;
       entry.moderator = moderator;
     }
-    const duplicate = this.mainFeed().some(
-      (m) => m.rawMessage === entry.rawMessage && m.sentTimestamp === entry.sentTimestamp && m.sender.userId === entry.sender.userId,
-    );
-    if (duplicate) return;
+    // A frame that comes again is dropped wherever it would land: a message among the hosts in the hosts feed, a
+    // held one in the moderation log (also once the decision on it took its place there), as any other in the main
+    // feed.
+    const bySender = (m: ChatMessage) => m.rawMessage === entry.rawMessage && m.sender.userId === entry.sender.userId;
+    const same = (m: ChatMessage) => bySender(m) && m.sentTimestamp === entry.sentTimestamp;
+    const decided = (m: ChatMessage) => bySender(m) && m.sourceDate === entry.sentTimestamp;
+    if (this.mainFeed().some(same)) return;
+    if (entry.privacy === ChatPrivacy.HOSTS && this.hostsFeed().some(same)) return;
+    if (entry.status === ChatModerationStatus.PENDING && this.moderationLog().some((m) => same(m) || decided(m))) return;
     if (entry.privacy === ChatPrivacy.HOSTS) this.append(this.hostsFeed, entry, 'live');
     else if (
       this.moderatedChat() &&
