@@ -52,14 +52,21 @@ let nextSuggestionsId = 0;
 
 const idOf = (user: Pick<UserEntity, 'userId'> | null | undefined) => user?.userId ?? '';
 
-/** The company's users who are neither shared with nor picked already. */
+/** The company's users who are neither shared with nor picked already, each once. */
 export function shareCandidates(
   companyUsers: readonly UserEntity[],
   selected: readonly UserEntity[],
   shared: readonly UserEntity[],
 ): UserEntity[] {
   const taken = new Set([...selected, ...shared].map(idOf));
-  return companyUsers.filter((user) => !taken.has(idOf(user)));
+  // Pages are read one by one from a list that may change meanwhile: a person pushed from the end of one page
+  // to the start of the next comes in both.
+  return companyUsers.filter((user) => {
+    const id = idOf(user);
+    if (taken.has(id)) return false;
+    taken.add(id);
+    return true;
+  });
 }
 
 /** Who else may read a host summary: unshares at once, hands the newly picked people back to the host page. */

@@ -230,6 +230,8 @@ describe('ShareSummaryModalComponent', () => {
     modal.add(user('u2'));
     expect(modal.sharedUsersCandidates().map((u) => u.userId)).toEqual(['u3']);
     expect(shareCandidates([user('u1'), { userId: '' } as UserEntity], [], [{ userId: '' } as UserEntity])).toEqual([user('u1')]);
+    // The company's list shifted between two pages: the person ending the first one starts the next as well.
+    expect(shareCandidates([user('u4'), user('u5'), user('u5'), user('u6')], [], []).map((u) => u.userId)).toEqual(['u4', 'u5', 'u6']);
     modal.confirm();
     expect(close).toHaveBeenCalledWith({ userIds: ['u2'] });
   });
