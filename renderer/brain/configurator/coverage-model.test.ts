@@ -260,6 +260,24 @@ describe('KnowledgeCoverageModel learning and timers', () => {
     expect(model.answerDraft()).toBe('Half an answer');
   });
 
+  it('opened again on another question, the interview leaves the answer typed under the last one behind', () => {
+    const { model } = liveModel([area('a', 0, 2), area('b', 1, 3)]);
+    model.openAdd('interview', 'b');
+    model.answerDraft.set('Half an answer');
+    model.closeOverlay();
+    model.openAdd('interview', 'b');
+    expect(model.currentInterview()?.question.text).toBe('b q0');
+    expect(model.answerDraft()).toBe('Half an answer');
+    for (const reopen of [() => model.openAdd('interview', 'a'), () => model.openAdd('interview')]) {
+      model.openAdd('interview', 'b');
+      model.answerDraft.set('Half an answer');
+      model.openAdd('write');
+      reopen();
+      expect(model.currentInterview()?.question.text).toBe('a q0');
+      expect(model.answerDraft()).toBe('');
+    }
+  });
+
   it('skips round to the first question and research shows its findings after 1400 ms each run', () => {
     const { model, scheduler } = liveModel([area('a', 0, 2)]);
     model.openAdd('interview');

@@ -504,8 +504,13 @@ export class KnowledgeCoverageModel {
     if (route === 'interview') {
       this.sessionStartPct.set(this.overallPct());
       this.sessionAnswers.set(0);
+      const shown = this.currentInterview();
       const position = areaKey ? this.interviewQueue().findIndex((item) => item.area.key === areaKey) : -1;
       this.interviewIndex.set(Math.max(0, position));
+      // An answer typed under one question would be saved for whichever the interview opens on: it stays
+      // only while that is the question it was typed under.
+      const current = this.currentInterview();
+      if (!shown || !current || !isSameQuestion(shown, current)) this.answerDraft.set('');
     } else if (route === 'research' && this.researchState() === 'idle') {
       this.findings.set([]);
     }
