@@ -189,6 +189,27 @@ describe('BadgingQuestionsComponent', () => {
     expect(form.form()!.getRawValue()).toEqual({ Title: title });
   });
 
+  it('closed without saving, the badge preview goes back to the answers the form opened with; a save keeps what it saved', async () => {
+    const previewed = () => badging.setPreviewBadgeData.mock.calls.at(-1)?.[0];
+    const entries = (title: string) => [expect.objectContaining({ propertyName: 'Title', value: title })];
+    for (const save of [false, true]) {
+      await render([q('Title', { value: 'Chef' })], { inRoom: true });
+      vi.useFakeTimers();
+      form.form()!.controls['Title'].setValue('Head chef');
+      vi.advanceTimersByTime(300);
+      vi.useRealTimers();
+      expect(previewed()).toEqual(entries('Head chef'));
+      if (save) {
+        badging.updateBadgeData.mockResolvedValue({});
+        await form.submitBadgingForm();
+      }
+      fixture.destroy();
+      expect(previewed()).toEqual(entries(save ? 'Head chef' : 'Chef'));
+      TestBed.resetTestingModule();
+      vi.clearAllMocks();
+    }
+  });
+
   it('keeps the answers and emits nothing when the save is refused', async () => {
     await render([q('Title', { value: 'Chef' })]);
     badging.updateBadgeData.mockRejectedValue(new Error('refused'));

@@ -106,6 +106,11 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
   private readonly user = this.store.selectSignal(getUserEntity);
   private readonly userId = this.store.selectSignal(getUserId);
   private lastHandledValue = '';
+  /**
+   * The answers as the form opened with them, or as it last saved them. The preview outlives the form: answers
+   * typed and not saved would otherwise stand for the badge the next time it is shown, until the next form loads.
+   */
+  private savedEntries: BadgeDataEntry[] | undefined;
 
   readonly buttonText = computed(() => (this.inRoom() ? 'Update' : this.isOnboardingExperience() ? 'Continue' : 'Enter Vexloverse'));
   readonly buttonDisabled = computed(() => {
@@ -122,6 +127,10 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
   constructor() {
     super();
     this.setDisplayName('BadgingQuestionsComponent');
+    this.destroyRef.onDestroy(() => {
+      const saved = this.savedEntries;
+      if (saved && JSON.stringify(saved) !== JSON.stringify(this.badgeData())) this.badging.setPreviewBadgeData(saved);
+    });
   }
 
   ngOnInit(): void {
@@ -163,6 +172,7 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
     const form = new FormGroup(controls);
     this.form.set(form);
     this.handleFormValueChanges(form.getRawValue());
+    this.savedEntries = this.badgeData();
     form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.formState.update((n) => n + 1));
     form.valueChanges
       .pipe(
@@ -255,6 +265,7 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
       if (this.isGuest()) await this.updateGuestFirstNameLastName(entries);
       await this.badging.updateBadgeData(this.socialRoomSetId(), answered);
       this.questions.set(answered);
+      this.savedEntries = answered.filter((q) => q.title).map(entryOf);
       this.badging.cacheEditedBadgeData(this.userId() ?? '', entries);
       this.joinSocial.emit(true);
       if (this.inRoom()) this.updatedSmartBadge.emit();
