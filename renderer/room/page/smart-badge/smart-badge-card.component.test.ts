@@ -218,6 +218,21 @@ describe('SmartBadgeCardComponent', () => {
     expect(card.favoriteMessage()).toBe('Ann Lee has been added to your favorites');
   });
 
+  it("a favourite's answer landing once another person's badge shows says nothing on that badge", async () => {
+    const { card } = await openAnn('A');
+    card.toggleFavorite();
+    store.dispatch(toggleBadgeOpen({ open: true, userId: 'u2', ringColor: '' }));
+    const bob = [
+      { propertyName: 'First Name', value: 'Bob' },
+      { propertyName: 'Last Name', value: 'Ray' },
+    ];
+    socket.receive({ t: 'badge-data', userId: 'u2', data: bob } as unknown as SignallingMessage);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(card.name()).toBe('Bob Ray');
+    results.next({ userId: 'u1', add: true, error: false, msg: '' });
+    expect(card.favoriteMessage()).toBe('');
+  });
+
   it('a double press on Teleport starts one teleport; the button works again once it has ended', async () => {
     const { el, fixture } = await openAnn('A');
     let finish = () => {};

@@ -418,6 +418,8 @@ export class SmartBadgeCardComponent extends Loggable {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((result) => {
+        // Another person's badge may show by the time the answer comes: it is not theirs to tell of.
+        if (this.userId() !== other) return;
         if (result.error) this.favoriteMessage.set(`Error: ${result.error}`);
         else
           this.favoriteMessage.set(
