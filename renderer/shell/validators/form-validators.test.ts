@@ -75,21 +75,28 @@ describe('FormValidators validators', () => {
     validator(new FormControl(value));
 
   it.each<[string, unknown, boolean]>([
-    ['abcd', 'abcd', true],
-    ['exactly five ASCII bytes', 'abcde', true],
+    ['four ASCII bytes', 'abcd', true],
+    ['exactly five ASCII bytes', 'abcde', false],
     ['six ASCII bytes', 'abcdef', false],
     ['three two-byte letters (6 bytes)', 'ééé', false],
-    ['two two-byte letters and a letter (5 bytes)', 'ééa', true],
-    ['one four-byte emoji and one letter (5 bytes)', '\u{1F600}a', true],
+    ['two two-byte letters and a letter (5 bytes)', 'ééa', false],
+    ['one two-byte letter and two letters (4 bytes)', 'éab', true],
+    ['one four-byte emoji (4 bytes)', '\u{1F600}', true],
+    ['one four-byte emoji and one letter (5 bytes)', '\u{1F600}a', false],
     ['an absent value', null, true],
   ])('maxByteLength(5) on %s passes: %s', (_name, value, expected) => {
     expect(check(FormValidators.maxByteLength(5), value)).toEqual(expected ? null : { maxByteLength: true });
   });
 
-  it('maxByteLength(256) takes 85 characters of a three-byte script but not 86', () => {
+  it('maxByteLength(256) takes 255 bytes but not 256: 85 characters of a three-byte script, 63 emoji', () => {
     const limit = FormValidators.maxByteLength(256);
+    expect(check(limit, 'a'.repeat(255))).toBeNull();
+    expect(check(limit, 'a'.repeat(256))).toEqual({ maxByteLength: true });
+    expect(check(limit, 'é'.repeat(128))).toEqual({ maxByteLength: true });
     expect(check(limit, '語'.repeat(85))).toBeNull();
     expect(check(limit, '語'.repeat(86))).toEqual({ maxByteLength: true });
+    expect(check(limit, '\u{1F600}'.repeat(63))).toBeNull();
+    expect(check(limit, '\u{1F600}'.repeat(64))).toEqual({ maxByteLength: true });
   });
 
   it.each<[unknown, boolean]>([

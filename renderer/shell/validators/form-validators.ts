@@ -54,10 +54,13 @@ export class FormValidators {
     return (control) => (control.value === forbidden ? { stringNotEqualTo: true } : null);
   }
 
-  /** Fails a value whose UTF-8 encoding is longer than `limit` bytes; exactly `limit` bytes pass. */
+  /**
+   * Fails a value whose UTF-8 encoding reaches `limit` bytes, so a limit of 256 takes at most 255 bytes
+   * (85 characters of a three-byte script, 63 emoji).
+   */
   static maxByteLength(limit: number): ValidatorFn {
     return (control): ValidationErrors | null =>
-      encoder.encode(text(control)).length > limit ? { maxByteLength: true } : null;
+      encoder.encode(text(control)).length >= limit ? { maxByteLength: true } : null;
   }
 
   /** Fails a value equal to one of `entries`, ignoring case. */
