@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstCharacter, limitEditToCharacters, prefixOfWholeCharacters } from './characters';
+import { cutToCharacters, firstCharacter, limitEditToCharacters, prefixOfWholeCharacters } from './characters';
 
 const rocket = '\u{1F680}';
 
@@ -47,6 +47,21 @@ describe('limitEditToCharacters', () => {
     { what: 'a paste cut after a whole flag', before: '', after: '\u{1F1EB}\u{1F1F7}x', max: 2, text: '\u{1F1EB}\u{1F1F7}', caret: 4 },
   ])('$what', ({ before, after, max, text, caret }) => {
     expect(limitEditToCharacters(before, after, max)).toEqual(caret === undefined ? { text } : { text, caret });
+  });
+});
+
+describe('cutToCharacters', () => {
+  it.each([
+    { what: 'a text within the limit', text: 'Ann', max: 3, cut: 'Ann' },
+    { what: 'emoji counted once each', text: rocket.repeat(4), max: 3, cut: rocket.repeat(3) },
+    // A cut inside what the reader sees as one character leaves that character out whole.
+    { what: 'a cut inside a flag', text: 'Ann \u{1F1EB}\u{1F1F7}', max: 5, cut: 'Ann ' },
+    { what: 'a cut after a whole flag', text: '\u{1F1EB}\u{1F1F7}x', max: 2, cut: '\u{1F1EB}\u{1F1F7}' },
+    { what: 'a cut before a skin tone', text: 'ok\u{1F44D}\u{1F3FD}', max: 3, cut: 'ok' },
+    { what: 'a cut inside a joined emoji', text: 'a\u{1F469}\u200D\u{1F4BB}', max: 3, cut: 'a' },
+    { what: 'a cut before a separate accent', text: 'Cafe\u0301', max: 4, cut: 'Caf' },
+  ])('$what', ({ text, max, cut }) => {
+    expect(cutToCharacters(text, max)).toBe(cut);
   });
 });
 

@@ -4,8 +4,11 @@
  */
 export const characterCount = (text: string): number => Array.from(text).length;
 
-/** The text's first `max` characters. */
-export const cutToCharacters = (text: string, max: number): string => Array.from(text).slice(0, max).join('');
+/**
+ * The text's first `max` characters, less a character the reader sees that the cut would halve (a flag, an
+ * emoji with a skin tone or joined of several, a letter and its separate accent): it is left out whole.
+ */
+export const cutToCharacters = (text: string, max: number): string => wholeCharactersOf(text, max);
 
 /**
  * The text's first `units` UTF-16 units, one more where the cut would fall between the two halves of a
@@ -45,7 +48,7 @@ let graphemes: Intl.Segmenter | undefined;
  * the laptop joined to them shows another emoji, a letter cut before its separate accent loses it.
  */
 function wholeCharactersOf(text: string, max: number): string {
-  const cut = cutToCharacters(text, max);
+  const cut = Array.from(text).slice(0, max).join('');
   if (cut.length === text.length || typeof Intl.Segmenter !== 'function') return cut;
   graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   let end = 0;

@@ -13,6 +13,8 @@ describe('TruncatePipe', () => {
     ['Exactly twenty-five chars', 25, 'Exactly twenty-five chars'],
     ['A room name that goes on and on', 25, 'A room name that goes on …'],
     ['\u{1F600}\u{1F600}\u{1F600}', 2, '\u{1F600}\u{1F600}…'],
+    // A flag at the cut goes whole rather than leave its first letter symbol as a boxed letter.
+    ['Jean-Baptiste Dupont-Roy \u{1F1EB}\u{1F1F7}', 26, 'Jean-Baptiste Dupont-Roy …'],
     [null, 25, ''],
     [undefined, 25, ''],
   ])('cuts %j at %i to %j', (text, length, result) => {
