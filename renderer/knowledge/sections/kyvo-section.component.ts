@@ -48,7 +48,7 @@ import { MatIconModule } from '@angular/material/icon';
       } @else if (!isEmpty()) {
         <div class="rows"><ng-content /></div>
         @if (hasMore()) {
-          <button mat-button type="button" class="show-all" (click)="showAll.emit()">Show all {{ total() }}</button>
+          <button mat-button type="button" class="show-all" (click)="showAll.emit()">{{ showAllLabel() }}</button>
         }
         @if (cappedOut()) {
           <p class="capped">Showing the first {{ shown() }} of {{ total() }}.</p>
@@ -97,4 +97,9 @@ export class KyvoSectionComponent {
   });
   protected readonly hasMore = computed(() => this.more() && this.shown() < this.cap());
   protected readonly cappedOut = computed(() => this.more() && this.shown() >= this.cap());
+  /** The host never shows more than its cap: past it, the button offers what it will show, not all. */
+  protected readonly showAllLabel = computed(() => {
+    const total = this.total() ?? 0;
+    return total > this.cap() ? `Show the first ${this.cap()}` : `Show all ${total}`;
+  });
 }

@@ -177,6 +177,15 @@ describe('kyvo-section', () => {
     expect(buttons).toContain('Add');
   });
 
+  it.each([
+    { case: '5 of 12 with no cap', total: 12, shown: 5, cap: undefined, label: 'Show all 12' },
+    { case: '5 of 200 at a cap of 200', total: 200, shown: 5, cap: 200, label: 'Show all 200' },
+    { case: '5 of 201 at a cap of 200', total: 201, shown: 5, cap: 200, label: 'Show the first 200' },
+  ])('names what "show all" will show: $case', ({ total, shown, cap, label }) => {
+    const { el } = render(total, shown, cap);
+    expect(el.querySelector('.show-all')?.textContent?.trim()).toBe(label);
+  });
+
   it('shows the empty label as a status, and a busy placeholder while loading', () => {
     expect(render(null, 0).el.querySelector('[role="status"]')?.textContent).toContain('Nothing here yet');
     const { el } = render(null, 0, undefined, true);
