@@ -386,6 +386,9 @@ export class JourneyFiltersComponent extends Loggable {
     this.hiddenPicks = keepHidden ? hidden : [];
     if (!keepHidden && hidden.length > 0) this.selectionState.update((chosen) => chosen.filter((row) => shown.has(row.hostSummaryId)));
     this.rowData.set(rows);
+    // The grid keeps the page it was on when given new rows: the meetings a search, a date range or a sort
+    // brings would start on that page, their first ones out of sight, or past their end.
+    this.gridApi?.paginationGoToFirstPage();
   }
 
   confirmSessions(): void {

@@ -1,5 +1,6 @@
 import { Component, effect, input, untracked } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import type { GridApi } from 'ag-grid-community';
 import { of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
@@ -76,6 +77,7 @@ function open(
     addEventListener: (_name: string, listener: () => void) => (onSelection = listener),
     ...grid,
     getSelectedRows: () => [...selected],
+    paginationGoToFirstPage: () => undefined,
     forEachNode: (visit: (node: { data: JourneyFilterRow; setSelected(on: boolean): void }) => void) =>
       dialog
         .rowData()
@@ -363,5 +365,56 @@ describe('typed dates in the filters dialog', () => {
     expect([dialog.startDate(), dialog.endDate()]).toEqual([january3, new Date(2027, 0, 4)]);
     fixture.detectChanges();
     expect(start.value).toBe(new Intl.DateTimeFormat('en-GB').format(january3));
+  });
+});
+
+describe('the filters dialog over the real grid', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('shows the first page of the meetings a search, a date range or a sort brings, whatever page was shown before', async () => {
+    vi.spyOn(LogService.prototype, 'info').mockImplementation(() => undefined);
+    const all = Array.from({ length: 30 }, (_, i) => summary(`m${i + 1}`, new Date(2024, 2, 1 + i, 10)));
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        {
+          provide: MeetingSummaryService,
+          useValue: { getHostSummaryList: async (search: string) => all.filter((s) => s.hostSummaryId!.startsWith(`m${search}`)) },
+        },
+        { provide: KyvoAdminService, useValue: { listBrainMeetings: () => throwError(() => new Error('unread')) } },
+      ],
+    });
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(JourneyFiltersComponent);
+    fixture.autoDetectChanges();
+    const dialog = fixture.componentInstance;
+    const api = () => (dialog as unknown as { gridApi?: GridApi }).gridApi;
+    const grid = { timeout: 20_000 };
+    await vi.waitFor(() => expect(api()?.paginationGetRowCount()).toBe(30), grid);
+    const toLastPage = async () => {
+      api()!.paginationGoToLastPage();
+      await vi.waitFor(() => expect(api()!.paginationGetCurrentPage()).toBeGreaterThan(0), grid);
+    };
+
+    // Eleven meetings start with "m1" (m1, m10 to m19) and fill two pages of seven.
+    await toLastPage();
+    dialog.onSearch('1');
+    await vi.waitFor(() => expect(api()!.paginationGetRowCount()).toBe(11), grid);
+    expect(api()!.paginationGetCurrentPage()).toBe(0);
+
+    dialog.onSearch('');
+    await vi.waitFor(() => expect(api()!.paginationGetRowCount()).toBe(30), grid);
+    await toLastPage();
+    dialog.setStart(new Date(2024, 2, 1));
+    dialog.setEnd(new Date(2024, 2, 20));
+    await vi.waitFor(() => expect(api()!.paginationGetRowCount()).toBe(20), grid);
+    expect(api()!.paginationGetCurrentPage()).toBe(0);
+
+    await toLastPage();
+    dialog.onSortChanged(['hostFullName,asc']);
+    await vi.waitFor(() => expect(api()!.paginationGetCurrentPage()).toBe(0), grid);
   });
 });
