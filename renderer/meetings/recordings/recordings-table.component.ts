@@ -60,7 +60,18 @@ export function recordingDisplayName(recording: SocialRecording, now: () => Date
     @if (loading() && !rows().length) {
       <mat-progress-bar mode="indeterminate" />
     } @else {
-      <div #list class="list" infiniteScroll [scrollWindow]="false" [infiniteScrollDistance]="2" [infiniteScrollThrottle]="200" (scrolled)="more()">
+      <!-- Off while a page loads: the scroll asks once for each height of the list, so a page that failed, leaving the
+           height as it was, would never be asked for again; turned on afresh, the next scroll to the end asks for it. -->
+      <div
+        #list
+        class="list"
+        infiniteScroll
+        [scrollWindow]="false"
+        [infiniteScrollDistance]="2"
+        [infiniteScrollThrottle]="200"
+        [infiniteScrollDisabled]="loading()"
+        (scrolled)="more()"
+      >
         @for (recording of view(); track $index) {
           <div class="row" data-testid="recording-row">
             <span class="name">{{ recording.name }}</span>

@@ -101,6 +101,38 @@ describe('recordings-table', () => {
     expect(more).toHaveBeenCalledTimes(1);
   });
 
+  it('asks again for a next page that failed when the list is scrolled to its end once more', async () => {
+    const more = vi.spyOn(RecordingsService.prototype, 'fetchMoreRecordings').mockImplementation(() => undefined);
+    // A box 300 px high over 1200 px of rows.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(1200);
+    const fixture = render();
+    await fixture.whenStable();
+    const list = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.list')!;
+    const scrollTo = async (top: number) => {
+      list.scrollTop = top;
+      list.dispatchEvent(new Event('scroll'));
+      // Past the list's scroll throttle.
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    };
+    const store = TestBed.inject(Store) as MockStore;
+    const setLoading = (loading: boolean) => {
+      store.overrideSelector(RecordingPageSelectors.isLoadingRecordings, loading);
+      store.refreshState();
+      fixture.detectChanges();
+    };
+    await scrollTo(900);
+    expect(more).toHaveBeenCalledTimes(1);
+    // The page is on its way, then fails: the rows stay as they were.
+    setLoading(true);
+    setLoading(false);
+    await fixture.whenStable();
+    await scrollTo(400);
+    await scrollTo(900);
+    expect(more).toHaveBeenCalledTimes(2);
+  });
+
   it('opens app-modal-error when the download fails', async () => {
     const table = render().componentInstance as unknown as { download(r: SocialRecording): void };
     vi.spyOn(RecordingController.prototype, 'createOneTimeDownload').mockRejectedValue(new Error('500'));
