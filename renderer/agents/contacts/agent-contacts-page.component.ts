@@ -1,5 +1,5 @@
 import { Location, DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
@@ -7,6 +7,7 @@ import { MatTableModule } from '@angular/material/table';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { errorDetail } from '../../core/api/failure-detail';
 import { readableDate } from '../../core/controllers/readable-date';
+import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 import { AgentController } from '../agent-controller';
 import type { AgentContact } from '../agent-records';
 import { CONTACT_SYNC_DESTINATIONS, type ContactsNavigationState, agentNameFromState } from './contact-sync-destinations';
@@ -37,7 +38,7 @@ export const CONTACTS_PAGE_SIZE = 25;
           {{ message }}
           <!-- With contacts listed, "Load more" asks for the page again; before the first page nothing else would. -->
           @if (contacts().length === 0) {
-            <button mat-stroked-button type="button" class="retry" [disabled]="loading()" (click)="loadMore()">Try again</button>
+            <button mat-stroked-button type="button" class="retry" [disabled]="loading()" (click)="loadMoreFrom($event)">Try again</button>
           }
         </div>
       }
@@ -83,7 +84,7 @@ export const CONTACTS_PAGE_SIZE = 25;
         </div>
         @if (hasMore()) {
           <div class="load-more">
-            <button mat-stroked-button type="button" [disabled]="loading()" (click)="loadMore()">Load more</button>
+            <button mat-stroked-button type="button" [disabled]="loading()" (click)="loadMoreFrom($event)">Load more</button>
           </div>
         }
       }
@@ -110,6 +111,8 @@ export const CONTACTS_PAGE_SIZE = 25;
 export class AgentContactsPageComponent {
   private readonly controller = new AgentController();
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   protected readonly destinations = CONTACT_SYNC_DESTINATIONS;
   protected readonly readableDate = readableDate;
@@ -144,6 +147,26 @@ export class AgentContactsPageComponent {
 
   protected contactLink(contact: AgentContact): string[] {
     return ['/web/admin/live-agents', this.agentId, 'contacts', contact.id ?? ''];
+  }
+
+  /**
+   * "Load more" or "Try again" pressed. Disabled (or, for "Try again", taken away) while the page loads, the button
+   * drops the focus to the page, and the last page takes "Load more" away too: pressed with the focus, the focus goes
+   * on to the first contact the page brought, or back to the button when it brought none.
+   */
+  protected loadMoreFrom(event: Event): void {
+    const button = event.currentTarget;
+    const hadFocus = button instanceof HTMLElement && button.ownerDocument.activeElement === button;
+    const shown = this.contacts().length;
+    void this.loadMore().then(() => {
+      if (!hadFocus) return;
+      giveFocusBackAfterRender(
+        () =>
+          this.host.querySelectorAll<HTMLElement>('a.contact-link')[shown] ??
+          this.host.querySelector<HTMLElement>('.load-more button, button.retry'),
+        this.injector,
+      );
+    });
   }
 
   async loadMore(): Promise<void> {

@@ -112,6 +112,55 @@ describe('AgentContactsPageComponent', () => {
     expect(el.querySelector('.load-more button')).not.toBeNull();
   });
 
+  it.each([
+    {
+      what: '"Load more" from the keyboard gives the focus to the first contact its page brought',
+      first: 'full',
+      next: 'more',
+      focused: true,
+      to: 'c25',
+    },
+    {
+      what: 'a last page of a few moves the focus on to its first contact, "Load more" gone',
+      first: 'full',
+      next: 'last',
+      focused: true,
+      to: 'c25',
+    },
+    { what: 'a "Load more" that failed takes the focus back', first: 'full', next: 'fail', focused: true, to: 'Load more' },
+    {
+      what: '"Try again" after a failed first page gives the focus to the first contact',
+      first: 'fail',
+      next: 'more',
+      focused: true,
+      to: 'c0',
+    },
+    { what: 'a press without the focus moves none', first: 'full', next: 'more', focused: false, to: null },
+  ])('$what', async ({ first, next, focused, to }) => {
+    const { fixture, el, answer } = await render();
+    await answer(0, first === 'full' ? pageOf(0, CONTACTS_PAGE_SIZE) : null, first === 'full' ? 200 : 500);
+    const button = el.querySelector<HTMLButtonElement>(first === 'full' ? '.load-more button' : 'button.retry')!;
+    if (focused) button.focus();
+    button.click();
+    // The browser drops the focus of a button as it is disabled or taken away (the test DOM keeps it there).
+    button.blur();
+    fixture.detectChanges();
+    expect(button.disabled || !button.isConnected).toBe(true);
+    await settle();
+    const page = first === 'full' ? 1 : 0;
+    const from = page * CONTACTS_PAGE_SIZE;
+    if (next === 'fail') await answer(page, null, 500);
+    else await answer(page, pageOf(from, next === 'last' ? 3 : CONTACTS_PAGE_SIZE));
+    await fixture.whenStable();
+    const active = document.activeElement as HTMLElement | null;
+    const at = active?.matches('a.contact-link')
+      ? active.querySelector('.contact-name')?.textContent
+      : active?.matches('button')
+        ? active.textContent?.trim()
+        : null;
+    expect(at).toBe(to === null ? null : to.startsWith('c') ? `Name ${to}` : to);
+  });
+
   it('names the agent from the navigation state', async () => {
     const { el, answer } = await render({ agentName: 'Help Bot' });
     await answer(0, [contact('c1', { name: '' })]);
