@@ -80,6 +80,25 @@ describe('the stand-in admin portal of Acme Demo', () => {
     expect((await call('POST', '/api/v1/admin/portal/company/send/invititations/true')).status).toBe(200);
   });
 
+  it('keeps the account owner a member: removing or blocking the owner is refused, while other members go', async () => {
+    const companyId = 'c-acme-demo';
+    const before = portal.state.joined.map((m) => m.user.userId);
+    const saved = portal.state.joined.map((m) => ({ ...m }));
+    try {
+      expect((await call('DELETE', '/api/v1/admin/portal/member/u-ann')).status).toBe(409);
+      expect((await call('POST', `/api/v1/company/${companyId}/user/block/u-ann`)).status).toBe(409);
+      expect(portal.state.joined.map((m) => m.user.userId)).toEqual(before);
+      // The owner stays the owner whoever else leaves or is listed first.
+      expect((await call('POST', `/api/v1/company/${companyId}/user/block/u-ben`)).status).toBe(200);
+      portal.state.joined.reverse();
+      expect((await call('DELETE', '/api/v1/admin/portal/member/u-cara')).status).toBe(200);
+      expect((await call('DELETE', '/api/v1/admin/portal/member/u-ann')).status).toBe(409);
+      expect(portal.state.joined.map((m) => m.user.userId)).toEqual(['u-ann']);
+    } finally {
+      portal.state.joined = saved;
+    }
+  });
+
   it('puts the signed-in member into the team of an invitation link, and refuses an unknown team or a signed-out caller', async () => {
     standIn.userPool.add(demoAccount);
     const token = await signInThroughPool(standIn, demoAccount);

@@ -2,7 +2,7 @@
 // and invitations, user properties and the CSV deploy interface, with faults
 // that a test can set per route. Turn the user properties page on with the
 // page's flag debugger (flag admin_user_properties_page).
-import { countPortalMembers, demoMemberOf } from './demo-company';
+import { countPortalMembers, demoCompany, demoMemberOf } from './demo-company';
 import { json, pageOf, parsedBody, segment, sortedBy } from './replies';
 import type { StandIn, StandInReply } from './stand-in';
 import { type FaultableRoutes, faultableRoutes } from './faultable-routes';
@@ -129,7 +129,10 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
   const routes = faultableRoutes(standIn);
   const { on } = routes;
   const memberOf = (userId: string) => [...state.joined, ...state.pending].find((m) => m.user.userId === userId);
-  const owner = () => state.joined[0];
+  // The account owner is the company's, as its record names them, wherever the list has them.
+  const ownerUserId = demoCompany.members.find((m) => m.owner)?.userId;
+  const ownerRefused = (userId: string, what: string): StandInReply | undefined =>
+    userId === ownerUserId ? { status: 409, json: { message: `The account owner cannot be ${what}` } } : undefined;
   // The portal record's counts (the members page's tab labels) follow these lists.
   countPortalMembers(standIn, () => ({ pendingInvites: state.pending.length, membersJoined: state.joined.length }));
 
@@ -151,12 +154,16 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
   });
   on('DELETE', /^\/api\/v1\/admin\/portal\/member\/[^/]+$/, '/api/v1/admin/portal/member', (req) => {
     const userId = segment(req.path, 6);
-    if (userId === owner().user.userId) return { status: 409, json: { message: 'The account owner cannot be removed' } };
+    const refused = ownerRefused(userId, 'removed');
+    if (refused) return refused;
     state.joined = state.joined.filter((m) => m.user.userId !== userId);
     return ok;
   });
   on('POST', /^\/api\/v1\/company\/[^/]+\/user\/block\/[^/]+$/, '/api/v1/company/user/block', (req) => {
     const userId = segment(req.path, 7);
+    // Blocking takes the member off the company as removing does.
+    const refused = ownerRefused(userId, 'blocked');
+    if (refused) return refused;
     state.joined = state.joined.filter((m) => m.user.userId !== userId);
     return ok;
   });
