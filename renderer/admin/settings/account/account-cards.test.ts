@@ -275,6 +275,29 @@ describe('the e-mail and password cards', () => {
       expect(primary.mock.calls.map(([address]) => address)).toEqual(['ann@x.com', 'ann@x.com']);
     });
 
+    it.each([
+      ['as it is listed', 'c@x.com'],
+      ['in other letter case', 'C@X.com'],
+    ])('makes one of its own saved addresses, typed %s as the primary one, primary without adding it again', async (_case, typed) => {
+      const { card } = await emailCard();
+      vi.mocked(UserController.prototype.getAllEmails).mockRejectedValue(new Error('503'));
+      // The account holds the address already: adding it is refused.
+      const add = vi.spyOn(UserController.prototype, 'addEmail').mockRejectedValue(new Error('409'));
+      const primary = vi.spyOn(UserController.prototype, 'setPrimaryEmail').mockResolvedValue(undefined);
+      card.form().controls['0'].setValue(typed);
+      await card.onSaveEmails();
+      expect(add).not.toHaveBeenCalled();
+      expect(primary.mock.calls.map(([address]) => address)).toEqual(['c@x.com']);
+      // The read after the save failed (its dialog): the rows show what the account now holds, the address once.
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(card.emails().map((r) => [r.email.emailAddress, r.email.primary, r.newEmail])).toEqual([
+        ['c@x.com', true, false],
+        ['a@x.com', false, false],
+        ['b@x.com', false, false],
+      ]);
+      expect(card.formDidChange()).toBe(false);
+    });
+
     it('shows what a save stored as saved when the read after it fails, so Save does not send it again', async () => {
       const { card } = await emailCard();
       vi.mocked(UserController.prototype.getAllEmails).mockRejectedValue(new Error('503'));

@@ -44,6 +44,11 @@ function savedOrValidAddress(saved: string): ValidatorFn {
   return (control: AbstractControl) => (saved !== '' && control.value === saved ? null : (ADDRESS_RULES?.(control) ?? null));
 }
 
+/** Addresses are told apart without regard to letter case. */
+function sameAddress(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
 function asEmails(answer: unknown): UserEmail[] {
   if (!Array.isArray(answer)) return [];
   return answer
@@ -178,6 +183,8 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     const rows = this.emails();
     const added = new Map<UserEmailEntry, UserEmailEntry>();
     let formerPrimary: UserEmailEntry | undefined;
+    /** A saved secondary address made the primary one: it is listed once, as the primary. */
+    let promoted: UserEmailEntry | undefined;
     this.saveRows.set(new Set(rows.filter((row) => row.newEmail)));
     // The addresses go one by one: once the person who pressed Save has signed out, the rest would go out
     // without their session, or under the session of whoever signed in since, onto that person's account.
@@ -194,26 +201,33 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
           await this.users.addEmail(address);
           added.set(row, { email: { emailAddress: address, primary: false, verified: false }, newEmail: false });
         } else if (row.email.primary && address !== row.email.emailAddress) {
+          // One of the account's own saved addresses typed here is only made primary: adding it is refused.
+          const held = rows.find((other) => !other.newEmail && !other.email.primary && sameAddress(other.email.emailAddress, address));
+          const primaryAddress = held?.email.emailAddress ?? address;
           // A new primary address is added first, then made primary. After a save that stopped in between, the
           // account holds it already, and adding it again would be refused at every later save.
-          if (this.addedPrimary !== address) {
+          if (!held && this.addedPrimary !== address) {
             await this.users.addEmail(address);
             this.addedPrimary = address;
           }
           if (sessionEnded()) return;
-          await this.users.setPrimaryEmail(address);
+          await this.users.setPrimaryEmail(primaryAddress);
           this.addedPrimary = undefined;
-          added.set(row, { email: { emailAddress: address, primary: true, verified: false }, newEmail: false });
+          promoted = held;
+          added.set(row, {
+            email: { emailAddress: primaryAddress, primary: true, verified: held?.email.verified ?? false },
+            newEmail: false,
+          });
           // The address that was primary stays on the account as a secondary one.
           formerPrimary = { email: { ...row.email, primary: false }, newEmail: false };
         }
       }
       if (sessionEnded()) return;
       // Without the read after the save, the rows show what was saved as it stands in the account now.
-      if (!(await this.load(new Set(rows)))) this.showSaved(added, formerPrimary);
+      if (!(await this.load(new Set(rows)))) this.showSaved(added, formerPrimary, promoted);
     } catch (error) {
       // The addresses saved before the failure are the account's now: Save again must not add them a second time.
-      this.showSaved(added, formerPrimary);
+      this.showSaved(added, formerPrimary, promoted);
       this.fail('Failed to save the email addresses', error, startedBy);
     } finally {
       this.saveRows.set(new Set());
@@ -223,12 +237,14 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
 
   /**
    * Shows the saved rows (`saved`, each row as it was before the save and as it is now) as saved ones, and
-   * the address that a new primary one replaced (`formerPrimary`) as a secondary row after it.
+   * the address that a new primary one replaced (`formerPrimary`) as a secondary row after it, and leaves out
+   * the secondary row of an address made primary (`promoted`).
    */
-  private showSaved(saved: ReadonlyMap<UserEmailEntry, UserEmailEntry>, formerPrimary?: UserEmailEntry): void {
+  private showSaved(saved: ReadonlyMap<UserEmailEntry, UserEmailEntry>, formerPrimary?: UserEmailEntry, promoted?: UserEmailEntry): void {
     if (saved.size === 0) return;
     this.showRows(
       this.emails().flatMap((row) => {
+        if (row === promoted) return [];
         const now = saved.get(row);
         if (!now) return [row];
         return now.email.primary && formerPrimary ? [now, formerPrimary] : [now];
