@@ -780,6 +780,37 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(toast.success).toHaveBeenCalledWith('Agent created', 'Saved');
   });
 
+  // The page the new agent opens can fail to come (its file gone after a new version went out) or be turned away.
+  it.each([
+    { mode: CommunicationMode.CHAT, opened: () => Promise.reject(new Error('Failed to fetch dynamically imported module')) },
+    { mode: CommunicationMode.CHAT, opened: () => Promise.resolve(false) },
+    { mode: CommunicationMode.LIVE_AGENT, opened: () => Promise.reject(new Error('Failed to fetch dynamically imported module')) },
+  ])('keeps a new $mode agent whose next page did not open as its editor, and updates it at the next save', async ({ mode, opened }) => {
+    const saves: Record<string, unknown>[] = [];
+    const handler: Handler = (method, url, body) => {
+      if (method === 'POST' && url === '/api/v1/agent/config') {
+        saves.push(body as Record<string, unknown>);
+        return { body: { ...(body as object), id: 'N3', version: saves.length } };
+      }
+      return undefined;
+    };
+    const { page, serve, navigate } = await setUp(handler, '/new');
+    navigate.mockImplementation(opened);
+    await serve();
+    page.onModeSelected(mode);
+    page.onNameChange('Bot');
+    page.onSubtitleChange('Answers questions');
+    await Promise.all([page.save(), serve()]);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(page.saveError()).toBeNull();
+    expect(page.agentId()).toBe('N3');
+    expect(toast.success).toHaveBeenCalledWith('Agent created', 'Saved');
+    await Promise.all([page.save(), serve()]);
+    expect(saves).toHaveLength(2);
+    expect(saves[0]['id']).toBeNull();
+    expect(saves[1]).toMatchObject({ id: 'N3', expectedVersion: 1 });
+  });
+
   it('stays where the viewer went when a new agent is saved after they left', async () => {
     const handler: Handler = (method, url, body) =>
       method === 'POST' && url === '/api/v1/agent/config' ? { body: { ...(body as object), id: 'N2', version: 1 } } : undefined;
@@ -1605,6 +1636,20 @@ describe('AgentConfiguratorPageComponent', () => {
       expect(prompt).toMatchObject({ promptName: 'Prompt — Ann (copy) Lee', agentId: 'C1' });
       expect(toast.success).toHaveBeenCalledWith('Agent duplicated', 'Saved');
       expect(navigate).toHaveBeenCalledWith('/web/admin/live-agent-configurator/edit/C1');
+    });
+
+    it('reports no failure of a duplicate made whose page then failed to open', async () => {
+      const { page, serve, navigate } = await setUp((method, url) => {
+        if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) };
+        if (method === 'POST' && url === '/api/v1/agent/config') return { body: { id: 'C1', version: 1 } };
+        return undefined;
+      });
+      await serve();
+      navigate.mockRejectedValue(new Error('Failed to fetch dynamically imported module'));
+      await Promise.all([page.duplicate(), serve()]);
+      expect(navigate).toHaveBeenCalledWith('/web/admin/live-agent-configurator/edit/C1');
+      expect(toast.success).toHaveBeenCalledWith('Agent duplicated', 'Saved');
+      expect(toast.error).not.toHaveBeenCalled();
     });
   });
 });

@@ -1438,23 +1438,24 @@ export class AgentConfiguratorPageComponent {
     }
     this.showInTurn(warnings, session.ended);
 
-    if (wasNew && promptFailure !== null && id) {
-      if (!here()) return;
-      // Stay, as the editor of the agent just created, so the next save updates it.
+    // Stay, as the editor of the agent just created, so the next save updates it.
+    const stayAsEditor = () => {
       const reparsed = toAgentConfigForm(answer);
       const current = { ...(this.form() as AgentFormValues), id };
       this.agentId.set(id);
       this.parsed.set({ ...reparsed, base: { ...reparsed.base, ...written }, form: current });
       this.form.set(current);
-      return;
-    }
-    if (wasNew && id && mode === CommunicationMode.CHAT) {
-      await this.openAfterSave(`/web/admin/live-agent-configurator/test/${encodeURIComponent(id)}`);
+    };
+    if (wasNew && promptFailure !== null && id) {
+      if (here()) stayAsEditor();
       return;
     }
     if (wasNew && id) {
-      await this.openAfterSave(`/web/admin/live-agent-configurator/edit/${encodeURIComponent(id)}`);
-      if (!statusFailed && !ownersFailed) this.toast.success('Agent created', 'Saved');
+      const chat = mode === CommunicationMode.CHAT;
+      const left = await this.openAfterSave(`/web/admin/live-agent-configurator/${chat ? 'test' : 'edit'}/${encodeURIComponent(id)}`);
+      // The agent exists whatever became of its next page: a page still showing it as new would create another.
+      if (!left && here() && !this.destroyRef.destroyed) stayAsEditor();
+      if ((!chat || !left) && !statusFailed && !ownersFailed) this.toast.success('Agent created', 'Saved');
       return;
     }
     if (!wasNew && promptFailure === null && !statusFailed && !ownersFailed) this.toast.success('Agent updated', 'Saved');
@@ -1537,9 +1538,18 @@ export class AgentConfiguratorPageComponent {
     return !this.destroyRef.destroyed && this.agentId() === agentId;
   }
 
-  /** A save answered after the viewer left must not pull them back from where they went. */
-  private async openAfterSave(url: string): Promise<void> {
-    if (!this.destroyRef.destroyed) await this.router.navigateByUrl(url);
+  /**
+   * A save answered after the viewer left must not pull them back from where they went. Answers whether this page
+   * is left behind: false while it still shows, as when the next page's file failed to load or a guard turned it away.
+   */
+  private async openAfterSave(url: string): Promise<boolean> {
+    if (this.destroyRef.destroyed) return true;
+    try {
+      return await this.router.navigateByUrl(url);
+    } catch {
+      // A page file that failed to load gets the reload offer from the router's navigation error handler.
+      return false;
+    }
   }
 
   /** Saves the text as a new prompt of the agent; null on success, else the reason. */
