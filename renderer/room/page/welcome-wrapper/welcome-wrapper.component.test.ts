@@ -289,6 +289,28 @@ describe('WelcomeWrapperComponent', () => {
     expect(component.showTutorial()).toBe(false);
   });
 
+  it('counts the badge step in an orientation from the countdown while the device notice still waits for the person', async () => {
+    let closeNotice!: () => void;
+    await render({
+      flags: { [FeatureFlag.events_countdown]: true, [FeatureFlag.onboarding_experience]: true },
+      step: 'orientation',
+      questions: [{ title: 'Role' }],
+      deviceCheck: () => new Promise<void>((resolve) => (closeNotice = resolve)),
+    });
+    expect(component.showOnboarding()).toBe(true);
+    expect(component.smartBadgingHasQuestions()).toBe(true);
+    closeNotice();
+  });
+
+  it("leaves the room's badge mark alone when the badge questions answer after the welcome has gone", async () => {
+    let answer!: (questions: { title: string }[]) => void;
+    await render({ badgeData: () => new Promise((resolve) => (answer = resolve)) });
+    fixture.destroy();
+    answer([{ title: 'Role' }]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(types().filter((type) => type.endsWith('UPDATE_HAS_BADGE_QUESTIONS'))).toEqual([]);
+  });
+
   it('runs a stored "joinRoom" after the opening knows the orientation was done: no tutorial', async () => {
     await render({ flags: { [FeatureFlag.events_countdown]: true }, step: 'joinRoom', demoCompleted: true });
     await fixture.whenStable();

@@ -275,6 +275,9 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     const room = this.social();
     this.roomsName.set(room?.name);
     this.socialRoomSetId.set(room?.socialRoomSetId ?? '');
+    // Asked at once: an orientation opened from the event countdown runs while the devices are still opened
+    // (their notice may wait for the person), and counts and offers its badge step by this answer.
+    this.badgeCheck = this.checkBadgeHasQuestions().catch((e: unknown) => this.error('Failed to get badge questions', e));
     await this.ensureDefaultDevicesAreSet();
     if (this.stoppedOpening()) return;
     this.isMobile.set(this.browser.isMobile());
@@ -333,7 +336,6 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
       this.joinAfterOpening = false;
       void this.joinButtonClicked();
     }
-    this.badgeCheck = this.checkBadgeHasQuestions().catch((e: unknown) => this.error('Failed to get badge questions', e));
     if (!this.enteredForOrientation) this.openWebsocketConnection();
   }
 
@@ -630,6 +632,8 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   async checkBadgeHasQuestions(): Promise<void> {
     const setId = this.socialRoomSetId();
     const questions = setId ? await this.badging.getMyBadgeData(setId) : [];
+    // Gone meanwhile: the room entered next asks for its own questions, and this answer must not stand for them.
+    if (this.gone) return;
     const has = (questions?.length ?? 0) > 0;
     this.smartBadgingHasQuestions.set(has);
     this.store.dispatch(updateHasBadgeQuestions({ hasBadgeQuestions: has }));
