@@ -311,6 +311,35 @@ describe('WelcomeWrapperComponent', () => {
     expect(types().filter((type) => type.endsWith('UPDATE_HAS_BADGE_QUESTIONS'))).toEqual([]);
   });
 
+  it('goes on with the orientation from a badge answered while the devices were still being opened', async () => {
+    let opened!: () => void;
+    dp.initPermissions.mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)));
+    await render({
+      flags: { [FeatureFlag.events_countdown]: true, [FeatureFlag.onboarding_experience]: true },
+      step: 'orientation',
+      questions: [{ title: 'Role' }],
+    });
+    await vi.waitFor(() => expect(dp.initPermissions).toHaveBeenCalled());
+    // The orientation reaches its badge step, and the badge form is answered, before the microphone prompt is.
+    component.finishOnboardingExperience(false);
+    expect(component.badgeQuestionsStep()).toBe(true);
+    const done = component.onBadgeQuestionsDone();
+    opened();
+    await done;
+    await vi.waitFor(() => expect(component.continuing()).toBe(false));
+    expect(component.showOnboarding()).toBe(true);
+    expect(component.shouldContinueFromSmartBadging()).toBe(true);
+  });
+
+  it('takes the badge form answered twice while its step runs as one answer', async () => {
+    await render({ flags: { [FeatureFlag.events_countdown]: true }, step: 'badge' });
+    fixture.componentRef.setInput('event', { socialEventId: 'e1' });
+    await Promise.all([component.onBadgeQuestionsDone(), component.onBadgeQuestionsDone()]);
+    await vi.waitFor(() => expect(component.continuing()).toBe(false));
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(facade.getSocialPromise).not.toHaveBeenCalled();
+  });
+
   it('runs a stored "joinRoom" after the opening knows the orientation was done: no tutorial', async () => {
     await render({ flags: { [FeatureFlag.events_countdown]: true }, step: 'joinRoom', demoCompleted: true });
     await fixture.whenStable();

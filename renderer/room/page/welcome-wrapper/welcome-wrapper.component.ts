@@ -232,6 +232,10 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   private readonly openingSettled = new Promise<void>((resolve) => (this.settleOpening = resolve));
   /** Whether the space asks badge questions decides the next step: a press waits for the answer. */
   private badgeCheck: Promise<void> = Promise.resolve();
+  /** The step under way came from the badge form, so a second answer of it meanwhile is the same press again. */
+  private continuingFromBadge = false;
+  /** The badge form was answered while another step was under way. */
+  private badgeDoneMeanwhile = false;
   private countdownFallbackChecked = false;
   /** The welcome has gone (the person went back, or to another room) while a step of it was awaited. */
   private gone = false;
@@ -394,8 +398,14 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
 
   /** The main button: runs the next step with the button held busy. */
   async continueBehavior(fromSmartBadging = false): Promise<void> {
-    if (this.continuing()) return;
+    if (this.continuing()) {
+      // The badge form, answered while a step still waits (the orientation's move to it, held by the devices
+      // being opened), is not a second press of that step: it goes on once the step is over.
+      if (fromSmartBadging && !this.continuingFromBadge) this.badgeDoneMeanwhile = true;
+      return;
+    }
     this.continuing.set(true);
+    this.continuingFromBadge = fromSmartBadging;
     this.joinError.set('');
     try {
       // The devices are still being opened and chosen: entering now would race them, so the press waits.
@@ -405,6 +415,10 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     } finally {
       this.continuing.set(false);
     }
+    const badgeDone = this.badgeDoneMeanwhile;
+    this.badgeDoneMeanwhile = false;
+    // Only while the badge form is still what the welcome shows.
+    if (badgeDone && !this.gone && this.showCard() && !this.showWelcomeDeviceSelectionForm()) await this.continueBehavior(true);
   }
 
   async runContinueBehavior(fromSmartBadging: boolean): Promise<void> {
