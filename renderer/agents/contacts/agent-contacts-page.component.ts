@@ -152,7 +152,8 @@ export class AgentContactsPageComponent {
   /**
    * "Load more" or "Try again" pressed. Disabled (or, for "Try again", taken away) while the page loads, the button
    * drops the focus to the page, and the last page takes "Load more" away too: pressed with the focus, the focus goes
-   * on to the first contact the page brought, or back to the button when it brought none.
+   * on to the first contact the page brought, or back to the button when it brought none; an empty last page takes
+   * the button away with nothing new, and leaves the focus on the last contact listed, where the list ends.
    */
   protected loadMoreFrom(event: Event): void {
     const button = event.currentTarget;
@@ -160,12 +161,10 @@ export class AgentContactsPageComponent {
     const shown = this.contacts().length;
     void this.loadMore().then(() => {
       if (!hadFocus) return;
-      giveFocusBackAfterRender(
-        () =>
-          this.host.querySelectorAll<HTMLElement>('a.contact-link')[shown] ??
-          this.host.querySelector<HTMLElement>('.load-more button, button.retry'),
-        this.injector,
-      );
+      giveFocusBackAfterRender(() => {
+        const links = this.host.querySelectorAll<HTMLElement>('a.contact-link');
+        return links[shown] ?? this.host.querySelector<HTMLElement>('.load-more button, button.retry') ?? links[links.length - 1];
+      }, this.injector);
     });
   }
 

@@ -127,6 +127,13 @@ describe('AgentContactsPageComponent', () => {
       focused: true,
       to: 'c25',
     },
+    {
+      what: 'an empty last page, "Load more" gone and nothing added, leaves the focus on the last contact listed',
+      first: 'full',
+      next: 'empty',
+      focused: true,
+      to: 'c24',
+    },
     { what: 'a "Load more" that failed takes the focus back', first: 'full', next: 'fail', focused: true, to: 'Load more' },
     {
       what: '"Try again" after a failed first page gives the focus to the first contact',
@@ -150,7 +157,7 @@ describe('AgentContactsPageComponent', () => {
     const page = first === 'full' ? 1 : 0;
     const from = page * CONTACTS_PAGE_SIZE;
     if (next === 'fail') await answer(page, null, 500);
-    else await answer(page, pageOf(from, next === 'last' ? 3 : CONTACTS_PAGE_SIZE));
+    else await answer(page, pageOf(from, { last: 3, empty: 0 }[next] ?? CONTACTS_PAGE_SIZE));
     await fixture.whenStable();
     const active = document.activeElement as HTMLElement | null;
     const at = active?.matches('a.contact-link')
