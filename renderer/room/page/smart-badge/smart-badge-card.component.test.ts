@@ -233,6 +233,23 @@ describe('SmartBadgeCardComponent', () => {
     expect(card.favoriteMessage()).toBe('');
   });
 
+  it("a favourite's answer about one person is not told on another's badge starred meanwhile, whose own answer is", async () => {
+    const { card } = await openAnn('A');
+    card.toggleFavorite();
+    store.dispatch(toggleBadgeOpen({ open: true, userId: 'u2', ringColor: '' }));
+    const bob = [
+      { propertyName: 'First Name', value: 'Bob' },
+      { propertyName: 'Last Name', value: 'Ray' },
+    ];
+    socket.receive({ t: 'badge-data', userId: 'u2', data: bob } as unknown as SignallingMessage);
+    await vi.advanceTimersByTimeAsync(0);
+    card.toggleFavorite();
+    results.next({ userId: 'u1', add: true, error: 'Try again later', msg: '' });
+    expect(card.favoriteMessage()).toBe('');
+    results.next({ userId: 'u2', add: true, error: false, msg: '' });
+    expect(card.favoriteMessage()).toBe('Bob Ray has been added to your favorites');
+  });
+
   it('a double press on Teleport starts one teleport; the button works again once it has ended', async () => {
     const { el, fixture } = await openAnn('A');
     let finish = () => {};

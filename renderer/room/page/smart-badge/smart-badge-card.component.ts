@@ -411,9 +411,10 @@ export class SmartBadgeCardComponent extends Loggable {
     const name = this.name();
     this.favorites.favoriteResultStream$
       .pipe(
-        // The stream repeats the last verdict first: wait for the one this press brings.
+        // The stream repeats the last verdict first: wait for the one this press brings, about the person
+        // pressed for, not an answer to a press on another badge that came first.
         skip(1),
-        filter((r) => !!r.userId),
+        filter((r) => !!r.userId && r.userId === other),
         take(1),
         takeUntilDestroyed(this.destroyRef),
       )
