@@ -260,6 +260,16 @@ describe('KnowledgeCoverageModel learning and timers', () => {
     expect(model.answerDraft()).toBe('Half an answer');
   });
 
+  it('a new summary that no longer holds the question shown leaves the answer typed under it behind', () => {
+    const { model } = liveModel([area('a', 0, 5)]);
+    model.openAdd('interview');
+    for (let i = 0; i < 4; i++) model.skipQuestion();
+    model.answerDraft.set('Half an answer');
+    model.hydrateFromSummary(summary([area('a', 3, 5)]));
+    expect(model.currentInterview()?.question.text).toBe('a q1');
+    expect(model.answerDraft()).toBe('');
+  });
+
   it('opened again on another question, the interview leaves the answer typed under the last one behind', () => {
     const { model } = liveModel([area('a', 0, 2), area('b', 1, 3)]);
     model.openAdd('interview', 'b');

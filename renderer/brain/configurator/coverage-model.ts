@@ -493,7 +493,11 @@ export class KnowledgeCoverageModel {
     // position reached: the question being read and answered stays on screen while it is still open.
     const still = shown ? this.interviewQueue().findIndex((item) => isSameQuestion(item, shown)) : -1;
     if (still >= 0) this.interviewIndex.set(still);
-    else this.clampInterviewIndex();
+    else {
+      this.clampInterviewIndex();
+      // The answer typed under a question that is gone would be saved for whichever now takes its place.
+      if (shown) this.answerDraft.set('');
+    }
     this.animatePct();
   }
 
