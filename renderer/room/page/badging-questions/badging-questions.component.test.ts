@@ -210,6 +210,24 @@ describe('BadgingQuestionsComponent', () => {
     }
   });
 
+  it('closed while an update is on its way, the badge preview shows what the update saved once it has', async () => {
+    const previewed = () => badging.setPreviewBadgeData.mock.calls.at(-1)?.[0];
+    const entries = (title: string) => [expect.objectContaining({ propertyName: 'Title', value: title })];
+    await render([q('Title', { value: 'Chef' })], { inRoom: true });
+    vi.useFakeTimers();
+    form.form()!.controls['Title'].setValue('Head chef');
+    vi.advanceTimersByTime(300);
+    vi.useRealTimers();
+    let saved = (_: unknown) => {};
+    badging.updateBadgeData.mockReturnValue(new Promise((resolve) => (saved = resolve)));
+    const submitted = form.submitBadgingForm();
+    fixture.destroy();
+    expect(previewed()).toEqual(entries('Chef'));
+    saved({});
+    await submitted;
+    expect(previewed()).toEqual(entries('Head chef'));
+  });
+
   it('keeps the answers and emits nothing when the save is refused', async () => {
     await render([q('Title', { value: 'Chef' })]);
     badging.updateBadgeData.mockRejectedValue(new Error('refused'));

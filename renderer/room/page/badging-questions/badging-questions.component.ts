@@ -266,6 +266,8 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
       await this.badging.updateBadgeData(this.socialRoomSetId(), answered);
       this.questions.set(answered);
       this.savedEntries = answered.filter((q) => q.title).map(entryOf);
+      // Closed while the update was on its way, the preview went back to the answers the form opened with.
+      if (this.destroyRef.destroyed) this.badging.setPreviewBadgeData(this.savedEntries);
       this.badging.cacheEditedBadgeData(this.userId() ?? '', entries);
       this.joinSocial.emit(true);
       if (this.inRoom()) this.updatedSmartBadge.emit();
