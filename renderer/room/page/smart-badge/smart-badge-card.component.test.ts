@@ -218,7 +218,8 @@ describe('SmartBadgeCardComponent', () => {
     expect(card.favoriteMessage()).toBe('Ann Lee has been added to your favorites');
   });
 
-  it("a favourite's answer landing once another person's badge shows says nothing on that badge", async () => {
+  /** Ann starred on her badge, then Bob's badge opened before the answer came. */
+  async function starAnnThenShowBob() {
     const { card } = await openAnn('A');
     card.toggleFavorite();
     store.dispatch(toggleBadgeOpen({ open: true, userId: 'u2', ringColor: '' }));
@@ -228,21 +229,18 @@ describe('SmartBadgeCardComponent', () => {
     ];
     socket.receive({ t: 'badge-data', userId: 'u2', data: bob } as unknown as SignallingMessage);
     await vi.advanceTimersByTimeAsync(0);
+    return card;
+  }
+
+  it("a favourite's answer landing once another person's badge shows says nothing on that badge", async () => {
+    const card = await starAnnThenShowBob();
     expect(card.name()).toBe('Bob Ray');
     results.next({ userId: 'u1', add: true, error: false, msg: '' });
     expect(card.favoriteMessage()).toBe('');
   });
 
   it("a favourite's answer about one person is not told on another's badge starred meanwhile, whose own answer is", async () => {
-    const { card } = await openAnn('A');
-    card.toggleFavorite();
-    store.dispatch(toggleBadgeOpen({ open: true, userId: 'u2', ringColor: '' }));
-    const bob = [
-      { propertyName: 'First Name', value: 'Bob' },
-      { propertyName: 'Last Name', value: 'Ray' },
-    ];
-    socket.receive({ t: 'badge-data', userId: 'u2', data: bob } as unknown as SignallingMessage);
-    await vi.advanceTimersByTimeAsync(0);
+    const card = await starAnnThenShowBob();
     card.toggleFavorite();
     results.next({ userId: 'u1', add: true, error: 'Try again later', msg: '' });
     expect(card.favoriteMessage()).toBe('');
