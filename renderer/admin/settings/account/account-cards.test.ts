@@ -298,6 +298,25 @@ describe('the e-mail and password cards', () => {
       expect(card.formDidChange()).toBe(false);
     });
 
+    it('sends nothing for the primary address retyped in other letter case, and shows it as the account holds it', async () => {
+      const { card } = await emailCard();
+      // The account holds the address already: adding it is refused.
+      const add = vi.spyOn(UserController.prototype, 'addEmail').mockRejectedValue(new Error('409'));
+      const primary = vi.spyOn(UserController.prototype, 'setPrimaryEmail').mockResolvedValue(undefined);
+      card.form().controls['0'].setValue('A@x.com');
+      await card.onSaveEmails();
+      expect(add).not.toHaveBeenCalled();
+      expect(primary).not.toHaveBeenCalled();
+      expect(dialog).not.toHaveBeenCalled();
+      expect(card.emails().map((r) => [r.email.emailAddress, r.email.primary])).toEqual([
+        ['a@x.com', true],
+        ['b@x.com', false],
+        ['c@x.com', false],
+      ]);
+      expect(card.form().controls['0'].value).toBe('a@x.com');
+      expect(card.formDidChange()).toBe(false);
+    });
+
     it('shows what a save stored as saved when the read after it fails, so Save does not send it again', async () => {
       const { card } = await emailCard();
       vi.mocked(UserController.prototype.getAllEmails).mockRejectedValue(new Error('503'));
