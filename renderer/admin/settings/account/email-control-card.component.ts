@@ -201,8 +201,8 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
           await this.users.addEmail(address);
           added.set(row, { email: { emailAddress: address, primary: false, verified: false }, newEmail: false });
         } else if (row.email.primary && !sameAddress(address, row.email.emailAddress)) {
-          // The primary address retyped in other letter case is the same address: there is nothing to change,
-          // and adding it would be refused.
+          // (The primary address retyped in other letter case is the same address: nothing to change, and adding
+          // it would be refused.)
           // One of the account's own saved addresses typed here is only made primary: adding it is refused.
           const held = rows.find((other) => !other.newEmail && !other.email.primary && sameAddress(other.email.emailAddress, address));
           const primaryAddress = held?.email.emailAddress ?? address;
