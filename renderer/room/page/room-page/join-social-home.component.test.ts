@@ -1301,6 +1301,39 @@ describe('the room page', () => {
       expect(ports.captions.stopTranscription.mock.invocationCallOrder[0]).toBeLessThan(facade.joinSocial.mock.invocationCallOrder[0]);
     });
 
+    it('decides the room entered by its own users and state, not by the meeting of the room left', async () => {
+      // A room without an event holds an empty one.
+      const idle = { socialEvent: {} };
+      store.dispatch(flagChange({ flags: { default_room_mode_enabled: true } }));
+      store.dispatch(fetchRoomSettingsRsp({ settings: { settings: {}, setSettings: { DEFAULT_MODE: 'MEETING' } } }));
+      await open(room({ userId: 'u-1' }));
+      await page.onJoinSocial(page.social() as Room);
+      await flush(20);
+      socket.open$.next(true);
+      socket.message$.next({ t: 'users', users: [] });
+      store.dispatch(receiveSharedState({ sharedState: idle as never, socialEvent: RoomEventType.NONE }));
+      await flush(20);
+      expect(ports.presentation.startPresentation).toHaveBeenCalledTimes(1);
+      expect(ports.presentation.applyAutoJoin).toHaveBeenCalledTimes(1);
+      // The meeting the space's mode started goes on without the host in the room being left.
+      const presenting = { eventType: RoomEventType.PRESENTATION, socialEvent: { eventType: RoomEventType.PRESENTATION } };
+      store.dispatch(receiveSharedState({ sharedState: presenting as never, socialEvent: RoomEventType.NONE }));
+      await flush(20);
+
+      store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r2', userId: 'u-1', socialMeta: { peerConnectionURL: URL_B } }) }));
+      await flush(60);
+      expect(facade.joinSocial).toHaveBeenLastCalledWith('r2');
+      // Nothing of the room entered is known yet: nothing is joined or decided from the room left.
+      expect(ports.presentation.applyAutoJoin).toHaveBeenCalledTimes(1);
+      expect(ports.presentation.startPresentation).toHaveBeenCalledTimes(1);
+
+      socket.message$.next({ t: 'users', users: [] });
+      store.dispatch(receiveSharedState({ sharedState: idle as never, socialEvent: RoomEventType.NONE }));
+      await flush(20);
+      expect(ports.presentation.startPresentation).toHaveBeenCalledTimes(2);
+      expect(ports.presentation.applyAutoJoin).toHaveBeenCalledTimes(2);
+    });
+
     it('a room of another set (a link opened while in a room) is no move of this page', async () => {
       await joined();
       facade.joinSocial.mockClear();

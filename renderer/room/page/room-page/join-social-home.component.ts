@@ -23,6 +23,7 @@ import {
   filter,
   firstValueFrom,
   fromEvent,
+  map,
   pairwise,
   startWith,
   take,
@@ -65,6 +66,7 @@ import type { SignallingMessage } from '../../signalling/signalling-message';
 import { type SignallingDisconnect, WebsocketService } from '../../signalling/websocket.service';
 import { joinSocial, leaveSocial, startSocial, toggleBadgeOpen, visualIndicator } from '../../signalling/state/room.actions';
 import type { Room, RoomSet } from '../../signalling/state/room-records';
+import type { SharedRoomState } from '../../signalling/state/shared-room-state';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import {
   customerAPIEnabled,
@@ -383,6 +385,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private readonly admission = new AdmissionPoll();
   private readonly firstUsersMessage = new Subject<void>();
   private sawUsersMessage = false;
+  /** The shared state of the room left by a move, still in the store until the room entered sends its own. */
+  private leftRoomState: SharedRoomState | null = null;
   private groupMeetings = false;
   private clientTranscription = false;
   private defaultModeEnabled = false;
@@ -602,6 +606,10 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     // The chat was emptied as the move began, but the room left kept talking on its socket until now:
     // what it said meanwhile is no message of the room entered.
     this.ports.chat.clear();
+    // The room entered is decided (its default mode, joining its stage, the end of the join overlay) by
+    // its own users and state: those of the room left are no answer of it.
+    this.sawUsersMessage = false;
+    this.leftRoomState = this.store.selectSignal(getSocialSharedState)();
     if (this.isDestroyed || this.leaving) return;
     // Only the room left was left on purpose: the one entered is followed as any joined room.
     this.leftSocialOnPurpose = false;
@@ -929,13 +937,9 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     // the users' answer can come before the media room, and a reset here would hold the overlay.
     const sequence = ++this.joinSequence;
     const startedAt = this.now();
-    this.joinSettleSubscription = combineLatest([
-      this.store.select(getSocialSharedState),
-      this.store.select(getSocialEvent),
-      this.defaultModeDecision$,
-    ])
+    this.joinSettleSubscription = combineLatest([this.roomState$(), this.defaultModeDecision$])
       .pipe(
-        filter(([state, event, decision]) => !!state && (isEventActive(event) || decision === 'none')),
+        filter(([state, decision]) => !!state && (isEventActive(state.socialEvent) || decision === 'none')),
         take(1),
         timeout({ first: JOIN_SETTLE_TIMEOUT_MS }),
       )
@@ -973,7 +977,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     }
     await this.waitForUsersMessage();
     // The page may go before the room's state arrives: then nothing is decided.
-    const state = await firstValueFrom(this.store.select(getSocialSharedState).pipe(filter(Boolean)), { defaultValue: null });
+    const state = await firstValueFrom(this.roomState$().pipe(filter(Boolean)), { defaultValue: null });
     if (!state || this.joinAbandoned('default room mode')) return;
     // The room's settings, asked for as the room loads, may answer after its state: until then the
     // store holds none, or the previous room's, and the mode read would be the wrong one.
@@ -1005,9 +1009,20 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     const userId = this.user()?.userId;
     if (!userId) return;
     await this.waitForUsersMessage();
-    const event = await firstValueFrom(this.store.select(getSocialEvent).pipe(filter(Boolean)), { defaultValue: null });
+    const event = await firstValueFrom(
+      this.roomState$().pipe(
+        map((state) => state?.socialEvent),
+        filter(Boolean),
+      ),
+      { defaultValue: null },
+    );
     if (!event || !this.isHostNow() || this.joinAbandoned('presentation auto-join')) return;
     await this.ports.presentation.applyAutoJoin(userId).catch((e: unknown) => this.error('Failed to join the presentation', e));
+  }
+
+  /** The shared state of the room the user is in: none while only the room left by a move has sent one. */
+  private roomState$(): Observable<SharedRoomState | null> {
+    return this.store.select(getSocialSharedState).pipe(map((state) => (state === this.leftRoomState ? null : state)));
   }
 
   private waitForUsersMessage(): Promise<void> {
