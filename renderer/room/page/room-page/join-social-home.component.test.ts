@@ -1334,6 +1334,25 @@ describe('the room page', () => {
       expect(ports.presentation.applyAutoJoin).toHaveBeenCalledTimes(2);
     });
 
+    it('decides the room entered once: what the room left still waited for ends with the move', async () => {
+      store.dispatch(flagChange({ flags: { default_room_mode_enabled: true } }));
+      store.dispatch(fetchRoomSettingsRsp({ settings: { settings: {}, setSettings: { DEFAULT_MODE: 'MEETING' } } }));
+      await open(room({ userId: 'u-1' }));
+      await page.onJoinSocial(page.social() as Room);
+      await flush(20);
+      socket.open$.next(true);
+      await flush(20);
+      // The room's people never came: the join overlay gave up waiting and the host moved on.
+      await vi.advanceTimersByTimeAsync(JOIN_SETTLE_TIMEOUT_MS);
+      store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r2', userId: 'u-1', socialMeta: { peerConnectionURL: URL_B } }) }));
+      await flush(60);
+      socket.message$.next({ t: 'users', users: [] });
+      store.dispatch(receiveSharedState({ sharedState: { socialEvent: {} } as never, socialEvent: RoomEventType.NONE }));
+      await flush(20);
+      expect(ports.presentation.startPresentation).toHaveBeenCalledTimes(1);
+      expect(ports.presentation.applyAutoJoin).toHaveBeenCalledTimes(1);
+    });
+
     it('a room of another set (a link opened while in a room) is no move of this page', async () => {
       await joined();
       facade.joinSocial.mockClear();

@@ -664,6 +664,17 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     return true;
   }
 
+  /**
+   * As `joinAbandoned`, and also once the user has moved on from the room the join entered: the room
+   * entered next decides for itself, and what this join still waited for would answer for it twice.
+   */
+  private joinOutdated(roomId: string | null, step: string): boolean {
+    if (this.joinAbandoned(step)) return true;
+    if (this.socialId === roomId) return false;
+    this.info(`The join answered after a move to another room; dropped: ${step}`);
+    return true;
+  }
+
   /** Whether this user may open the room: a host, or anyone in a set that lets anyone start. */
   canStartSocial(): boolean {
     return this.isHostNow() || this.vexloverse()?.anyoneCanStart === true;
@@ -970,6 +981,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
 
   async applyDefaultRoomMode(): Promise<void> {
     this.decideDefaultMode('pending');
+    const roomId = this.socialId;
     const userId = this.user()?.userId;
     if (!userId) {
       this.decideDefaultMode('none');
@@ -978,13 +990,13 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     await this.waitForUsersMessage();
     // The page may go before the room's state arrives: then nothing is decided.
     const state = await firstValueFrom(this.roomState$().pipe(filter(Boolean)), { defaultValue: null });
-    if (!state || this.joinAbandoned('default room mode')) return;
+    if (!state || this.joinOutdated(roomId, 'default room mode')) return;
     // The room's settings, asked for as the room loads, may answer after its state: until then the
     // store holds none, or the previous room's, and the mode read would be the wrong one.
     await firstValueFrom(this.store.select(roomFeature.selectRoomSettingsLoading).pipe(filter((loading) => !loading)), {
       defaultValue: true,
     });
-    if (this.joinAbandoned('default room mode')) return;
+    if (this.joinOutdated(roomId, 'default room mode')) return;
     const mode = this.store.selectSignal(getDefaultRoomMode)() ?? 'MINGLE';
     const baseUsers = Object.keys(this.store.selectSignal(getVexloverseBaseUsers)() ?? {});
     const alone = baseUsers.every((id) => id === userId);
@@ -1006,6 +1018,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   }
 
   async applyPresentationAutoJoin(): Promise<void> {
+    const roomId = this.socialId;
     const userId = this.user()?.userId;
     if (!userId) return;
     await this.waitForUsersMessage();
@@ -1016,7 +1029,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       ),
       { defaultValue: null },
     );
-    if (!event || !this.isHostNow() || this.joinAbandoned('presentation auto-join')) return;
+    if (!event || !this.isHostNow() || this.joinOutdated(roomId, 'presentation auto-join')) return;
     await this.ports.presentation.applyAutoJoin(userId).catch((e: unknown) => this.error('Failed to join the presentation', e));
   }
 
