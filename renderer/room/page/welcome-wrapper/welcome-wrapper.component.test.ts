@@ -311,6 +311,34 @@ describe('WelcomeWrapperComponent', () => {
     expect(types().filter((type) => type.endsWith('UPDATE_HAS_BADGE_QUESTIONS'))).toEqual([]);
   });
 
+  it.each([
+    { entry: 'entered', host: true },
+    { entry: 'waiting for admission', host: false },
+  ])('sets the badge mark of the room $entry before the badge questions answered', async ({ host }) => {
+    let answer!: (questions: { title: string }[]) => void;
+    // A stored "joinRoom" enters without waiting for the badge questions.
+    await render({
+      flags: { [FeatureFlag.events_countdown]: true },
+      step: 'joinRoom',
+      host,
+      roomSet: { socialRoomSetId: 'S', hostAdmitted: true, socials: [room] },
+      badgeData: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const out = emitted();
+    await vi.waitFor(() => expect(facade.getSocialPromise).toHaveBeenCalled());
+    await vi.waitFor(() => expect(host ? settle : out.admissions[0]).toBeDefined());
+    settle?.();
+    expect(out.joins.length + out.admissions.length).toBe(1);
+    // In the room the page drops its welcome.
+    fixture.destroy();
+    answer([{ title: 'Role' }]);
+    await vi.waitFor(() =>
+      expect(dispatch.mock.calls.map((call) => call[0])).toContainEqual(
+        expect.objectContaining({ type: expect.stringMatching(/UPDATE_HAS_BADGE_QUESTIONS$/), hasBadgeQuestions: true }),
+      ),
+    );
+  });
+
   it('goes on with the orientation from a badge answered while the devices were still being opened', async () => {
     let opened!: () => void;
     dp.initPermissions.mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)));

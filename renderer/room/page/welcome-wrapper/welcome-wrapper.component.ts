@@ -239,6 +239,8 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   private countdownFallbackChecked = false;
   /** The welcome has gone (the person went back, or to another room) while a step of it was awaited. */
   private gone = false;
+  /** The room was handed to the page to enter (or to wait for admission): the welcome goes, the room stays. */
+  private handedOn = false;
   /** Stops the welcome's device watching. */
   private deviceWatch: (() => void) | undefined;
   /** This welcome's place among the welcomes opened. */
@@ -529,6 +531,7 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
       }
     }
     this.updateTimezoneAndLocale();
+    this.handedOn = true;
     if (this.vexloverse()?.hostAdmitted && !this.isHost()) {
       this.showTutorial.set(false);
       this.showOnboardingExperience.set(false);
@@ -647,7 +650,9 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     const setId = this.socialRoomSetId();
     const questions = setId ? await this.badging.getMyBadgeData(setId) : [];
     // Gone meanwhile: the room entered next asks for its own questions, and this answer must not stand for them.
-    if (this.gone) return;
+    // Gone into this room, entered before the answer came (a stored "joinRoom" does not wait for it), the answer
+    // is still the room's own: its help list offers the badge questions by it.
+    if (this.gone && !this.handedOn) return;
     const has = (questions?.length ?? 0) > 0;
     this.smartBadgingHasQuestions.set(has);
     this.store.dispatch(updateHasBadgeQuestions({ hasBadgeQuestions: has }));
