@@ -811,6 +811,30 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(saves[1]).toMatchObject({ id: 'N3', expectedVersion: 1 });
   });
 
+  it('keeps the link to the prompt of a new agent whose next page did not open at the next save', async () => {
+    const saves: Record<string, unknown>[] = [];
+    const handler: Handler = (method, url, body) => {
+      if (method === 'POST' && url === '/api/v1/agent/config') {
+        saves.push(body as Record<string, unknown>);
+        return { body: { ...(body as object), id: 'N3', version: saves.length } };
+      }
+      if (method === 'POST' && url === '/api/v1/agent/prompts') return { body: { promptId: 'p-new' } };
+      return undefined;
+    };
+    const { page, serve, navigate } = await setUp(handler, '/new');
+    navigate.mockRejectedValue(new Error('Failed to fetch dynamically imported module'));
+    await serve();
+    page.onModeSelected(CommunicationMode.LIVE_AGENT);
+    page.onNameChange('Bot');
+    page.onPromptTextChange('Be brief.');
+    await Promise.all([page.save(), serve()]);
+    expect(page.agentId()).toBe('N3');
+    page.onNameChange('Bot Two');
+    await Promise.all([page.save(), serve()]);
+    expect(saves).toHaveLength(2);
+    expect(JSON.parse(saves[1]['synthesisJson'] as string).promptId).toBe('p-new');
+  });
+
   it('stays where the viewer went when a new agent is saved after they left', async () => {
     const handler: Handler = (method, url, body) =>
       method === 'POST' && url === '/api/v1/agent/config' ? { body: { ...(body as object), id: 'N2', version: 1 } } : undefined;

@@ -1381,11 +1381,15 @@ export class AgentConfiguratorPageComponent {
     }
 
     let promptFailure: string | null = null;
+    let linkedPromptId: string | null = null;
     if (id && text !== '' && text !== savedPromptText) {
       promptFailure = await this.savePromptFor(id, agentName, text, kept.promptSystemContextKey, (saved) => {
         if (!here()) return;
         this.savedPromptText.set(text);
-        if (saved?.promptId) this.adoptPromptLink(saved.promptId);
+        if (saved?.promptId) {
+          linkedPromptId = saved.promptId;
+          this.adoptPromptLink(saved.promptId);
+        }
       });
       session.check();
     }
@@ -1445,6 +1449,8 @@ export class AgentConfiguratorPageComponent {
       this.agentId.set(id);
       this.parsed.set({ ...reparsed, base: { ...reparsed.base, ...written }, form: current });
       this.form.set(current);
+      // The record answered before the prompt was saved: the next save must send the link to that prompt.
+      if (linkedPromptId !== null) this.adoptPromptLink(linkedPromptId);
     };
     if (wasNew && promptFailure !== null && id) {
       if (here()) stayAsEditor();
