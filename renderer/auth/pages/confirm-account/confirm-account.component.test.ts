@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, inject } from '@angular/core';
@@ -259,6 +260,18 @@ describe('ConfirmAccountComponent', () => {
   it('without a sign-up login goes to the landing page', async () => {
     await open('/welcome/confirmAccount', { signUp: 'none' });
     await vi.waitFor(() => expect(h.router.url).toBe('/landing'));
+  });
+
+  it('without a sign-up login gives its place in the history to the landing page, so Back returns to the page before it', async () => {
+    await open('/before', { signUp: 'none' });
+    const location = TestBed.inject(Location);
+    h.router.setUpLocationChangeListener();
+    await harness.navigateByUrl('/welcome/confirmAccount');
+    await vi.waitFor(() => expect(location.path()).toBe('/landing'));
+    location.back();
+    await settle();
+    await settle();
+    expect(location.path()).toBe('/before');
   });
 
   it('resends the code, and shows a refused resend under the field', async () => {

@@ -95,7 +95,8 @@ export class ConfirmAccountComponent extends Loggable {
     this.setDisplayName('ConfirmAccountComponent');
     keepCodeWithoutBlanks(this.form.controls.verificationCode, inject(DestroyRef));
     if (!this.signUpRecord.loginInput) {
-      this.router.navigateByUrl('/landing').catch((error: unknown) => this.error('ConfirmAccountComponent initialisation error', error));
+      // In this page's place: Back to it would only send the person on to the landing page again.
+      this.router.navigateByUrl('/landing', { replaceUrl: true }).catch((error: unknown) => this.error('ConfirmAccountComponent initialisation error', error));
     }
   }
 
