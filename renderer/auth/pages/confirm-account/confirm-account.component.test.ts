@@ -147,6 +147,26 @@ describe('ConfirmAccountComponent', () => {
     expect(h.router.url).toBe(lands);
   });
 
+  it.each([
+    { what: 'a return address', url: '/welcome/confirmAccount?return=%2Fspaces%2F4', plg: false, lands: '/spaces/4' },
+    { what: 'no return address', url: '/welcome/confirmAccount', plg: false, lands: '/home' },
+    { what: 'a product-led sign-up', url: '/welcome/confirmAccount', plg: true, lands: '/company-context' },
+  ])('after $what, $lands takes the page\'s place in the history, so Back returns to the page before it', async ({ url, plg, lands }) => {
+    await open('/before', { plg });
+    const location = TestBed.inject(Location);
+    h.router.setUpLocationChangeListener();
+    await harness.navigateByUrl(url);
+    await settle();
+    page = harness.routeNativeElement as HTMLElement;
+    await typeCode('123456');
+    await confirm();
+    expect(location.path()).toBe(lands);
+    location.back();
+    await settle();
+    await settle();
+    expect(location.path()).toBe('/before');
+  });
+
   it('does not transfer a registration whose event has ended, and removes it', async () => {
     localStorage.setItem('registrationId', JSON.stringify({ registrationId: 'r-1', endDateTime: new Date(Date.now() - HOUR).toISOString() }));
     await open();

@@ -198,13 +198,15 @@ export class ConfirmAccountComponent extends Loggable {
     // Every next page's guard decides on the completed session: opened sooner, it would find the
     // new account still signed out and send the person to sign in.
     if (!(await sessionComplete(this.auth, this.store))) return;
+    // Where the new account goes takes this page's place in the history: its code is spent, and Back
+    // to it would only send the person on again.
     if (this.isPlgFlow()) {
-      await this.router.navigateByUrl('/company-context').catch((error: unknown) => this.error('navigate company-context:', error));
+      await this.router.navigateByUrl('/company-context', { replaceUrl: true }).catch((error: unknown) => this.error('navigate company-context:', error));
       return;
     }
     if (this.returnUrl !== null) {
       try {
-        await this.deepNav.navToDeepLink(this.returnUrl, this.router);
+        await this.deepNav.navToDeepLink(this.returnUrl, this.router, { replaceUrl: true });
         return;
       } catch (error) {
         this.error('navToDeepLink, falling back to /home:', error);
@@ -218,7 +220,7 @@ export class ConfirmAccountComponent extends Loggable {
   }
 
   async navigateHome(): Promise<void> {
-    await this.router.navigateByUrl('/home').catch((error: unknown) => this.error('navigate home:', error));
+    await this.router.navigateByUrl('/home', { replaceUrl: true }).catch((error: unknown) => this.error('navigate home:', error));
   }
 
   private transferGuestRegistration(): void {
