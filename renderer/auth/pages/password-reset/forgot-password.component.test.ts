@@ -210,6 +210,20 @@ describe('ForgotPasswordComponent', () => {
     expect(h.router.url).toBe('/home');
   });
 
+  it('gives its place in the history to home once signed in, so Back does not bring the reset form back', async () => {
+    await open('/welcome');
+    await requestFor('ann@x.com');
+    await fillCode('012345');
+    el<HTMLButtonElement>('change-password').click();
+    await flush();
+    await completeSession(h);
+    await flush();
+    const location = TestBed.inject(Location);
+    expect(location.path()).toBe('/home');
+    location.back();
+    expect(location.path()).toBe('/welcome');
+  });
+
   it('takes a code pasted with blanks around it or between its halves whole, and sends it without them', async () => {
     await open();
     await requestFor('ann@x.com');

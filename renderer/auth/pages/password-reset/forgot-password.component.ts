@@ -177,7 +177,8 @@ export class ForgotPasswordComponent extends Loggable {
     this.submitting.set(false);
     if (!complete) return;
     try {
-      await this.router.navigateByUrl('/home');
+      // In this page's place: Back to it would offer the signed-in person the reset form again.
+      await this.router.navigateByUrl('/home', { replaceUrl: true });
     } catch (error) {
       this.error('navigate home:', error);
     }
