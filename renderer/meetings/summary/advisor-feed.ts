@@ -21,6 +21,16 @@ export interface AdvisorFeedRow {
   answer?: string;
 }
 
+/** The earliest time an advisor turn carries itself, not worked out from the meeting start. */
+function firstOwnTime(advisorTurns: readonly AdvisorTurn[] | null | undefined): number | undefined {
+  let first: number | undefined;
+  for (const turn of advisorTurns ?? []) {
+    const time = advisorTurnTime(turn, undefined);
+    if (time !== undefined && (first === undefined || time < first)) first = time;
+  }
+  return first;
+}
+
 const LANE_ORDER: Record<AdvisorFeedLane, number> = { spoken: 0, chat: 1, advisor: 2 };
 
 /**
@@ -34,7 +44,9 @@ export function buildAdvisorFeedRows(
   meetingStartTime: Date | string | number | null | undefined,
   hostName: { firstName?: string; lastName?: string } = {},
 ): AdvisorFeedRow[] {
-  const start = resolveMeetingStart(meetingStartTime, speechGroups) ?? 0;
+  // Without a start of its own or a timed turn, the meeting starts at its first advisor row with a time:
+  // counted from the epoch, that row would read as hundreds of thousands of hours into the meeting.
+  const start = resolveMeetingStart(meetingStartTime, speechGroups) ?? firstOwnTime(advisorTurns) ?? 0;
   const rel = (time: number | undefined) => (time === undefined ? 0 : Math.max(0, time - start));
   const rows: AdvisorFeedRow[] = [];
   for (const group of speechGroups ?? []) {

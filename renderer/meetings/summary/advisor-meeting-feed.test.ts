@@ -38,6 +38,13 @@ describe('advisor feed rows', () => {
     expect(rows[0]).toMatchObject({ reactive: false, question: '' });
     expect(rows[3]).toMatchObject({ reactive: true, question: 'What should I ask next?', answer: 'Ask about the budget.' });
   });
+
+  it('without a meeting start or a timed turn, counts from the first advisor row that has its own time', () => {
+    const untimed: SpeechGroup[] = [{ transcripts: [] }];
+    const rows = buildAdvisorFeedRows(untimed, advisor, 'host', undefined);
+    // An offset is from the meeting start, whatever the start: it stays as it is.
+    expect(rows.map((r) => r.relMs)).toEqual([0, 5_000, 29_000, 30_000, 31_000]);
+  });
 });
 
 describe('app-advisor-meeting-feed', () => {
