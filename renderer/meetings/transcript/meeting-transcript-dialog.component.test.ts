@@ -7,7 +7,7 @@ import { provideAppModuleServices } from '../../core/app-module-services';
 import { SnackbarService } from '../../shell/snackbar/snackbar.service';
 import { MeetingTranscriptDialogComponent } from './meeting-transcript-dialog.component';
 import type { TranscriptTurn } from '../summary-records';
-import type { TranscriptDialogData } from './transcript-dialog-view';
+import { type TranscriptDialogData, formatGapDuration } from './transcript-dialog-view';
 
 const data: TranscriptDialogData = {
   speechGroups: [
@@ -101,6 +101,19 @@ describe('MeetingTranscriptDialogComponent', () => {
     fixture.detectChanges();
     expect(el.querySelectorAll('.section')).toHaveLength(0);
     expect(phases()).toHaveLength(3);
+  });
+
+  it.each([
+    [45_000, '45 sec'],
+    [59_400, '59 sec'],
+    [59_600, '1 min'],
+    [180_000, '3 min'],
+    [3_540_000, '59 min'],
+    [3_600_000, '1 hr'],
+    [5_100_000, '1 hr 25 min'],
+    [7_200_000, '2 hr'],
+  ])('writes a gap of %i ms as %s, hours as hours', (ms, label) => {
+    expect(formatGapDuration(ms)).toBe(label);
   });
 
   it('never shows gaps while searching', () => {

@@ -62,10 +62,10 @@ export function shownTimeline(data: TranscriptDialogData, activePhase: string | 
   return groups.filter((g) => g.items.length > 0);
 }
 
-/** A gap's length: "45 sec", "3 min". */
+/** A gap's length: "45 sec", "3 min", from an hour as the blocks write theirs ("1 hr 25 min"). */
 export function formatGapDuration(ms: number | undefined): string {
   const seconds = Math.max(0, Math.round((ms ?? 0) / 1000));
-  return seconds < 60 ? `${seconds} sec` : `${Math.round(seconds / 60)} min`;
+  return seconds < 60 ? `${seconds} sec` : formatDurationLabel(seconds);
 }
 
 /** What a capture gap was. */
