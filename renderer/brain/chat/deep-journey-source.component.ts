@@ -1,6 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { readableDate } from '../../core/controllers/readable-date';
 import { Loggable } from '../../core/logging/loggable';
 import { MeetingSummaryService } from '../../meetings/meeting-summary.service';
 import type { HostSummary } from '../../meetings/summary-records';
@@ -20,8 +21,9 @@ import { type SourceLoadError, closeOnLeavingPage, statusOfFailure } from './bra
             <h2>{{ summary.setName || 'Meeting summary' }}</h2>
             <p class="details">
               <span>{{ hostName(summary) }}</span>
-              @if (summary.startTime) {
-                <span aria-hidden="true"> · </span><span>{{ summary.startTime | date: 'medium' }}</span>
+              <!-- A start that reads as no date is left out: the date pipe throws on it, taking the whole summary down. -->
+              @if (readableDate(summary.startTime); as start) {
+                <span aria-hidden="true"> · </span><span>{{ start | date: 'medium' }}</span>
               }
             </p>
           </div>
@@ -59,6 +61,7 @@ export class DeepJourneySourceComponent extends Loggable {
   private readonly summaries = inject(MeetingSummaryService);
   readonly summary = signal<HostSummary | null>(null);
   readonly isLoading = signal(true);
+  protected readonly readableDate = readableDate;
   readonly loadError = signal<SourceLoadError | null>(null);
 
   constructor() {

@@ -116,6 +116,35 @@ describe('cited-source dialogs', () => {
     expect(block?.textContent?.toLowerCase()).toContain(words);
   });
 
+  it.each([
+    ['a start that reads as no date', 'soon', ['Weekly sync', 'Ann Lee'], ' · '],
+    ['a start that reads as one', '2026-01-10T15:07:00Z', ['Weekly sync', 'Ann Lee', '2026'], ' · '],
+  ])('a meeting summary with %s shows its name and host', async (_case, startTime, words, mark) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: MAT_DIALOG_DATA, useValue: { id: 'h1' } },
+        {
+          provide: MeetingSummaryService,
+          useValue: {
+            getHostSummary: () => Promise.resolve({ setName: 'Weekly sync', hostFirstName: 'Ann', hostLastName: 'Lee', startTime }),
+          },
+        },
+      ],
+    });
+    TestBed.overrideComponent(DeepJourneySourceComponent, {
+      remove: { imports: [SummaryTimelineComponent] },
+      add: { imports: [FakeTimelineComponent] },
+    });
+    const fixture = TestBed.createComponent(DeepJourneySourceComponent);
+    await flush();
+    fixture.detectChanges();
+    const header = (fixture.nativeElement as HTMLElement).querySelector('.source__header')?.textContent ?? '';
+    for (const word of words) expect(header).toContain(word);
+    expect(header.includes(mark)).toBe(words.length > 2);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.source__content app-summary-timeline')).not.toBeNull();
+  });
+
   it('closes the meeting summary once a name in its timeline has opened that attendee’s summary, not when only the address’s query changes', async () => {
     const close = vi.fn();
     const summary = {
