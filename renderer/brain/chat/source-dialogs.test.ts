@@ -1,7 +1,7 @@
-import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
+import { DIALOG_DATA, Dialog, DialogRef } from '@angular/cdk/dialog';
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
 import { provideMockStore } from '@ngrx/store/testing';
 import { NEVER, of, throwError } from 'rxjs';
@@ -15,6 +15,7 @@ import { MeetingSummaryService } from '../../meetings/meeting-summary.service';
 import { SummaryTimelineComponent } from '../../meetings/summary/summary-timeline.component';
 import { BrainDocSourceDialogComponent } from './brain-doc-source-dialog.component';
 import { DeepJourneySourceComponent } from './deep-journey-source.component';
+import { openCitedSource } from './open-cited-source';
 
 @Component({ template: '' })
 class BlankPageComponent {}
@@ -144,6 +145,40 @@ describe('cited-source dialogs', () => {
     expect(header.includes(mark)).toBe(words.length > 2);
     expect((fixture.nativeElement as HTMLElement).querySelector('.source__content app-summary-timeline')).not.toBeNull();
   });
+
+  it.each([
+    ['meeting:h1', 'meeting summary'],
+    ['doc:d1', 'document'],
+  ])(
+    'a citation %s pressed again while its source is opening opens one %s, and the next press after it closed opens it again',
+    async (id) => {
+      TestBed.configureTestingModule({
+        providers: [
+          provideAppModuleServices(),
+          { provide: MeetingSummaryService, useValue: { getHostSummary: () => new Promise(() => undefined) } },
+          { provide: KyvoAdminService, useValue: { getDocContent: () => NEVER } },
+        ],
+      });
+      const dialog = TestBed.inject(Dialog);
+      const matDialog = TestBed.inject(MatDialog);
+      const button = document.createElement('button');
+      button.className = 'source-information';
+      button.id = id;
+      const press = () => openCitedSource({ target: button } as unknown as Event, { dialog, matDialog, log: { warn: vi.fn() } as never });
+      // The material dialogs are built on the plain ones, which list both kinds.
+      const open = () => dialog.openDialogs.length;
+      press();
+      press();
+      expect(open()).toBe(1);
+      dialog.closeAll();
+      matDialog.closeAll();
+      await flush();
+      press();
+      expect(open()).toBe(1);
+      dialog.closeAll();
+      matDialog.closeAll();
+    },
+  );
 
   it('closes the meeting summary once a name in its timeline has opened that attendee’s summary, not when only the address’s query changes', async () => {
     const close = vi.fn();

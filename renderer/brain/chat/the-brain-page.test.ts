@@ -33,7 +33,7 @@ async function open(url: string, transcripts: ChatTranscript[] = []) {
     getMyChatTranscripts: vi.fn(async () => ({ transcripts })),
   };
   const toast = { error: vi.fn(), success: vi.fn(), info: vi.fn(), warning: vi.fn() };
-  const dialog = { open: vi.fn() };
+  const dialog = { open: vi.fn(), getDialogById: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideAppModuleServices(),
