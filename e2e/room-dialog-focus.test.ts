@@ -26,5 +26,6 @@ describe('the focus of a dialog over the room', () => {
     expect(await focusInDialog()).toBe(true);
     await dialog.click({ position: { x: 4, y: 4 } });
     expect(await focusInDialog()).toBe(true);
-  });
+    // The way into the dialog alone (sign-in, the lobby's welcome, the room's scene) takes most of a minute here.
+  }, 300_000);
 });
