@@ -26,9 +26,10 @@ const LIMIT_SLACK = 0.001;
           [class.active]="zoomIn().active"
           [class.disabled]="zoomIn().disabled"
           [disabled]="inDisabled()"
-          (mousedown)="startZoom(true)"
-          (mouseup)="stopZoom()"
-          (mouseleave)="stopZoom()"
+          (pointerdown)="startZoom(true)"
+          (pointerup)="stopZoom()"
+          (pointerleave)="stopZoom()"
+          (pointercancel)="stopZoom()"
           (keydown.enter)="onZoomKey($event, true)"
           (keydown.space)="onZoomKey($event, true)"
           (keyup.enter)="stopZoom()"
@@ -55,9 +56,10 @@ const LIMIT_SLACK = 0.001;
           [class.active]="zoomOut().active"
           [class.disabled]="zoomOut().disabled"
           [disabled]="outDisabled()"
-          (mousedown)="startZoom(false)"
-          (mouseup)="stopZoom()"
-          (mouseleave)="stopZoom()"
+          (pointerdown)="startZoom(false)"
+          (pointerup)="stopZoom()"
+          (pointerleave)="stopZoom()"
+          (pointercancel)="stopZoom()"
           (keydown.enter)="onZoomKey($event, false)"
           (keydown.space)="onZoomKey($event, false)"
           (keyup.enter)="stopZoom()"
@@ -132,7 +134,7 @@ export class ZoomPixiWorldControlsComponent {
     this.scene.sceneManager?.startContinuousZoom(zoomIn);
   }
 
-  /** Enter or Space held on a zoom button zooms like a held mouse button; the key's repeats change nothing. */
+  /** Enter or Space held on a zoom button zooms like a button held by a mouse or a finger; the key's repeats change nothing. */
   onZoomKey(event: Event, zoomIn: boolean): void {
     event.preventDefault();
     if (!(event as KeyboardEvent).repeat) this.startZoom(zoomIn);

@@ -92,15 +92,42 @@ describe('the zoom controls', () => {
     const { c, el, fixture } = create();
     scene.sceneManager = manager as never;
     vi.advanceTimersByTime(100);
-    (el.querySelector('.zoom-out') as HTMLElement).dispatchEvent(new MouseEvent('mousedown'));
-    expect(manager.startContinuousZoom).toHaveBeenCalledWith(false);
-    (el.querySelector('.zoom-out') as HTMLElement).dispatchEvent(new MouseEvent('mouseleave'));
-    expect(manager.zoom.stopContinuousZoom).toHaveBeenCalled();
+    const zoomOut = el.querySelector('.zoom-out') as HTMLElement;
+    // A mouse press comes as a pointer press followed by its mouse press: one zoom.
+    zoomOut.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', bubbles: true }));
+    zoomOut.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(manager.startContinuousZoom).toHaveBeenCalledExactlyOnceWith(false);
+    zoomOut.dispatchEvent(new PointerEvent('pointerleave', { pointerType: 'mouse' }));
+    zoomOut.dispatchEvent(new MouseEvent('mouseleave'));
+    expect(manager.zoom.stopContinuousZoom).toHaveBeenCalledOnce();
     fixture.detectChanges();
     const toggle = el.querySelector('.auto-zoom') as HTMLElement;
     expect(toggle.getAttribute('title')).toBe(c.autoZoomTooltip());
     toggle.click();
     expect(manager.toggleAutoZoom).toHaveBeenCalled();
+  });
+
+  it('a finger held on a zoom button zooms from the touch until it is lifted or the touch is cancelled', () => {
+    const { el } = create();
+    scene.sceneManager = manager as never;
+    vi.advanceTimersByTime(100);
+    const zoomIn = el.querySelector('.zoom-in') as HTMLElement;
+    const pointer = (type: string) => zoomIn.dispatchEvent(new PointerEvent(type, { pointerType: 'touch', bubbles: true }));
+    pointer('pointerdown');
+    // Held: the browser sends no mouse events until the finger is lifted.
+    expect(manager.startContinuousZoom).toHaveBeenCalledExactlyOnceWith(true);
+    expect(manager.zoom.stopContinuousZoom).not.toHaveBeenCalled();
+    pointer('pointerup');
+    pointer('pointerleave');
+    expect(manager.zoom.stopContinuousZoom).toHaveBeenCalled();
+    // The mouse events the browser sends after a tap start nothing more.
+    for (const type of ['mousedown', 'mouseup']) zoomIn.dispatchEvent(new MouseEvent(type, { bubbles: true }));
+    expect(manager.startContinuousZoom).toHaveBeenCalledOnce();
+    manager.zoom.stopContinuousZoom.mockClear();
+    pointer('pointerdown');
+    pointer('pointercancel');
+    expect(manager.startContinuousZoom).toHaveBeenCalledTimes(2);
+    expect(manager.zoom.stopContinuousZoom).toHaveBeenCalledOnce();
   });
 
   it('Enter or Space held on a zoom button zooms until the key is let go or the button loses focus', () => {
