@@ -95,8 +95,12 @@ describe('the company admin portal of Acme Demo', () => {
     await results.getByRole('heading', { name: 'Uploaded List' }).waitFor({ timeout: 20_000 });
     const [upload] = standIn.received('/api/v1/deploy/location', 'POST');
     expect(upload.body).toBe(LOCATIONS_CSV);
-    await results.locator('img[alt="Upload status"][title="Deployed Successfully"]').waitFor();
-    await results.locator('img[alt="Upload status"][title="Duplicate location already exists"]').waitFor();
+    // Each status mark is described by its tooltip's text.
+    const described = () =>
+      results
+        .locator('img[alt="Upload status"]')
+        .evaluateAll((marks) => marks.map((mark) => document.getElementById(mark.getAttribute('aria-describedby') ?? '')?.textContent));
+    await expect.poll(described).toEqual(expect.arrayContaining(['Deployed Successfully', 'Duplicate location already exists']));
     await results.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(listLoads, { timeout: 20_000 }).toBe(loadsBefore + 1);
     await page.locator('location-list').getByText('Depot').waitFor();

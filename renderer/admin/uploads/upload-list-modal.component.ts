@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
+import { MatTooltipModule } from '@angular/material/tooltip';
 import { type DeploymentResult, UploadType } from '../../core/controllers/deploy-records';
 import { DIALOG_FITS_WINDOW } from '../../shell/dialogs/dialog-fit';
 
@@ -42,7 +43,7 @@ const columnsByType: Readonly<Record<UploadType, readonly Column[]>> = {
 /** The result rows of an upload, one per file line, each with its deployed or failed mark. */
 @Component({
   selector: 'app-upload-list-modal',
-  imports: [MatDialogModule],
+  imports: [MatDialogModule, MatTooltipModule],
   // Within the window's height: in a short window (the desktop app opens at 700 px) a long list
   // took "Ok" past the bottom edge; the table's own scroll area gives way instead.
   host: { '[style.max-height]': 'fitsWindow' },
@@ -66,10 +67,11 @@ const columnsByType: Readonly<Record<UploadType, readonly Column[]>> = {
                   <td>{{ column.value(row) ?? '' }}</td>
                 }
                 <td class="status">
+                  <!-- The browser's own title never shows on a touch screen: there, the why of a failed line was out of reach. -->
                   @if (row.message) {
-                    <img src="assets/images/upload-failed.svg" width="24" height="24" alt="Upload status" [title]="row.message" />
+                    <img src="assets/images/upload-failed.svg" width="24" height="24" alt="Upload status" [matTooltip]="row.message" />
                   } @else {
-                    <img src="assets/images/upload-success.svg" width="24" height="24" alt="Upload status" title="Deployed Successfully" />
+                    <img src="assets/images/upload-success.svg" width="24" height="24" alt="Upload status" matTooltip="Deployed Successfully" />
                   }
                 </td>
               </tr>

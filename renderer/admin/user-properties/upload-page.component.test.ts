@@ -108,8 +108,11 @@ describe('the user properties and upload pages', () => {
     await settle();
     expect(uploads['uploadLocations'].mock.calls).toEqual([['Name,City\nDepot,Reno']]);
     const results = document.querySelector('app-upload-list-modal') as HTMLElement;
-    expect(results.querySelector('img[title="Deployed Successfully"]')).not.toBeNull();
-    expect(results.querySelector('img[title="Dup exists"]')).not.toBeNull();
+    // Each status mark is described by its tooltip's text.
+    const described = [...results.querySelectorAll('img[alt="Upload status"]')].map(
+      (mark) => document.getElementById(mark.getAttribute('aria-describedby') ?? '')?.textContent,
+    );
+    expect(described).toEqual(expect.arrayContaining(['Deployed Successfully', 'Dup exists']));
     results.querySelector<HTMLButtonElement>('.ok')!.click();
     await settle();
     expect(uploads['getLocations']).toHaveBeenCalledTimes(2);
