@@ -1334,7 +1334,11 @@ describe('the room page', () => {
       expect(ports.presentation.applyAutoJoin).toHaveBeenCalledTimes(2);
     });
 
-    it('decides the room entered once: what the room left still waited for ends with the move', async () => {
+    it.each([
+      ['to another room', ['r2']],
+      // Back in the first room, its first join still waits as the last one does: only the last decides.
+      ['on and back to the first room', ['r2', 'r1']],
+    ])('decides the room entered once: what the room left still waited for ends with the move (%s)', async (_, moves) => {
       store.dispatch(flagChange({ flags: { default_room_mode_enabled: true } }));
       store.dispatch(fetchRoomSettingsRsp({ settings: { settings: {}, setSettings: { DEFAULT_MODE: 'MEETING' } } }));
       await open(room({ userId: 'u-1' }));
@@ -1344,8 +1348,11 @@ describe('the room page', () => {
       await flush(20);
       // The room's people never came: the join overlay gave up waiting and the host moved on.
       await vi.advanceTimersByTimeAsync(JOIN_SETTLE_TIMEOUT_MS);
-      store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r2', userId: 'u-1', socialMeta: { peerConnectionURL: URL_B } }) }));
-      await flush(60);
+      for (const socialId of moves) {
+        store.dispatch(selectConnectedRoom({ social: room({ socialId, userId: 'u-1', socialMeta: { peerConnectionURL: URL_B } }) }));
+        await flush(60);
+        expect(facade.joinSocial).toHaveBeenLastCalledWith(socialId);
+      }
       socket.message$.next({ t: 'users', users: [] });
       store.dispatch(receiveSharedState({ sharedState: { socialEvent: {} } as never, socialEvent: RoomEventType.NONE }));
       await flush(20);

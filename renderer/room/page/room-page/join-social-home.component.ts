@@ -387,6 +387,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private sawUsersMessage = false;
   /** The shared state of the room left by a move, still in the store until the room entered sends its own. */
   private leftRoomState: SharedRoomState | null = null;
+  /** Raised by every move to another room of the set: a join begun before it no longer decides anything. */
+  private roomMoves = 0;
   private groupMeetings = false;
   private clientTranscription = false;
   private defaultModeEnabled = false;
@@ -610,6 +612,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     // its own users and state: those of the room left are no answer of it.
     this.sawUsersMessage = false;
     this.leftRoomState = this.store.selectSignal(getSocialSharedState)();
+    this.roomMoves++;
     if (this.isDestroyed || this.leaving) return;
     // Only the room left was left on purpose: the one entered is followed as any joined room.
     this.leftSocialOnPurpose = false;
@@ -667,10 +670,11 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   /**
    * As `joinAbandoned`, and also once the user has moved on from the room the join entered: the room
    * entered next decides for itself, and what this join still waited for would answer for it twice.
+   * The room id alone would not tell a move back to the room the join entered, whose new join decides.
    */
-  private joinOutdated(roomId: string | null, step: string): boolean {
+  private joinOutdated(roomId: string | null, moves: number, step: string): boolean {
     if (this.joinAbandoned(step)) return true;
-    if (this.socialId === roomId) return false;
+    if (this.socialId === roomId && this.roomMoves === moves) return false;
     this.info(`The join answered after a move to another room; dropped: ${step}`);
     return true;
   }
@@ -982,6 +986,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   async applyDefaultRoomMode(): Promise<void> {
     this.decideDefaultMode('pending');
     const roomId = this.socialId;
+    const moves = this.roomMoves;
     const userId = this.user()?.userId;
     if (!userId) {
       this.decideDefaultMode('none');
@@ -990,13 +995,13 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     await this.waitForUsersMessage();
     // The page may go before the room's state arrives: then nothing is decided.
     const state = await firstValueFrom(this.roomState$().pipe(filter(Boolean)), { defaultValue: null });
-    if (!state || this.joinOutdated(roomId, 'default room mode')) return;
+    if (!state || this.joinOutdated(roomId, moves, 'default room mode')) return;
     // The room's settings, asked for as the room loads, may answer after its state: until then the
     // store holds none, or the previous room's, and the mode read would be the wrong one.
     await firstValueFrom(this.store.select(roomFeature.selectRoomSettingsLoading).pipe(filter((loading) => !loading)), {
       defaultValue: true,
     });
-    if (this.joinOutdated(roomId, 'default room mode')) return;
+    if (this.joinOutdated(roomId, moves, 'default room mode')) return;
     const mode = this.store.selectSignal(getDefaultRoomMode)() ?? 'MINGLE';
     const baseUsers = Object.keys(this.store.selectSignal(getVexloverseBaseUsers)() ?? {});
     const alone = baseUsers.every((id) => id === userId);
@@ -1019,6 +1024,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
 
   async applyPresentationAutoJoin(): Promise<void> {
     const roomId = this.socialId;
+    const moves = this.roomMoves;
     const userId = this.user()?.userId;
     if (!userId) return;
     await this.waitForUsersMessage();
@@ -1029,7 +1035,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       ),
       { defaultValue: null },
     );
-    if (!event || !this.isHostNow() || this.joinOutdated(roomId, 'presentation auto-join')) return;
+    if (!event || !this.isHostNow() || this.joinOutdated(roomId, moves, 'presentation auto-join')) return;
     await this.ports.presentation.applyAutoJoin(userId).catch((e: unknown) => this.error('Failed to join the presentation', e));
   }
 
