@@ -1360,6 +1360,27 @@ describe('the room page', () => {
       expect(ports.presentation.applyAutoJoin).toHaveBeenCalledTimes(1);
     });
 
+    it('releases the music of the room entered by its own event, not by the event of the room left', async () => {
+      await open(room({ userId: 'u-1' }));
+      await page.onJoinSocial(page.social() as Room);
+      await flush(20);
+      socket.open$.next(true);
+      socket.message$.next({ t: 'users', users: [] });
+      const presenting = { eventType: RoomEventType.PRESENTATION, socialEvent: { eventType: RoomEventType.PRESENTATION } };
+      store.dispatch(receiveSharedState({ sharedState: presenting as never, socialEvent: RoomEventType.NONE }));
+      await flush(20);
+      await vi.advanceTimersByTimeAsync(JOIN_SETTLE_TIMEOUT_MS);
+      expect(ports.sound.releaseMusic).toHaveBeenLastCalledWith(true);
+      ports.sound.releaseMusic.mockClear();
+
+      store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r2', userId: 'u-1', socialMeta: { peerConnectionURL: URL_B } }) }));
+      await flush(60);
+      // The room entered says nothing before the join stops waiting: no event is known to run there.
+      await vi.advanceTimersByTimeAsync(JOIN_SETTLE_TIMEOUT_MS);
+      expect(ports.sound.releaseMusic).toHaveBeenCalledTimes(1);
+      expect(ports.sound.releaseMusic).toHaveBeenLastCalledWith(false);
+    });
+
     it('a room of another set (a link opened while in a room) is no move of this page', async () => {
       await joined();
       facade.joinSocial.mockClear();

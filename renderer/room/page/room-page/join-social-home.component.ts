@@ -74,7 +74,6 @@ import {
   getFullClusters,
   getGroupScreenShares,
   getParticipants,
-  getSocialEvent,
   getSocialSharedState,
   getVexloverseBaseUsers,
   isEventActive,
@@ -966,7 +965,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
 
   async onJoinSettled(sequence: number, startedAt: number, settled: boolean): Promise<void> {
     if (!settled) this.warn('Room mode still unknown after join, opening the room anyway');
-    const active = isEventActive(this.store.selectSignal(getSocialEvent)());
+    // A join that gave up waiting after a move still holds the room left's state: no event of the room entered.
+    const active = isEventActive(this.ownRoomState(this.store.selectSignal(getSocialSharedState)())?.socialEvent);
     await this.ports.sound.releaseMusic(active).catch((e: unknown) => this.error('Failed to release room music', e));
     // Never more than the minimum: a clock set back since the start would hold the overlay for as long as it went back.
     const wait = Math.min(MIN_JOIN_OVERLAY_MS, MIN_JOIN_OVERLAY_MS - (this.now() - startedAt));
@@ -1041,7 +1041,11 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
 
   /** The shared state of the room the user is in: none while only the room left by a move has sent one. */
   private roomState$(): Observable<SharedRoomState | null> {
-    return this.store.select(getSocialSharedState).pipe(map((state) => (state === this.leftRoomState ? null : state)));
+    return this.store.select(getSocialSharedState).pipe(map((state) => this.ownRoomState(state)));
+  }
+
+  private ownRoomState(state: SharedRoomState | null): SharedRoomState | null {
+    return state === this.leftRoomState ? null : state;
   }
 
   private waitForUsersMessage(): Promise<void> {
