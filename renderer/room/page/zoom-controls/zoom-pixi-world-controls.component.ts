@@ -26,7 +26,7 @@ const LIMIT_SLACK = 0.001;
           [class.active]="zoomIn().active"
           [class.disabled]="zoomIn().disabled"
           [disabled]="inDisabled()"
-          (pointerdown)="startZoom(true)"
+          (pointerdown)="onZoomPress($event, true)"
           (pointerup)="stopZoom()"
           (pointerleave)="stopZoom()"
           (pointercancel)="stopZoom()"
@@ -56,7 +56,7 @@ const LIMIT_SLACK = 0.001;
           [class.active]="zoomOut().active"
           [class.disabled]="zoomOut().disabled"
           [disabled]="outDisabled()"
-          (pointerdown)="startZoom(false)"
+          (pointerdown)="onZoomPress($event, false)"
           (pointerup)="stopZoom()"
           (pointerleave)="stopZoom()"
           (pointercancel)="stopZoom()"
@@ -132,6 +132,15 @@ export class ZoomPixiWorldControlsComponent {
 
   startZoom(zoomIn: boolean): void {
     this.scene.sceneManager?.startContinuousZoom(zoomIn);
+  }
+
+  /**
+   * A press of the mouse or a finger on a zoom button. The browser sends pointer presses to a disabled
+   * button as well: one at its zoom limit starts nothing, and does not switch auto zoom off.
+   */
+  onZoomPress(event: Event, zoomIn: boolean): void {
+    if ((event.currentTarget as HTMLButtonElement).disabled) return;
+    this.startZoom(zoomIn);
   }
 
   /** Enter or Space held on a zoom button zooms like a button held by a mouse or a finger; the key's repeats change nothing. */

@@ -130,6 +130,21 @@ describe('the zoom controls', () => {
     expect(manager.zoom.stopContinuousZoom).toHaveBeenCalledOnce();
   });
 
+  it.each(['mouse', 'touch'])('a %s press on a button disabled at its zoom limit starts no zoom', (pointerType) => {
+    const { el, fixture } = create();
+    scene.sceneManager = manager as never;
+    manager.currentZoom = 2;
+    vi.advanceTimersByTime(100);
+    fixture.detectChanges();
+    const zoomIn = el.querySelector('.zoom-in') as HTMLButtonElement;
+    expect(zoomIn.disabled).toBe(true);
+    // The browser still sends the pointer press to a disabled button, though no mouse press.
+    zoomIn.dispatchEvent(new PointerEvent('pointerdown', { pointerType, bubbles: true }));
+    expect(manager.startContinuousZoom).not.toHaveBeenCalled();
+    (el.querySelector('.zoom-out') as HTMLElement).dispatchEvent(new PointerEvent('pointerdown', { pointerType, bubbles: true }));
+    expect(manager.startContinuousZoom).toHaveBeenCalledExactlyOnceWith(false);
+  });
+
   it('Enter or Space held on a zoom button zooms until the key is let go or the button loses focus', () => {
     const { el } = create();
     scene.sceneManager = manager as never;
