@@ -16,6 +16,7 @@ describe('the focus of a dialog over the room', () => {
   }, 120_000);
   afterAll(() => app?.close());
 
+  // The way into the dialog alone (sign-in, the lobby's welcome, the room's scene) takes most of a minute here.
   it('stays in Edit Smart Badge when its heading or its veil is clicked', async () => {
     await app.page.setViewportSize({ width: 1280, height: 700 });
     const { dialog } = await openEditSmartBadge(app);
@@ -26,6 +27,5 @@ describe('the focus of a dialog over the room', () => {
     expect(await focusInDialog()).toBe(true);
     await dialog.click({ position: { x: 4, y: 4 } });
     expect(await focusInDialog()).toBe(true);
-    // The way into the dialog alone (sign-in, the lobby's welcome, the room's scene) takes most of a minute here.
   }, 300_000);
 });

@@ -94,16 +94,13 @@ describe('cited-source dialogs', () => {
     expect(() => fixture.destroy()).not.toThrow();
   });
 
-  it.each([
-    [404, 'status', 'not found'],
-    [500, 'alert', 'could not be loaded'],
-  ])('a meeting summary answered %i shows a %s block', async (status, role, words) => {
-    vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
+  /** The meeting's source window, its summary read by `getHostSummary`, its timeline a stand-in. */
+  async function openMeetingSource(getHostSummary: () => Promise<unknown>) {
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
         { provide: MAT_DIALOG_DATA, useValue: { id: 'h1' } },
-        { provide: MeetingSummaryService, useValue: { getHostSummary: () => Promise.reject(new ApiRequestError('failed', status, {})) } },
+        { provide: MeetingSummaryService, useValue: { getHostSummary } },
       ],
     });
     TestBed.overrideComponent(DeepJourneySourceComponent, {
@@ -113,6 +110,15 @@ describe('cited-source dialogs', () => {
     const fixture = TestBed.createComponent(DeepJourneySourceComponent);
     await flush();
     fixture.detectChanges();
+    return fixture;
+  }
+
+  it.each([
+    [404, 'status', 'not found'],
+    [500, 'alert', 'could not be loaded'],
+  ])('a meeting summary answered %i shows a %s block', async (status, role, words) => {
+    vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
+    const fixture = await openMeetingSource(() => Promise.reject(new ApiRequestError('failed', status, {})));
     const block = (fixture.nativeElement as HTMLElement).querySelector(`[role="${role}"]`);
     expect(block?.textContent?.toLowerCase()).toContain(words);
   });
@@ -121,25 +127,9 @@ describe('cited-source dialogs', () => {
     ['a start that reads as no date', 'soon', ['Weekly sync', 'Ann Lee'], ' · '],
     ['a start that reads as one', '2026-01-10T15:07:00Z', ['Weekly sync', 'Ann Lee', '2026'], ' · '],
   ])('a meeting summary with %s shows its name and host', async (_case, startTime, words, mark) => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideAppModuleServices(),
-        { provide: MAT_DIALOG_DATA, useValue: { id: 'h1' } },
-        {
-          provide: MeetingSummaryService,
-          useValue: {
-            getHostSummary: () => Promise.resolve({ setName: 'Weekly sync', hostFirstName: 'Ann', hostLastName: 'Lee', startTime }),
-          },
-        },
-      ],
-    });
-    TestBed.overrideComponent(DeepJourneySourceComponent, {
-      remove: { imports: [SummaryTimelineComponent] },
-      add: { imports: [FakeTimelineComponent] },
-    });
-    const fixture = TestBed.createComponent(DeepJourneySourceComponent);
-    await flush();
-    fixture.detectChanges();
+    const fixture = await openMeetingSource(() =>
+      Promise.resolve({ setName: 'Weekly sync', hostFirstName: 'Ann', hostLastName: 'Lee', startTime }),
+    );
     const header = (fixture.nativeElement as HTMLElement).querySelector('.source__header')?.textContent ?? '';
     for (const word of words) expect(header).toContain(word);
     expect(header.includes(mark)).toBe(words.length > 2);

@@ -92,6 +92,17 @@ describe('SmartBadgeCardComponent', () => {
     return { fixture, card: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
   }
 
+  /** Bob's badge opened over the one shown, his answers naming him. */
+  async function showBob() {
+    store.dispatch(toggleBadgeOpen({ open: true, userId: 'u2', ringColor: '' }));
+    const bob = [
+      { propertyName: 'First Name', value: 'Bob' },
+      { propertyName: 'Last Name', value: 'Ray' },
+    ];
+    socket.receive({ t: 'badge-data', userId: 'u2', data: bob } as unknown as SignallingMessage);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
   it.each([
     ['C', true, 'Cannot determine room for Ann Lee.'],
     ['B', true, 'Ann Lee is in Room B. Change room on map dropdown to navigate to that room.'],
@@ -109,13 +120,7 @@ describe('SmartBadgeCardComponent', () => {
     expect(card.crossRoom()).toBe(true);
     let answer: (record: unknown) => void = () => {};
     vi.spyOn(UserController.prototype, 'getUser').mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never);
-    store.dispatch(toggleBadgeOpen({ open: true, userId: 'u2', ringColor: '' }));
-    const bob = [
-      { propertyName: 'First Name', value: 'Bob' },
-      { propertyName: 'Last Name', value: 'Ray' },
-    ];
-    socket.receive({ t: 'badge-data', userId: 'u2', data: bob } as unknown as SignallingMessage);
-    await vi.advanceTimersByTimeAsync(0);
+    await showBob();
     expect(card.name()).toBe('Bob Ray');
     expect([card.baseUser(), card.crossRoom(), card.findBlocked(), card.blockedMessage()]).toEqual([undefined, false, false, '']);
     answer({ userId: 'u2', socialId: 'A' });
@@ -222,13 +227,7 @@ describe('SmartBadgeCardComponent', () => {
   async function starAnnThenShowBob() {
     const { card } = await openAnn('A');
     card.toggleFavorite();
-    store.dispatch(toggleBadgeOpen({ open: true, userId: 'u2', ringColor: '' }));
-    const bob = [
-      { propertyName: 'First Name', value: 'Bob' },
-      { propertyName: 'Last Name', value: 'Ray' },
-    ];
-    socket.receive({ t: 'badge-data', userId: 'u2', data: bob } as unknown as SignallingMessage);
-    await vi.advanceTimersByTimeAsync(0);
+    await showBob();
     return card;
   }
 
