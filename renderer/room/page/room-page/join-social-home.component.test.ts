@@ -333,6 +333,16 @@ describe('the room page', () => {
     await flush(20);
   }
 
+  /** The host enters a room of a space whose rooms start in Meeting Mode; its socket opens. */
+  async function enterInMeetingMode(): Promise<void> {
+    store.dispatch(flagChange({ flags: { default_room_mode_enabled: true } }));
+    store.dispatch(fetchRoomSettingsRsp({ settings: { settings: {}, setSettings: { DEFAULT_MODE: 'MEETING' } } }));
+    await open(room({ userId: 'u-1' }));
+    await page.onJoinSocial(page.social() as Room);
+    await flush(20);
+    socket.open$.next(true);
+  }
+
   describe('entering', () => {
     it('a guest in a closed room of a set without anyoneCanStart joins nothing, then enters once the room opens', async () => {
       signIn(store, { user: { userId: 'g-1' }, isGuest: true });
@@ -1304,12 +1314,7 @@ describe('the room page', () => {
     it('decides the room entered by its own users and state, not by the meeting of the room left', async () => {
       // A room without an event holds an empty one.
       const idle = { socialEvent: {} };
-      store.dispatch(flagChange({ flags: { default_room_mode_enabled: true } }));
-      store.dispatch(fetchRoomSettingsRsp({ settings: { settings: {}, setSettings: { DEFAULT_MODE: 'MEETING' } } }));
-      await open(room({ userId: 'u-1' }));
-      await page.onJoinSocial(page.social() as Room);
-      await flush(20);
-      socket.open$.next(true);
+      await enterInMeetingMode();
       socket.message$.next({ t: 'users', users: [] });
       store.dispatch(receiveSharedState({ sharedState: idle as never, socialEvent: RoomEventType.NONE }));
       await flush(20);
@@ -1339,12 +1344,7 @@ describe('the room page', () => {
       // Back in the first room, its first join still waits as the last one does: only the last decides.
       ['on and back to the first room', ['r2', 'r1']],
     ])('decides the room entered once: what the room left still waited for ends with the move (%s)', async (_, moves) => {
-      store.dispatch(flagChange({ flags: { default_room_mode_enabled: true } }));
-      store.dispatch(fetchRoomSettingsRsp({ settings: { settings: {}, setSettings: { DEFAULT_MODE: 'MEETING' } } }));
-      await open(room({ userId: 'u-1' }));
-      await page.onJoinSocial(page.social() as Room);
-      await flush(20);
-      socket.open$.next(true);
+      await enterInMeetingMode();
       await flush(20);
       // The room's people never came: the join overlay gave up waiting and the host moved on.
       await vi.advanceTimersByTimeAsync(JOIN_SETTLE_TIMEOUT_MS);
