@@ -984,6 +984,29 @@ describe('the room page', () => {
       expect(presence.leaveRoom).toHaveBeenCalledTimes(1);
     });
 
+    it('a waiting user who leaves sees the waiting overlay go, and an admission answered during the leave enters nothing', async () => {
+      await open();
+      let shareEnded: () => void = () => undefined;
+      ports.screenShare.stopSharing.mockImplementation(() => new Promise<undefined>((resolve) => (shareEnded = () => resolve(undefined))));
+      let answer: (status: { admitted: boolean; banned: boolean }) => void = () => undefined;
+      facade.checkAdmittedStatus.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+      const enter = vi.spyOn(page, 'onJoinSocial');
+      page.onHostAdmissionRequired(room());
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(facade.checkAdmittedStatus).toHaveBeenCalledTimes(1);
+      presence.leaveRoom$.next(LeaveRoomReason.LEAVE_UNJOINED_ROOM);
+      await flush();
+      expect(page.admissionOverlay()).toBe('none');
+      answer({ admitted: true, banned: false });
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(enter).not.toHaveBeenCalled();
+      expect(facade.checkAdmittedStatus).toHaveBeenCalledTimes(1);
+      shareEnded();
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(page.admissionOverlay()).toBe('none');
+      expect(enter).not.toHaveBeenCalled();
+    });
+
     it('two admission waits in a row run one poll, and a closed room shows the not-open form', async () => {
       await open();
       page.onHostAdmissionRequired(room());

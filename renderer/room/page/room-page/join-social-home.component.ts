@@ -1173,6 +1173,11 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private async onLeaveReason(reason: LeaveRoomReason): Promise<void> {
     this.leaving = true;
     this.transitionOverlay.set(false);
+    // A wait for admission ends with the leave: an answer coming while the leave runs must not enter the
+    // room being left, and the room the leave empties must not bring the waiting overlay back as "not open".
+    this.admission.stop();
+    this.admissionRoomOpenSubscription?.unsubscribe();
+    this.admissionOverlay.set('none');
     this.ports.captions.stopTranscription();
     void this.wakeLock.release().catch((e: unknown) => this.warn('Failed to release the wake lock', e));
     if (reason === LeaveRoomReason.LEAVE_AND_CLOSE_ROOM) this.leftSocialOnPurpose = true;
