@@ -306,6 +306,22 @@ describe('OverlaySessionService: running', () => {
     expect(session.start).toHaveBeenCalledTimes(1);
   });
 
+  it('takes a second press of close while the first is stopping the session as the same close', async () => {
+    const { port, session, ended } = await running();
+    let release!: () => void;
+    session.stopGate = new Promise((resolve) => (release = resolve));
+    port.listener!({ type: 'closeRequested' });
+    await settle();
+    port.listener!({ type: 'closeRequested' });
+    await settle();
+    session.stopGate = null;
+    release();
+    await settle();
+    expect(session.stop).toHaveBeenCalledTimes(1);
+    expect(ended()).toEqual(['overlay_closed']);
+    expect(port.close).toHaveBeenCalledTimes(1);
+  });
+
   it('restarts with the same agent and a session break that tells the old recording', async () => {
     const { service, port, session } = await running();
     session.callbacks!.onAdvisor('Old tip');

@@ -103,6 +103,8 @@ export class OverlaySessionService extends Loggable {
   private overlaySubscription: (() => void) | null = null;
   /** Closes past their wait for a transition: no session may start until they are done. */
   private closesInFlight = 0;
+  /** The close under way, until the overlay's state is let go. */
+  private closing: Promise<void> | null = null;
 
   private readonly feed = new OverlayFeed({
     push: () => this.push(),
@@ -280,6 +282,21 @@ export class OverlaySessionService extends Loggable {
 
   /** Stops any session and closes the overlay window. */
   async closeOverlay(): Promise<void> {
+    // Close pressed again while the first press is still stopping the session is that same close:
+    // the session is stopped, and its end reported, once.
+    if (this.closing) return this.closing;
+    const closing = this.endSessionAndLetGo();
+    this.closing = closing;
+    try {
+      await closing;
+    } finally {
+      if (this.closing === closing) this.closing = null;
+    }
+    await this.port?.close();
+  }
+
+  /** The part of a close before the window goes: the session's stop and the overlay's state. */
+  private async endSessionAndLetGo(): Promise<void> {
     if (this.teardownInFlight) await this.teardownInFlight.catch(() => undefined);
     // The page still sends events while the stop below runs: a session started meanwhile
     // would come up after that stop and run on with no overlay to end it.
@@ -299,7 +316,6 @@ export class OverlaySessionService extends Loggable {
     } finally {
       this.closesInFlight--;
     }
-    await this.port?.close();
   }
 
   /** Changes the running session's recording once the coaching server confirms it. */
