@@ -322,6 +322,26 @@ describe('OverlaySessionService: running', () => {
     expect(port.close).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['stopRequested', 'restartSessionRequested'] as const)(
+    'ignores %s pressed while a close is stopping the session, which ends once as closed',
+    async (type) => {
+      const { service, port, session, ended } = await running();
+      let release!: () => void;
+      session.stopGate = new Promise((resolve) => (release = resolve));
+      port.listener!({ type: 'closeRequested' });
+      await settle();
+      port.listener!({ type });
+      await settle();
+      session.stopGate = null;
+      release();
+      await settle();
+      expect(session.stop).toHaveBeenCalledTimes(1);
+      expect(session.start).toHaveBeenCalledTimes(1);
+      expect(ended()).toEqual(['overlay_closed']);
+      expect(service.phase()).toBe('idle');
+    },
+  );
+
   it('restarts with the same agent and a session break that tells the old recording', async () => {
     const { service, port, session } = await running();
     session.callbacks!.onAdvisor('Old tip');

@@ -265,7 +265,8 @@ export class OverlaySessionService extends Loggable {
   /** Replaces the running session by a new one with the same advisor, recording and disclosure. */
   async restartSession(): Promise<void> {
     const agentId = this.selectedAgent();
-    if (!this.session || !agentId || this.phaseState() !== 'running' || this.teardownInFlight) {
+    // A close stopping the session is a transition too: the window stays up until it is done.
+    if (!this.session || !agentId || this.phaseState() !== 'running' || this.teardownInFlight || this.closing) {
       this.warn(RESTART_IGNORED);
       return;
     }
@@ -585,7 +586,7 @@ export class OverlaySessionService extends Loggable {
 
   private async stopSession(): Promise<void> {
     const phase = this.phaseState();
-    if (!this.session || (phase !== 'running' && phase !== 'starting') || this.teardownInFlight) {
+    if (!this.session || (phase !== 'running' && phase !== 'starting') || this.teardownInFlight || this.closing) {
       this.warn('stopRequested ignored: no running session, or a transition is in flight');
       return;
     }
