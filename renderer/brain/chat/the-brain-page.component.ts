@@ -69,6 +69,8 @@ interface WaitingQuestion {
   lookback: BrainLookback;
   /** The conversation's transcript, read meanwhile, shows its answer already. */
   answered: boolean;
+  /** The answer, once come: a transcript being read as it came may have been read before the server held it. */
+  reply?: { text: string; lookedAcross: string; canRate: boolean };
 }
 
 export interface BrainPromptCard {
@@ -190,12 +192,15 @@ export class TheBrainPageComponent extends Loggable {
     this.resetConversation();
     this.activeChatId.set(chatId);
     this.threadLoading.set(true);
+    const askedBefore = this.waiting.get(chatId);
     try {
       const userId = await this.userIdWhenKnown();
       const transcript = userId ? await this.conversations.getTranscript(chatId, userId) : undefined;
       // Left meanwhile: a conversation not found must not bring the viewer back here from where they went.
       if (this.activeChatId() !== chatId || this.destroyRef.destroyed) return;
-      const waiting = this.waiting.get(chatId);
+      // An answer that came while the transcript was read shows over the page being filled: it is put back after.
+      const answeredMeanwhile = !this.waiting.has(chatId) && askedBefore?.reply && !askedBefore.answered ? askedBefore : undefined;
+      const waiting = this.waiting.get(chatId) ?? answeredMeanwhile;
       if (!transcript && !waiting) {
         this.warn(`No conversation found with id ${chatId}`);
         this.toast.error(CONVERSATION_NOT_FOUND_TEXT);
@@ -214,10 +219,16 @@ export class TheBrainPageComponent extends Loggable {
         const lastAsked = messages[lastAskedAt];
         const held = lastAsked?.text === waiting.question.text && lastAsked.time.getTime() >= waiting.question.time.getTime();
         if (!held) messages.push(waiting.question);
-        // The server may have stored the answer before it reaches this page: read back, it shows once, and the
-        // conversation goes on without waiting for the copy on its way.
-        waiting.answered = held && lastAskedAt < messages.length - 1;
-        if (!waiting.answered) this.isSending.set(true);
+        const answerHeld = held && lastAskedAt < messages.length - 1;
+        if (answeredMeanwhile) {
+          const { text, lookedAcross, canRate } = answeredMeanwhile.reply!;
+          if (!answerHeld) messages.push(this.toReply(text, lookedAcross, true, new Date(), canRate));
+        } else {
+          // The server may have stored the answer before it reaches this page: read back, it shows once, and the
+          // conversation goes on without waiting for the copy on its way.
+          waiting.answered = answerHeld;
+          if (!waiting.answered) this.isSending.set(true);
+        }
       }
       this.messages.set(messages);
       if (transcript) this.lookback.set(lookbackFromFilters(transcript.chatContextInput?.chatbotFilters));
@@ -283,6 +294,7 @@ export class TheBrainPageComponent extends Loggable {
 
   private answerWaiting(chatId: string, wait: WaitingQuestion, text: string, lookedAcross: string, canRate: boolean): void {
     if (this.waiting.get(chatId) === wait) this.waiting.delete(chatId);
+    wait.reply = { text, lookedAcross, canRate };
     if (!wait.answered) {
       this.appendReply(chatId, text, lookedAcross, canRate);
       return;

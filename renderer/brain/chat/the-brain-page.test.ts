@@ -320,6 +320,51 @@ describe('TheBrainPageComponent', () => {
     },
   );
 
+  it.each([
+    ['a new conversation', false],
+    ['a past conversation', true],
+  ])(
+    '%s reopened whose answer comes while its transcript, read before the server held it, is still being read keeps the question and the answer',
+    async (_case, past) => {
+      const before: ChatTranscript = {
+        chatContextInput: { chatId: 'the-brain-u1-5', chatType: 'DEEP_JOURNEY', chatbotFilters: { tag: BRAIN_FILTER_TAG } },
+        chatbotData: [{ chatInput: { message: 'before?', time: 5 }, chatOutput: { message: 'then' } }],
+      };
+      const { page, chatbot, toast } = await open(past ? '/web/the-brain?id=the-brain-u1-5' : '/web/the-brain', [before]);
+      await flush();
+      let answer!: (value: { message: string }) => void;
+      chatbot.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      const pending = page.send('slow?');
+      await flush();
+      const chatId = page.activeChatId()!;
+      page.startNewConversation();
+      await flush();
+      let read!: (value: { transcripts: ChatTranscript[] }) => void;
+      chatbot.getMyChatTranscripts.mockImplementationOnce(() => new Promise((resolve) => (read = resolve)));
+      const opening = page.openThread(chatId);
+      await flush();
+      answer({ message: 'late' });
+      await pending;
+      read({ transcripts: [before] });
+      await opening;
+      await flush();
+      expect(toast.error).not.toHaveBeenCalled();
+      expect(page.activeChatId()).toBe(chatId);
+      expect(page.messages().map((m) => [m.sender, m.text])).toEqual([
+        ...(past
+          ? [
+              ['user', 'before?'],
+              ['brain', 'then'],
+            ]
+          : []),
+        ['user', 'slow?'],
+        ['brain', 'late'],
+      ]);
+      expect(page.isSending()).toBe(false);
+      expect(page.threadLoading()).toBe(false);
+    },
+  );
+
   it('a conversation reopened after the server stored the answer still on its way shows it once, and asks on meanwhile', async () => {
     const { page, chatbot } = await open('/web/the-brain');
     let answer!: (value: { message: string }) => void;
