@@ -68,6 +68,15 @@ async function open(url: string, transcripts: ChatTranscript[] = []) {
   return { harness, page, chatbot, toast, dialog, warn, router: TestBed.inject(Router) };
 }
 
+/** "slow?" sent, its answer held until `answer` gives it. */
+async function sendHeld(page: TheBrainPageComponent, chatbot: Awaited<ReturnType<typeof open>>['chatbot']) {
+  let held!: (value: { message: string }) => void;
+  chatbot.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (held = resolve)));
+  const pending = page.send('slow?');
+  await flush();
+  return { answer: (value: { message: string }) => held(value), pending, chatId: page.activeChatId()! };
+}
+
 describe('TheBrainPageComponent', () => {
   afterEach(() => {
     TestBed.resetTestingModule();
@@ -218,11 +227,7 @@ describe('TheBrainPageComponent', () => {
 
   it('a conversation left before its answer arrives is listed in the rail once answered', async () => {
     const { page, chatbot } = await open('/web/the-brain');
-    let answer!: (value: { message: string }) => void;
-    chatbot.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const pending = page.send('slow?');
-    await flush();
-    const chatId = page.activeChatId()!;
+    const { answer, pending, chatId } = await sendHeld(page, chatbot);
     page.startNewConversation();
     chatbot.getMyChatTranscripts.mockResolvedValue({
       transcripts: [
@@ -250,11 +255,7 @@ describe('TheBrainPageComponent', () => {
     const other = thread('the-brain-u1-6');
     const { page, chatbot, harness, toast } = await open(stored ? '/web/the-brain?id=the-brain-u1-5' : '/web/the-brain', [past, other]);
     await flush();
-    let answer!: (value: { message: string }) => void;
-    chatbot.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const pending = page.send('slow?');
-    await flush();
-    const chatId = page.activeChatId()!;
+    const { answer, pending, chatId } = await sendHeld(page, chatbot);
     await harness.navigateByUrl('/web/the-brain?id=the-brain-u1-6');
     await flush();
     expect(page.isSending()).toBe(false);
@@ -332,11 +333,7 @@ describe('TheBrainPageComponent', () => {
       };
       const { page, chatbot, toast } = await open(past ? '/web/the-brain?id=the-brain-u1-5' : '/web/the-brain', [before]);
       await flush();
-      let answer!: (value: { message: string }) => void;
-      chatbot.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-      const pending = page.send('slow?');
-      await flush();
-      const chatId = page.activeChatId()!;
+      const { answer, pending, chatId } = await sendHeld(page, chatbot);
       page.startNewConversation();
       await flush();
       let read!: (value: { transcripts: ChatTranscript[] }) => void;
