@@ -107,7 +107,7 @@ export interface HarnessOptions {
   flags?: Partial<Record<FeatureFlag, boolean>>;
   /** Start heartbeat workers (the default); false leaves the page without workers. */
   workers?: boolean;
-  user?: { userId?: string; firstName?: string } | null;
+  user?: { userId?: string; firstName?: string; emailAddress?: string } | null;
   /** Call `init` (the default); false leaves the service as the welcome page finds it, before the room services start. */
   init?: boolean;
 }

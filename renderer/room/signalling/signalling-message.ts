@@ -74,3 +74,24 @@ export function isNumberedClientType(t: unknown): t is string {
 export function mayHoldForResume(message: SignallingMessage): boolean {
   return isNumberedClientType(message.t) && message.t !== VERSION_CHECK_MESSAGE_TYPE;
 }
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * A message fit for a log record: a user record is cut down to its id, and the
+ * replay session id, which lets a socket take the session's replay over, is left out.
+ * A refusal carries the client message it answers, "session" with the user's
+ * whole record among them: that message is cut down the same way.
+ */
+export function messageForLog(message: SignallingMessage): SignallingMessage {
+  const user = message['user'];
+  const related = message['relatedMessage'];
+  if (!isRecord(user) && message['sid'] === undefined && !isRecord(related)) return message;
+  const safe: SignallingMessage = Object.assign({}, message);
+  if (isRecord(user)) safe['user'] = { userId: user['userId'] };
+  if (safe['sid'] !== undefined) safe['sid'] = '[not logged]';
+  if (isRecord(related)) safe['relatedMessage'] = messageForLog(related as SignallingMessage);
+  return safe;
+}

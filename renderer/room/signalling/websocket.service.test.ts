@@ -59,6 +59,15 @@ describe('WebsocketService handshake', () => {
     expect(JSON.stringify(h.logs)).not.toContain('secret-run');
   });
 
+  it('logs a refused "session" with the user cut down to the id', async () => {
+    h = setUpSignalling({ user: { userId: 'u-1', firstName: 'Ada', emailAddress: 'ada@acme.example' } });
+    const socket = await enterRoom(h);
+    socket.receive({ t: 'bad-request', errorText: 'Invalid session', relatedMessage: socket.messagesOf('session')[0] });
+    const line = h.logs.find((l) => l.message === 'Server error');
+    expect(line?.args[0]).toMatchObject({ t: 'bad-request', relatedMessage: { t: 'session', user: { userId: 'u-1' } } });
+    expect(JSON.stringify(h.logs)).not.toMatch(/Ada|ada@acme/);
+  });
+
   it('joins with posreq then musinf and sends "session" at initpos', async () => {
     h = setUpSignalling({ user: { firstName: 'Ada' } });
     const socket = await enterRoom(h);

@@ -21,6 +21,7 @@ import {
   PlainFrame,
   ResumeFailedReason,
   mayHoldForResume,
+  messageForLog,
   type SignallingMessage,
   type VideoServerRecord,
 } from './signalling-message';
@@ -75,19 +76,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function textOrUndefined(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
-}
-
-/**
- * A message fit for a log record: a user record is cut down to its id, and the
- * replay session id, which lets a socket take the session's replay over, is left out.
- */
-function forLog(message: SignallingMessage): SignallingMessage {
-  const user = message['user'];
-  if (!isRecord(user) && message['sid'] === undefined) return message;
-  const safe: SignallingMessage = Object.assign({}, message);
-  if (isRecord(user)) safe['user'] = { userId: user['userId'] };
-  if (safe['sid'] !== undefined) safe['sid'] = '[not logged]';
-  return safe;
 }
 
 /** A raw frame read back as a message for a drop report; plain text gives nothing. */
@@ -429,7 +417,7 @@ export class WebsocketService extends Loggable {
           next: (message) => {
             clearTimeout(timer);
             if (message.t === S.SESSION_CREATED) {
-              this.info('Received session created message', forLog(message));
+              this.info('Received session created message', messageForLog(message));
               this._videoServer = {
                 mixStreamId: textOrUndefined(message['mixStreamId']),
                 videoServer: textOrUndefined(message['videoServer']),
@@ -880,7 +868,7 @@ export class WebsocketService extends Loggable {
       return;
     }
     if (typeof message.t !== 'string') {
-      this.error('Unexpected type identifier in websocket message JSON', { msg: forLog(message as SignallingMessage) });
+      this.error('Unexpected type identifier in websocket message JSON', { msg: messageForLog(message as SignallingMessage) });
       return;
     }
     const received = message as SignallingMessage;
@@ -896,10 +884,10 @@ export class WebsocketService extends Loggable {
       case S.SERVER_ERROR:
       case S.BAD_REQUEST:
         if (this.failFast) this.room.showFailFastError(message);
-        this.error('Server error', forLog(message));
+        this.error('Server error', messageForLog(message));
         return;
       case S.STATE_NOT_CHANGED:
-        this.error('state not changed', forLog(message));
+        this.error('state not changed', messageForLog(message));
         return;
       case S.VERSION_CHECKED:
         this.handleVersionChecked(message, id);
@@ -996,7 +984,7 @@ export class WebsocketService extends Loggable {
     if (message['compatible'] !== true) {
       this.clearResumeTimer();
       this.setResumePending(false);
-      this.error('Client version is not compatible with server', forLog(message));
+      this.error('Client version is not compatible with server', messageForLog(message));
       this.disconnectSubject.next({ error: true, type: DisconnectType.INCOMPATIBLE_CLIENT });
       // Closed directly, not through close(): the ladder answers it like any end the service did not ask for.
       try {
@@ -1075,7 +1063,7 @@ export class WebsocketService extends Loggable {
   private deliver(message: SignallingMessage, force: boolean): void {
     if (this._removed) {
       if (this.logThrottle.allow('removed')) {
-        this.warn('Dropped outgoing message: session was taken over by another connection', forLog(message));
+        this.warn('Dropped outgoing message: session was taken over by another connection', messageForLog(message));
       }
       this.reportSendDropped('removed', message);
       return;
@@ -1092,24 +1080,24 @@ export class WebsocketService extends Loggable {
     if (!socket) {
       if (this.reconnectUnderWay) {
         if (this.logThrottle.allow('noSocket')) {
-          this.warn('Attempted to send message while socket was not open (reconnecting)', forLog(message));
+          this.warn('Attempted to send message while socket was not open (reconnecting)', messageForLog(message));
         }
         this.reportSendDropped('no_socket', message);
         return;
       }
-      this.error('Attempted to send message while socket was not open', forLog(message));
+      this.error('Attempted to send message while socket was not open', messageForLog(message));
       this.onError(new Error('Attempted to send message while socket was not open'));
       return;
     }
     if (!force && this._state !== ConnectionState.CONNECTED) {
       if (this._reconnectSuppressed || this.isReconnecting) {
         if (this.logThrottle.allow('notConnected')) {
-          this.warn('Attempted to send message while socket is not connected (reconnecting)', forLog(message));
+          this.warn('Attempted to send message while socket is not connected (reconnecting)', messageForLog(message));
         }
         this.reportSendDropped('not_connected', message);
         return;
       }
-      this.error('Attempted to send message while socket is not connected', forLog(message));
+      this.error('Attempted to send message while socket is not connected', messageForLog(message));
       return;
     }
     const out = this.replay.envelope(message);
@@ -1583,7 +1571,7 @@ export class WebsocketService extends Loggable {
     const websocketUrl = textOrUndefined(message['websocketUrl']);
     if (websocketUrl !== undefined) this.room.roomStarted(websocketUrl);
     if (this._removed) {
-      this.info('Room started while this connection was removed; not reconnecting', { msg: forLog(message) });
+      this.info('Room started while this connection was removed; not reconnecting', { msg: messageForLog(message) });
       return;
     }
     if (message['currentServer'] === true) return;
@@ -1593,12 +1581,12 @@ export class WebsocketService extends Loggable {
       });
       return;
     }
-    this.info('Server has changed, using new url for websocket connection', { msg: forLog(message) });
+    this.info('Server has changed, using new url for websocket connection', { msg: messageForLog(message) });
     const id = this.socketId;
     try {
       await this.close();
       if (this._removed || id !== this.socketId) {
-        this.info('Connection was removed or replaced while closing for the new server; not reconnecting', { msg: forLog(message) });
+        this.info('Connection was removed or replaced while closing for the new server; not reconnecting', { msg: messageForLog(message) });
         return;
       }
       this.connect(websocketUrl, this.connectedSocialId);

@@ -1039,6 +1039,15 @@ describe('the room page', () => {
       expect(logs.has('error', 'Server error')).toBe(true);
     });
 
+    it('logs a refusal of the "session" it answers with the user cut down to the id', async () => {
+      await open();
+      const session = { t: 'session', user: { userId: 'u-1', firstName: 'Ada', emailAddress: 'ada@acme.example' } };
+      socket.message$.next({ t: 'bad-request', errorText: 'Invalid session', relatedMessage: session });
+      expect(logs.find('error', 'Server error')).toEqual([
+        { t: 'bad-request', errorText: 'Invalid session', relatedMessage: { t: 'session', user: { userId: 'u-1' } } },
+      ]);
+    });
+
     it.each([
       ['hosts with their screen', 'u-1', 'SCREEN_SHARE', 1],
       ['hosts as presenter', 'u-1', 'PRESENTER', 0],

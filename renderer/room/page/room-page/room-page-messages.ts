@@ -1,6 +1,6 @@
 import type { UserEntity } from '../../../core/controllers';
 import { ServerMessageType as S } from '../../signalling/server-message-type';
-import type { SignallingMessage } from '../../signalling/signalling-message';
+import { type SignallingMessage, messageForLog } from '../../signalling/signalling-message';
 import { addVexloverseBaseUser, addVexloverseUser } from '../../signalling/state/room.actions';
 
 /** The volume refresh after movement runs at most this often. */
@@ -39,7 +39,7 @@ export function handleRoomPageMessage(message: SignallingMessage, on: RoomPageMe
           }
         }
       }
-      on.log.error('Server error', message);
+      on.log.error('Server error', messageForLog(message));
       return;
     case S.MOVED:
       on.refreshVolumes();
