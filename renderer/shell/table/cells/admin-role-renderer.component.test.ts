@@ -93,6 +93,26 @@ describe('admin-role-renderer', () => {
     expect(open).toHaveBeenCalledWith("We couldn't change this member's role. You don't have access to do this.");
   });
 
+  it.each([
+    { answered: 'saved', shows: 'Admin' },
+    { answered: 'refused', shows: 'Member' },
+  ])(
+    'a cell built again for the row while its change is on its way waits for it, then shows the role the member has once the change is $answered',
+    async ({ answered, shows }) => {
+      const row: MemberRoleRow = { role: 'Member', user: { userId: 'u1' } };
+      await render(row);
+      await choose('Admin');
+      fixture.destroy();
+      await render(row);
+      expect([select()!.value, select()!.disabled]).toEqual(['Admin', true]);
+      if (answered === 'saved') answer.complete();
+      else answer.error(new ApiRequestError('forbidden', 403, null));
+      await vi.waitFor(() => expect(select()!.disabled).toBe(false));
+      expect([select()!.value, row.role]).toEqual([shows, shows]);
+      expect(setMemberRole).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('lets a viewer who may not make admins demote an admin, and never choose Admin again', async () => {
     const row: MemberRoleRow = { role: 'Admin', user: { userId: 'u1' } };
     await render(row, false);

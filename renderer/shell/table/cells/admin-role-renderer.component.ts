@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type WritableSignal, computed, inject, signal } from '@angular/core';
 import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 import { firstValueFrom } from 'rxjs';
@@ -20,6 +20,27 @@ export interface MemberRoleRow {
 interface AdminRoleParams {
   /** Anything but false lets the viewer make members admins. */
   readonly canMakeAdmin?: unknown;
+}
+
+/** The role a row's cell shows, and whether its change is on its way. */
+interface RoleCellState {
+  readonly role: WritableSignal<MemberRoleLabel | undefined>;
+  readonly saving: WritableSignal<boolean>;
+}
+
+/**
+ * Each row's cell state, kept with the row rather than with the cell: the grid builds every cell again whenever
+ * its rows change (a page more, a member gone), and a cell built while a change is on its way would show the role
+ * before it, open to a second choice, and keep showing it once the change was saved.
+ */
+const cellStates = new WeakMap<MemberRoleRow, RoleCellState>();
+
+function cellStateOf(row: MemberRoleRow | undefined): RoleCellState {
+  const known = row && cellStates.get(row);
+  if (known) return known;
+  const state: RoleCellState = { role: signal(row?.role), saving: signal(false) };
+  if (row) cellStates.set(row, state);
+  return state;
 }
 
 /**
@@ -68,8 +89,9 @@ export class AdminRoleRendererComponent extends Loggable implements ICellRendere
 
   protected readonly choices: readonly MemberRoleLabel[] = ['Admin', 'Member'];
   protected readonly view = signal<'owner' | 'member' | 'select'>('select');
-  protected readonly role = signal<MemberRoleLabel | undefined>(undefined);
-  protected readonly saving = signal(false);
+  private readonly state = signal<RoleCellState>(cellStateOf(undefined));
+  protected readonly role = computed(() => this.state().role());
+  protected readonly saving = computed(() => this.state().saving());
   private readonly canMakeAdmin = signal(true);
   /** "Admin" may be chosen only by a viewer who may make admins, or to keep a member an admin. */
   protected readonly adminRefused = computed(() => !this.canMakeAdmin() && this.role() !== 'Admin');
@@ -83,7 +105,7 @@ export class AdminRoleRendererComponent extends Loggable implements ICellRendere
   agInit(params: ICellRendererParams<MemberRoleRow> & AdminRoleParams): void {
     this.row = params.data;
     const role = params.data?.role;
-    this.role.set(role);
+    this.state.set(cellStateOf(params.data));
     this.canMakeAdmin.set(params.canMakeAdmin !== false);
     if (role === 'Owner') this.view.set('owner');
     else if (role === 'Member' && params.canMakeAdmin === false) this.view.set('member');
@@ -106,19 +128,20 @@ export class AdminRoleRendererComponent extends Loggable implements ICellRendere
       return;
     }
     const role: MemberRole = chosen === 'Admin' ? 'ADMIN' : 'MEMBER';
-    this.role.set(chosen);
-    this.saving.set(true);
+    const state = this.state();
+    state.role.set(chosen);
+    state.saving.set(true);
     try {
       await firstValueFrom(this.admin.setMemberRole(userId, role), { defaultValue: undefined });
       // The grid builds this cell again from the row when it scrolls back into view.
       if (this.row) this.row.role = chosen;
     } catch (error) {
       this.error('setting the member role failed', error);
-      this.role.set(before);
+      state.role.set(before);
       select.value = before ?? '';
       this.snackbar.open(describeActionError(error, { action: "change this member's role" }));
     } finally {
-      this.saving.set(false);
+      state.saving.set(false);
     }
   }
 }
