@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideNoopAnimations } from '@angular/platform-browser/animations';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { of } from 'rxjs';
+import { type Observable, Subject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { featureFlagDefaults } from '../../../core/flags/feature-flags';
@@ -26,7 +26,15 @@ import { ManagePresentersComponent, PRESENTATION_LIMIT_TOOLTIP } from './manage-
 const person = (userId: string): Presenter => ({ userId, firstName: userId.toUpperCase() });
 const livestream: Presenter = { userId: 'livestream-1', firstName: 'Keynote', presenterType: 'LIVE_STREAM' };
 
-function setUp(options: { presenters: Presenter[]; full?: boolean; livestreamActive?: boolean; persists?: boolean; confirm?: boolean }) {
+function setUp(options: {
+  presenters: Presenter[];
+  full?: boolean;
+  livestreamActive?: boolean;
+  persists?: boolean;
+  confirm?: boolean;
+  /** The question's answer, when it comes later than at once. */
+  answer?: Observable<unknown>;
+}) {
   const presentations = {
     persistsWithoutPresenters: options.persists ?? false,
     endPresentation: vi.fn(async () => true),
@@ -72,7 +80,7 @@ function setUp(options: { presenters: Presenter[]; full?: boolean; livestreamAct
       { provide: LivestreamService, useValue: livestreams },
       { provide: PerformerSelectorService, useValue: { open: vi.fn(() => of(true)) } },
       { provide: SceneService, useValue: { getUser: () => undefined } },
-      { provide: MatDialog, useValue: { open: vi.fn(() => ({ afterClosed: () => of(options.confirm) })) } },
+      { provide: MatDialog, useValue: { open: vi.fn(() => ({ afterClosed: () => options.answer ?? of(options.confirm) })) } },
     ],
   });
   const fixture = TestBed.createComponent(ManagePresentersComponent);
@@ -165,5 +173,25 @@ describe('ManagePresentersComponent', () => {
     );
     expect(livestreams.addActiveLivestream).toHaveBeenCalledWith(livestream, true);
     expect(presentations.updatePresentationType).toHaveBeenCalledWith({ crossRoom: true });
+  });
+
+  it.each([
+    {
+      meanwhile: 'another host switched it to all rooms',
+      change: (store: MockStore) => store.overrideSelector(isCrossRoomPresentation, true),
+    },
+    { meanwhile: 'the presentation ended', change: (store: MockStore) => store.overrideSelector(getPresentation, null) },
+  ])('changes nothing on "Continue" once $meanwhile while the question was up', async ({ change }) => {
+    const answer = new Subject<boolean>();
+    const { component, presentations, livestreams, store } = setUp({ presenters: [livestream], answer });
+    const toggled = component.onCrossRoomToggle();
+    change(store);
+    store.refreshState();
+    answer.next(true);
+    answer.complete();
+    await toggled;
+    expect(presentations.changePresentationSingleToCrossRoom).not.toHaveBeenCalled();
+    expect(livestreams.addActiveLivestream).not.toHaveBeenCalled();
+    expect(presentations.updatePresentationType).not.toHaveBeenCalled();
   });
 });

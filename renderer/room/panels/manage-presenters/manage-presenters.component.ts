@@ -174,6 +174,10 @@ export class ManagePresentersComponent extends Loggable {
       defaultValue: undefined,
     });
     if (confirmed !== true) return;
+    // The question stands only while the presentation it was asked about runs with the other reach: a "Continue"
+    // once it has ended would start an empty presentation in every other room, and one once another host switched
+    // it already would end the other rooms' own presentations, or take their presenters off this stage.
+    if (!this.presentation() || this.isCrossRoom() === toAllRooms) return;
     this.logUserAction('ManagePresentersComponent', 'onCrossRoomToggle accepted', toAllRooms);
     await this.changePresentationType(toAllRooms);
   }
