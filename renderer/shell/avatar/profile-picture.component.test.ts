@@ -23,6 +23,19 @@ class AvatarHost {
   readonly borderColor = signal<string | undefined>(undefined);
 }
 
+/** Builds its user afresh on every check, as a template that calls a mapping function does. */
+@Component({
+  imports: [ProfilePictureComponent],
+  template: `<profile-picture [user]="copy()" [size]="40" />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class RebuildingHost {
+  readonly user = signal<AvatarUser>(ada);
+  copy(): AvatarUser {
+    return { ...this.user() };
+  }
+}
+
 interface Shown {
   kind: string;
   label: string | null;
@@ -104,6 +117,19 @@ describe('profile-picture', () => {
     host().user.set({ ...ada, name: 'Ada L.' });
     await fixture.whenStable();
     expect(shown()?.kind).toBe('image');
+  });
+
+  it('keeps the fallback of a failed picture while its caller hands the same user afresh, and tries again once the user changes', async () => {
+    const rebuilding = TestBed.createComponent(RebuildingHost);
+    await rebuilding.whenStable();
+    const avatar = () => rebuilding.nativeElement.querySelector('profile-picture') as HTMLElement;
+    avatar().querySelector('img')!.dispatchEvent(new Event('error'));
+    await rebuilding.whenStable();
+    expect(avatar().querySelector('img')).toBeNull();
+    expect(avatar().querySelector('.initials')?.textContent?.trim()).toBe('AL');
+    rebuilding.componentInstance.user.set({ ...ada, profileImageURI: `${pic}-2` });
+    await rebuilding.whenStable();
+    expect(avatar().querySelector('img')?.getAttribute('src')).toBe(`${pic}-2/s/40x40.webp`);
   });
 
   it('draws an orb or lens skin from its style properties, with the border', async () => {

@@ -15,6 +15,14 @@ function firstLetter(text: string | undefined): string {
   return text ? firstCharacter(text.trimStart()) : '';
 }
 
+/** Two records of the same fields, each holding the same value: one user, built again by its caller. */
+function sameFields(a: AvatarUser | null | undefined, b: AvatarUser | null | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const keys = Object.keys(a) as (keyof AvatarUser)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]));
+}
+
 /**
  * The one avatar of a person or an agent: an agent's skin, the telephone disc
  * of a dial-in caller, the user's picture at the right size, or coloured
@@ -52,8 +60,14 @@ export class ProfilePictureComponent {
   /** Loads the picture early: it is among the first things the page shows. */
   readonly priority = input(false);
 
+  /**
+   * The user as shown: a caller that maps its records in the template hands a new record of the
+   * same user at every check, and the check that follows a failed load must not clear the failure,
+   * or the picture would load and fail again without end.
+   */
+  private readonly shownUser = computed(() => this.user(), { equal: sameFields });
   /** Set when the picture failed to load; a new user gets a new try. */
-  protected readonly imageHasError = linkedSignal({ source: this.user, computation: () => false });
+  protected readonly imageHasError = linkedSignal({ source: this.shownUser, computation: () => false });
   protected readonly avatarBackground = computed(() => this.rules.getProfileColor(this.user()));
   protected readonly agentSkin = computed(() => {
     const user = this.user();
