@@ -422,6 +422,21 @@ describe('the room page', () => {
       expect(order).toEqual(['close', `connect ${URL_B}`, 'join']);
     });
 
+    // A room page gone without Leave (a sign-out from its menu) leaves its socket closing at the same address.
+    it.each([
+      [ConnectionState.CLOSING, true],
+      [ConnectionState.DISCONNECTED, true],
+      [ConnectionState.FAILED, true],
+      [ConnectionState.CONNECTING, false],
+      [ConnectionState.CONNECTED, false],
+    ])('an open room whose socket at its address is %s connects it anew: %s', async (state, connects) => {
+      await open();
+      socket.state = state;
+      await page.onJoinSocial(page.social() as Room);
+      await flush();
+      expect(socket.connect.mock.calls).toEqual(connects ? [[URL_A, 'r1']] : []);
+    });
+
     it.each([
       ['an open room', room()],
       ['a room the user starts', room({ isOpen: false, userId: 'u-1' })],

@@ -780,12 +780,16 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.presence.joinRoom();
   }
 
-  /** The room's signalling socket: opened at its address unless it is already open there. */
+  /** The room's signalling socket: opened at its address unless it is already open, or opening, there. */
   private openPeerConnection(room: Room): void {
     const url = room.socialMeta?.peerConnectionURL;
     if (!url) return;
+    // A room page gone without Leave (a sign-out from its menu, another page) has its socket closed and
+    // dropped at once, and the address and the closing state stay behind: the same room entered again
+    // needs a socket of its own.
     const state = this.socket.state;
-    if (url !== this.socket.url || state === ConnectionState.DISCONNECTED || state === ConnectionState.FAILED) {
+    const live = state === ConnectionState.CONNECTING || state === ConnectionState.CONNECTED;
+    if (url !== this.socket.url || !live) {
       this.socket.connect(url, room.socialId);
     }
   }
