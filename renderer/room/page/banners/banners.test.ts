@@ -114,6 +114,19 @@ describe('recording and transcription banners', () => {
     expect(snack).toHaveBeenCalledWith(shown, 'error', 'dark', 'error_outline', 6000, true);
   });
 
+  it.each([
+    ['recording', RecordingBannerComponent, () => recorder.handleToggleCapture],
+    ['transcription', TranscriptionBannerComponent, () => recorder.setCapture],
+  ] as const)('a second click on the %s switch before the room answers the first changes nothing', (_name, type, capture) => {
+    if (type === TranscriptionBannerComponent) store.overrideSelector(isPresentationActive, false);
+    const { toggle, checked } = mount<unknown>(type);
+    toggle().click();
+    toggle().click();
+    expect(sent).toEqual([{ t: 'set-room-transcribe', transcribe: true }]);
+    expect(capture()).toHaveBeenCalledOnce();
+    expect(checked()).toBe(true);
+  });
+
   it('no answer before the revert timer reverts with the direction asked', () => {
     const { toggle, checked } = mount(RecordingBannerComponent);
     toggle().click();

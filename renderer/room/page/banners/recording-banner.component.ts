@@ -97,7 +97,9 @@ export class RecordingBannerComponent {
   }
 
   onToggle(): void {
-    if (this.lockLabel() !== null) return;
+    // Until the room answers, the recorder still reads the old state: a second click (a double click) would
+    // start the capture again while switching transcription back off.
+    if (this.lockLabel() !== null || this.toggle.pending) return;
     const on = this.toggle.flip();
     void this.recorder.handleToggleCapture();
     this.transcription.setTranscribe(on);

@@ -63,6 +63,9 @@ export class TranscriptionBannerComponent {
   }
 
   onToggle(): void {
+    // Until the room answers, the capture asked for is still starting: a second click (a double click) would
+    // leave it recording while transcription and the switch went back off.
+    if (this.toggle.pending) return;
     const on = this.toggle.flip();
     this.transcription.setTranscribe(on);
     void this.recorder.setCapture(on);
