@@ -99,6 +99,15 @@ describe('PerformerService', () => {
     expect(performer.lastDismissedSpeaker).toBe('');
   });
 
+  it('leaving the stage or ending the own turn in one presentation keeps no transition from the next', () => {
+    show(presentation);
+    // Written as this user steps off the stage or ends their own turn, with the audience view already open.
+    performer.lastDismissedSpeaker = 'me';
+    show(null);
+    show({ ...presentation });
+    expect(transitions.executeTransitionToPresentation).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     { host: true, button: END_TURN_TEXT },
     { host: false, button: undefined },

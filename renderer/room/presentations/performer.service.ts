@@ -84,7 +84,12 @@ export class PerformerService extends Loggable implements OnDestroy {
       s
         .select(getPresentation)
         .pipe(startWith(null), pairwise())
-        .subscribe(([previous, current]) => this.onPresentationChange(previous, current, true)),
+        .subscribe(([previous, current]) => {
+          // A step off the stage (or the end of the own turn) belongs to the presentation it happened in:
+          // kept past its end, it would take the transition from the next presentation this user watches.
+          if (!current) this.lastDismissedSpeaker = '';
+          this.onPresentationChange(previous, current, true);
+        }),
     );
   }
 
