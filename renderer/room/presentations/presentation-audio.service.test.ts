@@ -117,6 +117,15 @@ describe('PresentationAudioService', () => {
     expect(sent).toEqual([{ t: 'str-fwd' }, { t: 'str-stop-fwd' }]);
   });
 
+  it('forwards the microphone again when the mix comes back while it still belongs there', () => {
+    store.overrideSelector(isUserAudioInMix, true);
+    setActive(true);
+    // The publish peer drops and comes back (a reconnect) while the user presents.
+    setActive(false);
+    setActive(true);
+    expect(sent).toEqual([{ t: 'str-fwd' }, { t: 'str-stop-fwd' }, { t: 'str-fwd' }]);
+  });
+
   it.each([-1, 120, Number.NaN])('ignores the volume %d', (v) => {
     audio.applyMixVolume(50);
     audio.applyMixVolume(v);

@@ -88,6 +88,8 @@ export class PresentationAudioService extends Loggable {
   private fade: PendingFade | undefined;
   private mixStreamFollower: Subscription | undefined;
   private watchers: Subscription[] = [];
+  /** The store's last word on whether the user's microphone belongs in the mix. */
+  private audioInMix = false;
 
   constructor() {
     super();
@@ -125,12 +127,16 @@ export class PresentationAudioService extends Loggable {
         if (active && (state === 'inactive' || state === 'stopping')) {
           this.presentation.next('starting');
           this.startPresentationAudio();
+          // Stopping the mix stopped the forwarding too: when the mix comes back (the publish peer
+          // reconnected) while the microphone still belongs in it, it is forwarded again.
+          this.forwardIfInMix();
         } else if (!active && (state === 'active' || state === 'starting')) {
           this.presentation.next('stopping');
           this.stopPresentationAudio();
         }
       }),
       changes(this.store.select(isUserAudioInMix), false).subscribe((inMix) => {
+        this.audioInMix = inMix;
         const state = this.forwarding.value;
         if (inMix && (state === 'inactive' || state === 'stopping')) {
           this.forwarding.next('starting');
@@ -157,6 +163,7 @@ export class PresentationAudioService extends Loggable {
     this.presentation.next('inactive');
     this.forwarding.next('inactive');
     this.isAudioForwarding = false;
+    this.audioInMix = false;
     this.watchers.forEach((w) => w.unsubscribe());
     this.watchers = [];
   }
@@ -221,6 +228,13 @@ export class PresentationAudioService extends Loggable {
     if (!(volume >= 0 && volume <= 100)) return;
     this.store.dispatch(setMixVolume({ volume }));
     this.mixVolume = volume;
+  }
+
+  private forwardIfInMix(): void {
+    const state = this.forwarding.value;
+    if (!this.audioInMix || !this.isPresentationActive || (state !== 'inactive' && state !== 'stopping')) return;
+    this.forwarding.next('starting');
+    this.forwardAudio();
   }
 
   private startPresentationAudio(): void {
