@@ -70,6 +70,9 @@ describe('SummaryTimelineComponent', () => {
     expect(timeline.noFilterResults()).toBe(true);
     expect(text()).toContain('No moments match these filters');
     expect(text()).toContain('Try clearing or changing a filter.');
+    // The meeting has its blocks; only the filter hides them.
+    expect(timeline.timelineEmpty()).toBe(false);
+    expect(text()).not.toContain('Your meeting timeline is on its way');
     timeline.filterTimeline(EMPTY_TIMELINE_FILTER);
     await fixture.whenStable();
     expect(timeline.filtersActive()).toBe(false);

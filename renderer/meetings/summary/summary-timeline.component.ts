@@ -134,7 +134,13 @@ export class SummaryTimelineComponent extends Loggable {
   });
   readonly hasVisibleBlocks = computed(() => this.timeline().some(isVisibleBlock));
   readonly noFilterResults = computed(() => this.filtersActive() && !this.hasVisibleBlocks());
-  readonly timelineEmpty = computed(() => !this.hasVisibleBlocks() && this.captureGaps().length === 0);
+  /**
+   * The meeting itself has nothing to show yet: a filter that matches nothing hides blocks the meeting has,
+   * and its own panel says so.
+   */
+  readonly timelineEmpty = computed(
+    () => !(this.summary().speechGroups ?? []).some((group) => !!group && isVisibleBlock(group)) && this.captureGaps().length === 0,
+  );
   protected readonly badgeCardHeight = computed(() => {
     const h = this.badgeHeight();
     return h === undefined ? 'auto' : `${h}px`;
