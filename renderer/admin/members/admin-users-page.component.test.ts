@@ -704,6 +704,25 @@ describe('app-admin-users-page', () => {
       expect(page().selected()?.member.isAdmin).toBe(true);
     });
 
+    it.each([
+      ['the owner', 0],
+      ['a member', 1],
+    ])("opens %s's row clicked again after an edit left unsaved in its read view, not in the abandoned form", async (_who, index) => {
+      answer([ann, cara]);
+      await settle();
+      const drawer = () => fixture.nativeElement.querySelector('admin-tabs') as HTMLElement;
+      page().onRowClicked(page().rows()[index]);
+      await settle();
+      drawer().querySelector<HTMLButtonElement>('.edit')!.click();
+      await settle();
+      expect(drawer().querySelector('form')).not.toBeNull();
+      (fixture.nativeElement.querySelector('app-drawer .drawer-close') as HTMLButtonElement).click();
+      page().onRowClicked(page().rows()[index]);
+      await settle();
+      expect(drawer().querySelector('form')).toBeNull();
+      expect(drawer().querySelector('.edit')).not.toBeNull();
+    });
+
     it("takes a drawer save into its member's row, and leaves the drawer on the row opened since", async () => {
       answer([ben, cara]);
       await settle();

@@ -43,10 +43,10 @@ export function memberTableRow(member: CompanyMember, ownerUserId: string | null
 /**
  * The row as the drawer shows it. The role cell saves a new role into the row's
  * `role` alone, so the member's `isAdmin` is taken from it (the owner keeps its
- * own); always a new row, so a second click on the same row shows it again.
+ * own); always a new row and member, so a second click on the same row shows it again, in its read view.
  */
 export function drawerRow(row: MemberTableRow): MemberTableRow {
-  if (row.role === 'Owner') return { ...row };
+  if (row.role === 'Owner') return { ...row, member: { ...row.member } };
   return { ...row, member: { ...row.member, isAdmin: row.role === 'Admin' } };
 }
 
