@@ -44,6 +44,17 @@ describe('renderBrainAnswer', () => {
     expect(host.innerHTML).toContain('later&nbsp;<span class="citation-group">');
   });
 
+  it('keeps a figure written straight after a citation, with ten groups or more too', () => {
+    const host = mount(brainAnswerHtml('The plan for [[1:doc-a]]2026 holds.'));
+    expect(host.textContent).toBe('The plan for\u00a012026 holds.');
+    expect(host.querySelector('button.source-information')?.id).toBe('doc-a');
+    const many = mount(brainAnswerHtml(Array.from({ length: 11 }, (_, i) => `part [[${i + 1}:d${i}]]${i}`).join(' ')));
+    expect(Array.from(many.querySelectorAll('button.source-information'), (b) => b.id)).toEqual(
+      Array.from({ length: 11 }, (_, i) => `d${i}`),
+    );
+    expect(many.textContent).toContain('part\u00a021 part\u00a032 part');
+  });
+
   it('shows a heading, a table with a citation in a cell and a code block as such, and copies them as text', () => {
     const text = '## Next steps\n\n| Who | Source |\n|---|---|\n| Ann | [[1:doc-a]] |\n\n```\nline <one>\nline two\n```';
     const host = mount(brainAnswerHtml(text));

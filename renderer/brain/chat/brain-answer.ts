@@ -79,14 +79,18 @@ function randomToken(): string {
  */
 export function renderBrainAnswer(text: string, render: (markdown: string) => string): string {
   const token = randomToken();
+  const source = String(text ?? '');
+  // Every position is written with as many digits as the last one: a citation followed at once by a
+  // figure ("[[1:doc]]2026") would otherwise read as one longer position, and the figure would be lost.
+  const width = String(Math.max(0, [...source.matchAll(CITATION_GROUP)].length - 1)).length;
   const groups: BrainCitation[][] = [];
-  const withPlaceholders = String(text ?? '').replace(CITATION_GROUP, (group) => {
+  const withPlaceholders = source.replace(CITATION_GROUP, (group) => {
     groups.push([...group.matchAll(CITATION_ONE)].map((c) => ({ number: Number(c[1]), id: normaliseId(c[2]) })));
-    return `brain-cite-${token}-${groups.length - 1}`;
+    return `brain-cite-${token}-${String(groups.length - 1).padStart(width, '0')}`;
   });
   const html = render(withPlaceholders);
   // Blanks before a group go with it: the group's prefix keeps it to the word before.
-  return html.replace(new RegExp(`[ \\t]*brain-cite-${token}-(\\d+)`, 'g'), (_match, n: string) => {
+  return html.replace(new RegExp(`[ \\t]*brain-cite-${token}-(\\d{${width}})`, 'g'), (_match, n: string) => {
     const buttons = (groups[Number(n)] ?? []).map(citationButton).join('');
     return `${GROUP_PREFIX}<span class="citation-group">${buttons}</span>`;
   });
