@@ -335,15 +335,15 @@ describe('the demo company on the stand-in', () => {
     expect((await api('/__stand-in/themes/elsewhere.png')).status).toBe(404);
   });
 
-  it('gives every demo room the square size a real room carries, in its own record and in its space', async () => {
+  it('gives every demo room the square size and a theme a real room carries, in its own record and in its space', async () => {
+    const carried = { startingWidth: DEMO_ROOM_SIDE, startingHeight: DEMO_ROOM_SIDE, theme: expect.any(Object) };
     for (const { socialId } of demoRoomTable.rooms) {
       const room = (await (await api(`/api/v1/social/${encodeURIComponent(socialId)}`)).json()) as Record<string, unknown>;
-      expect(room, socialId).toMatchObject({ startingWidth: DEMO_ROOM_SIDE, startingHeight: DEMO_ROOM_SIDE });
+      expect(room, socialId).toMatchObject(carried);
     }
     for (const { socialRoomSetId } of demoRoomTable.sets) {
       const set = (await (await api(`/api/v1/social/room/set/${socialRoomSetId}`)).json()) as { socials: Record<string, unknown>[] };
-      for (const room of set.socials)
-        expect(room, socialRoomSetId).toMatchObject({ startingWidth: DEMO_ROOM_SIDE, startingHeight: DEMO_ROOM_SIDE });
+      for (const room of set.socials) expect(room, socialRoomSetId).toMatchObject(carried);
     }
   });
 

@@ -19,7 +19,7 @@ import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
 import { serveRoomItems } from './room-items';
 import { nightSkyTheme, serveRoomThemes } from './room-themes';
-import { type RoomTable, type StandInRoom, demoRooms, roomSignallingPath, serveRooms } from './rooms';
+import { PLAIN_ROOM_THEME, type RoomTable, type StandInRoom, demoRooms, roomSignallingPath, serveRooms } from './rooms';
 import { serveSalesDemo, withSalesDemoSpace } from './sales-demo';
 import { PASS_ON, type StandIn } from './stand-in';
 import { installUserSettings } from './user-settings';
@@ -77,7 +77,10 @@ export const DEMO_ROOM_SIDE = 4000;
 function withRoomSizes(table: RoomTable): RoomTable {
   const sized = (room: StandInRoom): StandInRoom =>
     room.startingWidth && room.startingHeight ? room : { ...room, startingWidth: DEMO_ROOM_SIDE, startingHeight: DEMO_ROOM_SIDE };
-  return { rooms: table.rooms.map(sized), sets: table.sets.map((set) => ({ ...set, socials: set.socials.map(sized) })) };
+  // Every real room carries a theme too: the room page draws nobody, not even its own user, in a room without one.
+  const themed = (room: StandInRoom): StandInRoom => (room.theme ? room : { ...room, theme: PLAIN_ROOM_THEME });
+  const filled = (room: StandInRoom) => themed(sized(room));
+  return { rooms: table.rooms.map(filled), sets: table.sets.map((set) => ({ ...set, socials: set.socials.map(filled) })) };
 }
 
 /** Every room of the demo, each on its own signalling address (`roomSignallingPath`); the sales demo's space among them. */

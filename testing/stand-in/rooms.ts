@@ -35,7 +35,9 @@ export interface RoomTable {
 }
 
 const host = { userId: 'u-avery', firstName: 'Avery', lastName: 'Stone' };
-const theme = { backgroundColor: '#1d2733' };
+/** The plain dark theme of the table's rooms; every room carries a theme, which its scene is drawn with. */
+export const PLAIN_ROOM_THEME = { backgroundColor: '#1d2733' };
+const theme = PLAIN_ROOM_THEME;
 
 /** A room of its own (opened by its bare link) and a space of two rooms. */
 export const demoRooms: RoomTable = (() => {
