@@ -12,6 +12,7 @@ import { GroupScreenShareService } from '../../media/screen-share/group-screen-s
 import { GroupShareScreenRecorderService } from '../../media/screen-share/group-share-screen-recorder.service';
 import { BadgingService } from '../../page/badging.service';
 import { PerformerSelectorService } from '../../presentations/presenter-picker/performer-selector.service';
+import { SideSectionType } from '../../../core/text/side-section';
 import { SideContainerType, SideSectionService } from '../side-section.service';
 import { PresentationService } from '../../presentations/presentation.service';
 import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
@@ -224,6 +225,21 @@ describe('ActionMenuComponent', () => {
     recorder.isRecordingOptionEnabled.set(true);
     fixture.detectChanges();
     expect(record()?.disabled).toBe(false);
+  });
+
+  it('each request to open the guest list opens it, also a second one with the list covered since and not closed', () => {
+    const fixture = render({ host: true });
+    const requests = TestBed.inject(HostService).requestOpenGuestList$;
+    const openSubMenu = vi.mocked(TestBed.inject(SideSectionService).openSubMenu);
+    requests.next(true);
+    requests.next(true);
+    expect(openSubMenu.mock.calls).toEqual([
+      [{ title: 'Guests', type: SideSectionType.GUESTS }],
+      [{ title: 'Guests', type: SideSectionType.GUESTS }],
+    ]);
+    requests.next(false);
+    expect(openSubMenu).toHaveBeenCalledTimes(2);
+    fixture.destroy();
   });
 
   it('"Select presenters" opens the presenter picker', () => {

@@ -353,9 +353,9 @@ export class ActionMenuComponent extends Loggable implements OnInit {
       .select(getGroupShareIds)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.ports.handleGroupRecording());
-    this.hostService.requestOpenGuestList$
-      .pipe(distinctUntilChanged(), filter(Boolean), takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.showGuests());
+    // Every request opens the list: a second "MANAGE" while the list lies under another pane (a private chat
+    // started from it) must bring it up again, though nothing withdrew the first request meanwhile.
+    this.hostService.requestOpenGuestList$.pipe(filter(Boolean), takeUntilDestroyed(this.destroyRef)).subscribe(() => this.showGuests());
   }
 
   private async refreshFileCount(): Promise<void> {
