@@ -227,7 +227,7 @@ describe('ActionMenuComponent', () => {
     expect(record()?.disabled).toBe(false);
   });
 
-  it('each request to open the guest list opens it, also a second one with the list covered since and not closed', () => {
+  it('each request to open the guest list opens it, a second one too while nothing has withdrawn the first', () => {
     const fixture = render({ host: true });
     const requests = TestBed.inject(HostService).requestOpenGuestList$;
     const openSubMenu = vi.mocked(TestBed.inject(SideSectionService).openSubMenu);
