@@ -129,6 +129,18 @@ describe('SmartBadgeCardComponent', () => {
     expect(card.crossRoom()).toBe(false);
   });
 
+  it("the late answer whether the last person's room can be joined leaves another person's badge shown meanwhile as it is", async () => {
+    const annsAnswer = new Subject<boolean>();
+    vi.spyOn(TestBed.inject(VideoChatService), 'canJoinSocial').mockReturnValueOnce(annsAnswer);
+    const { card } = await openAnn('B');
+    vi.spyOn(UserController.prototype, 'getUser').mockResolvedValue({ userId: 'u2', socialId: 'B' } as never);
+    await showBob();
+    annsAnswer.next(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(card.teleportBlocked()).toBe(false);
+    expect(card.blockedMessage()).toBe('Bob Ray is in Room B. Change room on map dropdown to navigate to that room.');
+  });
+
   it("a switch to another person's badge shows none of the last person's answers, also when the new one has none", async () => {
     const { card, fixture, el } = await openAnn('A');
     vi.spyOn(UserController.prototype, 'getUser').mockResolvedValue({ userId: 'u2', firstName: 'Bob', lastName: 'Ray' } as never);

@@ -357,6 +357,8 @@ export class SmartBadgeCardComponent extends Loggable {
     } catch (error) {
       this.warn('Could not learn whether the room can be joined', error);
     }
+    // The card may show another person by now (or this one's newer record): the answer is not about them.
+    if (this.baseUser() !== record) return;
     this.reachable.set(joinable);
     this.blockedMessage.set(
       joinable
