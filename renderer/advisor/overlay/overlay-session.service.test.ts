@@ -56,6 +56,15 @@ class FakeSession {
     if (this.startError) callbacks.onError(this.startError);
   });
   stop = vi.fn(() => this.stopGate ?? Promise.resolve());
+  /** Holds every stop until the returned release, which lets the held stops end and the next ones end at once. */
+  holdStop(): () => void {
+    let release!: () => void;
+    this.stopGate = new Promise((resolve) => (release = resolve));
+    return () => {
+      this.stopGate = null;
+      release();
+    };
+  }
   ask = vi.fn();
   setRecording = vi.fn(async () => {});
 }
@@ -264,8 +273,7 @@ describe('OverlaySessionService: running', () => {
 
   it('ignores a restart during a restart, and a close during one waits, then ends the session once', async () => {
     const { service, port, session, ended, logs } = await running();
-    let release!: () => void;
-    session.stopGate = new Promise((resolve) => (release = resolve));
+    const release = session.holdStop();
     port.listener!({ type: 'restartSessionRequested' });
     await settle();
     expect(port.last().sessionTransitionPending).toBe(true);
@@ -274,7 +282,6 @@ describe('OverlaySessionService: running', () => {
     const closed = service.closeOverlay();
     await settle();
     expect(port.close).not.toHaveBeenCalled();
-    session.stopGate = null;
     release();
     await closed;
     // The restart's own session ends as stopped, the one it started as closed.
@@ -288,8 +295,7 @@ describe('OverlaySessionService: running', () => {
     port.listener!({ type: 'stopRequested' });
     await settle();
     expect(port.last().phase).toBe('ended');
-    let release!: () => void;
-    session.stopGate = new Promise((resolve) => (release = resolve));
+    const release = session.holdStop();
     port.listener!({ type: 'closeRequested' });
     await settle();
     // The page still shows the ended view and can go on to a new session's start.
@@ -298,7 +304,6 @@ describe('OverlaySessionService: running', () => {
     await settle();
     expect(session.start).toHaveBeenCalledTimes(1);
     expect(logs.has('warn', 'startRequested ignored: no session available, overlay closed, or not idle')).toBe(true);
-    session.stopGate = null;
     release();
     await settle();
     expect(port.close).toHaveBeenCalledTimes(1);
@@ -308,13 +313,11 @@ describe('OverlaySessionService: running', () => {
 
   it('takes a second press of close while the first is stopping the session as the same close', async () => {
     const { port, session, ended } = await running();
-    let release!: () => void;
-    session.stopGate = new Promise((resolve) => (release = resolve));
+    const release = session.holdStop();
     port.listener!({ type: 'closeRequested' });
     await settle();
     port.listener!({ type: 'closeRequested' });
     await settle();
-    session.stopGate = null;
     release();
     await settle();
     expect(session.stop).toHaveBeenCalledTimes(1);
@@ -326,13 +329,11 @@ describe('OverlaySessionService: running', () => {
     'ignores %s pressed while a close is stopping the session, which ends once as closed',
     async (type) => {
       const { service, port, session, ended } = await running();
-      let release!: () => void;
-      session.stopGate = new Promise((resolve) => (release = resolve));
+      const release = session.holdStop();
       port.listener!({ type: 'closeRequested' });
       await settle();
       port.listener!({ type });
       await settle();
-      session.stopGate = null;
       release();
       await settle();
       expect(session.stop).toHaveBeenCalledTimes(1);
@@ -418,8 +419,7 @@ describe('OverlaySessionService: running', () => {
 
   it('changes no recording while New session is replacing the session, which keeps the choice it was asked with', async () => {
     const { port, session, logs } = await running();
-    let release!: () => void;
-    session.stopGate = new Promise((resolve) => (release = resolve));
+    const release = session.holdStop();
     port.listener!({ type: 'restartSessionRequested' });
     await settle();
     port.listener!({ type: 'recordingRequested', enabled: false });
@@ -427,7 +427,6 @@ describe('OverlaySessionService: running', () => {
     expect(session.setRecording).not.toHaveBeenCalled();
     expect(port.last()).toMatchObject({ recording: true, recordingPending: false, recordingError: null });
     expect(logs.has('warn', 'recordingRequested ignored: the session is ending')).toBe(true);
-    session.stopGate = null;
     release();
     await settle();
     expect(session.start.mock.calls[1][2]).toEqual({ disclosureVersion: VERSION });
@@ -519,8 +518,7 @@ describe('OverlaySessionService: feed and tip feedback', () => {
     { ending: 'restartSessionRequested' as const, phase: 'running' },
   ])('takes no question while $ending is tearing the session down', async ({ ending, phase }) => {
     const { port, session, logs } = await withTips();
-    let release!: () => void;
-    session.stopGate = new Promise((resolve) => (release = resolve));
+    const release = session.holdStop();
     port.listener!({ type: ending });
     await settle();
     port.listener!({ type: 'composerSubmit', text: 'Still there?' });
@@ -528,7 +526,6 @@ describe('OverlaySessionService: feed and tip feedback', () => {
     expect(port.last()).toMatchObject({ isResponding: false, sessionTransitionPending: true });
     expect(port.last().messages.map((m) => m.text)).not.toContain('Still there?');
     expect(logs.has('warn', 'composerSubmit ignored: no running session, or it is ending')).toBe(true);
-    session.stopGate = null;
     release();
     await settle();
     expect(port.last().phase).toBe(phase);
