@@ -75,7 +75,8 @@ export function mayHoldForResume(message: SignallingMessage): boolean {
   return isNumberedClientType(message.t) && message.t !== VERSION_CHECK_MESSAGE_TYPE;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A plain object of a message: not null, not an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 

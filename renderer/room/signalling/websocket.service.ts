@@ -20,6 +20,7 @@ import {
   ClientType,
   PlainFrame,
   ResumeFailedReason,
+  isRecord,
   mayHoldForResume,
   messageForLog,
   type SignallingMessage,
@@ -68,10 +69,6 @@ export interface SendOptions {
 interface PendingClose {
   readonly resolve: () => void;
   readonly timer: Timer;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function textOrUndefined(value: unknown): string | undefined {
