@@ -74,7 +74,8 @@ function withThemedRoom(table: RoomTable): RoomTable {
  */
 export const DEMO_ROOM_SIDE = 4000;
 
-function withRoomSizes(table: RoomTable): RoomTable {
+/** Every room of the table with the size and the theme a real room carries, where it names none. */
+function withRoomDefaults(table: RoomTable): RoomTable {
   const sized = (room: StandInRoom): StandInRoom =>
     room.startingWidth && room.startingHeight ? room : { ...room, startingWidth: DEMO_ROOM_SIDE, startingHeight: DEMO_ROOM_SIDE };
   // Every real room carries a theme too: the room page draws nobody, not even its own user, in a room without one.
@@ -84,7 +85,7 @@ function withRoomSizes(table: RoomTable): RoomTable {
 }
 
 /** Every room of the demo, each on its own signalling address (`roomSignallingPath`); the sales demo's space among them. */
-export const demoRoomTable: RoomTable = withRoomSizes(
+export const demoRoomTable: RoomTable = withRoomDefaults(
   withSalesDemoSpace(withThemedRoom(withOwnerSpace(demoRooms)), {
     userId: demoOwner.userId,
     firstName: demoOwner.firstName,
