@@ -219,6 +219,29 @@ describe('SocialAppEffects', () => {
   });
 
   it.each([
+    { late: 'an answer', settle: (late: Deferred) => late.resolve({ socialRoomSetId: 's9' }) },
+    { late: 'a failure', settle: (late: Deferred) => late.reject(new ApiRequestError('HTTP request failed: 500', 500, null)) },
+  ])('drops $late for a space the page has since left for another, or for none', async ({ settle }) => {
+    const asked: Deferred[] = [];
+    socials['getSocialRoomSet'].mockImplementation(() => new Promise((resolve, reject) => asked.push({ resolve, reject })));
+    const out = collect(effects.startOrJoinRoom$);
+    const connectedTo = (setId: string | null) => {
+      store.overrideSelector(RoomSelectors.getCurrentConnectedRoomSetId, setId);
+      store.refreshState();
+    };
+    connectedTo('s9');
+    actions$.next(RoomActions.joinSocial({ social: { socialId: 'r1' } }));
+    actions$.next(RoomActions.joinSocial({ social: { socialId: 'r1' } }));
+    connectedTo('t4');
+    settle(asked[0]!);
+    await flush();
+    connectedTo(null);
+    settle(asked[1]!);
+    await flush();
+    expect(out).toEqual([]);
+  });
+
+  it.each([
     { local: true, server: false, enabled: true, worklet: 'enable' },
     { local: true, server: true, enabled: true, worklet: 'disable' },
     { local: true, server: false, enabled: false, worklet: 'disable' },

@@ -140,7 +140,11 @@ export class SocialAppEffects extends Loggable {
     ),
   );
 
-  /** A join or start changes who is in the rooms of the set: the set is read again. */
+  /**
+   * A join or start changes who is in the rooms of the set: the set is read again. An answer that
+   * comes once the page holds another space, or none, is of a space left: it would put that space's
+   * rooms and name back over the one shown now.
+   */
   readonly startOrJoinRoom$ = createEffect(() =>
     this.actions$.pipe(
       ofType(RoomActions.joinSocial, RoomActions.startSocial),
@@ -154,7 +158,7 @@ export class SocialAppEffects extends Loggable {
           (set) => RoomActions.loadConnectedRoomSet({ set }),
           'startOrJoinRoom$ error',
           RoomActions.loadConnectedRoomSetErr,
-        );
+        ).pipe(filter(() => this.connectedRoomSetId() === setId));
       }),
     ),
   );
