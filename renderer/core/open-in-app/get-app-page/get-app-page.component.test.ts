@@ -24,7 +24,7 @@ async function open(url: string, options: { ios: boolean; branchIo: boolean; fla
   TestBed.configureTestingModule({
     providers: [
       provideAppModuleServices(),
-      provideRouter(getAppRoutes),
+      provideRouter([...getAppRoutes, { path: 'home', children: [] }]),
       provideMockStore({ initialState: flagsOf(options.branchIo) }),
       { provide: LaunchDarklyService, useValue: { flagsLoaded$: flagsLoaded } },
       { provide: BrowserService, useValue: { isIOSDevice: () => options.ios } },
@@ -47,7 +47,7 @@ async function open(url: string, options: { ios: boolean; branchIo: boolean; fla
     await new Promise((resolve) => setTimeout(resolve, 0));
     harness.detectChanges();
   };
-  return { element, location, info, href, loadFlags };
+  return { element, location, info, href, loadFlags, harness };
 }
 
 afterEach(() => TestBed.resetTestingModule());
@@ -78,6 +78,17 @@ describe('app-get-app-page', () => {
     const link = 'https://link.example/open?%24ios_deeplink_path=https%3A%2F%2Fapp.vexlo.test%2Froom%2Fabc';
     expect(href()).toBe(link);
     expect(location.replace).toHaveBeenCalledExactlyOnceWith(link);
+  });
+
+  it('leaves an iOS user where they went when they leave the page before the flag service answers', async () => {
+    const { location, loadFlags, harness } = await open('/get-app?target=%2Froom%2Fabc', {
+      ios: true,
+      branchIo: false,
+      flagsLoaded: false,
+    });
+    await harness.navigateByUrl('/home');
+    await loadFlags(true);
+    expect(location.replace).not.toHaveBeenCalled();
   });
 
   it('sends an iOS user with a target of two slashes to the store listing', async () => {

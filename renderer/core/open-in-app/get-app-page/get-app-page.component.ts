@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom, of, timeout } from 'rxjs';
@@ -31,10 +31,12 @@ export class GetAppPageComponent extends Loggable {
 
   /** The button's address: the store listing until the link is worked out. */
   protected readonly link = signal(this.settings.storeListing);
+  private left = false;
 
   constructor() {
     super();
     this.setDisplayName('GetAppPageComponent');
+    inject(DestroyRef).onDestroy(() => (this.left = true));
     afterNextRender(() => void this.resolveLink());
   }
 
@@ -42,6 +44,9 @@ export class GetAppPageComponent extends Loggable {
     const flag = await firstValueFrom(this.branchIo$.pipe(timeout({ first: DEEP_LINK_FLAG_WAIT_MS, with: () => of(false) })), {
       defaultValue: false,
     });
+    // The visitor went elsewhere in the app while the flag was awaited: the page
+    // they are on now is not to be swapped for the store.
+    if (this.left) return;
     const branchIo = flag === true;
     const target = this.route.snapshot.queryParamMap.get('target');
     const link = buildGetAppLink(target, branchIo, this.location.origin, this.settings);
