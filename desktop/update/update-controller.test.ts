@@ -311,6 +311,16 @@ describe('createUpdateController', () => {
     expect(failures).toHaveLength(1);
   });
 
+  it('answers false for a restart whose install reports its failure before quit-and-install returns', async () => {
+    const controller = await downloaded();
+    facility.onQuitAndInstall = () => facility.emit('error', new Error("No valid update available, can't quit and install"));
+    expect(controller.restart()).toBe(false);
+    expect(failures).toEqual([
+      { reason: 'error-during-restart', updateVersion: '2.0.0', errorMessage: "No valid update available, can't quit and install" },
+    ]);
+    expect(controller.getState()).toMatchObject({ status: 'error', error: INSTALL_FAILED_MESSAGE });
+  });
+
   it('still shows the failure when the failure callback throws', async () => {
     const controller = await downloaded(
       create({

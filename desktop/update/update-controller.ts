@@ -314,7 +314,9 @@ export function createUpdateController(deps: UpdateControllerDeps): UpdateContro
         failInstall('threw', messageOf(error));
         return false;
       }
-      return true;
+      // The facility may report the failure by notification before the call
+      // returns (no installer on disk): the restart has then been given up already.
+      return restartTimer !== null;
     },
   };
 }
