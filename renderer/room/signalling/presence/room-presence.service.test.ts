@@ -5,7 +5,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { of, throwError } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandInRoom, joinStandInRoom } from '../../../../testing/renderer/stand-in-room';
 import { AppModuleServices } from '../../../core/app-module-services';
@@ -242,6 +242,35 @@ describe('RoomPresenceService changing rooms', () => {
     await expect(presence.changeInitialRoom('r3')).rejects.toThrow('offline');
     expect(room.logs.has('error', 'changeInitialRoom: Failed to fetch room r3')).toBe(true);
     expect(location.path()).toBe('/connected-room/set-1/r2');
+  });
+
+  it.each([
+    { case: 'in the room', change: (id: string) => presence.changeRoom(id) },
+    { case: 'before joining', change: (id: string) => presence.changeInitialRoom(id) },
+  ])('keeps the room chosen last $case when an earlier choice is fetched after it', async ({ change }) => {
+    const third: Room = { socialId: 'r3', socialRoomSetId: 'set-1' };
+    // Each pair: the fetch of the first choice, then that of the second.
+    const fetch = () => {
+      const [earlier, later] = [new Subject<Room>(), new Subject<Room>()];
+      facade.getSocial.mockReturnValueOnce(earlier).mockReturnValueOnce(later);
+      return { earlier, later, first: change('r2'), last: change('r3') };
+    };
+    const dispatch = vi.spyOn(room.store, 'dispatch');
+    const arriving = fetch();
+    arriving.later.next(third);
+    await arriving.last;
+    arriving.earlier.next(other);
+    await expect(arriving.first).resolves.toBeUndefined();
+    expect(dispatch.mock.calls).toEqual([[selectConnectedRoom({ social: third })]]);
+    expect(location.path()).toBe('/connected-room/set-1/r3');
+
+    // Nor does an earlier choice that fails late tell of a failure: the room chosen last stands.
+    const failing = fetch();
+    failing.later.next(third);
+    await failing.last;
+    failing.earlier.error(new Error('offline'));
+    await expect(failing.first).resolves.toBeUndefined();
+    expect(room.logs.lines.filter((line) => line.level === 'error')).toEqual([]);
   });
 
   it('changes the chosen room before joining without clearing anything', () => {

@@ -69,6 +69,8 @@ export class RoomPresenceService extends Loggable {
   /** The set id learned from a fetched room while the store knew none. */
   private learnedRoomSetId: string | null = null;
   private closingRoom = false;
+  /** Counts the room changes asked for: only the latest may choose the room. */
+  private changeGeneration = 0;
 
   /** Why the user leaves; the room page runs the leave. */
   readonly leaveRoom$: Observable<LeaveRoomReason> = this.leaveRoomSubject.asObservable();
@@ -182,19 +184,30 @@ export class RoomPresenceService extends Loggable {
   /**
    * Fetches the room to change to and hands it to `change`. Settles once it has; calls `failed`
    * and fails with the cause, logged, when the room could not be fetched; settles with nothing
-   * changed when the room services stop first.
+   * changed when the room services stop first, or when a later change was asked for meanwhile.
    */
   private fetchRoom(roomId: string, caller: string, change: (room: Room) => void, failed?: () => void): Promise<void> {
+    const generation = ++this.changeGeneration;
+    // A room fetched after the user chose yet another one must not take that one's place.
+    const superseded = () => {
+      if (generation === this.changeGeneration) return false;
+      this.info(`${caller}: A later room change replaces the one to ${roomId}`);
+      return true;
+    };
     return new Promise((resolve, reject) => {
       this.facade
         .getSocial(roomId, true)
         .pipe(take(1), takeUntil(this.destroy$))
         .subscribe({
           next: (room) => {
-            change(room);
+            if (!superseded()) change(room);
             resolve();
           },
           error: (e: unknown) => {
+            if (superseded()) {
+              resolve();
+              return;
+            }
             this.error(`${caller}: Failed to fetch room ${roomId}`, e);
             failed?.();
             reject(e);
