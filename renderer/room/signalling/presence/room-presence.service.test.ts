@@ -88,6 +88,15 @@ describe('RoomPresenceService leaving', () => {
     expect(room.logs.find('info', 'Leaving room')).toEqual([{ reason }]);
   });
 
+  it('leaves a room as unjoined after an earlier room was left, though the room services stopped before the leave', () => {
+    room.setRoom({ joinedSocial: current });
+    // The room services stop at the leave itself: as the room set is emptied, before anything else sees it.
+    presence.destroy();
+    room.setRoom({ joinedSocial: null });
+    presence.leaveRoom();
+    expect(reasons).toEqual([LeaveRoomReason.LEAVE_UNJOINED_ROOM]);
+  });
+
   it('leaves as banned when the shared state bans the user, once per ban', () => {
     room.setRoom({ sharedState: { readOnly: { bannedUsers: { me: {} } } } });
     room.setRoom({ sharedState: { hosts: [], readOnly: { bannedUsers: { me: {} } } } });

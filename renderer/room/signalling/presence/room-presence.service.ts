@@ -63,7 +63,9 @@ export class RoomPresenceService extends Loggable {
   private readonly waitingForHostStepSubject = new ReplaySubject<unknown>(1);
   private readonly roomClosed = new Subject<void>();
   private destroy$ = new Subject<void>();
-  private joined = false;
+  // Read when needed, not followed from `init` to `destroy`: the room services stop as the user leaves, before
+  // a follower could see the leave, and a later room left before its join would still count as joined.
+  private readonly joined = this.store.selectSignal(isJoined);
   // Read when needed, not from `init`: before joining, the welcome's room choice needs the set id too.
   private readonly storeRoomSetId = this.store.selectSignal(getCurrentConnectedRoomSetId);
   /** The set id learned from a fetched room while the store knew none. */
@@ -94,10 +96,6 @@ export class RoomPresenceService extends Loggable {
     this.destroy$.complete();
     this.destroy$ = new Subject<void>();
     this.store
-      .select(isJoined)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe((joined) => (this.joined = joined));
-    this.store
       .select(isBannedUser)
       .pipe(distinctUntilChanged(), filter(Boolean), takeUntil(this.destroy$))
       .subscribe(() => this.handleBannedUser());
@@ -115,7 +113,7 @@ export class RoomPresenceService extends Loggable {
   }
 
   leaveRoom(): void {
-    const reason = this.joined ? LeaveRoomReason.LEAVE_ROOM : LeaveRoomReason.LEAVE_UNJOINED_ROOM;
+    const reason = this.joined() ? LeaveRoomReason.LEAVE_ROOM : LeaveRoomReason.LEAVE_UNJOINED_ROOM;
     this.info('Leaving room', { reason });
     this.leaveRoomSubject.next(reason);
   }
