@@ -69,6 +69,16 @@ export const REDACTION_CASES: readonly RedactionCase[] = [
     output: 'open http://localhost:41234/welcome?return=%2FverifyEmail%2F[redacted]%3Fx%3D1&bounce=1',
   },
   {
+    what: 'a code in a query and a verification link inside JSON text, whose quotes stay escaped',
+    input: '{"msg":"failed {\\"url\\": \\"https://h/cb?code=c0de\\", \\"route\\": \\"/verifyEmail/Zx81-q9\\"}"}',
+    output: '{"msg":"failed {\\"url\\": \\"https://h/cb?code=[redacted]\\", \\"route\\": \\"/verifyEmail/[redacted]\\"}"}',
+  },
+  {
+    what: 'a backslash inside a password or a code, masked with the rest of it',
+    input: 'POST /login username=ann&password=hun\\ter2&scope=openid; opened /verifyEmail/Zx\\81',
+    output: 'POST /login username=ann&password=[redacted]&scope=openid; opened /verifyEmail/[redacted]',
+  },
+  {
     what: 'verification paths without a code',
     input: 'POST /api/v1/user/send/verify/email done; opened /verifyEmail/ and /reverifyEmail/x',
     output: 'POST /api/v1/user/send/verify/email done; opened /verifyEmail/ and /reverifyEmail/x',

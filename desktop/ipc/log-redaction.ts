@@ -25,9 +25,14 @@ const LOG_REDACTION_RULES: readonly (readonly [RegExp, string])[] = [
   [AUTH_SCHEME_BEARER, '$1 [redacted]'],
   [AUTH_SCHEME_APP, '$1 [redacted]'],
   [/\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g, '[redacted token]'],
-  // A query value, in a URL written into the message or a form body.
+  // A query value, in a URL written into the message or a form body. Like
+  // the code of a verification link below, it ends at a backslash that
+  // escapes a quote: in JSON text (an object logged with the message, an
+  // uploaded record) the quote after it is escaped, and taking the backslash
+  // would end the JSON string there and leave the rest of the record
+  // unreadable. Any other backslash is part of the value and masked with it.
   [
-    /((?:^|[?&#;\s])(?:[A-Za-z0-9_-]{0,64}(?:token|password|secret|jwt|apikey|api_key|bearer)|code|key|sig|signature|x-amz-signature)=)[^&#;\s"'<>]+/gi,
+    /((?:^|[?&#;\s])(?:[A-Za-z0-9_-]{0,64}(?:token|password|secret|jwt|apikey|api_key|bearer)|code|key|sig|signature|x-amz-signature)=)(?:[^&#;\s"'<>\\]|\\(?!"))+/gi,
     '$1[redacted]',
   ],
   // The code of an e-mail verification link is a path segment, of the page's
@@ -38,7 +43,10 @@ const LOG_REDACTION_RULES: readonly (readonly [RegExp, string])[] = [
   // ends none) as a negative look-behind: a positive one with choices keeps
   // the scan from skipping ahead to "verify", and took as long on every line
   // as the address rule below.
-  [/(?<![A-Za-z0-9_-](?<!%2F))((?:verifyEmail|verify(?:\/|%2F)email)(?:\/|%2F))(?:[^/?#&;\s"'`<>%]|%(?!2F|3F|23|26))+/gi, '$1[redacted]'],
+  [
+    /(?<![A-Za-z0-9_-](?<!%2F))((?:verifyEmail|verify(?:\/|%2F)email)(?:\/|%2F))(?:[^/?#&;\s"'`<>%\\]|\\(?!")|%(?!2F|3F|23|26))+/gi,
+    '$1[redacted]',
+  ],
   // An address, also percent-encoded as it stands in a query ("ann%40acme.example").
   [
     /(?<![A-Za-z0-9._%+-])[A-Za-z0-9._%+-]{1,64}(?:@|%40)[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){0,8}\.[A-Za-z]{2,24}\b/gi,

@@ -111,6 +111,19 @@ describe('ServerLogStream', () => {
     expect(event['detail']).toMatchObject({ password: '[redacted]', name: 'Ann' });
   });
 
+  it.each([
+    ['a code in a query', { url: 'https://app.vexlo.app/sso?code=Zx81-q9', status: 401 }, '?code=[redacted]'],
+    ['an e-mail verification link', { route: '/verifyEmail/Zx81-q9', status: 404 }, '/verifyEmail/[redacted]'],
+  ])('keeps the event readable when an object logged with the message holds %s', async (_, logged, masked) => {
+    stream.write(record(`Navigation failed ${safeStringify(logged)}`, 'error', { detail: logged }));
+    await flush();
+    const [event] = endpoint.events();
+    expect(event['msg']).toContain(`${masked}"`);
+    expect(event['msg']).not.toContain('Zx81-q9');
+    expect(JSON.stringify(event['detail'])).toContain(`${masked}"`);
+    expect(event).toMatchObject({ levelName: 'error', userId: 'u-1', count: 1 });
+  });
+
   it('leaves userId out while the store has none', async () => {
     userId.next(null);
     stream.write(record('anonymous'));
