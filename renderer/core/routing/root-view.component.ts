@@ -5,7 +5,7 @@ import { ClientConfigLoader } from '../config/client-config-loader';
 import { DesktopAppLaunchPromptComponent } from '../open-in-app/desktop-app-launch-prompt.component';
 import { GlobalFeatureFlagDebuggerComponent } from '../flags/global-feature-flag-debugger/global-feature-flag-debugger.component';
 import { getConfig } from '../state/core.selectors';
-import { LoadingIndicatorComponent } from './loading-indicator.component';
+import { LoadingComponent } from '../../shell/placeholders/loading.component';
 
 /** Failed configuration loads after which the page says that it keeps retrying. */
 const NOTICE_AFTER_FAILURES = 3;
@@ -17,7 +17,7 @@ const NOTICE_AFTER_FAILURES = 3;
  */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, LoadingIndicatorComponent, GlobalFeatureFlagDebuggerComponent, DesktopAppLaunchPromptComponent],
+  imports: [RouterOutlet, LoadingComponent, GlobalFeatureFlagDebuggerComponent, DesktopAppLaunchPromptComponent],
   template: `
     @if (configured()) {
       <app-desktop-app-launch-prompt />
@@ -47,6 +47,7 @@ const NOTICE_AFTER_FAILURES = 3;
       text-align: center;
     }
     .config-notice p { margin: 4px 0; }
+    .loading { padding: 48px 0; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
