@@ -388,6 +388,22 @@ describe('WebsocketService closing', () => {
     expect(h.logged('warn', 'Close timeout reached, resolving')).toBe(false);
   });
 
+  it('ends a close still pending when a new socket is connected, and leaves that socket usable', async () => {
+    const socket = await enterRoom(h);
+    // A network gone quiet: the browser reports the close much later, if at all.
+    socket.close = () => undefined;
+    let closed = false;
+    void h.service.close().then(() => (closed = true));
+    h.service.connect('wss://room-b.test/ws', 'room-2');
+    const open = collect(h.service.open$);
+    h.server.last.accept();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(open).toEqual([false, true]);
+    expect(h.logged('warn', 'Close timeout reached, resolving')).toBe(false);
+  });
+
   it('waits at most 3 s for the close', async () => {
     const socket = await enterRoom(h);
     socket.close = () => undefined;

@@ -353,6 +353,9 @@ export class WebsocketService extends Loggable {
     this.stopHeartbeat();
     this.clearPongTimer();
     this.endUnnumberedSocket(this.socketId);
+    // The socket an earlier close waits for is superseded: its close event is stale from now on, and a
+    // time-out left running would report the new socket as unusable once it has opened.
+    this.settlePendingClose();
 
     const id = this.nextSocketId();
     this.prepareRun(roomId ?? undefined);
