@@ -372,6 +372,20 @@ describe('WebsocketService closing', () => {
     expect(h.logged('error', 'Failed to close socket')).toBe(false);
   });
 
+  it('does not reconnect after closing a socket that was still opening, which the browser reports as an error', async () => {
+    h.service.connect(ROOM_URL, 'room-1');
+    const socket = h.server.last;
+    // A browser fails a socket closed before its connection was established: an error, then the close.
+    socket.close = () => {
+      socket.closedByClient = true;
+      queueMicrotask(() => socket.fail());
+    };
+    await h.service.close();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.server.sockets).toHaveLength(1);
+    expect(h.service.state).toBe(ConnectionState.DISCONNECTED);
+  });
+
   it('resolves a pending close at once when a second close comes', async () => {
     const socket = await enterRoom(h);
     socket.close = () => undefined;

@@ -936,6 +936,9 @@ export class WebsocketService extends Loggable {
     this.clearPongTimer();
     this.error(`Websocket failed with error (host ${hostOf(this._url) ?? 'unknown'})`, event);
     this.disconnectSubject.next({ error: !this._removed, type: DisconnectType.WEBSOCKET_ERROR });
+    // A socket closed while it was still opening ends with an error as well as its close: that end
+    // was asked for, and a reconnect would open the room again after it was left.
+    if (id !== undefined && id === this.closeInitiatedSocketId) return;
     this.reconnectAttemptTrigger = 'socket_error';
     this.attemptReconnect();
   }
