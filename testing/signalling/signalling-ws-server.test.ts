@@ -73,6 +73,18 @@ describe('signalling over a real loopback socket', () => {
     expect(await moved.closed).toBe(1000);
   });
 
+  it('closes a socket that sends a malformed frame and goes on serving', async () => {
+    const bad = await connect(endpointA.url);
+    // A text frame that is not UTF-8: the server must refuse it, not fall over.
+    bad.ws.send(Buffer.from([0xff, 0xfe]), { binary: false });
+    expect(await bad.closed).toBe(1007);
+    const next = await connect(endpointA.url);
+    next.ws.send('ping');
+    expect(await next.next()).toBe('pong');
+    next.ws.close(1000);
+    await next.closed;
+  });
+
   it.each([
     { case: 'a refused upgrade', url: () => endpointA.url, arm: () => a.refuseUpgrades(1), status: 503 },
     { case: 'a path nobody serves', url: () => `ws://localhost:${standIn.port}/signalling/none`, arm: () => {}, status: 404 },

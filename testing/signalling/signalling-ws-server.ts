@@ -40,6 +40,9 @@ export function serveSignalling(standIn: StandIn, core: SignallingCore, path: st
       );
       ws.on('message', (data) => core.receive(connection, data.toString()));
       ws.on('close', (code) => core.disconnected(connection, code));
+      // A malformed frame (text that is not UTF-8, a bad opcode) is reported here, and the socket is
+      // then closed with its code; without a listener the report would end the whole process.
+      ws.on('error', () => undefined);
     });
   });
   return {
