@@ -199,6 +199,17 @@ describe('WebsocketService resume', () => {
     expect(h.service.connectionRecovered).toBe(true);
   });
 
+  it('drops the connection-lost flag as given up, not as recovered, when the ladder gives up', async () => {
+    const first = await sentThreeConfirmedOne();
+    const lost = collect(h.service.connectionLost$);
+    h.server.refuse = true;
+    first.drop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.logged('error', 'Max reconnection attempts reached')).toBe(true);
+    expect(lost).toEqual([false, true, false]);
+    expect(h.service.connectionRecovered).toBe(false);
+  });
+
   it('gives an unanswered resume up for a new socket, which resumes again', async () => {
     const first = await sentThreeConfirmedOne();
     const second = await lose(first);

@@ -1502,7 +1502,9 @@ export class WebsocketService extends Loggable {
       !this.transferring &&
       (this.signallingLost || this.outageSuspected);
     if (lost !== this.connectionLostSubject.value) {
-      this._connectionRecovered = !lost && !this.signallingLost && !this.outageSuspected;
+      // A give-up clears the loss marks as it drops the flag: it must not read as the connection being back.
+      const ended = this.reconnectGivenUp || this._reconnectSuppressed || this._removed;
+      this._connectionRecovered = !lost && !ended && !this.signallingLost && !this.outageSuspected;
       const fields = { signallingLost: this.signallingLost, outageSuspected: this.outageSuspected, state: this._state };
       this.info(lost ? 'Signalling connection lost' : 'Signalling connection back', fields);
       this.connectionLostSubject.next(lost);
