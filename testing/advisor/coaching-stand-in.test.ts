@@ -49,6 +49,17 @@ describe('the coaching stand-in', () => {
     ws.close();
   });
 
+  it('closes a coaching socket that sends a malformed frame and goes on serving', async () => {
+    const { sessionId, wsToken } = await createSession();
+    const bad = await open(socketUrl(sessionId, wsToken));
+    const closed = new Promise((resolve) => bad.once('close', resolve));
+    // A text frame that is not UTF-8.
+    bad.send(Buffer.from([0xff, 0xfe]), { binary: false });
+    expect(await closed).toBe(1007);
+    const next = await createSession();
+    (await open(socketUrl(next.sessionId, next.wsToken))).close();
+  });
+
   it('decodes both channels, reads capture times and answers a recording change', async () => {
     const { sessionId, wsToken } = await createSession();
     const ws = await open(socketUrl(sessionId, wsToken));

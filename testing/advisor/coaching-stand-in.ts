@@ -10,6 +10,7 @@ import { OpusDecoder } from 'opus-decoder';
 type MonoDecoder = OpusDecoder<48000>;
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { StandIn } from '../stand-in/stand-in';
+import { upgradeToSocket } from '../stand-in/socket-upgrade';
 
 export const EXTERNAL_MEETING_PATH = '/api/v1/external-meeting';
 export const COACHING_SOCKET_PATH = '/api/v1/external-meeting/audio';
@@ -109,7 +110,7 @@ export function registerCoachingStandIn(standIn: StandIn, options: CoachingStand
         return;
       }
       tokens.delete(token);
-      wss.handleUpgrade(req, socket, head, (ws) => void accept(session, ws));
+      upgradeToSocket(wss, req, socket, head, (ws) => void accept(session, ws));
     }),
   ];
 

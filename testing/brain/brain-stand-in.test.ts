@@ -65,4 +65,17 @@ describe('the brain stand-in', () => {
     const refused = new WebSocket(`${socketBase}${STT_SOCKET_PATH}`);
     await expect(new Promise((resolve, reject) => (refused.once('open', resolve), refused.once('error', reject)))).rejects.toThrow();
   });
+
+  it('closes a dictation socket that sends a malformed frame and goes on serving', async () => {
+    const url = `${standIn.origin.replace(/^http/, 'ws')}${STT_SOCKET_PATH}?model=streaming`;
+    const bad = new WebSocket(url);
+    await new Promise((resolve) => bad.once('open', resolve));
+    const closed = new Promise((resolve) => bad.once('close', resolve));
+    // A text frame that is not UTF-8.
+    bad.send(Buffer.from([0xff, 0xfe]), { binary: false });
+    expect(await closed).toBe(1007);
+    const next = new WebSocket(url);
+    await new Promise((resolve, reject) => (next.once('open', resolve), next.once('error', reject)));
+    next.close();
+  });
 });

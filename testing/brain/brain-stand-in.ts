@@ -9,6 +9,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { ACME_CALL_ID, WEEKLY_SYNC_ID } from '../meetings/meetings-stand-in';
 import { json, parsedBody } from '../stand-in/replies';
 import type { RecordedRequest, StandIn, StandInHandler } from '../stand-in/stand-in';
+import { upgradeToSocket } from '../stand-in/socket-upgrade';
 
 export const STT_SOCKET_PATH = '/api/v1/chatbot/stt';
 export const CITED_DOC_ID = 'doc-pricing';
@@ -128,7 +129,7 @@ export function registerBrainStandIn(standIn: StandIn, options: BrainStandInOpti
         return;
       }
       sttModels.push(model);
-      wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
+      upgradeToSocket(wss, req, socket, head, accept);
     }),
   ];
 

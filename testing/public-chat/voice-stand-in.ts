@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { StandIn } from '../stand-in/stand-in';
+import { upgradeToSocket } from '../stand-in/socket-upgrade';
 
 export const VOICE_PATH = '/api/v1/chatbot/voice';
 export const TTS_PATH = '/api/v1/chatbot/tts';
@@ -65,7 +66,7 @@ export function serveChatbotVoice(standIn: Pick<StandIn, 'onUpgrade' | 'route'>,
   const wss = new WebSocketServer({ noServer: true });
   const connections: VoiceConnection[] = [];
   const stopUpgrades = standIn.onUpgrade(VOICE_PATH, (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    wss.handleUpgrade(req, socket, head, (ws) => {
+    upgradeToSocket(wss, req, socket, head, (ws) => {
       const query = [...new URL(req.url ?? VOICE_PATH, 'http://stand-in').searchParams.entries()];
       const connection: VoiceConnection = { query, packets: [], socket: ws };
       connections.push(connection);

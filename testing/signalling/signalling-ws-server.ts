@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { StandIn } from '../stand-in/stand-in';
+import { upgradeToSocket } from '../stand-in/socket-upgrade';
 import type { SignallingCore } from './signalling-core';
 
 /** One signalling instance on the stand-in's origin. */
@@ -33,16 +34,13 @@ export function serveSignalling(standIn: StandIn, core: SignallingCore, path: st
       socket.once('close', () => stalled.delete(socket));
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => {
+    upgradeToSocket(wss, req, socket, head, (ws) => {
       const connection = core.connect(
         { send: (text) => ws.send(text), close: (code, reason) => ws.close(code, reason), terminate: () => ws.terminate() },
         `${origin}${req.url ?? path}`,
       );
       ws.on('message', (data) => core.receive(connection, data.toString()));
       ws.on('close', (code) => core.disconnected(connection, code));
-      // A malformed frame (text that is not UTF-8, a bad opcode) is reported here, and the socket is
-      // then closed with its code; without a listener the report would end the whole process.
-      ws.on('error', () => undefined);
     });
   });
   return {
