@@ -319,6 +319,40 @@ describe('RoomParticipant', () => {
       p.destroy();
     });
 
+    it('clears the mark a stalled link left once the same peer connects again and its video moves', async () => {
+      const dispatch = vi.spyOn(store, 'dispatch');
+      scene.sceneManager.setPlayerConnectionStatus.mockClear();
+      const p = participant();
+      p.subscribe();
+      offer(p.peerTime!);
+      await settle();
+      const peer = peers[0];
+      const bytes = (video: number) => [
+        { id: 'v', type: 'inbound-rtp', kind: 'video', bytesReceived: video },
+        { id: 'a', type: 'inbound-rtp', kind: 'audio', bytesReceived: 0 },
+      ];
+      peer.stats = bytes(900);
+      peer.setConnectionState('connected');
+      // The link drops: the video stands still and the player is marked.
+      await vi.advanceTimersByTimeAsync(3000);
+      peer.setConnectionState('disconnected');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(scene.sceneManager.setPlayerConnectionStatus).toHaveBeenLastCalledWith('ann', 'intermittent');
+      // An ICE restart brings the same peer back, and its video moves again.
+      peer.setConnectionState('connected');
+      for (const video of [5000, 6000, 7000]) {
+        peer.stats = bytes(video);
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      const statuses = dispatch.mock.calls
+        .map(([action]) => action as unknown as { type: string; status?: string })
+        .filter((action) => action.type === participantConnectionStatus.type)
+        .map((action) => action.status);
+      expect(statuses.at(-1)).toBe(ParticipantConnectionStatus.NONE);
+      expect(scene.sceneManager.setPlayerConnectionStatus).toHaveBeenLastCalledWith('ann', 'none');
+      p.destroy();
+    });
+
     it('reports connected as soon as a video track arrives while the camera is off', () => {
       const dispatch = vi.spyOn(store, 'dispatch');
       const p = participant();

@@ -966,6 +966,9 @@ export class RoomParticipant extends Loggable {
   }
 
   private startStuckMediaDetection(peer: Peer): void {
+    // A peer back from a drop: the mark its stalled samples left on the player describes the drop, and the
+    // fresh counting below never reported it, so it could not clear it.
+    this.rtcStats?.resetConnectionStatus();
     this.stopStuckMediaDetection();
     const stats = (this.rtcStats = new ParticipantRtcStats(this.userId, this.deps.scene, this.deps.store));
     this.statsTimer = setInterval(() => void this.checkStuckMedia(peer, stats), STUCK_MEDIA_CHECK_MS);
