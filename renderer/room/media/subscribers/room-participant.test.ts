@@ -194,6 +194,21 @@ describe('RoomParticipant', () => {
     p.destroy();
   });
 
+  it('asks a replacing peer for the layers the one before was capped at, since its subscription starts at the defaults', async () => {
+    const p = participant();
+    p.subscribe();
+    const first = p.peerTime;
+    peers[0].setConnectionState('connected');
+    p.selectTemporalAndSpatialLayer(1, 0, true);
+    peers[0].setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(1500);
+    peers[1].setConnectionState('connected');
+    p.selectTemporalAndSpatialLayer(1, 0, true);
+    p.selectTemporalAndSpatialLayer(1, 0, true);
+    expect(socket.sentOf('sub-substream').map((m) => m['pt'])).toEqual([first, p.peerTime]);
+    p.destroy();
+  });
+
   it('waits for a publisher, and subscribes on its "publishing-started"', () => {
     const p = participant(NOT_PUBLISHING_PEER_TIME);
     p.subscribe();

@@ -30,6 +30,8 @@ import { SubscriptionState } from './subscription-state';
 
 /** A user who publishes nothing yet; a hangup sets 0. */
 export const NOT_PUBLISHING_PEER_TIME = -1;
+/** The temporal and spatial layer a new subscription runs at until "sub-substream" asks for others. */
+export const DEFAULT_LAYER = 2;
 /** A subscribe that has not connected by then is retried. */
 export const SUBSCRIBING_TIMEOUT_MS = 15_000;
 /** An unsubscribe the server never confirms closes the old peer by itself. */
@@ -181,8 +183,8 @@ export class RoomParticipant extends Loggable {
   videoNeeded = false;
   audioNeeded = false;
   reason = SubscriptionReason.VISIBLE;
-  temporalLayer = 2;
-  spatialLayer = 2;
+  temporalLayer = DEFAULT_LAYER;
+  spatialLayer = DEFAULT_LAYER;
   svcLayers: SignallingMessage | undefined;
   peerConnectionTime: number | undefined;
   subscriptionStartedAt: number | undefined;
@@ -204,6 +206,8 @@ export class RoomParticipant extends Loggable {
 
   private peer: Peer | undefined;
   private closePeer: Peer | undefined;
+  /** The peer the stored layers were asked of; a pinned pair stays stored for the next peer. */
+  private layersPeerTime: number | undefined;
   private guard: PeerFailureGuard | undefined;
   private reconfigurePending = false;
   private destroyed = false;
@@ -410,9 +414,13 @@ export class RoomParticipant extends Loggable {
   selectTemporalAndSpatialLayer(temporal: number, spatial: number, svc: boolean, force = false): void {
     const peer = this.peer;
     if (!peer || this.subscriptionState !== SubscriptionState.SUBSCRIBED) return;
-    if (!force && temporal === this.temporalLayer && spatial === this.spatialLayer) return;
+    // A new peer's subscription runs at the defaults, whatever was asked of the peer before it.
+    const asked = this.layersPeerTime === peer.id;
+    const inForce = asked ? [this.temporalLayer, this.spatialLayer] : [DEFAULT_LAYER, DEFAULT_LAYER];
+    if (!force && temporal === inForce[0] && spatial === inForce[1]) return;
     this.temporalLayer = temporal;
     this.spatialLayer = spatial;
+    this.layersPeerTime = peer.id;
     this.deps.socket.sendMessage({ t: 'sub-substream', subId: this.userId, substream: spatial, temporal, pt: peer.id, svc });
   }
 
