@@ -131,6 +131,28 @@ describe('RoomParticipant recovery', () => {
     p.destroy();
   });
 
+  it.each([
+    [
+      'the server reports it failed',
+      (p: RoomParticipant) => socket.receive({ t: 'subfail', kind: 'PARTICIPANT', pubUserId: 'ann', pt: p.peerTime, reason: 'ice' }),
+    ],
+    ['its connection fails', (_: RoomParticipant, peer: FakePeerConnection) => peer.setConnectionState('failed')],
+  ])('a peer given up on, which %s before its retry replaces it, is counted and climbs once', async (_, failAgain) => {
+    ladder = ReconnectionState.ICE_RESTART;
+    const { p, peer } = await connected(10_000);
+    peer.setConnectionState('disconnected');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recovery.advanced).toHaveLength(1);
+    failAgain(p, peer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recovery.advanced).toHaveLength(1);
+    expect(recovery.countFailure).toHaveBeenCalledTimes(1);
+    expect(p.subscriptionState).toBe(SubscriptionState.RESUBSCRIBE);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(socket.sentOf('sub')).toHaveLength(2);
+    p.destroy();
+  });
+
   it('drops 70 s after connecting: restarts ICE with UDP at once, without climbing', async () => {
     const { p, peer } = await connected(70_000);
     peer.setConnectionState('disconnected');

@@ -552,8 +552,10 @@ export class RoomParticipant extends Loggable {
   /** The failure path: count it, let the ladder judge the path, and retry. */
   handleConnectionFailed(): void {
     if (this.holdsRetryForReconnect()) return;
-    // The retry replaces this peer; its media checks must not report it again meanwhile.
+    // The retry replaces this peer; neither its media checks nor its guard (a "failed" or a server's "subfail"
+    // still to come) may report it again meanwhile, which would count one failure twice and climb two rungs.
     this.stopStuckMediaDetection();
+    this.guard?.dispose();
     const peer = this.peer;
     const connection = peer?.connection;
     const now = this.now();
