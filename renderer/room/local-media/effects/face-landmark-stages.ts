@@ -264,9 +264,10 @@ export class FaceLandmarkStages {
     const model = this.faceLandmarksModel;
     if (!model) return [];
     const host = this.host;
-    const started = host.metricsEnabled ? host.now() : 0;
+    // Timed only when measuring at both ends: a detection begun unmeasured has no start time.
+    const started = host.metricsEnabled ? host.now() : undefined;
     const faces = await model.estimateFaces(canvas as HTMLCanvasElement);
-    if (host.metricsEnabled) host.metrics.recordLandmarkDetection(host.now() - started);
+    if (started !== undefined && host.metricsEnabled) host.metrics.recordLandmarkDetection(host.now() - started);
     return faces;
   }
 

@@ -37,7 +37,14 @@ function recordingContext(width = 100, height = 100) {
 }
 
 function setup(
-  options: { browserType?: BrowserType; flags?: Partial<Record<FeatureFlag, boolean>>; effect?: VideoEffect; telemetry?: boolean } = {},
+  options: {
+    browserType?: BrowserType;
+    flags?: Partial<Record<FeatureFlag, boolean>>;
+    effect?: VideoEffect;
+    telemetry?: boolean;
+    now?: () => number;
+    send?: () => Promise<void>;
+  } = {},
 ) {
   TestBed.configureTestingModule({ providers: [provideMockStore()] });
   const store = TestBed.inject(MockStore);
@@ -46,7 +53,7 @@ function setup(
   for (const level of ['trace', 'debug', 'info', 'warn', 'error'] as const)
     vi.spyOn(Loggable.prototype, level).mockImplementation(() => {});
   const states: EffectState[] = [];
-  const telemetry: EffectsTelemetry | undefined = options.telemetry
+  const telemetry: (EffectsTelemetry & { isEnabled: boolean }) | undefined = options.telemetry
     ? {
         isEnabled: false,
         registerPipeline: vi.fn(),
@@ -57,9 +64,10 @@ function setup(
     : undefined;
   const processor = new VideoProcessor(options.browserType ?? BrowserType.CHROME, store, options.effect, telemetry, {
     models: {
-      createSegmenter: () => ({ send: async () => {}, onResults: () => {}, close: async () => {} }),
+      createSegmenter: () => ({ send: options.send ?? (async () => {}), onResults: () => {}, close: async () => {} }),
       createFaceLandmarks: async () => new NoFaceEstimator(),
     },
+    now: options.now,
   });
   const needed: boolean[] = [];
   processor.pipelineNeeded$.subscribe((v) => needed.push(v));
@@ -67,7 +75,7 @@ function setup(
     store.overrideSelector(getFeatureFlags, flags as never);
     store.refreshState();
   };
-  return { processor, needed, states, setFlags, store };
+  return { processor, needed, states, setFlags, store, telemetry };
 }
 
 afterEach(() => {
@@ -209,6 +217,45 @@ describe('VideoProcessor', () => {
     const reframed = calls.filter((c) => c.op === 'drawImage').at(-1)!;
     expect(reframed.args.slice(5)).toEqual([0, 0, 1280, 720]);
   });
+
+  it.each(['frame step', 'canvas tick', 'landmark detection'] as const)(
+    'times no %s that began before the telemetry switched on',
+    async (work) => {
+      let finish!: () => void;
+      const pending = () => new Promise<void>((resolve) => (finish = resolve));
+      // Ten minutes into the page: an untimed start would count as a step of ten minutes.
+      const { processor, telemetry } = setup({
+        flags: { [FeatureFlag.video_background_blur]: true },
+        effect: BLUR,
+        telemetry: true,
+        now: () => 600_000,
+        send: pending,
+      });
+      const { context } = recordingContext();
+      const fakeCanvas = () => ({ width: 100, height: 100, getContext: () => context, remove: () => {} }) as unknown as HTMLCanvasElement;
+      processor.sourceCanvas = fakeCanvas();
+      processor.resultCanvas = fakeCanvas();
+      processor.videoStream = fakeStream('camera');
+      processor.sourceVideo = { currentTime: 1, videoWidth: 100, videoHeight: 100, pause: () => {} } as unknown as HTMLVideoElement;
+      processor.faceStages.faceLandmarksModel = { estimateFaces: () => pending().then(() => []), dispose: () => {} };
+      const running =
+        work === 'frame step'
+          ? processor.transformFrame(
+              { displayWidth: 100, displayHeight: 100, close: vi.fn() } as unknown as VideoFrame,
+              { enqueue: vi.fn() } as unknown as TransformStreamDefaultController<VideoFrame>,
+            )
+          : work === 'canvas tick'
+            ? processor.canvasTick('camera', processor.pipelineGeneration)
+            : processor.faceStages.runLandmarkDetection(fakeCanvas());
+      await Promise.resolve();
+      telemetry!.isEnabled = true;
+      finish();
+      await running;
+      const window = processor.drainMetrics();
+      processor.destroy();
+      expect(window).toMatchObject({ framesProcessed: 0, frameMsMax: 0, landmarkInvocations: 0 });
+    },
+  );
 
   it.each([
     [3, 720, 9.82],

@@ -244,6 +244,20 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
     return this.clock();
   }
 
+  /** The start of a timing measurement, or nothing while the pipeline does not measure. */
+  private measureStart(): number | undefined {
+    return this.metricsEnabled ? this.clock() : undefined;
+  }
+
+  /**
+   * Records the time since `started` when measuring was on at both ends: a frame that began
+   * before the telemetry switched on has no start time, and must not count as one that took
+   * as long as the page has been open.
+   */
+  private measureEnd(started: number | undefined, record: (ms: number) => void): void {
+    if (started !== undefined && this.metricsEnabled) record(this.clock() - started);
+  }
+
   // Operations.
 
   /** Applies an effect once its background picture (if any) has loaded; the previous effect stays until then. */
@@ -529,7 +543,7 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
 
   /** One camera frame through the pipeline; a failure drops the frame and the next one is tried. */
   async transformFrame(frame: VideoFrame, controller: TransformStreamDefaultController<VideoFrame>): Promise<void> {
-    const started = this.metricsEnabled ? this.clock() : 0;
+    const started = this.measureStart();
     try {
       await this.frameStep(frame, controller);
     } catch (error) {
@@ -537,7 +551,7 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
       this.metrics.recordTransformError();
       frame.close();
     } finally {
-      if (this.metricsEnabled) this.metrics.recordFrame(this.clock() - started);
+      this.measureEnd(started, (ms) => this.metrics.recordFrame(ms));
     }
   }
 
@@ -675,7 +689,7 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
     ) {
       return;
     }
-    const started = this.metricsEnabled ? this.clock() : 0;
+    const started = this.measureStart();
     try {
       if (video.currentTime !== this.lastVideoTime) {
         if (
@@ -712,7 +726,7 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
       this.error('Error transforming video frame', error);
       this.metrics.recordTransformError();
     } finally {
-      if (this.metricsEnabled) this.metrics.recordFrame(this.clock() - started);
+      this.measureEnd(started, (ms) => this.metrics.recordFrame(ms));
     }
     this.lastVideoTime = video.currentTime;
     if (generation === this.pipelineGeneration && !this.complete) {
