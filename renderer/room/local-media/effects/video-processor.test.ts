@@ -36,6 +36,17 @@ function recordingContext(width = 100, height = 100) {
   return { context: context as unknown as CanvasRenderingContext2D, calls };
 }
 
+/** A canvas that draws into the given context, and whose capture is a stream of its own. */
+function fakeCanvas(context: CanvasRenderingContext2D, width = 100, height = 100): HTMLCanvasElement {
+  return {
+    width,
+    height,
+    getContext: () => context,
+    remove: () => {},
+    captureStream: () => fakeStream('output'),
+  } as unknown as HTMLCanvasElement;
+}
+
 function setup(
   options: {
     browserType?: BrowserType;
@@ -206,16 +217,41 @@ describe('VideoProcessor', () => {
     const { processor } = setup({ flags: { [FeatureFlag.facial_effects_enabled]: true } });
     processor.setFaceReframing(true);
     const { context, calls } = recordingContext(1280, 720);
-    const fakeCanvas = () => ({ width: 220, height: 220, getContext: () => context, remove: () => {} }) as unknown as HTMLCanvasElement;
-    processor.sourceCanvas = fakeCanvas();
-    processor.resultCanvas = fakeCanvas();
-    processor.reframeCanvas = fakeCanvas();
+    processor.sourceCanvas = fakeCanvas(context, 220, 220);
+    processor.resultCanvas = fakeCanvas(context, 220, 220);
+    processor.reframeCanvas = fakeCanvas(context, 220, 220);
     processor.videoStream = fakeStream('camera');
     processor.sourceVideo = { currentTime: 1, videoWidth: 1280, videoHeight: 720, pause: () => {} } as unknown as HTMLVideoElement;
     await processor.canvasTick('camera', processor.pipelineGeneration);
     processor.destroy();
     const reframed = calls.filter((c) => c.op === 'drawImage').at(-1)!;
     expect(reframed.args.slice(5)).toEqual([0, 0, 1280, 720]);
+  });
+
+  it('runs one canvas loop however often the hidden video plays again while a tick waits for its segmentation', async () => {
+    const sends: Array<() => void> = [];
+    const send = () => new Promise<void>((resolve) => sends.push(resolve));
+    const { processor } = setup({
+      browserType: BrowserType.FIREFOX,
+      flags: { [FeatureFlag.video_background_blur]: true },
+      effect: BLUR,
+      send,
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    const { context } = recordingContext();
+    processor.sourceCanvas = fakeCanvas(context);
+    processor.resultCanvas = fakeCanvas(context);
+    processor.processVideoStream(fakeStream('camera', { width: 100, height: 100 }));
+    const video = processor.sourceVideo!;
+    video.dispatchEvent(new Event('playing'));
+    await Promise.resolve();
+    // A stall and its recovery while the first tick still waits.
+    video.dispatchEvent(new Event('playing'));
+    await Promise.resolve();
+    expect(sends).toHaveLength(1);
+    processor.destroy();
+    sends.forEach((resolve) => resolve());
   });
 
   it.each(['frame step', 'canvas tick', 'landmark detection'] as const)(
@@ -232,9 +268,8 @@ describe('VideoProcessor', () => {
         send: pending,
       });
       const { context } = recordingContext();
-      const fakeCanvas = () => ({ width: 100, height: 100, getContext: () => context, remove: () => {} }) as unknown as HTMLCanvasElement;
-      processor.sourceCanvas = fakeCanvas();
-      processor.resultCanvas = fakeCanvas();
+      processor.sourceCanvas = fakeCanvas(context);
+      processor.resultCanvas = fakeCanvas(context);
       processor.videoStream = fakeStream('camera');
       processor.sourceVideo = { currentTime: 1, videoWidth: 100, videoHeight: 100, pause: () => {} } as unknown as HTMLVideoElement;
       processor.faceStages.faceLandmarksModel = { estimateFaces: () => pending().then(() => []), dispose: () => {} };
@@ -246,7 +281,7 @@ describe('VideoProcessor', () => {
             )
           : work === 'canvas tick'
             ? processor.canvasTick('camera', processor.pipelineGeneration)
-            : processor.faceStages.runLandmarkDetection(fakeCanvas());
+            : processor.faceStages.runLandmarkDetection(fakeCanvas(context));
       await Promise.resolve();
       telemetry!.isEnabled = true;
       finish();

@@ -664,8 +664,13 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
     video.srcObject = stream;
     this.sourceVideo = video;
     const generation = this.pipelineGeneration;
+    // The video plays again after every stall, and a tick waiting for its segmentation has no
+    // timer pending: starting a loop on each `playing` would run one more loop per stall.
+    let looping = false;
     this.playingListener = () => {
-      if (this.sendFrameTimeout === undefined) void this.canvasTick(streamId, generation);
+      if (looping) return;
+      looping = true;
+      void this.canvasTick(streamId, generation);
     };
     video.addEventListener('playing', this.playingListener);
     video.play().catch((error: unknown) => this.error('Error playing video', error));
