@@ -22,6 +22,7 @@ import { PeerFailureGuard, type PeerFailureReason } from '../transport/peer-fail
 import { ReconnectionState, rungAfterIceRestart } from '../transport/reconnection-state';
 import { RetrySchedule } from '../transport/retry-schedule';
 import { isDirectUdpPair, readSelectedCandidatePair } from '../transport/selected-candidate-pair';
+import { PeerKind, isSubfailFor } from '../transport/subfail';
 import { type TransportUpgradeProbe, startTransportUpgradeProbe } from '../transport/transport-upgrade-probe';
 import { isUdpCandidate, removeUdpCandidateLines } from '../transport/udp-candidates';
 import type { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
@@ -1050,7 +1051,7 @@ export class RoomParticipant extends Loggable {
         if (m['userId'] === this.userId) this.closePeerConnection(m['pt'] as number);
         break;
       case 'subfail':
-        if (m['pubUserId'] === this.userId && m['kind'] === 'PARTICIPANT' && this.peer && m['pt'] === this.peer.id) {
+        if (isSubfailFor(m, PeerKind.PARTICIPANT, this.userId, this.peer?.id)) {
           this.guard?.fail('server_reported', { serverReason: m['reason'] });
         }
         break;
