@@ -346,6 +346,16 @@ describe('PublishPeer with its recovery', () => {
     expect(peers).toHaveLength(1);
   });
 
+  it('a candidate whose network rebuilt the peer at its remembered rung is not sent for the new peer', async () => {
+    const r = recovery();
+    r.localCandidate.mockImplementation(() => void publish.republish());
+    publish = makePublish(r);
+    await publish.createPublishPeer();
+    peers[0].emitCandidate('candidate:1 1 udp 1686052607 203.0.113.7 50000 typ srflx raddr 10.0.0.2 rport 50000');
+    expect(peers).toHaveLength(2);
+    expect(socket.sentOf('pubcan')).toEqual([]);
+  });
+
   it('announces the camera and microphone switches to the room once connected', async () => {
     owner.isMicEnabled = false;
     await publish.createPublishPeer();

@@ -454,6 +454,8 @@ export class PublishPeer extends Loggable {
       // A reconnect handshake moves this peer to a new peer time: candidates follow it.
       if (peer !== this.peer) return;
       if (event.candidate?.candidate) this.deps.peerRecovery?.localCandidate(event.candidate.candidate);
+      // The network this candidate showed may have rebuilt the peer at its remembered rung: it belongs to no peer now.
+      if (peer !== this.peer) return;
       this.publishCandidate(event.candidate, this.peerTime);
     };
     peer.ontrack = (event) => {
