@@ -356,6 +356,20 @@ describe('PublishPeer with its recovery', () => {
     expect(socket.sentOf('pubcan')).toEqual([]);
   });
 
+  it('a reconnect handshake overtaken by a new peer leaves that peer alone', async () => {
+    publish = makePublish(recovery());
+    await publish.createPublishPeer();
+    const old = peers[0];
+    old.failRemoteDescription = new Error('closed');
+    publish.handleMessage({ t: 'reconnected', d: { type: 'answer', sdp: 'server 2' }, pt: 77, videoServerIndex: 1 });
+    await publish.republish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peers).toHaveLength(2);
+    expect(peers[1].closed).toBe(false);
+    expect(publish.offerWatchdog.isArmed).toBe(true);
+    expect(logs.has('error', 'Reconnect handshake failed, falling back to republish')).toBe(false);
+  });
+
   it('announces the camera and microphone switches to the room once connected', async () => {
     owner.isMicEnabled = false;
     await publish.createPublishPeer();

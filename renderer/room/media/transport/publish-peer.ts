@@ -622,11 +622,18 @@ export class PublishPeer extends Loggable {
       this.peerTime = m['pt'] as number;
       this.deps.socket.publishPeerTime = this.peerTime;
       await peer.setLocalDescription(local);
+      if (peer !== this.peer) return;
       await peer.setRemoteDescription(m['d'] as RTCSessionDescriptionInit);
+      if (peer !== this.peer) return;
       this.offerWatchdog.clear();
       this.info('Reconnect handshake complete with new video server', { peerTime: this.peerTime });
       this.deps.owner.publishHandshakeCompleted?.();
     } catch (error) {
+      // A newer peer replaced this one meanwhile: it is the one publishing, and must not be rebuilt for the old one's failure.
+      if (peer !== this.peer) {
+        this.info('Reconnect handshake for a superseded peer failed; ignoring', { error });
+        return;
+      }
       this.error('Reconnect handshake failed, falling back to republish', error);
       this.deps.telemetry.trackWebrtcSdpFailure({
         op: 'reconnect',
