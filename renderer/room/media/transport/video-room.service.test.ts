@@ -18,6 +18,7 @@ import * as RoomActions from '../../signalling/state/room.actions';
 import { isPresentationActive } from '../../signalling/state/room.selectors';
 import { WebsocketService } from '../../signalling/websocket.service';
 import type { RoomParticipant } from '../subscribers/room-participant';
+import { AV1_DEPENDENCY_DESCRIPTOR_URI } from './av1-dependency-descriptor';
 import { ReconnectionState } from './reconnection-state';
 import { RtcStatsStreamService } from './rtc-stats-stream.service';
 import { SubscriptionReason, type SubscriptionNeed } from './subscription-need';
@@ -383,5 +384,31 @@ describe('VideoRoomService recovery', () => {
     subscriberPeers[0].setConnectionState('failed');
     await vi.advanceTimersByTimeAsync(0);
     expect(TestBed.inject(RtcStatsStreamService).counters.get('participant_subscriber_connection_failed')).toBe(1);
+  });
+});
+
+describe('VideoRoomService publishing', () => {
+  beforeEach(() => setUp());
+
+  it("offers the camera's AV1 dependency descriptor in a room whose session the server made AV1", async () => {
+    const track = (kind: string) => ({ kind, id: kind, enabled: true, readyState: 'live', stop: vi.fn() });
+    const stream = (kind: string) => {
+      const tracks = [track(kind)];
+      return { id: kind, getVideoTracks: () => (kind === 'video' ? tracks : []), getAudioTracks: () => (kind === 'audio' ? tracks : []) };
+    };
+    const devices = TestBed.inject(DeviceService) as unknown as Record<'cameraStream$' | 'audioStream$', ReplaySubject<unknown>>;
+    devices.cameraStream$.next(stream('video'));
+    devices.audioStream$.next(stream('audio'));
+    const publishers: FakePeerConnection[] = [];
+    service.createPublisherPeer = () => {
+      const peer = new FakePeerConnection();
+      peer.headerExtensions = [{ uri: AV1_DEPENDENCY_DESCRIPTOR_URI, direction: 'stopped' }];
+      publishers.push(peer);
+      return peer.asPeer();
+    };
+    (socket as unknown as { av1: boolean }).av1 = true;
+    socket.receive({ t: 'publish' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(publishers[0].transceivers[0].headerExtensions).toEqual([{ uri: AV1_DEPENDENCY_DESCRIPTOR_URI, direction: 'sendrecv' }]);
   });
 });

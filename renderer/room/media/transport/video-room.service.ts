@@ -176,8 +176,10 @@ export class VideoRoomService
   inRoom = false;
   serverDenoise = false;
   hdPresenter = false;
-  /** The room's media uses AV1. */
-  roomIsAv1 = false;
+  /** The room's media uses AV1, as the media server said when it created the session. */
+  get roomIsAv1(): boolean {
+    return this.socket.av1;
+  }
 
   readonly participants = new Map<string, RoomParticipant>();
   readonly vexloverseUsers = new Map<string, UserEntity>();
