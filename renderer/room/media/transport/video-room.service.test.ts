@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { featureFlagDefaults } from '../../../core/flags/feature-flags';
 import { participantNetworkRemoved } from '../../../core/room-effects/network-health.actions';
@@ -15,7 +16,7 @@ import { SceneService } from '../../scene/scene.service';
 import { SocialMessageService } from '../../signalling/hosts/social-message.service';
 import { isMicEnabled, isVideoEnabled } from '../../signalling/state/media.selectors';
 import * as RoomActions from '../../signalling/state/room.actions';
-import { isPresentationActive } from '../../signalling/state/room.selectors';
+import { isInRoom, isPresentationActive } from '../../signalling/state/room.selectors';
 import { WebsocketService } from '../../signalling/websocket.service';
 import type { RoomParticipant } from '../subscribers/room-participant';
 import { AV1_DEPENDENCY_DESCRIPTOR_URI } from './av1-dependency-descriptor';
@@ -389,6 +390,23 @@ describe('VideoRoomService recovery', () => {
 
 describe('VideoRoomService publishing', () => {
   beforeEach(() => setUp());
+
+  it('entering the next room with the camera and microphone on, after leaving one with them off, is no switching on', () => {
+    const telemetry = TestBed.inject(HealthTelemetryService);
+    const unmuted = vi.spyOn(telemetry, 'trackUnmuteWithoutPublishPeer');
+    const aborted = vi.spyOn(telemetry, 'trackPublishSetupAborted');
+    store.overrideSelector(isInRoom, true);
+    store.overrideSelector(isVideoEnabled, false);
+    store.overrideSelector(isMicEnabled, false);
+    store.refreshState();
+    service.destroy();
+    store.overrideSelector(isVideoEnabled, true);
+    store.overrideSelector(isMicEnabled, true);
+    store.refreshState();
+    service.init();
+    expect(unmuted).not.toHaveBeenCalled();
+    expect(aborted).not.toHaveBeenCalled();
+  });
 
   it("offers the camera's AV1 dependency descriptor in a room whose session the server made AV1", async () => {
     const track = (kind: string) => ({ kind, id: kind, enabled: true, readyState: 'live', stop: vi.fn() });

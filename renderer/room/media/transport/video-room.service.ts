@@ -630,6 +630,9 @@ export class VideoRoomService
     this.participantAudioStream$.next(new Map());
     this.subs.unsubscribe();
     this.subs = new Subscription();
+    // The switches start afresh: the next room's first values are how it is entered, not switches made in it.
+    this.isMicEnabled = true;
+    this.isVideoEnabled = true;
     this.subscribers = [];
   }
 
