@@ -430,3 +430,29 @@ describe('VideoRoomService publishing', () => {
     expect(publishers[0].transceivers[0].headerExtensions).toEqual([{ uri: AV1_DEPENDENCY_DESCRIPTOR_URI, direction: 'sendrecv' }]);
   });
 });
+
+describe('VideoRoomService scalable video coding', () => {
+  beforeEach(() => setUp({ scalable_video_coding: true }));
+
+  it("caps a subscription that replaced a participant's earlier one at the ceiling, though the earlier one had the same layers", () => {
+    Object.assign(TestBed.inject(SceneService), { getTileVisibility: () => ({ visible: true, primary: true, effectiveDiameter: 300 }) });
+    con('ann');
+    plan.next([need('ann')]);
+    peersConnect();
+    service.svc.setSVCDegradationLevel(2, 'cpu');
+    const rung = service.svc.currentRung;
+    expect(socket.sentOf('sub-substream')).toEqual([
+      expect.objectContaining({ subId: 'ann', substream: rung.spatial, temporal: rung.temporal }),
+    ]);
+    // Ann publishes anew: her new subscription starts at the server's full layers.
+    vi.advanceTimersByTime(10);
+    socket.receive({ t: 'publishing-started', userId: 'ann', publishPeerTime: 555 });
+    expect(subscriberPeers).toHaveLength(2);
+    subscriberPeers[1].setConnectionState('connected');
+    const sent = socket.sentOf('sub-substream');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toMatchObject({ subId: 'ann', substream: rung.spatial, temporal: rung.temporal });
+    expect(sent[1]['pt']).toBe(service.getParticipant('ann')!.peerTime);
+    expect(sent[1]['pt']).not.toBe(sent[0]['pt']);
+  });
+});
