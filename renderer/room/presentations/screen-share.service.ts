@@ -3,6 +3,7 @@ import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject, Subscription, distinctUntilChanged, filter, pairwise, skip, startWith } from 'rxjs';
+import { leavePictureInPicture } from '../media/picture-in-picture';
 import { PosthogService } from '../../core/analytics/posthog.service';
 import { BrowserService } from '../../core/browser-check/browser.service';
 import { helpCenterLinks } from '../../core/browser-check/help-center-links';
@@ -659,8 +660,6 @@ export class ScreenShareService extends Loggable implements OnDestroy {
     }
     this.screenStream = undefined;
     this.screenStream$.next(undefined);
-    const doc = this.document as Document & { pictureInPictureElement?: Element | null; exitPictureInPicture?: () => Promise<void> };
-    if (doc.pictureInPictureElement)
-      void doc.exitPictureInPicture?.().catch((error) => this.warn('Leaving picture-in-picture failed', error));
+    void leavePictureInPicture(this.document, (m, e) => this.warn(m, e));
   }
 }

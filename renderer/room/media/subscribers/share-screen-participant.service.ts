@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject, Subscription, combineLatest, distinctUntilChanged, filter, map, pairwise, startWith } from 'rxjs';
+import { leavePictureInPicture } from '../picture-in-picture';
 import { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
@@ -193,7 +194,7 @@ export class ShareScreenParticipantService extends Loggable {
     this.remoteShareSocialId = current?.socialId;
     this.followMirror(current?.userId);
     if (previous) {
-      if (typeof document !== 'undefined' && document.pictureInPictureElement) await document.exitPictureInPicture?.();
+      if (typeof document !== 'undefined') await leavePictureInPicture(document, (m, e) => this.warn(m, e));
       await this.clear();
     }
     this.screenSharingUserId = current?.userId;

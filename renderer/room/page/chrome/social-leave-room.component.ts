@@ -6,6 +6,7 @@ import { MAT_DIALOG_DATA, MatDialog, MatDialogModule } from '@angular/material/d
 import { MatIconModule } from '@angular/material/icon';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
+import { leavePictureInPicture } from '../../media/picture-in-picture';
 import { CUSTOMER_API_CONTEXT, CustomerApiMessageType } from '../../../auth/customer-api/customer-api-message';
 import { EMBEDDING_WINDOW } from '../../../auth/customer-api/embedding-window';
 import { MessagingService } from '../../../auth/customer-api/messaging.service';
@@ -103,7 +104,7 @@ export class SocialLeaveRoomComponent extends Loggable implements OnDestroy {
   }
 
   private async leave(): Promise<void> {
-    await this.closePictureInPicture();
+    await leavePictureInPicture(this.document, (m, e) => this.warn(m, e));
     if (this.customerApi) this.messaging.postNotification({ type: CustomerApiMessageType.LEAVE_ROOM, context: CUSTOMER_API_CONTEXT });
     this.presence.leaveRoom();
   }
@@ -111,11 +112,5 @@ export class SocialLeaveRoomComponent extends Loggable implements OnDestroy {
   private async closeForAll(): Promise<void> {
     if (this.customerApi) this.messaging.postNotification({ type: CustomerApiMessageType.CLOSE_ROOM, context: CUSTOMER_API_CONTEXT });
     await this.presence.closeRoom();
-  }
-
-  private async closePictureInPicture(): Promise<void> {
-    const doc = this.document as Document & { pictureInPictureElement?: Element | null; exitPictureInPicture?: () => Promise<void> };
-    if (!doc.pictureInPictureElement) return;
-    await doc.exitPictureInPicture?.().catch((e: unknown) => this.warn('Could not leave picture-in-picture', e));
   }
 }

@@ -328,6 +328,25 @@ describe('app-presentation-toolbar', () => {
     expect(screenShare.stopSharing).toHaveBeenCalledOnce();
   });
 
+  it('stop presenting and stop sharing go on when the browser refuses to leave picture-in-picture', async () => {
+    const logs = captureLogs();
+    const exit = vi.fn(async () => {
+      throw new DOMException('refused', 'InvalidStateError');
+    });
+    Object.assign(document, { pictureInPictureElement: document.createElement('video'), exitPictureInPicture: exit });
+    const stopPresenting = vi.spyOn(presentations, 'stopPresenting').mockResolvedValue(true);
+    try {
+      await toolbar.stopPresenting();
+      await toolbar.handleStopScreenShare();
+    } finally {
+      Object.assign(document, { pictureInPictureElement: null, exitPictureInPicture: undefined });
+    }
+    expect(exit).toHaveBeenCalledTimes(2);
+    expect(stopPresenting).toHaveBeenCalledOnce();
+    expect(screenShare.stopSharing).toHaveBeenCalledOnce();
+    expect(logs.lines.filter((l) => l.level === 'warn' && l.message === 'Could not leave picture-in-picture')).toHaveLength(2);
+  });
+
   it('a stop sharing that fails is logged and leaves the toolbar as it was', async () => {
     const logs = captureLogs();
     screenShare.stopSharing.mockRejectedValueOnce(new Error('socket closed'));

@@ -20,6 +20,7 @@ import { MatSliderModule } from '@angular/material/slider';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { Store } from '@ngrx/store';
 import { combineLatest, distinctUntilChanged, firstValueFrom, pairwise, skip, startWith } from 'rxjs';
+import { leavePictureInPicture } from '../../media/picture-in-picture';
 import { RoomHelpAssistantComponent } from '../../../brain/chat/room-help-assistant.component';
 import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
@@ -332,7 +333,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   async stopPresenting(): Promise<void> {
     this.logUserAction('Multimedia Stop presenting', 'clicked');
     try {
-      await this.leavePictureInPicture();
+      await leavePictureInPicture(this.document, (m, e) => this.warn(m, e));
       await this.presentations.stopPresenting();
     } catch (e) {
       this.error('Error when pushing stop presenting', e);
@@ -346,7 +347,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
         await this.presentations.updatePresentationMediaState();
         return;
       }
-      await this.leavePictureInPicture();
+      await leavePictureInPicture(this.document, (m, e) => this.warn(m, e));
       // A host is offered the stop for another person's share too: the own share's stop would end nothing then.
       if (this.host() && !this.isUserSharingScreen()) {
         await this.shareViewer.endScreenSharing();
@@ -599,10 +600,5 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
       helpLink: { url: helpCenterLinks.VEXLO_ENABLE_CAMERA_AND_MIC, text: 'How do I troubleshoot my camera?' },
     };
     this.dialog.open(ModalErrorComponent, { data });
-  }
-
-  private async leavePictureInPicture(): Promise<void> {
-    const doc = this.document as Document & { pictureInPictureElement?: Element | null; exitPictureInPicture?: () => Promise<void> };
-    if (doc.pictureInPictureElement) await doc.exitPictureInPicture?.();
   }
 }
