@@ -299,6 +299,14 @@ describe('SceneService with a scene', () => {
       ['hi b', true, true],
     ]);
     expect(service.activeMentionPopovers.has('b')).toBe(false);
+    // "a" leaves and comes back while the agent still lists it: its popover went with the old player.
+    service.sceneManager!.removeParticipant('a');
+    const back = new TestPlayer('a');
+    service.sceneManager!.addParticipant(back);
+    popovers$.next([{ userId: 'a', displayName: 'A', text: 'welcome back' }]);
+    expect(made).toHaveLength(3);
+    expect(back.children).toContain(made[2].view);
+    expect(made[2].text).toBe('welcome back');
   });
 });
 

@@ -488,7 +488,13 @@ export class SceneService extends Loggable {
       this.info('Removing mention popover', { userId });
     }
     for (const entry of popovers) {
-      const shown = this.activeMentionPopovers.get(entry.userId);
+      let shown = this.activeMentionPopovers.get(entry.userId);
+      // A popover goes with the player it was drawn on (the participant left, came back, or was replaced on a
+      // reconnect): the one listed now belongs on the player there is now.
+      if (shown?.view.destroyed) {
+        this.activeMentionPopovers.delete(entry.userId);
+        shown = undefined;
+      }
       if (shown) {
         shown.update(entry.displayName, entry.text);
         continue;
