@@ -15,7 +15,7 @@ import {
 import { RoomEventType } from '../signalling/state/shared-room-state';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { CONNECTED_BADGE_HOLD_MS, TOAST_HOLD_MS } from './player-overlays';
-import { Texture } from 'pixi.js';
+import { Assets, Texture } from 'pixi.js';
 import type { ColorReplaceFilter } from 'pixi-filters';
 import { OVERLAY_SPRITES } from '../../../testing/scene/player-harness';
 import {
@@ -204,6 +204,24 @@ describe('player build and rings', () => {
     expect(player.nextCreateAttemptAt).toBe(Number.POSITIVE_INFINITY);
     expect(h.logs.has('error', `Giving up on creating player u1 after ${CREATE_MAX_ATTEMPTS} failed attempts`)).toBe(true);
     player.destroy();
+  });
+
+  it('a player that leaves while its picture loads builds nothing afterwards and stops following its status', async () => {
+    let release!: (texture: Texture) => void;
+    vi.spyOn(Assets, 'load').mockReturnValue(new Promise<Texture>((resolve) => (release = resolve)) as never);
+    const player = h.make({
+      user: { userId: 'u1', firstName: 'Ada', lastName: 'Lovelace', profileImageURI: 'https://cdn.example/ada.png' },
+    });
+    const building = player.createPlayer();
+    await vi.advanceTimersByTimeAsync(0);
+    player.destroy();
+    release(Texture.WHITE);
+    await building;
+    const dispatch = vi.spyOn(h.store, 'dispatch');
+    h.set(getParticipantsMap, { u1: { status: ParticipantConnectionStatus.CONNECTED } });
+    await vi.advanceTimersByTimeAsync(CONNECTED_BADGE_HOLD_MS + 2000);
+    expect([player.networkBadge, player.playerUI, player.playerCreated]).toEqual([undefined, undefined, false]);
+    expect(dispatch).not.toHaveBeenCalled();
   });
 
   it('a remote player is built only when first in view', async () => {

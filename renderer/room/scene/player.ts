@@ -440,6 +440,8 @@ export class Player extends Container implements ScenePlayer {
     let finished = false;
     try {
       await this.options.badgingService?.getBadgeData?.(this.userId)?.catch(() => undefined);
+      // The participant left (or the room was left) while the badge data came: nothing is left to build on.
+      if (this.destroyed) return;
       if (this.wrapperContainer) {
         this.removeChild(this.wrapperContainer);
         this.wrapperContainer.destroy({ children: true });
@@ -455,6 +457,12 @@ export class Player extends Container implements ScenePlayer {
       const circle = this.createInitialsCircle();
       this.initials = new Text({ text: userInitials(this.user), label: 'initials', anchor: 0.5, style: { fontSize: 100, fill: 0xffffff } });
       const avatar = await this.createAvatar();
+      if (this.destroyed) {
+        avatar?.destroy({ children: true });
+        circle.destroy({ children: true });
+        this.initials.destroy();
+        return;
+      }
       this.initials.visible =
         this.avatarCreationFailed || (!this.user.profileImageURI && !(this.isAgent && this.agentSkin.kind !== 'none'));
       if (this.isAgent && this.isHost && !this.isOnboardingMockPlayer) this.buildMuteButton();
@@ -510,7 +518,7 @@ export class Player extends Container implements ScenePlayer {
     } catch (error) {
       this.log.error('Error creating player', error);
     } finally {
-      if (!finished) {
+      if (!finished && !this.destroyed) {
         this.playerCreated = false;
         this.failedCreateAttempts++;
         if (this.failedCreateAttempts >= CREATE_MAX_ATTEMPTS) {
