@@ -8,13 +8,10 @@ import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { ClientMessageType } from '../../signalling/client-message-type';
 import { getMeetingModeState, isHost, isJoined, isPresentationActive, isWideRecording } from '../../signalling/state/room.selectors';
-import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
+import { PresentationRecorderService, ROOM_CAPTURE_TYPE } from '../../presentations/presentation-recorder.service';
 import { BannerSwitchComponent } from './banner-switch.component';
 import { RevertingToggle } from './reverting-toggle';
 import { RoomTranscriptionService } from './room-transcription.service';
-
-/** The recording kind whose start and end refusals the banner answers. */
-export const ROOM_RECORDING_TYPE = 'ROOM';
 
 const RECORDING_MESSAGES = new Set<string>([ClientMessageType.START_RECORDING, ClientMessageType.END_RECORDING]);
 
@@ -88,7 +85,7 @@ export class RecordingBannerComponent {
     });
     this.transcription.refusals$.pipe(takeUntilDestroyed()).subscribe(({ relatedMessage, errorText }) => {
       const ours =
-        (RECORDING_MESSAGES.has(relatedMessage.t) && relatedMessage['type'] === ROOM_RECORDING_TYPE) ||
+        (RECORDING_MESSAGES.has(relatedMessage.t) && relatedMessage['type'] === ROOM_CAPTURE_TYPE) ||
         // The switch also asks for transcription; a host action the server refuses reverts the same way.
         relatedMessage.t === ClientMessageType.SET_ROOM_TRANSCRIBE;
       if (ours) this.toggle.refuse(errorText);
