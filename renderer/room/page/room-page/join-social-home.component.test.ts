@@ -359,6 +359,27 @@ describe('the room page', () => {
       expect(presence.joinRoom).toHaveBeenCalledTimes(1);
     });
 
+    it('a guest who waited for the host and is leaving is not taken into the room when it opens during the leave', async () => {
+      signIn(store, { user: { userId: 'g-1' }, isGuest: true });
+      sets['s1'] = { socialRoomSetId: 's1', anyoneCanStart: false };
+      let shareEnded: () => void = () => undefined;
+      ports.screenShare.stopSharing.mockImplementation(() => new Promise<undefined>((resolve) => (shareEnded = () => resolve(undefined))));
+      await open(room({ isOpen: false }));
+      await page.onJoinSocial(page.social() as Room);
+      expect(page.hasWaitedForHost).toBe(true);
+      presence.leaveRoom$.next(LeaveRoomReason.LEAVE_UNJOINED_ROOM);
+      await flush();
+      store.dispatch(loadSocial({ social: room({ isOpen: true }) }));
+      await flush(20);
+      shareEnded();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(facade.joinSocial).not.toHaveBeenCalled();
+      expect(page.startRoomServices).not.toHaveBeenCalled();
+      expect(presence.joinRoom).not.toHaveBeenCalled();
+      expect(socket.connect).not.toHaveBeenCalled();
+      expect(page.transitionOverlay()).toBe(false);
+    });
+
     it('a member without a last name names themselves before the room loads; a named member and a guest are not asked', async () => {
       signIn(store, { user: { userId: 'u-1', firstName: 'Ada', lastName: ' ' } });
       await open();

@@ -689,6 +689,9 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   }
 
   async onJoinSocial(room: Room): Promise<void> {
+    // An entry asked for once the leave has begun (the room opening for a user who waited for its host,
+    // a late press of enter) would put the user back into the room being left.
+    if (this.joinAbandoned('enter')) return;
     this.showLoader.set(true);
     if (!this.hasWaitedForHost) this.transitionOverlay.set(true);
     if (!this.canJoinOrStart) {
