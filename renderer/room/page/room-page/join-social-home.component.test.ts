@@ -359,6 +359,22 @@ describe('the room page', () => {
       expect(presence.joinRoom).toHaveBeenCalledTimes(1);
     });
 
+    it('a guest whose room closed while they were on the welcome waits for the host, then enters once it opens', async () => {
+      signIn(store, { user: { userId: 'g-1' }, isGuest: true });
+      sets['s1'] = { socialRoomSetId: 's1', anyoneCanStart: false };
+      await open();
+      // The welcome's fresh record of the room says it has closed since the page loaded it.
+      await page.onJoinSocial(room({ isOpen: false }));
+      expect(facade.startSocial).not.toHaveBeenCalled();
+      expect(facade.joinSocial).not.toHaveBeenCalled();
+      store.dispatch(loadSocial({ social: room({ isOpen: false }) }));
+      await flush(20);
+      store.dispatch(loadSocial({ social: room({ isOpen: true }) }));
+      await flush(20);
+      expect(facade.joinSocial).toHaveBeenCalledWith('r1');
+      expect(presence.joinRoom).toHaveBeenCalledTimes(1);
+    });
+
     it('a guest who waited for the host and is leaving is not taken into the room when it opens during the leave', async () => {
       signIn(store, { user: { userId: 'g-1' }, isGuest: true });
       sets['s1'] = { socialRoomSetId: 's1', anyoneCanStart: false };

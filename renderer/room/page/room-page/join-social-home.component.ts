@@ -745,6 +745,11 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     }
     if (!this.canStartSocial()) {
       this.error('Attempted to open a room when not host or anyone can start');
+      // The room closed after the page last heard of it (its last participant left while this user was
+      // on the welcome): the user waits for its host as from a closed room, and enters once it opens,
+      // rather than staying under the join overlay for good.
+      this.waitingForHostStep.set(undefined);
+      this.hasWaitedForHost = true;
       return;
     }
     const start = this.startRoom(social, socialId);
