@@ -1059,6 +1059,28 @@ describe('the room page', () => {
       expect(enter).not.toHaveBeenCalled();
     });
 
+    it('once admitted, a move to a closed room of the set puts no waiting overlay over the room, nor once it opens and is entered', async () => {
+      signIn(store, { user: { userId: 'g-1' }, isGuest: true });
+      await open(room({ isOpen: true }));
+      facade.checkAdmittedStatus.mockResolvedValue({ admitted: true, banned: false });
+      page.onHostAdmissionRequired(room());
+      await vi.advanceTimersByTimeAsync(2000);
+      await flush(20);
+      socket.open$.next(true);
+      await flush(20);
+      expect(facade.joinSocial).toHaveBeenCalledExactlyOnceWith('r1');
+      facade.joinSocial.mockClear();
+      const lobby = room({ socialId: 'r2', name: 'Lobby', isOpen: false, socialMeta: { peerConnectionURL: URL_B } });
+      store.dispatch(selectConnectedRoom({ social: lobby }));
+      await flush(60);
+      expect(page.admissionOverlay()).toBe('none');
+      store.dispatch(loadSocial({ social: { ...lobby, isOpen: true } }));
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(facade.joinSocial).toHaveBeenCalledExactlyOnceWith('r2');
+      expect(page.admissionOverlay()).toBe('none');
+      expect(facade.checkAdmittedStatus).toHaveBeenCalledTimes(1);
+    });
+
     it('two admission waits in a row run one poll, and a closed room shows the not-open form', async () => {
       await open();
       page.onHostAdmissionRequired(room());

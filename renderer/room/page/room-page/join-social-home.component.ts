@@ -714,7 +714,12 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       }
       if (this.joinAbandoned('room fetch')) return;
     }
+    // Entering ends the admission wait, its following of whether the room is open with it: a room of the
+    // set moved into later, closed and then opened, would bring the waiting overlay back over the room and
+    // poll the first room's admission, whose answer would enter that room again.
     this.admission.stop();
+    this.admissionRoomOpenSubscription?.unsubscribe();
+    this.admissionOverlay.set('none');
     this.addBodyClass(SOCIAL_BODY_CLASS_NO_OVERFLOW);
     if (this.browser.isAndroidDevice()) {
       try {
