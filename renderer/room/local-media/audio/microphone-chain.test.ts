@@ -350,3 +350,29 @@ describe('leaving the room while the microphone is being changed', () => {
     expect(devices.soundInputTimer).toBeUndefined();
   });
 });
+
+describe('the Safari microphone path', () => {
+  it('stops the captured microphone behind the processed track on a change of microphone and on leaving', async () => {
+    graph = fakeAudioGraph();
+    h = setUpDeviceHarness({ providers: [{ provide: AUDIO_GRAPH, useValue: graph }] });
+    h.browser.isSafari = true;
+    h.media.devices.setDevices(THREE_MICS_AND_SPEAKERS);
+    devices = TestBed.inject(DeviceService);
+    noise = TestBed.inject(NoiseCancellationService);
+    h.enterRoom();
+    devices.init();
+    await devices.initializeDevices({ audio: true, video: false });
+    const capturedOf = () => (noise.safariSourceNode as unknown as { mediaStream: MediaStream }).mediaStream.getAudioTracks()[0]!;
+    const first = capturedOf();
+    expect(first.getSettings().deviceId).toBe('default');
+
+    await devices.changeMicDevice('mic-1');
+    expect(first.readyState).toBe('ended');
+    const second = capturedOf();
+    expect(second.getSettings().deviceId).toBe('mic-1');
+    expect(second.readyState).toBe('live');
+
+    await devices.destroy();
+    expect(second.readyState).toBe('ended');
+  });
+});

@@ -943,6 +943,8 @@ export class DeviceService extends Loggable {
     this.analyserStream = undefined;
     stopCaptureStream(this.gainStreamSourceNode?.mediaStream, this);
     stopCaptureStream(this.gainStreamDestinationNode?.stream, this);
+    // On Safari the suppressor's own source holds the captured track, out of the microphone stream.
+    stopCaptureStream(this.noiseCancellation.safariSourceNode?.mediaStream, this);
     this.gainStreamSourceNode = undefined;
     this.gainStreamDestinationNode = undefined;
     this.gainNode?.disconnect();
