@@ -477,6 +477,14 @@ describe('DeviceService speakers and dialogs', () => {
     await service.handleDeviceChange({ deviceId: 'mic-1' }, MediaDeviceKind.MIC);
     expect((await selected(MediaSelectors.getSelectedMic))?.deviceId).toBe('mic-1');
   });
+
+  it('tells the in-room dropdown of a microphone that cannot be opened, after going back to the previous one', async () => {
+    await start();
+    h.media.devices.failures = [new DOMException('busy', 'NotReadableError')];
+    await expect(service.handleDeviceChange({ deviceId: 'mic-2' }, MediaDeviceKind.MIC)).rejects.toThrow();
+    expect((await selected(MediaSelectors.getSelectedMic))?.deviceId).toBe('default');
+    expect(service.audioStream?.getAudioTracks()[0]?.readyState).toBe('live');
+  });
 });
 
 describe('DeviceService effects pipeline heal', () => {

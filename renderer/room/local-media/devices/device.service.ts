@@ -408,12 +408,17 @@ export class DeviceService extends Loggable {
 
   /** Chooses a microphone and opens it as the microphone stream; on failure goes back to the previous one, once. */
   async changeMicDevice(device: string | Pick<DeviceEntry, 'deviceId'>, fallback = true): Promise<void> {
+    await this.switchMic(device, fallback);
+  }
+
+  /** `changeMicDevice`, answering whether the chosen microphone could not be made the microphone. */
+  private async switchMic(device: string | Pick<DeviceEntry, 'deviceId'>, fallback: boolean): Promise<boolean> {
     const deviceId = typeof device === 'string' ? device : device.deviceId;
     const previous = this.mic;
     const entry = this.mics.find((m) => m.deviceId === deviceId);
     if (!entry) {
       this.warn('Tried to switch to invalid mic ID', { deviceId });
-      return;
+      return false;
     }
     this.mic = entry;
     this.store.dispatch(MediaActions.micSelected({ mic: choiceOf(entry) }));
@@ -429,39 +434,41 @@ export class DeviceService extends Loggable {
       const captured = stream.getAudioTracks()[0];
       if (superseded()) {
         this.dropSupersededMic(stream, captured);
-        return;
+        return false;
       }
       // Subscribers see the stream once it carries the processed track.
       await this.setupGainNode(stream);
       if (superseded()) {
         this.dropSupersededMic(stream, captured);
-        return;
+        return false;
       }
       const track = stream.getAudioTracks()[0];
       if (track) track.enabled = this.mediaState.audioEnabled;
       this.audioStream = stream;
       await this.setEcho(entry.deviceId);
-      if (superseded()) return;
+      if (superseded()) return false;
       await this.initSoundAnalyser();
+      return false;
     } catch (error) {
       this.error(`Error Changing Mic ${entry.label} with id ${entry.deviceId}`, error);
       if (superseded()) {
         // A newer choice owns the microphone now: neither this capture nor a fallback may replace it.
         if (opened && opened !== this.audio) stopCaptureStream(opened, this);
-        return;
+        return false;
       }
       // A capture that never became the microphone stream would keep the microphone open.
       if (opened && opened !== this.audio) this.dropUninstalledMic(opened);
       if (fallback && previous && previous.deviceId !== entry.deviceId) {
         await this.changeMicDevice(previous, false).catch((e: unknown) => this.error('Could not go back to the previous mic', e));
-        return;
+        return true;
       }
       // Nothing is left to go back to and the old capture is already stopped: a choice kept on a
       // microphone without a stream would let the user join believing they can be heard. A stream
       // that was installed before a later step (the echo or the analyser capture) failed still works.
-      if (opened && opened === this.audio) return;
+      if (opened && opened === this.audio) return false;
       this.mic = undefined;
       this.store.dispatch(MediaActions.micSelected({ mic: null }));
+      return true;
     }
   }
 
@@ -574,8 +581,11 @@ export class DeviceService extends Loggable {
   /** The in-room dropdown's choice; a failure reaches the dropdown. */
   async handleDeviceChange(device: Pick<DeviceEntry, 'deviceId'>, kind: MediaDeviceKind): Promise<void> {
     if (kind === MediaDeviceKind.CAMERA) await this.changeCameraDevice(device);
-    else if (kind === MediaDeviceKind.MIC) await this.changeMicDevice(device);
-    else this.changeSpeakerDevice(device.deviceId);
+    else if (kind === MediaDeviceKind.MIC) {
+      // A camera that fails is marked unreadable, which tells the person; a microphone that fails
+      // goes back to the previous one without a word unless the dropdown hears of it.
+      if (await this.switchMic(device, true)) throw new Error(`Could not open the microphone ${device.deviceId}`);
+    } else this.changeSpeakerDevice(device.deviceId);
   }
 
   /** On Safari and Firefox the only speaker is the system default, which is also the chosen one. */
