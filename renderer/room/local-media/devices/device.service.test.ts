@@ -450,6 +450,17 @@ describe('DeviceService speakers and dialogs', () => {
     expect(h.actions.length).toBe(before);
   });
 
+  // Neither browser lists output devices, so the speakers read as never changed.
+  it.each(['isSafari', 'isFirefox'] as const)('with %s chooses the system default speaker where none is listed', async (browser) => {
+    h = setUpDeviceHarness();
+    h.browser[browser] = true;
+    h.media.devices.setDevices(DEVICES.filter((d) => d.kind !== 'audiooutput'));
+    service = TestBed.inject(DeviceService);
+    await service.initializeDevices({ audio: true, video: true });
+    expect(await selected(MediaSelectors.getSpeakers)).toEqual([{ deviceId: 'default', label: 'System Default Speaker Device' }]);
+    expect(await selected(MediaSelectors.getSelectedSpeaker)).toEqual({ deviceId: 'default', label: 'System Default Speaker Device' });
+  });
+
   it('in copy-link mode copies the page address on "custom" and returns to the root route whatever was pressed', async () => {
     h = setUpDeviceHarness();
     service = TestBed.inject(DeviceService);

@@ -1021,6 +1021,10 @@ export class DeviceService extends Loggable {
   }
 
   private async reselectSpeaker(): Promise<void> {
+    // These browsers list no output device to choose from, so their speakers would read as never
+    // changed and none would be chosen, which keeps the person from joining: their one speaker is
+    // the system's, whatever the enumeration holds.
+    if (this.checkForSafariFirefox()) return;
     const change = this.getDeviceChangeType(MediaDeviceKind.SPEAKER, this.speaker);
     if (change === DeviceChangeType.NOT_CHANGED) return;
     this.setSpeakers();
