@@ -402,6 +402,31 @@ describe('DeviceService camera constraints and size', () => {
     }
   });
 
+  it('leaves a switched-off camera closed when the room mode changes, and opens it at the new size when switched on', async () => {
+    await start();
+    await service.optimizeVideo();
+    h.store.dispatch(MediaActions.muteVideo());
+    await flush();
+    const videoRequests = () => h.media.devices.requests.filter((r) => r.video).length;
+    const before = videoRequests();
+    h.startPresentation({ meetingMode: true });
+    await flush();
+    expect(videoRequests()).toBe(before);
+    expect(isPlaceholderStream(service.cameraStream)).toBe(true);
+
+    h.store.dispatch(MediaActions.unmuteVideo());
+    await flush();
+    expect(videoRequests()).toBe(before + 1);
+    expect(h.media.devices.requests.at(-1)?.video).toMatchObject({ width: { ideal: 1280 } });
+    expect(service.rawCameraTrack?.readyState).toBe('live');
+
+    // Opened while the optimisation stood aside, the camera is reopened for the next change of shape.
+    h.startPresentation({ meetingMode: false });
+    await flush();
+    expect(videoRequests()).toBe(before + 2);
+    expect(h.media.devices.requests.at(-1)?.video).toMatchObject({ width: { ideal: 220 }, aspectRatio: 1 });
+  });
+
   it('applies a new publish resolution to the live camera after 2000 ms of quiet, without reopening it', async () => {
     await start();
     h.startPresentation({ presenting: true });

@@ -879,6 +879,14 @@ export class DeviceService extends Loggable {
         this.info('Cannot optimize video, user has no camera device');
         return;
       }
+      // Switched off, the camera is the placeholder: reopening it would light the camera for a stream
+      // that is thrown away at once, and switching it on opens it with the constraints of that moment.
+      // Its shape then is not this run's to know: the next run reopens it.
+      if (!this.isVideoEnabled) {
+        this.info('Camera is switched off, nothing to optimize');
+        this.lastOptimizeNeedsSquare = undefined;
+        return;
+      }
       const needsSquare = !this.isPresenting && !this.isMeetingModeActive;
       const sameShape = needsSquare === this.lastOptimizeNeedsSquare;
       this.lastOptimizeNeedsSquare = needsSquare;
