@@ -35,6 +35,17 @@ describe('calculateLinearVolume', () => {
     expect(calculateLinearVolume(outside, { userId: 'x' }, at50, { ...linear, easing: 'no such curve' })).toBeCloseTo(50, 6);
   });
 
+  // Near by, outside any group, the raw level is above 100: the curves are only defined up to 1.
+  it.each(['easeInCirc', 'easeOutCirc', 'easeInOutCirc', 'easeOutQuad', 'easeOutSine', 'easeInOutQuad'])(
+    'with %s hears a player close by at least as loud as one further off, and at 90 next to it',
+    (easing) => {
+      const at = (distance: number, zoom = 1) => calculateLinearVolume(outside, { userId: 'x' }, distance, { ...linear, easing, zoom });
+      expect(at(0)).toBe(90);
+      expect(at(0, 2)).toBeCloseTo(85, 6);
+      for (const distance of [0, 100, 200, 300, 385, 400, 600, 900]) expect(at(distance)).toBeGreaterThanOrEqual(at(distance + 50));
+    },
+  );
+
   it('knows linear and the 30 standard forms, each from 0 to 1', () => {
     expect(EASING_CURVE_NAMES).toHaveLength(31);
     expect(EASING_CURVE_NAMES[1]).toBe('easeInSine');

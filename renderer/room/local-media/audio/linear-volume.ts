@@ -41,6 +41,10 @@ export function calculateLinearVolume(first: VolumePlayer, second: VolumePlayer,
     return context.bubbles.get(first.userId) === context.bubbles.get(second.userId) ? MAX_DISTANCE_VOLUME : 0;
   }
   const raw = Math.max(0, inGroup ? -0.0613 * distance + 57 : -0.1818 * distance + 170);
-  const shaped = (easingCurve(context.easing)(raw / 100) * 100) / context.zoom;
+  // Near by the raw level passes 100, where the curves (made for 0 … 1) fold back or fail: past 1 the
+  // level goes on rising as it reached it, so that nobody closer is heard more quietly, or not at all.
+  const level = raw / 100;
+  const eased = level > 1 ? level : easingCurve(context.easing)(level);
+  const shaped = (eased * 100) / context.zoom;
   return Math.min(MAX_DISTANCE_VOLUME, shaped);
 }
