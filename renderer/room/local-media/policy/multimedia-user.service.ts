@@ -334,9 +334,19 @@ export class MultimediaUserService extends Loggable {
   }
 
   private releasePushToTalk(): void {
-    if (!this.isMicEnabled || !this.userCanUnmute || !this.isTemporaryMicEnabled) return;
-    this.userMute();
-    this.isTemporaryMicEnabled = false;
+    if (!this.isTemporaryMicEnabled) return;
+    if (this.isMicEnabled && this.userCanUnmute) {
+      this.userMute();
+      this.isTemporaryMicEnabled = false;
+      return;
+    }
+    // A room rule closed the microphone while Space held it open: the talk still ends here. Left
+    // standing, the unmute of the key would open the microphone once the rule lifts, and the next
+    // Space would open nothing.
+    if (!this.isMicEnabled) {
+      this.userHasMuted = true;
+      this.isTemporaryMicEnabled = false;
+    }
   }
 
   private attachKeys(): void {

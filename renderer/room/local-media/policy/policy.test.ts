@@ -148,6 +148,22 @@ describe('MultimediaUserService', () => {
     expect(micOn()).toBe(true);
   });
 
+  it('keeps a muted user muted after a presentation that closed the microphone Space held open, and Space talks again', () => {
+    service.userToggleAudio();
+    key('keypress');
+    expect(micOn()).toBe(true);
+    // A presentation without group conversations starts while Space is held: the audience is muted.
+    presentation({ interactionMode: InteractionMode.NONE, allowGroupConversations: false }, [], 1);
+    expect(micOn()).toBe(false);
+    key('keyup');
+    states.next({ eventType: RoomEventType.NONE } as SharedRoomState);
+    expect([micOn(), service.userHasMuted]).toEqual([false, true]);
+    key('keypress');
+    expect(micOn()).toBe(true);
+    key('keyup');
+    expect(micOn()).toBe(false);
+  });
+
   it('closes the microphone Space held open when Space is let go during a Command shortcut on a Mac', () => {
     service.userToggleAudio();
     key('keypress');
