@@ -274,5 +274,17 @@ describe('DevicePermissionService', () => {
     h.store.dispatch(MediaActions.cameraReadable({ deviceId: 'cam-1', readable: false }));
     expect(h.dialog.data()).toEqual([expect.objectContaining({ title: 'Selected camera is unavailable' })]);
     expect(service.isCameraUnreadable()).toBe(true);
+
+    // Entering the room starts the service again: the camera told of in the welcome is not told of twice.
+    h.enterRoom();
+    service.init();
+    expect(h.dialog.data()).toHaveLength(1);
+    expect(service.isCameraUnreadable()).toBe(true);
+
+    // The next room's welcome, after this room was left, tells of it again.
+    service.destroy();
+    h.store.dispatch(RoomActions.leaveSocial());
+    service.init();
+    expect(h.dialog.data()).toHaveLength(2);
   });
 });

@@ -129,6 +129,11 @@ export class DevicePermissionService extends Loggable {
    * to give it back once they are fine again.
    */
   private previewPlaying = false;
+  /**
+   * The camera's readability last acted on. Entering the room starts the service again over the
+   * welcome's: what it reads then is no change, and a camera told of as unavailable is not told twice.
+   */
+  private cameraReadable: boolean | undefined;
 
   constructor() {
     super();
@@ -254,6 +259,7 @@ export class DevicePermissionService extends Loggable {
     this.explanationModal = undefined;
     if (this.isModalOpen()) this.simpleModal.close();
     this.isModalOpen.set(false);
+    this.cameraReadable = undefined;
     this.canUserJoinSubject.complete();
     this.canUserJoinSubject = new ReplaySubject<boolean>(1);
     this.publishCanUserJoin();
@@ -527,6 +533,8 @@ export class DevicePermissionService extends Loggable {
   }
 
   private onCameraReadable(readable: boolean): void {
+    if (readable === this.cameraReadable) return;
+    this.cameraReadable = readable;
     this.isCameraUnreadable.set(!readable);
     // No camera chosen is not a broken camera.
     if (readable || this.selectedCamera() === null) return;
