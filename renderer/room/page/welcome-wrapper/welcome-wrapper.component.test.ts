@@ -57,6 +57,8 @@ interface Setup {
   deviceCheck?: () => Promise<void>;
   /** A browser that blocks the page's storage: reading `localStorage` throws. */
   storageRefused?: boolean;
+  /** The room store asks for the onboarding experience, done before or not. */
+  askOnboarding?: boolean;
 }
 
 describe('WelcomeWrapperComponent', () => {
@@ -163,7 +165,7 @@ describe('WelcomeWrapperComponent', () => {
     store.overrideSelector(getCurrentConnectedRoomSet, setup.roomSet ?? null);
     store.overrideSelector(getCurrentConnectedRoomCounts, {});
     store.overrideSelector(isHost, setup.host ?? false);
-    store.overrideSelector(showOnboardingExperience, false);
+    store.overrideSelector(showOnboardingExperience, setup.askOnboarding ?? false);
     store.overrideSelector(getCameras, setup.cameras ?? [camera]);
     dispatch = vi.spyOn(store, 'dispatch');
     if (setup.storageRefused) {
@@ -667,6 +669,24 @@ describe('WelcomeWrapperComponent', () => {
     expect(out.joins).toHaveLength(1);
     // The room's join overlay stays up while the mark is stored.
     expect(localStorage.getItem(ONBOARDING_MESSAGE_KEY)).toBeNull();
+  });
+
+  it('after an onboarding experience the store asked for, enters from the card: no tutorial deck, and a failed entry shows on it', async () => {
+    await render({ demoCompleted: true, askOnboarding: true, flags: { [FeatureFlag.onboarding_experience]: true } });
+    let failFetch: (e: Error) => void = () => undefined;
+    facade.getSocialPromise.mockReturnValue(new Promise((_, reject) => (failFetch = reject)));
+    await component.continueBehavior();
+    expect(component.showOnboarding()).toBe(true);
+    component.finishOnboardingExperience(true);
+    await vi.waitFor(() => expect(facade.getSocialPromise).toHaveBeenCalled());
+    fixture.detectChanges();
+    const page = fixture.nativeElement as HTMLElement;
+    expect(page.querySelector('room-tutorial')).toBeNull();
+    failFetch(new Error('offline'));
+    await vi.waitFor(() => expect(component.joinError()).not.toBe(''));
+    fixture.detectChanges();
+    expect(page.querySelector('room-tutorial')).toBeNull();
+    expect(page.querySelector('[data-testid="join-error"]')).not.toBeNull();
   });
 
   it.each([

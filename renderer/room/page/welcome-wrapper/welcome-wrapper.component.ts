@@ -559,6 +559,9 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
         void this.redirectToCountdownPage();
         return;
       }
+      // The whole orientation is over, not only its experience: left open, the tutorial deck would stand
+      // in for it over the card while the room is entered (and hide why entering failed).
+      this.showTutorial.set(false);
       void this.joinButtonClicked();
       return;
     }
