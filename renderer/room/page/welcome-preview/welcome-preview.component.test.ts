@@ -139,6 +139,16 @@ describe('WelcomePermissionsComponent', () => {
     expect(select.value).toBe('b');
   });
 
+  it('takes the "default" placeholder chosen from the list for no room change: it asks for no room, and the current room shows again', async () => {
+    await render();
+    const select = el().querySelector<HTMLSelectElement>('[data-testid="preview-room"]')!;
+    select.value = 'default';
+    select.dispatchEvent(new Event('change'));
+    await fixture.whenStable();
+    expect(onRoomChange).not.toHaveBeenCalled();
+    expect(select.value).toBe('b');
+  });
+
   // Without the camera's permission no camera is listed: the toggle must still ask for it.
   it.each([
     ['granted but absent or unreadable: disabled', true, true, false],

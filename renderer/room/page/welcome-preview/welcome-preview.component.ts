@@ -154,10 +154,18 @@ export class WelcomePermissionsComponent extends Loggable implements OnDestroy {
   }
 
   onRoomChange(roomId: string): void {
-    void this.connectedRooms.onRoomChange(roomId).then((changed) => {
-      // The select shows the choice at once; a change that did not go ahead must show the room the user is in again.
+    // The select shows the choice at once; a change that did not go ahead must show the room the user is in again.
+    const showCurrent = () => {
       const select = this.roomSelect()?.nativeElement;
-      if (!changed && select) select.value = this.roomValue();
+      if (select) select.value = this.roomValue();
+    };
+    // The placeholder names no room: asked for, it would be fetched as one and fail with a room load error.
+    if (roomId === NO_ROOM_CHOICE) {
+      showCurrent();
+      return;
+    }
+    void this.connectedRooms.onRoomChange(roomId).then((changed) => {
+      if (!changed) showCurrent();
     });
   }
 
