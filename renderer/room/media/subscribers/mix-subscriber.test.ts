@@ -99,6 +99,19 @@ describe('MixSubscriber', () => {
     expect(peers).toHaveLength(2);
   });
 
+  it('climbs the ladder when the peer built after a long-connected one never connects', async () => {
+    mix = build();
+    peers[0].setConnectionState('connected');
+    clock += 120_000;
+    peers[0].setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(MIX_RETRY_MS);
+    expect(videoRoom.advanceReconnectionState).not.toHaveBeenCalled();
+    clock += MIX_SUBSCRIBE_TIMEOUT_MS;
+    await vi.advanceTimersByTimeAsync(MIX_SUBSCRIBE_TIMEOUT_MS);
+    expect(logs.has('error', 'Mix subscription timeout')).toBe(true);
+    expect(videoRoom.advanceReconnectionState).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores an offer once unsubscribed', async () => {
     mix = build();
     mix.unsubscribe(mix.peerTime);

@@ -117,6 +117,8 @@ export class MixSubscriber extends Loggable {
       this.info('Starting mix subscription', peerTime);
       const peer = this.createPeer(this.deps.videoRoom.createSubscribeRtcConfig());
       this.peerTime = peerTime;
+      // A new peer has not connected yet: the last peer's connect must not make its failures look like a stable link's.
+      this.peerConnectionTime = undefined;
       this.setPeer(peer);
       this.clearSubscribeTimeout();
       this.subscribeTimeout = setTimeout(() => {
