@@ -225,6 +225,20 @@ describe('ShareScreenParticipantService', () => {
     expect(service.retryCount).toBe(1);
   });
 
+  it('climbs the ladder when the peer built after a long-connected one never connects', async () => {
+    let clock = 1000;
+    service.now = () => clock;
+    await present(presenter('ana'));
+    peers[0].setConnectionState('connected');
+    clock += 120_000;
+    peers[0].setConnectionState('failed');
+    expect(videoRoom.advanceReconnectionState).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(SHARE_RETRY_MS);
+    clock += SHARE_RETRY_MS;
+    peers[1].setConnectionState('disconnected');
+    expect(videoRoom.advanceReconnectionState).toHaveBeenCalledTimes(1);
+  });
+
   it('closes without a retry for the debugger', async () => {
     await present(presenter('ana'));
     service.closeSubscriberPeer();

@@ -241,6 +241,8 @@ export class ShareScreenParticipantService extends Loggable {
     this.info('[1] Creating Share screen participant Peer ', sharingUserId);
     const peer = this.createPeerConnection(this.videoRoom.createSubscribeRtcConfig());
     const peerTime = this.now();
+    // A new peer has not connected yet: the last peer's connect must not make its failures look like a stable link's.
+    this.peerConnectionTime = undefined;
     const guard = new PeerFailureGuard(peer, (reason, details) => this.failPeer(peer, reason, details), {
       failOnDisconnectBeforeConnected: true,
       watchdogMs: SHARE_WATCHDOG_MS,
