@@ -261,6 +261,24 @@ describe('GroupShareScreenRecorderService', () => {
     expect(dialog.open).not.toHaveBeenCalled();
   });
 
+  it("records the user's own share during a meeting-wide recording after a recorded share the user watched has gone", async () => {
+    setUp({ enable_group_screen_share_recording: true }, true);
+    store.overrideSelector(getMyGroupScreenShare, { presenter: { userId: 'bo' } as never, recordingId: 'c-9_room-1_1' });
+    store.refreshState();
+    expect(recorder.isGroupShareRecording).toBe(true);
+    store.overrideSelector(getMyGroupScreenShare, undefined);
+    store.refreshState();
+    expect(recorder.isGroupShareRecording).toBe(false);
+    expect(recorder.recordingId).toBeUndefined();
+
+    store.overrideSelector(getGroupShareIds, ['me']);
+    store.refreshState();
+    recorder.setGroupSharingInProgress(true);
+    recorder.handleRecordGroupShare(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenCalledWith('me', { recordingId: 'c-9_room-1_1234' }, UpdateType.CURRENT);
+  });
+
   it('waits for the share id once a second, at most 30 times, and stops waiting when destroyed', async () => {
     setUp();
     store.overrideSelector(isUserSharingScreenToGroup, false);

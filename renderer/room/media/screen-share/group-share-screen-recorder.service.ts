@@ -114,11 +114,11 @@ export class GroupShareScreenRecorderService extends Loggable {
     follow(store.select(getMyGroupScreenShare), (share) => {
       this.groupShare = share;
       this.groupShareActive.set(share !== undefined);
-      if (share) {
-        this.readRecording(share);
-        const host = share.presenter?.userId;
-        if (host) this.screenSharingUserId.set(host);
-      }
+      // With no share in the user's group there is no recording of it either: a recorded share the user watched
+      // and that has gone would otherwise read as recording still, and the user's own next share go unrecorded.
+      this.readRecording(share);
+      const host = share?.presenter?.userId;
+      if (host) this.screenSharingUserId.set(host);
     });
     follow(this.viewer.groupShareId$, (id) => {
       if (id) this.screenSharingUserId.set(id);
@@ -296,9 +296,9 @@ export class GroupShareScreenRecorderService extends Loggable {
     this.shareIdWait = undefined;
   }
 
-  private readRecording(share: GroupScreenShare): void {
-    this.isGroupShareRecording = !!share.recordingId;
-    this.recordingId = share.recordingId;
+  private readRecording(share: GroupScreenShare | undefined): void {
+    this.isGroupShareRecording = !!share?.recordingId;
+    this.recordingId = share?.recordingId;
   }
 
   private showRecordingSnackbar(): void {
