@@ -207,6 +207,23 @@ describe('GroupShareScreenRecorderService', () => {
     );
   });
 
+  it('keeps a recording whose stop was refused as recording: the next press stops it again', async () => {
+    setUp({ enable_group_screen_share_recording: true });
+    recorder.setGroupSharingInProgress(true);
+    shareRecorded('c-9_room-1_1');
+    state.requestUpdateGroupScreenShareRecording.mockRejectedValueOnce(new Error('offline'));
+    await recorder.toggleRecording();
+    expect(dialog.open).toHaveBeenCalledWith(ModalErrorComponent, expect.objectContaining({ panelClass: 'error-modal' }));
+    expect(recorder.isGroupShareRecording).toBe(true);
+    expect(recorder.recordingId).toBe('c-9_room-1_1');
+
+    dialog.open.mockClear();
+    await recorder.toggleRecording();
+    expect(dialog.open).not.toHaveBeenCalled();
+    expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenLastCalledWith('me', {}, UpdateType.CURRENT);
+    expect(banners.pushTemporaryMessage).toHaveBeenCalledWith({ message: RECORDING_ENDED_BANNER, durationInSeconds: 5 });
+  });
+
   it('frees the entry when the name dialog is cancelled', async () => {
     setUp();
     dialogAnswer = undefined;

@@ -285,7 +285,15 @@ export class GroupShareScreenRecorderService extends Loggable {
     this.isGroupShareRecording = false;
     this.info('Ending group share recording', { recordingId });
     const groupShareId = this.screenSharingUserId();
-    if (groupShareId) await SocialStateMachine.shared.requestUpdateGroupScreenShareRecording(groupShareId, {}, UpdateType.CURRENT);
+    if (groupShareId) {
+      try {
+        await SocialStateMachine.shared.requestUpdateGroupScreenShareRecording(groupShareId, {}, UpdateType.CURRENT);
+      } catch (error) {
+        // The share still carries its recording: read as ended, the next press would start another over it.
+        if (this.recordingId === recordingId) this.isGroupShareRecording = true;
+        throw error;
+      }
+    }
     this.recordingId = undefined;
     return true;
   }
