@@ -205,6 +205,21 @@ describe('GroupScreenShareService, screen mode', () => {
     expect(lastQuality()).toBe('QUALITY_STANDARD');
   });
 
+  it("releases the screen at once when the room's services end, without waiting for the removal the closing socket will not answer", async () => {
+    expect(await service.startSharing()).toBe(true);
+    socket.receive({ t: 'shr-pubans', d: { type: 'answer', sdp: 'answer' } });
+    await flush();
+    service.screenShareStatus = 'ACTIVE';
+    state.requestRemoveGroupScreenShare.mockReturnValue(new Promise(() => {}));
+    void service.destroy();
+    await flush();
+    expect(state.requestRemoveGroupScreenShare).toHaveBeenCalledWith('me', 'CURRENT');
+    expect(socket.sentOf('shrend')).toEqual([{ t: 'shrend', socialId: 'room-1', groupShare: true }]);
+    expect(peers[0].closed).toBe(true);
+    expect(stream.tracks[0].stopped).toBe(true);
+    expect(service.localScreenStream()).toBeUndefined();
+  });
+
   it('tells the recorder while the screen is live, records during a meeting-wide recording, and ends a recording with the screen', async () => {
     const recorder = TestBed.inject(GroupShareScreenRecorderService);
     const record = vi.spyOn(recorder, 'handleRecordGroupShare').mockImplementation(() => undefined);

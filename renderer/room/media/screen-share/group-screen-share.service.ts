@@ -272,7 +272,9 @@ export class GroupScreenShareService extends Loggable {
     // A screen still being picked is not the user's share yet, but its room is gone all the same.
     if (this.pick) this.pick.stopped = true;
     this.destroys++;
-    if (this.screenSharingUserId && this.screenSharingUserId === this.userId) await this.stopSharing(this.screenSharingUserId);
+    // The room's socket closes right after: the removal would go unanswered, and waiting for it would keep the
+    // screen captured and published past the room. The removal is still sent, and the screen released at once.
+    if (this.screenSharingUserId && this.screenSharingUserId === this.userId) await this.stopSharing(this.screenSharingUserId, true);
     this.store.dispatch(overrideQuality({ quality: PresenterVideoQuality.QUALITY_STANDARD }));
   }
 
