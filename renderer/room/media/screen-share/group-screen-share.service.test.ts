@@ -205,6 +205,31 @@ describe('GroupScreenShareService, screen mode', () => {
     expect(lastQuality()).toBe('QUALITY_STANDARD');
   });
 
+  it('a share started again while the last stop still waits for its removal is left whole by that stop', async () => {
+    expect(await service.startSharing()).toBe(true);
+    let removed!: (ack: unknown) => void;
+    state.requestRemoveGroupScreenShare.mockReturnValueOnce(new Promise((resolve) => (removed = resolve)));
+    const stopping = service.stopSharing('me');
+    await flush();
+    const second = new FakeStream([new FakeTrack('video')]);
+    service.getDisplayMedia = vi.fn(async () => second as unknown as MediaStream);
+    const started = service.startSharing();
+    await flush();
+    removed({});
+    await stopping;
+    expect(await started).toBe(true);
+    expect(peers).toHaveLength(2);
+    expect(peers[0].closed).toBe(true);
+    expect(stream.tracks[0].stopped).toBe(true);
+    expect(peers[1].closed).toBe(false);
+    expect(second.tracks[0].stopped).toBe(false);
+    expect(service.localScreenStream()).toBe(second as unknown as MediaStream);
+    expect(service.isHost()).toBe(true);
+    socket.receive({ t: 'shr-pubans', d: { type: 'answer', sdp: 'answer' } });
+    await flush();
+    expect(peers[1].remoteDescription).toEqual({ type: 'answer', sdp: 'answer' });
+  });
+
   it("releases the screen at once when the room's services end, without waiting for the removal the closing socket will not answer", async () => {
     expect(await service.startSharing()).toBe(true);
     socket.receive({ t: 'shr-pubans', d: { type: 'answer', sdp: 'answer' } });

@@ -195,6 +195,8 @@ export class GroupScreenShareService extends Loggable {
    * the person chooses, and a stop meanwhile (the room left) must end the attempt once the pick answers.
    */
   private pick: { stopped: boolean } | undefined;
+  /** The stop of screen mode under way, until it has released what it stops. */
+  private stopping: Promise<void> | undefined;
   /** Counts the ends of the room's services: a group share's pick begun before one is for a room that has gone. */
   private destroys = 0;
 
@@ -292,9 +294,19 @@ export class GroupScreenShareService extends Loggable {
       return false;
     }
     this.info('Starting group screen share');
+    const pick = (this.pick = { stopped: false });
+    // A stop still waiting for its removal to be answered (a slow or returning connection) goes on to release
+    // the listener, peer and screen it finds: this start sets up its own only once that stop is over.
+    if (this.stopping) {
+      this.info('Waiting for the last group screen share to stop');
+      await this.stopping;
+      if (pick.stopped) {
+        this.pick = undefined;
+        return false;
+      }
+    }
     this.enhanced = enhanced;
     this.listenToSocket();
-    const pick = (this.pick = { stopped: false });
     const captured = await this.pickScreen(enhanced, pick).finally(() => (this.pick = undefined));
     if (!captured) {
       await this.stopSharing(user.userId);
@@ -337,6 +349,21 @@ export class GroupScreenShareService extends Loggable {
 
   /** Screen mode: ends the user's share. */
   async stopSharing(userId: string, noWait = false): Promise<void> {
+    const earlier = this.stopping;
+    const stop = this.stopShare(userId, noWait);
+    // Every stop under way, not only the last: a quick second stop must not let a start past a slow first.
+    const stops = (earlier ? Promise.all([earlier, stop]) : stop).then(
+      () => undefined,
+      () => undefined,
+    );
+    this.stopping = stops;
+    void stops.then(() => {
+      if (this.stopping === stops) this.stopping = undefined;
+    });
+    await stop;
+  }
+
+  private async stopShare(userId: string, noWait: boolean): Promise<void> {
     if (this.pick) this.pick.stopped = true;
     if (this.groupSharingInProgress) {
       this.groupSharingInProgress = false;
