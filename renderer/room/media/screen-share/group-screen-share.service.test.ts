@@ -5,6 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { featureFlagDefaults } from '../../../core/flags/feature-flags';
+import { PlatformService } from '../../../core/platform/platform-service';
 import { sanitizeHtml } from '../../../core/text/sanitize-html';
 import { getFeatureFlags, getUser } from '../../../core/state/core.selectors';
 import { FakePeerConnection } from '../../../../testing/renderer/fake-peer-connection';
@@ -382,6 +383,21 @@ describe('GroupScreenShareService, screen mode', () => {
     expect(peers[0].closed).toBe(true);
     expect(socket.sentOf('shrend')).toHaveLength(1);
     expect(lastQuality()).toBe('QUALITY_STANDARD');
+  });
+
+  it.each([
+    ['in the browser', false],
+    ['in the desktop app', true],
+  ])('sends an enhanced share with the full HD bit rate and a basic one with the standard %s', async (_, desktop) => {
+    vi.spyOn(TestBed.inject(PlatformService), 'isDesktopApp', 'get').mockReturnValue(desktop);
+    expect(await service.startSharing(true)).toBe(true);
+    await service.stopSharing('me');
+    service.getDisplayMedia = vi.fn(async () => new FakeStream([new FakeTrack('video')]) as unknown as MediaStream);
+    expect(await service.startSharing(false)).toBe(true);
+    expect(socket.sentOf('shr').map((m) => m['bitrate'])).toEqual([
+      PUBLISH_RESOLUTIONS.QUALITY_1080P.bitrate,
+      PUBLISH_RESOLUTIONS.QUALITY_STANDARD.bitrate,
+    ]);
   });
 
   it('ends the share with a banner when an event starts', async () => {

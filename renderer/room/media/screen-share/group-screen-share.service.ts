@@ -855,6 +855,8 @@ export class GroupScreenShareService extends Loggable {
   }
 
   private applyFrameRate(stream: MediaStream): void {
+    // The profile's bit rate holds wherever the page runs: in the desktop app only the frame rate is already set by the capture.
+    this.bitrate = this.profileBitrate(this.enhanced);
     if (this.platform.isDesktopApp) {
       this.info(
         'Screen capture settings',
@@ -863,7 +865,6 @@ export class GroupScreenShareService extends Loggable {
       return;
     }
     const frameRate = this.enhanced ? SHARE_FRAME_RATE.enhanced : SHARE_FRAME_RATE.basic;
-    this.bitrate = this.profileBitrate(this.enhanced);
     for (const track of stream.getTracks()) {
       track.applyConstraints?.({ ...track.getConstraints?.(), frameRate })?.catch((error) => this.warn('Frame rate not applied', error));
     }
