@@ -206,6 +206,18 @@ describe('GroupScreenShareService, screen mode', () => {
     expect(lastQuality()).toBe('QUALITY_STANDARD');
   });
 
+  it('adds no entry for a screen whose publish is answered only after its stop began', async () => {
+    expect(await service.startSharing()).toBe(true);
+    let removed!: (ack: unknown) => void;
+    state.requestRemoveGroupScreenShare.mockReturnValueOnce(new Promise((resolve) => (removed = resolve)));
+    const stopping = service.stopSharing('me');
+    socket.receive({ t: 'shr-pubans', d: { type: 'answer', sdp: 'answer' } });
+    await flush();
+    removed({});
+    await stopping;
+    expect(state.requestAddGroupScreenShare).not.toHaveBeenCalled();
+  });
+
   it('a share started again while the last stop still waits for its removal is left whole by that stop', async () => {
     expect(await service.startSharing()).toBe(true);
     let removed!: (ack: unknown) => void;

@@ -792,7 +792,9 @@ export class GroupScreenShareService extends Loggable {
   private async handleSocketMessage(message: SignallingMessage): Promise<void> {
     if (message.t === 'shr-pubans') {
       const peer = this.peer();
-      if (!peer) return;
+      // The screen is no longer published (its stop is under way): taken now, the answer would add back the entry
+      // whose removal is on its way, or mark the group share as showing a screen, for a screen nobody shares.
+      if (!peer || !this.groupSharingInProgress) return;
       if (this.groupMeetings && this.hostsGroupShare()) {
         await peer.setRemoteDescription(message['d'] as RTCSessionDescriptionInit);
         await this.setPresenterType(SCREEN_SHARE_PRESENTER);
