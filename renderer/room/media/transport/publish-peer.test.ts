@@ -356,13 +356,22 @@ describe('PublishPeer with its recovery', () => {
     expect(socket.sentOf('pubcan')).toEqual([]);
   });
 
-  it('a reconnect handshake overtaken by a new peer leaves that peer alone', async () => {
+  it.each([
+    ['fails', new Error('closed')],
+    ['goes through', undefined],
+  ])('a reconnect handshake overtaken by a new peer, which then %s, leaves that peer alone', async (_, failure) => {
     publish = makePublish(recovery());
     await publish.createPublishPeer();
-    const old = peers[0];
-    old.failRemoteDescription = new Error('closed');
+    // The old peer answers only once the new one has sent its offer.
+    let answered!: () => void;
+    const answer = new Promise<void>((resolve) => (answered = resolve));
+    peers[0].setRemoteDescription = () =>
+      answer.then(() => {
+        if (failure) throw failure;
+      });
     publish.handleMessage({ t: 'reconnected', d: { type: 'answer', sdp: 'server 2' }, pt: 77, videoServerIndex: 1 });
     await publish.republish();
+    answered();
     await vi.advanceTimersByTimeAsync(0);
     expect(peers).toHaveLength(2);
     expect(peers[1].closed).toBe(false);
