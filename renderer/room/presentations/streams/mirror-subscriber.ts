@@ -150,6 +150,8 @@ export class MirrorSubscriber extends Loggable {
     this.info('Starting subscription', this.mirrorId);
     const peerTime = this.now();
     this.peerTime = peerTime;
+    // A new peer has not connected yet: the last peer's connect must not make its failures look like a stable link's.
+    this.peerConnectionTime = undefined;
     this.setState(SubscriptionState.SUBSCRIBING);
     const peer = this.createPeer(this.deps.videoRoom.createSubscribeRtcConfig());
     this.setPeer(peer);

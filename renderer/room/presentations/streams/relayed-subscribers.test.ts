@@ -76,6 +76,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe.each([['mirror', () => mirror()]])('a %s peer built after a long-connected one', (_, build) => {
+  it('is judged as never connected when it fails, so its failure climbs the ladder', async () => {
+    const subscriber = build();
+    peers[0].setConnectionState('connected');
+    clock += 120_000;
+    peers[0].setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(videoRoom.advanceReconnectionState).not.toHaveBeenCalled();
+    expect(peers).toHaveLength(2);
+    peers[1].setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(videoRoom.advanceReconnectionState.mock.calls).toEqual([[{ connectionTime: undefined }]]);
+    subscriber.destroy();
+  });
+});
+
 describe('MirrorSubscriber', () => {
   it('joins the mirror as a participant and asks for it, audio only when the mix is off or for a livestream', () => {
     const plain = mirror('room-2:ana', false);
