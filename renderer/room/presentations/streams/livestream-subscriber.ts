@@ -190,6 +190,8 @@ export class LivestreamSubscriberCreator extends SubscriberCreator<LivestreamSub
     const peer = this.createPeer(this.deps.videoRoom.createSubscribeRtcConfig());
     subscriber.subscriberPeerTime = this.now();
     subscriber.peerTime = subscriber.subscriberPeerTime;
+    // A new peer has not connected yet: the last peer's connect must not make its failures look like a stable link's.
+    subscriber.peerConnectionTime = undefined;
     this.guard?.dispose();
     const guard = (this.guard = new PeerFailureGuard(peer, (reason, details) => void this.failed(peer, reason, details), {
       failOnDisconnectBeforeConnected: true,

@@ -76,7 +76,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe.each([['mirror', () => mirror()]])('a %s peer built after a long-connected one', (_, build) => {
+describe.each([
+  ['mirror', () => mirror()],
+  [
+    'livestream',
+    () => {
+      const creator = new LivestreamSubscriberCreator({ ...deps(), streamId: 'livestream-7' });
+      creator.subscribe();
+      return creator.livestreamSubscriber!;
+    },
+  ],
+])('a %s peer built after a long-connected one', (_, build) => {
   it('is judged as never connected when it fails, so its failure climbs the ladder', async () => {
     const subscriber = build();
     peers[0].setConnectionState('connected');
