@@ -3,12 +3,12 @@ import { ComponentPortal } from '@angular/cdk/portal';
 import { Injectable, Injector, type OnDestroy, inject } from '@angular/core';
 import { outputToObservable } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
-import { type Observable, Subject, type Subscription, filter } from 'rxjs';
+import { type Observable, Subject, type Subscription, filter, merge } from 'rxjs';
 import { Loggable } from '../../../core/logging';
-import { isRoomOpen } from '../../signalling/state/room.selectors';
+import { isInRoom, isRoomOpen } from '../../signalling/state/room.selectors';
 import { PresentationModalComponent } from './presentation-modal.component';
 
-/** Opens the presenter choice over the whole page and closes it when it is done or the room closes. */
+/** Opens the presenter choice over the whole page and closes it when it is done, the room closes or is left. */
 @Injectable({ providedIn: 'root' })
 export class PerformerSelectorService extends Loggable implements OnDestroy {
   private readonly injector = inject(Injector);
@@ -19,8 +19,10 @@ export class PerformerSelectorService extends Loggable implements OnDestroy {
   constructor() {
     super();
     this.setDisplayName('PerformerSelectorService');
-    this.roomClosed = inject(Store)
-      .select(isRoomOpen)
+    const store = inject(Store);
+    // The overlay lives above every page: left open when the user is sent out of the room (joined from
+    // another device, a Back, a move), it would cover the next page with the room left's people.
+    this.roomClosed = merge(store.select(isRoomOpen), store.select(isInRoom))
       .pipe(filter((open) => !open))
       .subscribe(() => this.close());
   }

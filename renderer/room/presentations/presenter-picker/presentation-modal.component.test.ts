@@ -12,7 +12,13 @@ import { getFeatureFlags, getUserId } from '../../../core/state/core.selectors';
 import { registerAppIcons } from '../../../shell/registry/register-app-icons';
 import { SceneService } from '../../scene/scene.service';
 import { ClientMessageType } from '../../signalling/client-message-type';
-import { getPresentation, getQueuedLivestreams, isCrossRoomPresentation, isRoomOpen } from '../../signalling/state/room.selectors';
+import {
+  getPresentation,
+  getQueuedLivestreams,
+  isCrossRoomPresentation,
+  isInRoom,
+  isRoomOpen,
+} from '../../signalling/state/room.selectors';
 import type { Presenter, RoomEvent } from '../../signalling/state/shared-room-state';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { WebsocketService } from '../../signalling/websocket.service';
@@ -65,6 +71,7 @@ describe('PresentationModalComponent', () => {
     store.overrideSelector(getFeatureFlags, { ...featureFlagDefaults });
     store.overrideSelector(getUserId, 'me');
     store.overrideSelector(isRoomOpen, true);
+    store.overrideSelector(isInRoom, true);
     for (const selector of [isConnectedRoom, isSomeoneElsePresenting, isLivestreamActive, isPresentationFull, isCrossRoomPresentation])
       store.overrideSelector(selector, false);
     setPresentation(null);
@@ -304,6 +311,19 @@ describe('PresentationModalComponent', () => {
     const closed = firstValueFrom(TestBed.inject(PerformerSelectorService).open());
     setPresentation({ eventType: 'PRESENTATION' as never, presenters: {}, requestedPresenterIds: ['me'] });
     await expect(closed).resolves.toBe(true);
+  });
+
+  // Leaving keeps the room record (the page still names it): only the joined room tells that the user is out.
+  it.each([
+    { change: 'the room closes', selector: isRoomOpen },
+    { change: 'the user is sent out of the room, which stays open', selector: isInRoom },
+  ])('takes its overlay off the page when $change', ({ selector }) => {
+    const presenterPicker = TestBed.inject(PerformerSelectorService);
+    presenterPicker.open();
+    expect(document.querySelector('app-presentation-modal')).not.toBeNull();
+    store.overrideSelector(selector, false);
+    store.refreshState();
+    expect(document.querySelector('app-presentation-modal')).toBeNull();
   });
 });
 
