@@ -28,9 +28,14 @@ const flush = async () => {
 };
 const kinds = (node: FakeAudioNode | undefined) => node?.connections.map((n) => n.kind);
 
-async function start(options: { gainLoop?: boolean; supported?: boolean } = {}) {
+/** The room entered and its devices started; on Safari when asked, with `prepare` setting the audio graph up first. */
+async function start(
+  options: { gainLoop?: boolean; supported?: boolean; safari?: boolean; prepare?: (graph: FakeAudioGraph) => void } = {},
+) {
   graph = fakeAudioGraph({ workletsSupported: options.supported ?? true });
+  options.prepare?.(graph);
   h = setUpDeviceHarness({ providers: [{ provide: AUDIO_GRAPH, useValue: graph }] });
+  if (options.safari) h.browser.isSafari = true;
   h.media.devices.setDevices(THREE_MICS_AND_SPEAKERS);
   devices = TestBed.inject(DeviceService);
   noise = TestBed.inject(NoiseCancellationService);
@@ -288,18 +293,8 @@ describe('the manual gain loop', () => {
 
   it('on Safari runs the microphone through a 48 kHz context of its own, without a gain node', async () => {
     vi.useFakeTimers();
-    graph = fakeAudioGraph();
-    graph.initialState = 'suspended';
-    graph.refuseResume = true;
-    h = setUpDeviceHarness({ providers: [{ provide: AUDIO_GRAPH, useValue: graph }] });
-    h.browser.isSafari = true;
-    h.media.devices.setDevices(THREE_MICS_AND_SPEAKERS);
-    devices = TestBed.inject(DeviceService);
-    noise = TestBed.inject(NoiseCancellationService);
-    h.enterRoom();
-    devices.init();
-    h.store.dispatch(CoreActions.flagChange({ flags: { [FeatureFlag.social_gain_control]: true } }));
-    await devices.initializeDevices({ audio: true, video: false });
+    const suspended = (g: FakeAudioGraph) => Object.assign(g, { initialState: 'suspended', refuseResume: true });
+    await start({ safari: true, gainLoop: true, prepare: suspended });
     devices.mediaState = { ...devices.mediaState, audioEnabled: true };
     const safari = graph.contexts[0] as FakeAudioContext;
     expect(safari).toBe(noise.safariAudioContext as unknown);
@@ -353,15 +348,7 @@ describe('leaving the room while the microphone is being changed', () => {
 
 describe('the Safari microphone path', () => {
   it('stops the captured microphone behind the processed track on a change of microphone and on leaving', async () => {
-    graph = fakeAudioGraph();
-    h = setUpDeviceHarness({ providers: [{ provide: AUDIO_GRAPH, useValue: graph }] });
-    h.browser.isSafari = true;
-    h.media.devices.setDevices(THREE_MICS_AND_SPEAKERS);
-    devices = TestBed.inject(DeviceService);
-    noise = TestBed.inject(NoiseCancellationService);
-    h.enterRoom();
-    devices.init();
-    await devices.initializeDevices({ audio: true, video: false });
+    await start({ safari: true });
     const capturedOf = () => (noise.safariSourceNode as unknown as { mediaStream: MediaStream }).mediaStream.getAudioTracks()[0]!;
     const first = capturedOf();
     expect(first.getSettings().deviceId).toBe('default');
