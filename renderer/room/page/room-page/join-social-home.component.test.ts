@@ -57,6 +57,7 @@ import { EntryFlowService } from '../entry-dialogs/entry-flow.service';
 import { ModalNameComponent } from '../entry-dialogs/modal-name.component';
 import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
 import {
+  ANDROID_TABLET_BODY_CLASS,
   JOIN_SETTLE_TIMEOUT_MS,
   JoinSocialHomeComponent,
   MIN_JOIN_OVERLAY_MS,
@@ -394,6 +395,28 @@ describe('the room page', () => {
       expect(presence.joinRoom).not.toHaveBeenCalled();
       expect(socket.connect).not.toHaveBeenCalled();
       expect(page.transitionOverlay()).toBe(false);
+    });
+
+    it('on Android, a leave begun while the full screen is being asked for is not followed by the entry', async () => {
+      await open();
+      vi.spyOn(TestBed.inject(BrowserService), 'isAndroidDevice').mockReturnValue(true);
+      let granted: () => void = () => undefined;
+      Object.assign(document.body, { requestFullscreen: () => new Promise<void>((resolve) => (granted = resolve)) });
+      try {
+        const entering = page.onJoinSocial(page.social() as Room);
+        await flush();
+        presence.leaveRoom$.next(LeaveRoomReason.LEAVE_UNJOINED_ROOM);
+        await flush(20);
+        granted();
+        await entering;
+        await vi.advanceTimersByTimeAsync(3000);
+      } finally {
+        Object.assign(document.body, { requestFullscreen: undefined });
+      }
+      expect(page.startRoomServices).not.toHaveBeenCalled();
+      expect(presence.joinRoom).not.toHaveBeenCalled();
+      expect(facade.joinSocial).not.toHaveBeenCalled();
+      expect(document.body.classList.contains(ANDROID_TABLET_BODY_CLASS)).toBe(false);
     });
 
     it('a member without a last name names themselves before the room loads; a named member and a guest are not asked', async () => {

@@ -727,6 +727,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       } catch (e) {
         this.error('Failed to request fullscreen permission', e);
       }
+      // The request may wait on the person: a leave begun meanwhile must not be followed by the entry.
+      if (this.joinAbandoned('fullscreen')) return;
       this.addBodyClass(ANDROID_TABLET_BODY_CLASS);
     }
     const socialId = social.socialId;
