@@ -184,6 +184,25 @@ describe('ShareScreenParticipantService', () => {
     expect(socket.sentOf('shrunsub')).toEqual([{ t: 'shrunsub', sharingUserId: 'ana', groupShare: false }]);
   });
 
+  it('a change of presenter ends the old share even when the browser refuses to leave picture-in-picture', async () => {
+    await present(presenter('ana'));
+    const [old] = peers;
+    const exit = vi.fn(async () => {
+      throw new DOMException('refused', 'InvalidStateError');
+    });
+    Object.assign(document, { pictureInPictureElement: document.createElement('video'), exitPictureInPicture: exit });
+    try {
+      await present(presenter('bo'));
+    } finally {
+      Object.assign(document, { pictureInPictureElement: null, exitPictureInPicture: undefined });
+    }
+    expect(exit).toHaveBeenCalledOnce();
+    expect(old.closed).toBe(true);
+    expect(socket.sentOf('shrunsub')).toEqual([{ t: 'shrunsub', sharingUserId: 'ana', groupShare: false }]);
+    expect(peers).toHaveLength(2);
+    expect(logs.lines.filter((l) => l.level === 'warn' && l.message === 'Could not leave picture-in-picture')).toHaveLength(1);
+  });
+
   it('retries 8 times 1500 ms apart, then stays FAILED', async () => {
     await present(presenter('ana'));
     for (let i = 0; i < MAX_SUBSCRIBE_RETRIES; i++) {
