@@ -287,4 +287,17 @@ describe('DevicePermissionService', () => {
     service.init();
     expect(h.dialog.data()).toHaveLength(2);
   });
+
+  it("opens the unavailable-camera dialog again at the next room's welcome when the first welcome was left without entering", () => {
+    h.store.dispatch(MediaActions.availableCamerasChanged({ cameras: [CAMERA] }));
+    h.store.dispatch(MediaActions.cameraSelected({ camera: CAMERA }));
+    h.store.dispatch(MediaActions.cameraReadable({ deviceId: 'cam-1', readable: false }));
+    expect(h.dialog.data()).toHaveLength(1);
+    // The person goes back from the welcome and opens another room's: no room was entered or left between.
+    service.init();
+    expect(h.dialog.data()).toEqual([
+      expect.objectContaining({ title: 'Selected camera is unavailable' }),
+      expect.objectContaining({ title: 'Selected camera is unavailable' }),
+    ]);
+  });
 });

@@ -241,6 +241,9 @@ export class DevicePermissionService extends Loggable {
           }),
         ),
     );
+    // A welcome reads the camera afresh, the next room's as much as the first: only the room entered
+    // over its own welcome has been told of the camera already.
+    if (!inRoom) this.cameraReadable = undefined;
     subs.add(
       this.store
         .select(MediaSelectors.isCurrentCameraReadable)
