@@ -345,6 +345,8 @@ export class MultimediaUserService extends Loggable {
     // Space would open nothing.
     if (!this.isMicEnabled) {
       this.userHasMuted = true;
+      // Companion mode, when it ends, gives back the wish it found: the key's, which ends here.
+      if (this.companionMicLocked) this.micWasOnBeforeCompanion = false;
       this.isTemporaryMicEnabled = false;
     }
   }

@@ -264,6 +264,23 @@ describe('CompanionAudioService', () => {
     expect([companion.active, micOn(), service.userHasMuted]).toEqual([false, true, false]);
     expect(h.posthog.capture).toHaveBeenCalledWith('companion_mode_toggled', { enabled: false, source: 'mic_menu' });
   });
+
+  it('keeps a muted user muted after companion mode closed the microphone Space held open, and Space talks again', () => {
+    const companion = TestBed.inject(CompanionAudioService);
+    h.store.dispatch(CoreActions.flagChange({ flags: { companion_audio_mode: true } }));
+    service.userToggleAudio();
+    key('keypress');
+    expect(micOn()).toBe(true);
+    companion.enable('mic_menu');
+    expect(micOn()).toBe(false);
+    key('keyup');
+    companion.disable('mic_menu');
+    expect([micOn(), service.userHasMuted]).toEqual([false, true]);
+    key('keypress');
+    expect(micOn()).toBe(true);
+    key('keyup');
+    expect(micOn()).toBe(false);
+  });
 });
 
 describe('WakeLockService', () => {
