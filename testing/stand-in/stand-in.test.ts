@@ -1,5 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -40,6 +41,35 @@ describe('stand-in back end', () => {
     });
     expect(status).toBe(200);
     expect(await (await fetch(`${standIn.origin}/room/abc`)).text()).toBe('<p>app</p>');
+  });
+
+  it('goes on serving when a client goes away in the middle of its upload, the route never called', async () => {
+    const failures: unknown[] = [];
+    const onFailure = (error: unknown) => failures.push(error);
+    process.on('unhandledRejection', onFailure);
+    let called = false;
+    const remove = standIn.route('POST', '/api/v1/upload-cut-off', () => {
+      called = true;
+      return { status: 204 };
+    });
+    try {
+      const url = new URL(standIn.origin);
+      await new Promise<void>((resolve, reject) => {
+        const socket = connect(Number(url.port), url.hostname, () => {
+          // Half the body the length promises, then gone.
+          socket.write('POST /api/v1/upload-cut-off HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"half":', () => socket.destroy());
+        });
+        socket.on('close', () => resolve()).on('error', reject);
+      });
+      // Once the stand-in has seen the socket close, a later request on a fresh one is answered.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(await (await fetch(`${standIn.origin}/room/abc`)).text()).toBe('<p>app</p>');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect([failures, called]).toEqual([[], false]);
+    } finally {
+      remove();
+      process.off('unhandledRejection', onFailure);
+    }
   });
 
   it('records requests, and a later route replaces an earlier one until removed', async () => {

@@ -206,7 +206,14 @@ export class StandIn {
       return;
     }
     const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
+    try {
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+    } catch {
+      // The client went away before its body was all there (an upload cut off): nobody is left to
+      // answer, and the failed read must not end the whole process, every other page with it.
+      res.destroy();
+      return;
+    }
     const recorded: RecordedRequest = {
       method,
       path: url.pathname,
