@@ -60,6 +60,27 @@ describe('the coaching stand-in', () => {
     (await open(socketUrl(next.sessionId, next.wsToken))).close();
   });
 
+  it('drops a binary frame cut short for its kind and goes on reading the socket', async () => {
+    const failures: unknown[] = [];
+    const onFailure = (error: unknown) => failures.push(error);
+    process.on('unhandledRejection', onFailure);
+    try {
+      const { sessionId, wsToken } = await createSession();
+      const ws = await open(socketUrl(sessionId, wsToken));
+      const replies: unknown[] = [];
+      ws.on('message', (data) => replies.push(JSON.parse(data.toString())));
+      // A video header of three bytes, a timed audio frame without its capture time.
+      ws.send(Buffer.from([2, 1, 0]));
+      ws.send(Buffer.from([3, 0, 0, 0]));
+      ws.send(JSON.stringify({ type: 'recording', enabled: true }));
+      await expect.poll(() => replies).toEqual([{ type: 'recordingState', enabled: true }]);
+      expect(failures).toEqual([]);
+      ws.close();
+    } finally {
+      process.off('unhandledRejection', onFailure);
+    }
+  });
+
   it('decodes both channels, reads capture times and answers a recording change', async () => {
     const { sessionId, wsToken } = await createSession();
     const ws = await open(socketUrl(sessionId, wsToken));

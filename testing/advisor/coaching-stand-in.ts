@@ -129,7 +129,11 @@ export function registerCoachingStandIn(standIn: StandIn, options: CoachingStand
     let queue = Promise.resolve();
     ws.on('message', (data, isBinary) => {
       const bytes = Buffer.isBuffer(data) ? data : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]);
-      queue = queue.then(() => (isBinary ? receiveBinary(session, bytes, decoderFor) : receiveText(session, bytes.toString('utf8'))));
+      queue = queue
+        .then(() => (isBinary ? receiveBinary(session, bytes, decoderFor) : receiveText(session, bytes.toString('utf8'))))
+        // A frame it cannot read (cut short for its kind) is dropped: the failure would otherwise end the
+        // whole process, and every later frame of the socket would wait behind it for nothing.
+        .catch(() => undefined);
     });
     ws.on('close', () => decoders.forEach((d) => d.free()));
     for (const resolve of waiting.get(session) ?? []) resolve(ws);
