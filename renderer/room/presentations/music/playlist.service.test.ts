@@ -129,9 +129,17 @@ describe('PlaylistService', () => {
     peers[0].ontrack?.({ track: { kind: 'audio' }, streams: [stream] } as unknown as RTCTrackEvent);
     expect(output.setAudioElementTrack).toHaveBeenCalledWith(stream);
 
+    peers[0].stats = [{ type: 'inbound-rtp', kind: 'audio', bytesReceived: 100 }];
     peers[0].setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(2_000);
     peers[0].setConnectionState('failed');
-    expect(videoRoom.advanceReconnectionState).toHaveBeenCalledWith({ connectionTime: Date.now() });
+    expect(videoRoom.advanceReconnectionState).toHaveBeenCalledWith({ connectionTime: Date.now() - 2_000 });
+    expect(socket.sentOf('reconnect-music-peer')).toHaveLength(1);
+    // The failed peer's audio no longer moves while the server's offer is awaited: that is the
+    // same failure, not a second one to climb the ladder for.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(logs.has('warn', 'Music Media is Stuck RESUBSCRIBE')).toBe(false);
+    expect(videoRoom.advanceReconnectionState).toHaveBeenCalledTimes(1);
     expect(socket.sentOf('reconnect-music-peer')).toHaveLength(1);
     expect(peers).toHaveLength(1);
   });

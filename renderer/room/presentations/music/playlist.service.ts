@@ -251,6 +251,9 @@ export class PlaylistService extends Loggable {
           if (this.playlistId !== NO_MUSIC_PLAYLIST_ID) this.startStats();
           break;
         case 'failed':
+          // The failed peer's audio stands still until the server's next offer replaces it: left
+          // running, the watch would take that for a second failure and climb the ladder again.
+          this.stopStats();
           this.handleConnectionFailed();
           break;
         case 'disconnected':
