@@ -187,6 +187,9 @@ export class LivestreamSubscriberCreator extends SubscriberCreator<LivestreamSub
   subscribe(): void {
     const subscriber = this.ensureSubscriber();
     if (this.state === SubscriptionState.SUBSCRIBED) return;
+    // A failed peer still waiting for its retry is given up now, as the retry would: left pending, the
+    // retry would tear down the peer built here and subscribe a third time.
+    if (subscriber.retryTimer !== undefined) this.unsubscribe();
     const peer = this.createPeer(this.deps.videoRoom.createSubscribeRtcConfig());
     subscriber.subscriberPeerTime = this.now();
     subscriber.peerTime = subscriber.subscriberPeerTime;

@@ -269,6 +269,28 @@ describe('LivestreamSubscriberCreator', () => {
     creator.livestreamSubscriber!.destroy();
   });
 
+  it('keeps the peer a subscribe built while the retry of a failed one waited', async () => {
+    const creator = livestream();
+    creator.subscribe();
+    peers[0].setConnectionState('failed');
+    clock = 2000;
+    // The livestream is published while the failed preview peer waits for its retry.
+    creator.subscribe();
+    peers[1].setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(socket.sent.map((m) => [m.t, m['pt']])).toEqual([
+      ['ls-sub', 1000],
+      ['ls-unsub', 1000],
+      ['ls-sub', 2000],
+    ]);
+    expect(peers).toHaveLength(2);
+    expect(peers[0].closed).toBe(true);
+    expect(peers[1].closed).toBe(false);
+    expect(creator.state).toBe(SubscriptionState.SUBSCRIBED);
+    expect(videoRoom.advanceReconnectionState).toHaveBeenCalledTimes(1);
+    creator.livestreamSubscriber!.destroy();
+  });
+
   it('stays unsubscribed when it is unsubscribed while a retry waits', async () => {
     const creator = livestream();
     creator.subscribe();
