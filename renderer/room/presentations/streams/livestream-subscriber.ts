@@ -200,7 +200,9 @@ export class LivestreamSubscriberCreator extends SubscriberCreator<LivestreamSub
       failOnDisconnectBeforeConnected: true,
     }));
     peer.onconnectionstatechange = () => {
-      if (peer.connectionState === 'connected') {
+      // A peer a later subscribe replaced is no longer the subscription: its connect must not mark the new
+      // peer subscribed, nor its watch charge the new peer's guard with its own stuck media.
+      if (peer.connectionState === 'connected' && peer === subscriber.peer) {
         this.state = SubscriptionState.SUBSCRIBED;
         subscriber.peerConnectionTime = this.now();
         logPeerStats(peer, 'connected', subscriber).catch((error) => subscriber.error('Error sending RTC stats', error));

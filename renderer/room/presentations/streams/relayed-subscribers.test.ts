@@ -249,6 +249,23 @@ describe('LivestreamSubscriberCreator', () => {
     subscriber.destroy();
   });
 
+  it('charges the peer it replaced while that one connected with nothing of the new one', async () => {
+    const creator = livestream();
+    creator.subscribe();
+    clock = 2000;
+    creator.subscribe();
+    // The replaced peer had been answered and connects after all; its audio never comes.
+    peers[0].stats = [{ type: 'candidate-pair', state: 'succeeded' }];
+    peers[0].setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(stats.incrementCounter).not.toHaveBeenCalled();
+    expect(videoRoom.advanceReconnectionState).not.toHaveBeenCalled();
+    expect(creator.state).not.toBe(SubscriptionState.SUBSCRIBED);
+    peers[1].setConnectionState('connected');
+    expect(creator.state).toBe(SubscriptionState.SUBSCRIBED);
+    creator.livestreamSubscriber!.destroy();
+  });
+
   it('counts a peer without an inbound audio report as stuck at its eighth sample, then retries', async () => {
     const creator = livestream();
     creator.subscribe();
