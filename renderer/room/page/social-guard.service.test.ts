@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type ActivatedRouteSnapshot, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
-import { of, throwError } from 'rxjs';
+import { Subject, map, of, take, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn, signOut } from '../../../testing/renderer/core-session';
 import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
@@ -299,6 +299,34 @@ describe('room links', () => {
       location.back();
       await settled();
       expect(location.path()).toBe('/start');
+    });
+
+    it.each([
+      ['its space', 'set'],
+      ['its room', 'room'],
+    ])("keeps a space's page when %s is answered only after the person went on to another space", async (_what, held) => {
+      addSet(set('S1', ['A', 'B']));
+      addSet(set('S2', ['C', 'D']));
+      const gate = new Subject<void>();
+      const late = <T>(value: T) =>
+        gate.pipe(
+          take(1),
+          map(() => value),
+        );
+      const videoChat = TestBed.inject(VideoChatService);
+      const fetchSet = videoChat.getSocialRoomSet;
+      const fetchRoom = getSocial;
+      if (held === 'set') videoChat.getSocialRoomSet = (sid) => (sid === 'S1' ? late(sets['S1']!) : fetchSet(sid));
+      else getSocial = (id) => (id === 'A' ? late(rooms['A']!) : fetchRoom(id));
+      const first = router.navigateByUrl('/connected-room/S1/A');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(path(await go('/connected-room/S2'))).toBe('/connected-room/S2');
+      gate.next();
+      await first;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(path(router.parseUrl(router.url))).toBe('/connected-room/S2');
+      expect(store.selectSignal(roomFeature.selectConnectedRoomSet)()).toEqual(sets['S2']);
+      expect(store.selectSignal(roomFeature.selectCurrentSocial)()).toEqual(rooms['C']);
     });
 
     it('logs the room and the error when a room cannot be loaded', async () => {

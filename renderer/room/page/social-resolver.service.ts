@@ -43,6 +43,11 @@ export class SocialResolverService extends Loggable {
   isEditing = false;
   /** Why the set of this resolution could not be loaded. */
   private setFailure: unknown;
+  /**
+   * Counts resolutions. An answer of one that navigation has since replaced must
+   * not store its space or room, nor move the person who has gone on elsewhere.
+   */
+  private resolution = 0;
 
   constructor() {
     super();
@@ -50,6 +55,7 @@ export class SocialResolverService extends Loggable {
   }
 
   async resolve(route: ActivatedRouteSnapshot): Promise<Room | null> {
+    const resolution = ++this.resolution;
     this.roomSet = null;
     this.setFailure = undefined;
     this.isEditing = segmentsOf(route).some((segment) => EDITING_SEGMENTS.has(segment));
@@ -57,6 +63,7 @@ export class SocialResolverService extends Loggable {
     const sid = route.paramMap.get('sid');
     if (sid) {
       const set = await this.loadSocialRoomSet(sid);
+      if (resolution !== this.resolution) return null;
       if (!set) return this.notFound(this.setFailure);
       if (id && !set.socials?.some((room) => room.socialId === id)) {
         void this.router.navigate(['connected-room', set.socialRoomSetId], moveDuringNavigation(this.router));
@@ -70,8 +77,11 @@ export class SocialResolverService extends Loggable {
 
   /** The matched room, loaded; null after moving elsewhere. */
   async routeByRoomId(id: string): Promise<Room | null> {
+    const resolution = this.resolution;
+    const replaced = () => resolution !== this.resolution;
     try {
       const { social: matched } = await firstValueFrom(this.facade.matchSocial(id));
+      if (replaced()) return null;
       if (matched?.isValid === false) {
         this.store.dispatch(loadSocial({ social: matched }));
         return matched;
@@ -79,12 +89,15 @@ export class SocialResolverService extends Loggable {
       const roomId = matched?.socialId;
       if (!roomId) return null;
       const region = await this.facade.getRegion();
+      if (replaced()) return null;
       const room = await firstValueFrom(this.facade.getSocial(roomId, true, region));
+      if (replaced()) return null;
       if (!this.roomSet && room.socialRoomSetId && !this.isEditing) {
         const set = await this.fetchRoomSet(room.socialRoomSetId).catch((error: unknown) => {
           this.warn('Failed to load room set', error);
           throw error;
         });
+        if (replaced()) return null;
         if ((set.socials?.length ?? 0) > 1) {
           void this.router.navigate(['connected-room', set.socialRoomSetId, roomId], moveDuringNavigation(this.router));
           return null;
@@ -93,6 +106,7 @@ export class SocialResolverService extends Loggable {
       this.store.dispatch(loadSocial({ social: room }));
       return room;
     } catch (e) {
+      if (replaced()) return null;
       this.warn('404: Failed to load room', { id, set: this.roomSet?.socialRoomSetId, e });
       return this.notFound(e);
     }
@@ -115,11 +129,12 @@ export class SocialResolverService extends Loggable {
 
   /** Loads the set into the store and this resolution; nothing when it cannot be loaded. */
   async loadSocialRoomSet(sid: string): Promise<RoomSet | undefined> {
+    const resolution = this.resolution;
     try {
       return await this.fetchRoomSet(sid);
     } catch (error) {
       this.warn('404: Failed to load room set', error);
-      this.setFailure = error;
+      if (resolution === this.resolution) this.setFailure = error;
       return undefined;
     }
   }
@@ -134,8 +149,11 @@ export class SocialResolverService extends Loggable {
     }
   }
 
+  /** The set, stored and dispatched only while its resolution is still the current one. */
   private async fetchRoomSet(sid: string): Promise<RoomSet> {
+    const resolution = this.resolution;
     const set = await firstValueFrom(this.facade.getSocialRoomSet(sid));
+    if (resolution !== this.resolution) return set;
     this.roomSet = set;
     this.store.dispatch(loadConnectedRoomSet({ set }));
     return set;
