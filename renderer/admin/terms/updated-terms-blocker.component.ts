@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -48,6 +48,7 @@ export class UpdatedTermsBlockerComponent extends Loggable {
   private readonly router = inject(Router);
   private readonly deepNav = inject(DeepNavService);
   private readonly dialog = inject(MatDialog);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly heading = ' We\u2019ve updated our Terms of Service ';
   protected readonly termsUrl = inject(FOOTER_SETTINGS).termsUrl;
@@ -68,9 +69,11 @@ export class UpdatedTermsBlockerComponent extends Loggable {
     } catch (error) {
       this.accepting.set(false);
       this.error('Failed to accept the terms', error);
-      this.dialog.open(ModalErrorComponent, { data: {} });
+      if (!this.destroyRef.destroyed) this.dialog.open(ModalErrorComponent, { data: {} });
       return;
     }
+    // Someone who left the page while the acceptance was on its way has gone where they chose.
+    if (this.destroyRef.destroyed) return;
     const target = this.route.snapshot.queryParamMap.get('return');
     try {
       // The address takes this page's place in the history: Back would otherwise show the terms again,

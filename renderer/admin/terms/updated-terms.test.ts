@@ -138,6 +138,23 @@ describe('the updated terms', () => {
     expect(where().path).toBe('/home');
   });
 
+  it.each([
+    ['recorded', true],
+    ['refused', false],
+  ])('leaves someone who left the page where they went when the acceptance is %s afterwards', async (_what, recorded) => {
+    signIn(store);
+    let settle!: () => void;
+    accept = () => new Promise((resolve, reject) => (settle = () => (recorded ? resolve() : reject(new Error('500')))));
+    const { page, harness } = await acceptOn('/web/shared/updated-terms?return=%2Fhome');
+    const going = page.onAcceptButtonClicked();
+    await harness.navigateByUrl('/welcome');
+    settle();
+    await going;
+    await harness.fixture.whenStable();
+    expect(where().path).toBe('/welcome');
+    expect(openDialog).not.toHaveBeenCalled();
+  });
+
   it('goes home after accepting when the return address cannot be read', async () => {
     signIn(store);
     accepted = false;
