@@ -71,6 +71,18 @@ describe('AgentListPageComponent', () => {
     expect(toast.error).toHaveBeenCalledWith('boom');
   });
 
+  it('tells no one of a failed load that answers after the list was left', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fixture, http, page } = await render([]);
+    const reload = page.loadAgents();
+    fixture.destroy();
+    await settle();
+    http.expectOne('/api/v1/agent/configs').flush({ message: 'boom' }, { status: 500, statusText: 'Failed' });
+    await reload;
+    expect(toast.error).not.toHaveBeenCalled();
+  });
+
   it('sorts never-used agents last in both directions, and types by their lower-cased labels', async () => {
     const rows: AgentConfig[] = [
       { id: 'never', modesJson: '["LIVE_ADVISOR"]' },

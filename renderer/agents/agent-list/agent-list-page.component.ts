@@ -336,7 +336,8 @@ export class AgentListPageComponent implements AfterViewInit {
     } catch (failure) {
       const text = errorDetail(failure, 'Failed to load agents');
       this.error.set(text);
-      this.toast.error(text);
+      // Someone who has left the list meanwhile is not told of it over the page they went to.
+      if (!this.destroyRef.destroyed) this.toast.error(text);
     } finally {
       this.loading.set(false);
     }
