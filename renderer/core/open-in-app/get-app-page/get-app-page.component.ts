@@ -31,12 +31,11 @@ export class GetAppPageComponent extends Loggable {
 
   /** The button's address: the store listing until the link is worked out. */
   protected readonly link = signal(this.settings.storeListing);
-  private left = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     super();
     this.setDisplayName('GetAppPageComponent');
-    inject(DestroyRef).onDestroy(() => (this.left = true));
     afterNextRender(() => void this.resolveLink());
   }
 
@@ -46,7 +45,7 @@ export class GetAppPageComponent extends Loggable {
     });
     // The visitor went elsewhere in the app while the flag was awaited: the page
     // they are on now is not to be swapped for the store.
-    if (this.left) return;
+    if (this.destroyRef.destroyed) return;
     const branchIo = flag === true;
     const target = this.route.snapshot.queryParamMap.get('target');
     const link = buildGetAppLink(target, branchIo, this.location.origin, this.settings);
