@@ -410,9 +410,14 @@ describe('ExternalMeetingSessionService: a running session', () => {
     expect(next.onError).not.toHaveBeenCalled();
   });
 
-  it('fails once when the socket closes under it', async () => {
+  it('fails once when the socket closes under it, a question asked while it ends included', async () => {
     const h = await running();
+    const slowStop = deferred();
+    h.mic.stop.mockImplementationOnce(() => slowStop.promise);
     h.socket.closeFromServer();
+    // The failure's teardown is still stopping the microphone when the user asks.
+    h.service.ask('Are you there?');
+    slowStop.resolve();
     await settle();
     expect(h.callbacks.onError.mock.calls).toEqual([['The coaching connection closed']]);
   });

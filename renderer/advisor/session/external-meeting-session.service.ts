@@ -112,6 +112,8 @@ export class ExternalMeetingSessionService extends Loggable {
 
   private state: 'idle' | 'starting' | 'running' = 'idle';
   private epoch = 0;
+  /** The epoch the latest start began in: a higher one means its teardown is under way. */
+  private sessionEpoch = 0;
   private startSeq = 0;
   private lastSessionId: string | null = null;
   private callbacks: CoachingSessionCallbacks | null = null;
@@ -149,6 +151,7 @@ export class ExternalMeetingSessionService extends Loggable {
     this.callbacks = callbacks;
     this.onSessionError = callbacks.onError;
     const epoch = this.epoch;
+    this.sessionEpoch = epoch;
     const stale = () => epoch !== this.epoch;
     // A failure before anything was captured: the start ends, idle, and says why.
     const refuse = (text: string) => {
@@ -296,8 +299,10 @@ export class ExternalMeetingSessionService extends Loggable {
       const text = 'The coaching connection is not available; your question was not sent';
       // A connection that is closing under a session still capturing: the report ends the
       // session for its driver, so the capture must end with it rather than run on unseen.
-      if (socket && this.state !== 'idle') void this.failSession(text);
-      else this.onSessionError?.(text);
+      // Once its teardown is under way, that teardown tells the driver why it ended.
+      if (socket && this.state !== 'idle') {
+        if (this.epoch === this.sessionEpoch) void this.failSession(text);
+      } else this.onSessionError?.(text);
       return;
     }
     try {
