@@ -405,6 +405,30 @@ describe('welcome-auth', () => {
       expect(outputs.confirmAccount).toEqual(['']);
     });
 
+    it('a policy answer that takes the password sign-up away while the captcha runs ends that sign-up', async () => {
+      await open('/welcome', { flags: { company_sign_in_method_policy: true } });
+      h.captcha.answer = null;
+      fillSignUp('new@acme.com');
+      // Pressed before the typed e-mail's policy is known.
+      await createAccount();
+      expect(block.registering()).toBe(true);
+      await settle(POLICY_DEBOUNCE_MS);
+      h.http.expectOne('/api/v1/company/sign/in/methods/acme.com').flush(['GOOGLE']);
+      await settle();
+      expect(el('sign-up-submit')).toBeNull();
+      expect(block.registering()).toBe(false);
+
+      type('sign-up-email', 'new@beta.com');
+      await settle(POLICY_DEBOUNCE_MS);
+      h.http.expectOne('/api/v1/company/sign/in/methods/beta.com').flush(null);
+      await settle();
+      expect(el<HTMLButtonElement>('sign-up-submit')?.disabled).toBe(false);
+      h.captcha.answer = 'captcha-token';
+      await createAccount();
+      expect(h.pool.calls.filter((c) => c.startsWith('signUp'))).toHaveLength(1);
+      expect(outputs.confirmAccount).toEqual(['']);
+    });
+
     it('a switch of view while the account is being created leaves that sign-up under way', async () => {
       await open('/welcome');
       h.pool.script('signUp', () => new Promise(() => undefined));

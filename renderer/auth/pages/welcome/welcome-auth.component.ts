@@ -212,6 +212,14 @@ export class WelcomeAuthComponent extends Loggable {
       if (wasRegistering && !registering) untracked(() => giveFocusBackAfterRender(this.signUpSubmit()?.nativeElement, this.injector));
       wasRegistering = registering;
     });
+    // The captcha goes with the password sign-up, which the policy of the typed e-mail can take away
+    // while a check runs (Create account pressed before that policy was known): the check will never answer.
+    effect(() => {
+      if (this.captchaRef()) return;
+      untracked(() => {
+        if (this.captcha.abandon()) this.registering.set(false);
+      });
+    });
   }
 
   /** Shows the notice of a refused sign-in that reached the page as a query key; the first key present wins. */
