@@ -98,6 +98,8 @@ export class AttendeeSummaryPageComponent extends Loggable {
   readonly pageScroll = signal(false);
   attendeeSummaryId?: string;
   private destroyed = false;
+  /** Counts the loads: a renewed sign-in starts a new one, and an older answer changes nothing. */
+  private loadEpoch = 0;
   private readonly surveyMode: boolean;
 
   readonly captureGaps = computed<CaptureGap[]>(() => {
@@ -162,6 +164,7 @@ export class AttendeeSummaryPageComponent extends Loggable {
 
   /** Loads the summary named by the route; a host's visit carries its marker in the id. */
   async load(): Promise<void> {
+    const epoch = ++this.loadEpoch;
     this.showLoader.set(true);
     let id = this.route.snapshot.paramMap.get('id') ?? '';
     if (!id) {
@@ -181,19 +184,23 @@ export class AttendeeSummaryPageComponent extends Loggable {
       return;
     }
     try {
-      this.summary.set(await this.summaries.getAttendeeSummary(id));
+      const summary = await this.summaries.getAttendeeSummary(id);
+      if (epoch === this.loadEpoch) this.summary.set(summary);
     } catch (error) {
       this.info('Error while getting the attendee meeting summary, ', error);
-      // Once the viewer has gone on elsewhere, the failure neither speaks up nor takes them home from there.
-      if (!this.destroyed) {
+      // Once the viewer has gone on elsewhere, the failure neither speaks up nor takes them home from there;
+      // nor does the failure of a load a newer one replaced, whose own answer is the one that counts.
+      if (!this.destroyed && epoch === this.loadEpoch) {
         this.snackbar.openCustomSnackBar('Error loading your summary. Please try again later.', 'error', 'light');
         this.leaveForHome();
       }
     } finally {
-      this.showLoader.set(false);
-      setTimeout(() => {
-        if (!this.destroyed) this.cdr.detectChanges();
-      });
+      if (epoch === this.loadEpoch) {
+        this.showLoader.set(false);
+        setTimeout(() => {
+          if (!this.destroyed) this.cdr.detectChanges();
+        });
+      }
     }
   }
 

@@ -3,7 +3,7 @@ import { SpyLocation } from '@angular/common/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { provideMockStore } from '@ngrx/store/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Subject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
@@ -159,6 +159,38 @@ describe('AttendeeSummaryPageComponent', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(surveys.getSurvey).not.toHaveBeenCalled();
     expect(surveys.open).not.toHaveBeenCalled();
+  });
+
+  it('a load that a renewed sign-in replaced changes nothing when it answers late, whether it fails or brings a summary', async () => {
+    const answers: { resolve: (s: AttendeeSummary) => void; reject: (e: Error) => void }[] = [];
+    const page = await render({ load: () => new Promise<AttendeeSummary>((resolve, reject) => answers.push({ resolve, reject })) });
+    const store = TestBed.inject(MockStore);
+    const core = coreFeature.reducer(undefined, { type: '@@init' });
+    const user = { user: { userId: 'me' }, isGuest: false };
+    store.setState({ [coreFeature.name]: { ...core, user, authenticationState: AuthenticationState.UNAUTHENTICATED } });
+    store.setState({ [coreFeature.name]: { ...core, user, authenticationState: AuthenticationState.AUTHENTICATED } });
+    expect(answers).toHaveLength(2);
+    answers[0].resolve({ ...summary, setName: 'Older' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The renewed load is still on its way: its loader stays, and the older answer is not shown.
+    expect(page.showLoader()).toBe(true);
+    expect(page.summary()).toBeUndefined();
+    answers[1].resolve(summary);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.summary()?.setName).toBe('Weekly sync');
+    expect(page.showLoader()).toBe(false);
+
+    for (let i = 0; i < 2; i++) {
+      store.setState({ [coreFeature.name]: { ...core, user, authenticationState: AuthenticationState.UNAUTHENTICATED } });
+      store.setState({ [coreFeature.name]: { ...core, user, authenticationState: AuthenticationState.AUTHENTICATED } });
+    }
+    answers[3].resolve(summary);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answers[2].reject(new Error('401'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(snackbar.openCustomSnackBar).not.toHaveBeenCalled();
+    expect(navigateByUrl).not.toHaveBeenCalled();
+    expect(page.summary()?.setName).toBe('Weekly sync');
   });
 
   it('shows an unauthenticated visitor no loader and no summary', async () => {
