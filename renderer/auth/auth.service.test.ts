@@ -509,6 +509,38 @@ describe('AuthService', () => {
       expect(h.dispatched.filter((a) => a.type === CoreActions.userAuth.type)).toEqual([]);
       h.http.match(() => true).forEach((r) => r.flush(null));
     });
+
+    it("while a completion loads, before the provider's client has reported its sign-out: nobody is signed in again", async () => {
+      start();
+      h.provider.signedIn = googleUser;
+      h.configure();
+      (await request('/api/v1/user/if/exists', 'Firebase')).flush(account);
+      const loading = [
+        await request('/api/v1/user/current/ext'),
+        await request('/api/v1/company/user/active'),
+        await request('/api/v1/profile/user/details'),
+      ];
+      // The provider's client reports its sign-out a moment later (it first clears its stored user).
+      let reportSignOut!: () => void;
+      h.provider.script('signOut', () => new Promise<void>((resolve) => (reportSignOut = resolve)));
+      const reset = vi.fn();
+      vi.spyOn(PosthogService.prototype, 'posthog', 'get').mockReturnValue({ reset } as never);
+      auth.signOutUser().subscribe();
+      expect(reset).toHaveBeenCalled();
+      loading.forEach((call, i) => call.flush([account, acme, profile][i]));
+      await settle();
+      expect(auth.isSignedIn()).toBe(false);
+      expect(h.dispatched.filter((a) => a.type === CoreActions.userAuth.type)).toEqual([]);
+      expect(h.dispatched.filter((a) => a.type === CoreActions.setUserProfile.type)).toEqual([]);
+      expect(posthog.identify).not.toHaveBeenCalled();
+      expect(state()).toBe(AuthenticationState.UNAUTHENTICATED);
+      expect(await firstValueFrom(auth.user$)).toBeNull();
+      reportSignOut();
+      h.provider.announce(null);
+      await settle();
+      expect(state()).toBe(AuthenticationState.UNAUTHENTICATED);
+      expect(auth.isSignedIn()).toBe(false);
+    });
   });
 
   describe('the active company', () => {

@@ -254,12 +254,18 @@ export class AuthService extends Loggable implements AuthSession {
     }
     // A newer source (or a sign-out) replaced this one while it loaded: what it found belongs to no one now.
     if (run !== this.completion) return null;
+    // Signed out while it loaded, before the source has reported its session gone (the provider's client
+    // reports its sign-out a moment later): the person who signed out must not be signed in again.
+    if (this.sessionEpoch !== epoch) {
+      this.store.dispatch(CoreActions.authComplete({ status: AuthenticationState.UNAUTHENTICATED }));
+      return null;
+    }
     this.info('completeAuth: authenticated', { userId: user?.userId, companyId: company?.companyId });
     if (user?.userId) {
       this.setUser(user);
       this.identify(user, company);
     }
-    if (company && this.sessionEpoch === epoch) {
+    if (company) {
       this.store.dispatch(CoreActions.setCompany({ company }));
       this.store.dispatch(CoreActions.loadCompanies({}));
     }
