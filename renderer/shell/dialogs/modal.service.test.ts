@@ -226,6 +226,27 @@ describe('ModalService and the modal host', () => {
     expect(outer.closed.mock.calls).toEqual([['picture']]);
   });
 
+  it('gives each of two dialogs opened before a check the answer of its own body', async () => {
+    const answers: unknown[][] = [[], []];
+    const bodies: BodyData[] = [{ label: 'Remove member?', answer: true }, { label: 'Team form' }];
+    bodies.forEach((data, i) =>
+      modal
+        .open({}, new ComponentPortal(AnswerBodyComponent, null, modal.createInjector(data)))
+        .subscribe((value) => answers[i].push(value)),
+    );
+    await settle();
+    const [question, form] = hosts();
+    expect(within(question, '.primary')!.disabled).toBe(false);
+    expect(within(form, '.primary')!.disabled).toBe(true);
+    events.peek()!.next({ name: 'Sales' });
+    await settle();
+    within(form, '.primary')!.click();
+    await settle();
+    within(question, '.primary')!.click();
+    await settle();
+    expect(answers).toEqual([[true], [{ name: 'Sales' }]]);
+  });
+
   it('closes the innermost dialog, then the outer one once the inner has gone', async () => {
     const first = await open({}, { label: 'first' });
     const second = await open({}, { label: 'second' });

@@ -31,6 +31,10 @@ export class ModalService {
       ...dialogOptions,
     });
     this.handles.push(ref);
+    // The body is built now, while its host's stream is the top one. Left to the next check, two dialogs
+    // opened before it (a question asked as a failure's message comes) would have the first body answer
+    // into the second host: the second closing with the first one's answer, the first never enabled.
+    ref.componentRef?.changeDetectorRef.detectChanges();
     ref.afterClosed().subscribe(() => {
       const index = this.handles.indexOf(ref);
       if (index >= 0) this.handles.splice(index, 1);
