@@ -114,6 +114,17 @@ describe('key-generator-page', () => {
     expect(el('directory-token')?.textContent).toBe('tok-1');
   });
 
+  it('takes its replacement question away with the page (a desktop link navigates under it), as its confirm would make no token', async () => {
+    await open();
+    const close = vi.fn();
+    dialogOpen.mockImplementation(() => ({ afterClosed: () => new Subject<boolean | undefined>(), close }));
+    generate();
+    await fixture.whenStable();
+    expect(close).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(close).toHaveBeenCalledOnce();
+  });
+
   it.each([
     { status: 403, text: TOKEN_REFUSED },
     { status: 500, text: TOKEN_FAILED },

@@ -1,6 +1,7 @@
 import { MatDialog } from '@angular/material/dialog';
 import { type Observable, map } from 'rxjs';
 import { ConfirmDialogComponent, type ConfirmDialogData } from './confirm-dialog.component';
+import { dialogAnswer } from './dialog-answer';
 
 const REPLACE_TOKEN: ConfirmDialogData = {
   title: 'Replace the directory-sync token?',
@@ -10,11 +11,14 @@ const REPLACE_TOKEN: ConfirmDialogData = {
 
 /**
  * Asks before a new directory-sync token replaces the old one; emits once,
- * true only when the administrator confirmed.
+ * true only when the administrator confirmed. An asker that stops listening
+ * (its page went) takes the question with it: a confirmation over the next
+ * page would make no token.
  */
 export function confirmDirectoryTokenReplacement(dialog: MatDialog): Observable<boolean> {
-  return dialog
-    .open<ConfirmDialogComponent, ConfirmDialogData, boolean>(ConfirmDialogComponent, { data: REPLACE_TOKEN, maxWidth: '480px' })
-    .afterClosed()
-    .pipe(map((answer) => answer === true));
+  const ref = dialog.open<ConfirmDialogComponent, ConfirmDialogData, boolean>(ConfirmDialogComponent, {
+    data: REPLACE_TOKEN,
+    maxWidth: '480px',
+  });
+  return dialogAnswer(ref).pipe(map((answer) => answer === true));
 }
