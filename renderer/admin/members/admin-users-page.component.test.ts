@@ -855,6 +855,18 @@ describe('app-admin-users-page', () => {
       await settle();
       expect(page().pendingInvites()).toBe(2);
     });
+
+    it('takes the upload dialog away with the page (a desktop link navigates under it), as its results would show nowhere', async () => {
+      page()
+        .pageActions()
+        .find((a) => a.name === 'Upload')!
+        .callback();
+      await settle();
+      expect(TestBed.inject(MatDialog).openDialogs.length).toBe(1);
+      fixture.destroy();
+      await settle();
+      expect(TestBed.inject(MatDialog).openDialogs.length).toBe(0);
+    });
   });
 
   describe('when the portal could not be read', () => {

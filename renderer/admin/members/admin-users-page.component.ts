@@ -21,6 +21,7 @@ import type { AdminPortal, CompanyMember } from '../../core/controllers/admin-po
 import { type DeploymentResult, UploadType } from '../../core/controllers/deploy-records';
 import { Loggable } from '../../core/logging/loggable';
 import * as CoreSelectors from '../../core/state/core.selectors';
+import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { htmlText } from '../../shell/dialogs/html-text';
 import { ModalService } from '../../shell/dialogs/modal.service';
 import { SimpleModalService } from '../../shell/dialogs/simple-modal.service';
@@ -605,9 +606,10 @@ export class AdminUsersPageComponent extends Loggable {
       maxWidth: '100vw',
       injector: this.injector,
     });
+    // The dialog goes with the page: a file uploaded through it over the next page (a desktop link navigates under a
+    // dialog) would invite its members with no results list to tell which lines failed.
     this.subscriptions.add(
-      ref
-        .afterClosed()
+      dialogAnswer(ref)
         .pipe(finalize(() => (this.actionDialogUp = false)))
         .subscribe((list) => {
           if (!list) return;
