@@ -17,6 +17,12 @@ export interface PropertyField {
 export const NEW_RECORD_ID = 'new';
 
 /**
+ * The data key of a form opened again with what was typed into it before its save failed: it offers its
+ * action at once, since what it holds has not been saved.
+ */
+export const TYPED_AGAIN_KEY = 'typedAgain';
+
+/**
  * A form of one location, department or team inside the generic modal. On
  * every change it reports its value (valid) or nothing (invalid) to the modal,
  * whose action button follows that report.
@@ -28,6 +34,7 @@ export abstract class PropertyForm<T extends object> extends Loggable {
   protected abstract toValue(controls: Record<string, string>): T;
 
   protected readonly record: T;
+  private readonly typedAgain: boolean;
   protected form!: FormGroup<Record<string, FormControl<string>>>;
   private readonly results = inject(EventService).peek();
   private readonly destroyRef = inject(DestroyRef);
@@ -36,6 +43,7 @@ export abstract class PropertyForm<T extends object> extends Loggable {
     super();
     const data = inject<Record<string, unknown> | null>(MODAL_BODY_DATA, { optional: true });
     this.record = (data?.[dataKey] as T | undefined) ?? ({} as T);
+    this.typedAgain = data?.[TYPED_AGAIN_KEY] === true;
   }
 
   /** Builds the form from the record; subclasses call it from their constructor. */
@@ -54,6 +62,7 @@ export abstract class PropertyForm<T extends object> extends Loggable {
     this.form = new FormGroup(controls);
     const changes = this.form.valueChanges.subscribe(() => this.report());
     this.destroyRef.onDestroy(() => changes.unsubscribe());
+    if (this.typedAgain) this.report();
   }
 
   protected invalid(key: string): boolean {

@@ -10,6 +10,7 @@ import { htmlText } from '../../../shell/dialogs/html-text';
 import { ModalService } from '../../../shell/dialogs/modal.service';
 import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service';
 import { ScrollNearEndDirective } from '../scroll-near-end.directive';
+import { TYPED_AGAIN_KEY } from './property-form';
 
 /** Rows per page of the property lists. */
 export const PROPERTY_PAGE_SIZE = 10;
@@ -210,10 +211,11 @@ export abstract class PropertyList<T extends object> extends Loggable implements
     );
   }
 
-  private openForm(title: string, actionButtonTitle: string, row: DeploymentResult | undefined): void {
+  /** Opens the Add (no row) or Edit form; `typed` fills it with what was typed into it before its save failed. */
+  private openForm(title: string, actionButtonTitle: string, row: DeploymentResult | undefined, typed?: T): void {
     if (this.formOpen) return;
     this.formOpen = true;
-    const data = row ? { [this.kind.field]: this.record(row) } : {};
+    const data = typed ? { [this.kind.field]: typed, [TYPED_AGAIN_KEY]: true } : row ? { [this.kind.field]: this.record(row) } : {};
     const body = new ComponentPortal(this.kind.form, null, this.modal.createInjector(data));
     this.track(
       this.modal.open<T>({ title, actionButtonTitle }, body).subscribe((value) => {
@@ -229,7 +231,10 @@ export abstract class PropertyList<T extends object> extends Loggable implements
     this.track(
       this.kind.create(value).subscribe({
         next: () => this.resetAndFetchData(),
-        error: (error: unknown) => this.failed(`Adding to ${this.kind.heading.toLowerCase()} failed`, error),
+        error: (error: unknown) =>
+          this.failedWrite(`Adding to ${this.kind.heading.toLowerCase()} failed`, error, () =>
+            this.openForm(this.kind.addTitle, 'Save', undefined, value),
+          ),
       }),
     );
   }
@@ -247,7 +252,13 @@ export abstract class PropertyList<T extends object> extends Loggable implements
         },
         error: (error: unknown) => {
           this.writing.delete(row);
-          this.failed(`Updating ${this.kind.heading.toLowerCase()} failed`, error);
+          this.failedWrite(`Updating ${this.kind.heading.toLowerCase()} failed`, error, () => {
+            // The record's row as listed now (a restart reads it into a row of its own); one removed meanwhile
+            // has nothing left to edit.
+            const id = value[this.kind.idKey];
+            const current = this.rows()?.find((r) => r === row || this.record(r)?.[this.kind.idKey] === id);
+            if (current) this.openForm(this.kind.editTitle, 'Update', current, value);
+          });
         },
       }),
     );
@@ -258,9 +269,18 @@ export abstract class PropertyList<T extends object> extends Loggable implements
     this.showFailure(error);
   }
 
+  /**
+   * A refused add or update: the form has closed with what was typed, so once the message is read it comes back
+   * holding it, to be saved again or cancelled, rather than having to be typed again.
+   */
+  private failedWrite(log: string, error: unknown, openAgain: () => void): void {
+    this.error(log, error);
+    this.track(this.showFailure(error).subscribe(() => openAgain()));
+  }
+
   // The server's text goes into a markup dialog: it shows as text.
-  private showFailure(error: unknown): void {
-    this.messages.throw({ message: htmlText`${failureDetail(error, this.kind.fallback)}` });
+  private showFailure(error: unknown): Observable<unknown> {
+    return this.messages.throw({ message: htmlText`${failureDetail(error, this.kind.fallback)}` });
   }
 
   private track(subscription: Subscription): void {

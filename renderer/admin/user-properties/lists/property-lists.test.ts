@@ -478,6 +478,46 @@ describe('property lists', () => {
     expect(names()).toEqual(['Dept 0', 'Labs']);
   });
 
+  it.each([
+    { write: 'add', call: 'createDepartment', title: 'Add Department', sent: { internalName: 'Ops', externalName: 'Ops', editable: true } },
+    {
+      write: 'edit',
+      call: 'updateDepartment',
+      title: 'Edit Department',
+      sent: { departmentId: 'd1', internalName: 'Ops', externalName: 'Ops', editable: true },
+    },
+  ])(
+    'brings the $write form back with what was typed when its save is refused, ready to save it again',
+    async ({ write, call, title, sent }) => {
+      admin[call].mockReturnValueOnce(throwError(() => new ApiRequestError('HTTP request failed: 500', 500, 'Try later')));
+      pages[0].next(departments(2));
+      await settle();
+      const rows = list() as unknown as { add(): void; edit(row: DeploymentResult): void };
+      if (write === 'add') rows.add();
+      else rows.edit(list().rows()![1]);
+      await settle();
+      const name = modal()!.querySelector<HTMLInputElement>('input')!;
+      name.value = 'Ops';
+      name.dispatchEvent(new Event('input'));
+      await settle();
+      modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+      await settle();
+      expect(modal()!.textContent).toContain('Try later');
+      expect(modal()!.querySelector('input')).toBeNull();
+      modal()!.querySelector<HTMLButtonElement>('.close')!.click();
+      await settle();
+      expect(modal()!.querySelector('.title')?.textContent).toBe(title);
+      expect(modal()!.querySelector<HTMLInputElement>('input')!.value).toBe('Ops');
+      const save = modal()!.querySelector<HTMLButtonElement>('.primary')!;
+      expect(save.disabled).toBe(false);
+      save.click();
+      await settle();
+      expect(admin[call]).toHaveBeenCalledTimes(2);
+      expect(admin[call]).toHaveBeenLastCalledWith(sent);
+      expect(document.querySelectorAll('app-modal').length).toBe(0);
+    },
+  );
+
   it('uses the team fallback text when a failure carries no detail', async () => {
     const teams = TestBed.createComponent(TeamListComponent);
     teams.autoDetectChanges();
