@@ -138,7 +138,8 @@ describe('the host summary for a signed-in host on the stand-in', () => {
     });
     try {
       await page.goto(`${standIn.origin}/web/summaries/account-summaries`);
-      const loader = page.getByRole('progressbar', { name: 'Loading' });
+      // The page's own loader; the table under it shows its loading bar too.
+      const loader = page.locator('app-loading.summaries-loader').getByRole('progressbar', { name: 'Loading' });
       await loader.waitFor({ timeout: 20_000 });
       const [box, viewport] = [await loader.boundingBox(), page.viewportSize()];
       // In the middle of the window, not under the header.

@@ -53,6 +53,7 @@ const STATUS_TYPES: readonly StatusType[] = [
             [paginationPageSize]="10"
             [paginationPageSizeSelector]="pageSizes"
             [rowClickable]="true"
+            [isContentLoading]="loading()"
             (gridReady)="onGridReady()"
             (gridApiEvent)="onGridApi($event)"
             (searchChanged)="onSearchChanged($event)"

@@ -20,6 +20,8 @@ import { AdminAttendeeListComponent } from './admin-attendee-list.component';
 import { AdminSummariesListComponent } from './admin-summaries-list.component';
 import { SummaryListTab, camelCaseKey, csvSafeCell, summaryListRow, summaryListTabOf } from './summary-lists';
 
+const GRID_WAIT = { timeout: 20_000 };
+
 afterEach(() => {
   TestBed.resetTestingModule();
   sessionStorage.clear();
@@ -110,6 +112,25 @@ describe('AdminSummariesListComponent', () => {
     );
     list.onSortChanged(['vexloverseName,asc']);
     expect(service.getCompanySummaryList).toHaveBeenLastCalledWith('sync', { page: 0, size: 100, sort: ['vexloverseName,asc'] });
+  });
+
+  it('says "no rows" only once a search has answered with none, not while its answer is on its way', async () => {
+    render();
+    const answers: ((items: { hostSummaryId: string; setName: string }[]) => void)[] = [];
+    service.getHostSummaryList.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const fixture = TestBed.createComponent(AdminSummariesListComponent);
+    fixture.autoDetectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const status = () => element.querySelector('.table-status')?.textContent?.trim();
+    await vi.waitFor(() => expect(answers).toHaveLength(1), GRID_WAIT);
+    expect(status()).toBe('');
+    answers[0]([{ hostSummaryId: 'hs-1', setName: 'Sync' }]);
+    await vi.waitFor(() => expect(fixture.componentInstance.loading()).toBe(false));
+    fixture.componentInstance.onSearchChanged('nothing like it');
+    await fixture.whenStable();
+    expect(status()).toBe('');
+    answers[1]([]);
+    await vi.waitFor(() => expect(status()).toBe('No Rows To Show'), GRID_WAIT);
   });
 
   it('a row opens the host summary, or on "Attended by Me" the attendee summary, a bare path without an id', () => {
