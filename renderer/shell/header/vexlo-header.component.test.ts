@@ -274,6 +274,23 @@ describe('app-vexlo-header', () => {
     expect(ofType(CoreActions.loadCompanies.type).at(-1)).toEqual(CoreActions.loadCompanies({ search: '', page: 1 }));
   });
 
+  it('asks for the whole company list again when the page is left with a search standing, and not without one', async () => {
+    await render({ staff: true, flags: { [FeatureFlag.partner_user_model]: true }, memberships: threeCompanies });
+    const loads = () => ofType(CoreActions.loadCompanies.type);
+    fixture.destroy();
+    expect(loads()).toEqual([]);
+    fixture = TestBed.createComponent(VexloHeaderComponent);
+    await stable();
+    await openCustomersFromChip();
+    component().onCompanySearch('bor');
+    await vi.waitFor(() => expect(loads().at(-1)).toEqual(CoreActions.loadCompanies({ search: 'bor', page: 0 })));
+    store.dispatch(CoreActions.loadCompaniesRsp({ companies: [member(companyB)], append: false, hasMore: false, unfiltered: false }));
+    await stable();
+    // Another page opens with the switcher still showing what was found, as when the desktop overlay asks for meetings.
+    fixture.destroy();
+    expect(loads().at(-1)).toEqual(CoreActions.loadCompanies({ search: '', page: 0 }));
+  });
+
   it('offers staff the search and the recent companies in the switcher', async () => {
     await render({ staff: true, flags: { [FeatureFlag.partner_user_model]: true }, memberships: threeCompanies });
     await openCustomersFromChip();

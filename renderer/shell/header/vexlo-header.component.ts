@@ -278,7 +278,14 @@ export class VexloHeaderComponent extends Loggable {
         takeUntilDestroyed(),
       )
       .subscribe(() => this.closeMobileMenu());
-    this.destroyRef.onDestroy(() => this.companyAdminCheck?.unsubscribe());
+    this.destroyRef.onDestroy(() => {
+      this.companyAdminCheck?.unsubscribe();
+      // The memberships in the store answer this header's search, and the next page's header starts with none:
+      // left standing, its few rows would be taken for all the viewer's companies there (the chip and
+      // "My Customers" gone when one was found). The empty search the closing menu sends would wait out a pause
+      // this header no longer has.
+      if (this.companySearch() !== '' && this.accountSession()) this.store.dispatch(CoreActions.loadCompanies({ search: '', page: 0 }));
+    });
   }
 
   openMobileMenu(): void {
