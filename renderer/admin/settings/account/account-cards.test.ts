@@ -237,6 +237,38 @@ describe('the e-mail and password cards', () => {
       });
     });
 
+    it.each([
+      {
+        read: 'the first read',
+        start: async (failing: () => Promise<never>) => {
+          vi.spyOn(UserController.prototype, 'getAllEmails').mockImplementation(failing);
+          const fixture = TestBed.createComponent(EmailControlCardComponent);
+          fixture.detectChanges();
+          return { fixture, running: Promise.resolve() };
+        },
+      },
+      {
+        read: 'the read after a save',
+        start: async (failing: () => Promise<never>) => {
+          const { card, fixture } = await emailCard();
+          vi.spyOn(UserController.prototype, 'addEmail').mockResolvedValue(undefined);
+          vi.mocked(UserController.prototype.getAllEmails).mockImplementation(failing);
+          card.onAddNewEmail();
+          card.form().controls['3'].setValue('d@x.com');
+          return { fixture, running: card.onSaveEmails() };
+        },
+      },
+    ])('opens no dialog when $read fails after the settings page was left', async ({ start }) => {
+      let fail!: (error: Error) => void;
+      const { fixture, running } = await start(() => new Promise<never>((_resolve, reject) => (fail = reject)));
+      await settle();
+      fixture.destroy();
+      fail(new Error('503'));
+      await running;
+      await settle();
+      expect(dialog).not.toHaveBeenCalled();
+    });
+
     it('after a save that failed part way, saves again only the addresses not added yet', async () => {
       const { card } = await emailCard();
       const add = vi

@@ -331,7 +331,10 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
       return true;
     } catch (error) {
       if (read !== this.reads) return true;
-      this.fail('Failed to load the email addresses', error, startedBy);
+      // Once the card has gone (the settings page left while the read ran), "Oops!" would open over the page
+      // the person went to, about addresses no longer on screen.
+      if (this.destroyRef.destroyed) this.error('Failed to load the email addresses', error);
+      else this.fail('Failed to load the email addresses', error, startedBy);
       return false;
     }
   }
