@@ -63,8 +63,9 @@ export function toRow(item: AdvisorUsageItem, userNames: ReadonlyMap<string, str
     unclosedSessions: item.unclosedSessions,
     tipsSent: item.tipsSent,
     questionsAsked: item.questionsAsked,
-    // Math.round rounds halves up, as a percentage to one place should.
-    thumbsUpPct: typeof rate === 'number' && Number.isFinite(rate) ? Math.round(rate * 1000) / 10 : undefined,
+    // Halves rounded up, as a percentage to one place should, once the product is cut to six decimals:
+    // 0.5025 × 1000 is 502.4999… in floating point and would read 50.2 %, not 50.3 %.
+    thumbsUpPct: typeof rate === 'number' && Number.isFinite(rate) ? Math.round(Number((rate * 1000).toFixed(6))) / 10 : undefined,
     lastActiveMillis: readMillis(item.lastActiveAt),
   };
 }

@@ -40,6 +40,11 @@ describe('advisor usage rows', () => {
     { rate: 1, shown: '100%' },
     { rate: 0.5, shown: '50%' },
     { rate: 0.00049, shown: '0%' },
+    // Rates half way between two tenths of a percent, which floating point puts just below the half.
+    { rate: 0.5025, shown: '50.3%' },
+    { rate: 201 / 400, shown: '50.3%' },
+    { rate: 0.5115, shown: '51.2%' },
+    { rate: 0.0575, shown: '5.8%' },
     { rate: null, shown: '—' },
     { rate: undefined, shown: '—' },
   ])('shows a thumbs-up rate of $rate as $shown', ({ rate, shown }) => {
