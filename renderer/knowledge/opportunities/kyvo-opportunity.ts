@@ -1,3 +1,5 @@
+import { roundHalfUp } from '../../core/text/round-half-up';
+
 /** A deal of the pipeline, as the server sends it. */
 export interface KyvoOpportunity {
   id: string;
@@ -54,7 +56,7 @@ export function pipelineStats(deals: readonly KyvoOpportunity[]): PipelineStats 
     pipeline: open.reduce((sum, deal) => sum + (deal.value ?? 0), 0),
     weighted: open.reduce((sum, deal) => sum + ((deal.value ?? 0) * (deal.probability ?? 0)) / 100, 0),
     open: open.length,
-    winRate: won + lost > 0 ? Math.round(Number(((won / (won + lost)) * 100).toFixed(6))) : null,
+    winRate: won + lost > 0 ? roundHalfUp((won / (won + lost)) * 100) : null,
   };
 }
 

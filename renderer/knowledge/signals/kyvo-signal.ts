@@ -1,3 +1,5 @@
+import { roundHalfUp } from '../../core/text/round-half-up';
+
 /** A piece of sales intelligence the brain pulled from a meeting, as the server sends it. */
 export interface KyvoSignal {
   id: string;
@@ -16,11 +18,8 @@ export type SignalStatus = 'open' | 'addressed' | 'dismissed';
 /** The statuses the status filter offers, in its order. */
 export const signalStatuses: readonly SignalStatus[] = ['open', 'addressed', 'dismissed'];
 
-/**
- * A confidence as a whole percentage, halves rounded up; a missing or unreadable one counts as 0.
- * Rounded in whole hundredths first: 0.575 * 100 is 57.49999… in floating point and would read 57.
- */
+/** A confidence as a whole percentage, halves rounded up (0.575 reads 58); a missing or unreadable one counts as 0. */
 export function signalPercent(confidence: unknown): number {
   const value = Number(confidence) || 0;
-  return Math.round(Number((value * 100).toFixed(6)));
+  return roundHalfUp(value * 100);
 }

@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { roundHalfUp } from '../../../core/text/round-half-up';
 
 /** One rep's Live Advisor use in one week, as the server counts it. */
 export interface AdvisorUsageItem {
@@ -63,9 +64,8 @@ export function toRow(item: AdvisorUsageItem, userNames: ReadonlyMap<string, str
     unclosedSessions: item.unclosedSessions,
     tipsSent: item.tipsSent,
     questionsAsked: item.questionsAsked,
-    // Halves rounded up, as a percentage to one place should, once the product is cut to six decimals:
-    // 0.5025 × 1000 is 502.4999… in floating point and would read 50.2 %, not 50.3 %.
-    thumbsUpPct: typeof rate === 'number' && Number.isFinite(rate) ? Math.round(Number((rate * 1000).toFixed(6))) / 10 : undefined,
+    // Halves rounded up, as a percentage to one place should: 0.5025 (201 of 400) reads 50.3 %.
+    thumbsUpPct: typeof rate === 'number' && Number.isFinite(rate) ? roundHalfUp(rate * 1000) / 10 : undefined,
     lastActiveMillis: readMillis(item.lastActiveAt),
   };
 }
