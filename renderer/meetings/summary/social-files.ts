@@ -2,7 +2,7 @@ import { Injectable, InjectionToken } from '@angular/core';
 import type { Paging } from '../../core/api';
 import { FileController } from '../../core/controllers/file-controller';
 import type { SpaceFile } from '../../core/controllers/file-records';
-import { saveBlob } from '../transcript/transcript-docx';
+import { downloadFromUrl } from '../../room/scene/download-from-url';
 
 /** The room set's file library and the files of call-to-action items, over the file REST client. */
 @Injectable({ providedIn: 'root' })
@@ -43,25 +43,6 @@ export class SocialFileService {
 export function downloadLinkOf(answer: unknown): unknown {
   if (answer && typeof answer === 'object' && 'url' in answer) return (answer as { url?: unknown }).url;
   return answer;
-}
-
-function lastSegment(url: string): string {
-  try {
-    const segments = new URL(url, 'http://localhost').pathname.split('/').filter(Boolean);
-    return decodeURIComponent(segments[segments.length - 1] ?? '');
-  } catch {
-    return '';
-  }
-}
-
-/**
- * Fetches a link and saves the answer, named `fileName`, else after the
- * link's last path segment, else "download".
- */
-export async function downloadFromUrl(url: string, fileName?: string, fetchFn: typeof fetch = (...a) => fetch(...a)): Promise<void> {
-  const response = await fetchFn(url);
-  if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
-  saveBlob(await response.blob(), fileName || lastSegment(url) || 'download');
 }
 
 /** How the page saves a link's file; tests give their own. */
