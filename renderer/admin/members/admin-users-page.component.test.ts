@@ -357,6 +357,24 @@ describe('app-admin-users-page', () => {
       ).toEqual(['Ben Ito']);
     });
 
+    it('resends or cancels an invitation with the role its role cell saved', async () => {
+      page().showList(false);
+      answer([cara]);
+      await settle();
+      // The role cell saves a new role into the row itself, as it does in the grid.
+      page().rows()[0].role = 'Admin';
+      action('actions_pending', 'Resend Invite')!.action!(page().rows()[0]);
+      await settle();
+      expect(admin['inviteExistingMember']).toHaveBeenLastCalledWith(expect.objectContaining({ isAdmin: true }));
+      close().click();
+      await settle();
+      action('actions_pending', 'Cancel Invite')!.action!(page().rows()[0]);
+      await settle();
+      primary().click();
+      await settle();
+      expect(admin['revokeInviteForUser']).toHaveBeenLastCalledWith(expect.objectContaining({ isAdmin: true }));
+    });
+
     it('resends an invitation and tells how it went', async () => {
       page().showList(false);
       answer([cara]);

@@ -37,7 +37,7 @@ import { AdminTabsComponent, type MemberDrawerTab } from './admin-tabs.component
 import { DrawerComponent } from './drawer.component';
 import { type InviteChoice, InviteButtonsCardComponent } from './invite-buttons-card.component';
 import { type InviteMembersData, InviteMembersModalComponent, type MemberInvitation } from './invite-members-modal.component';
-import { type MemberTableRow, drawerRow, formatCount, fullName, memberTableRow, withPage } from './member-table-row';
+import { type MemberTableRow, drawerRow, formatCount, fullName, memberOfRow, memberTableRow, withPage } from './member-table-row';
 
 /** Rows per request. */
 const PAGE_SIZE = 100;
@@ -511,7 +511,7 @@ export class AdminUsersPageComponent extends Loggable {
           this.rowWrites.add(key);
           this.subscriptions.add(
             this.admin
-              .revokeInviteForUser(row.member)
+              .revokeInviteForUser(memberOfRow(row))
               .pipe(finalize(() => this.rowWrites.delete(key)))
               .subscribe({
                 next: () => {
@@ -534,7 +534,7 @@ export class AdminUsersPageComponent extends Loggable {
     this.rowWrites.add(key);
     this.subscriptions.add(
       this.admin
-        .inviteExistingMember(row.member)
+        .inviteExistingMember(memberOfRow(row))
         .pipe(finalize(() => this.rowWrites.delete(key)))
         .subscribe({
           // An invitation made without a name is known by its address alone.

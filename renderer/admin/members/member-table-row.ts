@@ -41,13 +41,17 @@ export function memberTableRow(member: CompanyMember, ownerUserId: string | null
 }
 
 /**
- * The row as the drawer shows it. The role cell saves a new role into the row's
- * `role` alone, so the member's `isAdmin` is taken from it (the owner keeps its
- * own); always a new row and member, so a second click on the same row shows it again, in its read view.
+ * The member as the row holds them now. The role cell saves a new role into the row's `role` alone, so the
+ * member's `isAdmin` is taken from it (the owner keeps its own); a member whose role is unchanged is the one loaded.
  */
+export function memberOfRow(row: MemberTableRow): CompanyMember {
+  if (row.role === 'Owner' || (row.role === 'Admin') === (row.member.isAdmin === true)) return row.member;
+  return { ...row.member, isAdmin: row.role === 'Admin' };
+}
+
+/** The row as the drawer shows it; always a new row and member, so a second click on the same row shows it again, in its read view. */
 export function drawerRow(row: MemberTableRow): MemberTableRow {
-  if (row.role === 'Owner') return { ...row, member: { ...row.member } };
-  return { ...row, member: { ...row.member, isAdmin: row.role === 'Admin' } };
+  return { ...row, member: { ...memberOfRow(row) } };
 }
 
 /** The rows after one loaded page: page 0 replaces them, a later page is appended. */
