@@ -4,6 +4,7 @@ import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { EMPTY, type Observable, of, tap } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import type { ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
+import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { describeActionError } from '../../shell/error-texts/describe-action-error';
 import { toApiRequestError } from '../../shell/error-texts/to-api-request-error';
 import type { ClaimConfirmResult } from '../claims/employer-claims';
@@ -418,7 +419,9 @@ export function createRoleActions(config: RoleActionsConfig): RoleActions {
     });
     dialogRef = ref;
     dialogOpen.set(true);
-    ref.afterClosed().subscribe(() => {
+    // The dialog goes with the contact page: left up over the next page (a desktop link navigates under a dialog),
+    // its Save would send nothing, as the page's writes end with it, and it would stay saving with nothing said.
+    run(dialogAnswer(ref)).subscribe(() => {
       if (dialogRef !== ref) return;
       dialogRef = null;
       dialogOpen.set(false);

@@ -74,11 +74,12 @@ describe('roles: optimistic editing and the roles section', () => {
     };
     let dialogData: RoleDialogData | null = null;
     const closed = new Subject<void>();
+    const dialogClose = vi.fn(() => closed.next());
     const dialog = {
       open: vi.fn((component: unknown, config: { data: unknown }) => {
         if (component === ConfirmDialogComponent) return { afterClosed: () => of(confirm) };
         dialogData = config.data as RoleDialogData;
-        return { afterClosed: () => closed, close: () => closed.next() };
+        return { afterClosed: () => closed, close: dialogClose };
       }),
     };
     TestBed.configureTestingModule({
@@ -100,7 +101,21 @@ describe('roles: optimistic editing and the roles section', () => {
       fixture.detectChanges();
       await fixture.whenStable();
     };
-    return { host, el, text, button, render, kyvo, dialog, answers, settle, data: () => dialogData!, closeDialog: () => closed.next() };
+    return {
+      host,
+      el,
+      text,
+      button,
+      render,
+      kyvo,
+      dialog,
+      answers,
+      settle,
+      data: () => dialogData!,
+      closeDialog: () => closed.next(),
+      dialogClose,
+      leavePage: () => fixture.destroy(),
+    };
   }
 
   it('ending the only current role, primary, asks first, then moves it to the former roles with the local date', async () => {
@@ -208,6 +223,14 @@ describe('roles: optimistic editing and the roles section', () => {
       expect(host.refresh).toHaveBeenLastCalledWith(true);
       closeDialog();
     }
+  });
+
+  it('takes its role dialog away with the contact page (a desktop link navigates under it), as its Save there would send nothing', () => {
+    const { host, dialogClose, leavePage } = open([role('r1', { is_primary: true })]);
+    host.actions.openAdd();
+    expect(dialogClose).not.toHaveBeenCalled();
+    leavePage();
+    expect(dialogClose).toHaveBeenCalledOnce();
   });
 
   it('a role write locks the section from its start to the next settle: add stays focusable, menus and claims refuse', async () => {
