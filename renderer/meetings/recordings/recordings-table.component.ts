@@ -8,6 +8,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -20,6 +21,7 @@ import * as RecordingPageSelectors from '../../core/social-state/recording-page.
 import type { SocialRecording } from '../../core/social-state/recording-page-state';
 import { toDateTime } from '../../shell/dates/date-time';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
+import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { openErrorDialog } from '../../shell/dialogs/modal-error.component';
 import { showsNoScroll } from '../scroll-fill';
 import { RecordingStatus } from '../summary-records';
@@ -101,6 +103,7 @@ export function recordingDisplayName(recording: SocialRecording, now: () => Date
 export class RecordingsTableComponent extends Loggable {
   private readonly recordings = inject(RecordingsService);
   private readonly dialog = inject(MatDialog);
+  private readonly destroyRef = inject(DestroyRef);
   private destroyed = false;
   /** Recordings whose delete is on its way: Delete pressed again for one of them does nothing. */
   private readonly deleting = new Set<string>();
@@ -124,7 +127,7 @@ export class RecordingsTableComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('RecordingsTableComponent');
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     // Rows that do not fill the list's box leave nothing to scroll: fetch on until they do. Once
     // for each number of rows, so a page that fails is not asked for again and again.
     afterRenderEffect(() => {
@@ -170,9 +173,10 @@ export class RecordingsTableComponent extends Loggable {
       text: 'Are you sure you want to delete this recording?',
       customConfirmationButton: 'Yes, delete',
     };
-    this.dialog
-      .open(ConfirmDialogComponent, { data, width: '440px', restoreFocus: this.focusAfterDialog() })
-      .afterClosed()
+    // The question goes with the page: a "Yes, delete" pressed over the next one (a desktop link navigates under a
+    // dialog) would delete with no word should the delete fail, as this page is no longer there to tell it.
+    dialogAnswer(this.dialog.open(ConfirmDialogComponent, { data, width: '440px', restoreFocus: this.focusAfterDialog() }))
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((confirmed) => {
         this.deleteAsked = false;
         if (confirmed !== true || (id && this.deleting.has(id))) return;

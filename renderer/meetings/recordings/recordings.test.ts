@@ -199,6 +199,16 @@ describe('recordings-table', () => {
     expect(dialogOpen).toHaveBeenCalledTimes(2);
   });
 
+  it('takes its delete question away with the page (a desktop link navigates under it), as a delete failing there would say nothing', () => {
+    const close = vi.fn();
+    dialogOpen.mockReturnValue({ afterClosed: () => new Subject<unknown>(), close });
+    const fixture = render();
+    (fixture.componentInstance as unknown as { remove(r: SocialRecording): void }).remove(rows[2]);
+    expect(close).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(close).toHaveBeenCalledOnce();
+  });
+
   it('asks nothing and sends nothing for a second Delete of a recording whose delete is on its way', async () => {
     let answer!: () => void;
     const remove = vi
