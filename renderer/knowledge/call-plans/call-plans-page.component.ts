@@ -230,12 +230,22 @@ export class CallPlansPageComponent extends Loggable {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
-          this.submitting.set(false);
           const id = (answer as Partial<CallPlan> | null)?.id;
           if (typeof id === 'string' && id) {
-            void this.router.navigate(['/kyvo/call-plans', id]);
+            // The plan exists now, and the composer still holds its brief: Draft plan stays busy until the page
+            // has moved to it, as a second press meanwhile would draft the same plan again.
+            this.router.navigate(['/kyvo/call-plans', id]).then(
+              (moved) => {
+                if (!moved) this.submitting.set(false);
+              },
+              (error: unknown) => {
+                this.warn('Opening the drafted call plan failed', error);
+                this.submitting.set(false);
+              },
+            );
             return;
           }
+          this.submitting.set(false);
           this.warn('Starting a call plan draft answered no plan id');
           this.submitError.set("Couldn't start drafting that plan. Please try again.");
         },

@@ -68,6 +68,24 @@ describe('call plans list', () => {
     expect(kyvo.draftCallPlan).toHaveBeenCalledWith({ brief: 'Renewal with Acme' });
   });
 
+  it('a drafted plan is drafted once while the page moves to it; a move that does not happen gives Draft plan back', async () => {
+    const { fixture, page, el, kyvo, draft } = open(null);
+    let move!: (moved: boolean) => void;
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockReturnValue(new Promise<boolean>((resolve) => (move = resolve)));
+    page.brief.set('Renewal with Acme');
+    page.submitDraft();
+    draft.next({ id: 'p9' });
+    expect(navigate).toHaveBeenCalledWith(['/kyvo/call-plans', 'p9']);
+    page.submitDraft();
+    fixture.detectChanges();
+    expect(kyvo.draftCallPlan).toHaveBeenCalledTimes(1);
+    expect(buttonOf(el, 'Draft plan')?.disabled).toBe(true);
+    move(false);
+    await Promise.resolve();
+    fixture.detectChanges();
+    expect(buttonOf(el, 'Draft plan')?.disabled).toBe(false);
+  });
+
   it('the brief and the pasted text take no typing while the draft is being started; a failure gives them back', () => {
     const { fixture, page, el, draft } = open(null);
     const fields = () => [...el.querySelectorAll('textarea')];
