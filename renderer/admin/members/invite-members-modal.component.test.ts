@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminService } from '../../core/admin/admin.service';
@@ -10,12 +10,14 @@ import { InviteMembersModalComponent } from './invite-members-modal.component';
 describe('app-invite-members-modal', () => {
   let answers: Subject<unknown>[];
   let close: ReturnType<typeof vi.fn>;
-  let ref: { close: ReturnType<typeof vi.fn>; disableClose?: boolean };
+  let ref: { close: ReturnType<typeof vi.fn>; getState: () => MatDialogState; disableClose?: boolean };
 
   beforeEach(() => {
     answers = [];
-    close = vi.fn();
-    ref = { close };
+    // Like the dialog's own: closing starts at once and ends after the exit animation.
+    let state = MatDialogState.OPEN;
+    close = vi.fn(() => (state = MatDialogState.CLOSING));
+    ref = { close, getState: () => state };
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
@@ -63,6 +65,19 @@ describe('app-invite-members-modal', () => {
     expect(close).toHaveBeenCalledExactlyOnceWith([
       { firstName: 'Dan', lastName: 'Eve', emailAddress: 'dan@acme.example', isAdmin: false },
     ]);
+  });
+
+  it('an Enter in a field while the dialog closes after the invitation invites no one again', async () => {
+    const { fixture, page } = openWithDan();
+    const form = page.querySelector('form')!;
+    form.dispatchEvent(new Event('submit'));
+    answers[0].next({});
+    answers[0].complete();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(close).toHaveBeenCalledTimes(1);
+    form.dispatchEvent(new Event('submit'));
+    expect(answers).toHaveLength(1);
   });
 
   it('takes a name of blanks as empty, and invites by names without their edge blanks', async () => {

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { AdminService } from '../../core/admin/admin.service';
 import { asApiRequestError } from '../../core/api/api-request-error';
 import { Loggable } from '../../core/logging/loggable';
+import { dialogTakesSubmit } from '../../knowledge/sections/record-dialog-save';
 import { FormValidators } from '../../shell/validators/form-validators';
 
 /** The data of the invite dialog. */
@@ -119,8 +120,9 @@ export class InviteMembersModalComponent extends Loggable {
   }
 
   protected async invite(): Promise<void> {
-    // A second press before the first answer would invite the same person twice.
-    if (this.form.invalid || this.sending()) return;
+    // A second press before the first answer would invite the same person twice; so would an Enter in a field
+    // once the dialog is closing after the invitation was made, its fields still filled and on screen.
+    if (this.form.invalid || !dialogTakesSubmit(this.dialog, this.sending)) return;
     const values = this.form.getRawValue();
     const invitation: MemberInvitation = {
       // Blanks typed or pasted at the ends are not part of the names or the address.
