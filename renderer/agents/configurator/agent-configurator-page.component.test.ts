@@ -952,6 +952,28 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(sent.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
+  // Each editor saves on its own: one stacked over another by a double press would add the same webhook, resource or
+  // slide twice, or write an edit again from the values it was opened with.
+  it.each([
+    { what: 'Add webhook', press: (page: AgentConfiguratorPageComponent) => page.onAddHook() },
+    { what: 'Add resource', press: (page: AgentConfiguratorPageComponent) => page.onAddResource() },
+    { what: 'Add slide', press: (page: AgentConfiguratorPageComponent) => page.onAddSlide() },
+  ])('$what pressed again while its editor is up opens nothing; the next press after it closes opens it again', async ({ press }) => {
+    const handler: Handler = (_method, url) =>
+      url === '/api/v1/agent/agents/A' ? { body: agentRecord('A', 'Ann', 'Lee', ['CHAT']) } : undefined;
+    const { page, serve } = await setUp(handler);
+    await serve();
+    const closed = new Subject<unknown>();
+    dialogOpen.mockReturnValueOnce({ afterClosed: () => closed, close: vi.fn() } as never);
+    press(page);
+    press(page);
+    expect(dialogOpen).toHaveBeenCalledTimes(1);
+    closed.next(undefined);
+    closed.complete();
+    press(page);
+    expect(dialogOpen).toHaveBeenCalledTimes(2);
+  });
+
   // Confirmed over the next agent, its Delete went out under that agent's id: the server's 404 read as removed left
   // the first agent's hook in place with nothing said, and the question still counted as up there.
   it('takes the delete webhook question away, unanswered, when the page turns to another agent', async () => {

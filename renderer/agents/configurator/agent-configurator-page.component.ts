@@ -228,6 +228,11 @@ export class AgentConfiguratorPageComponent {
   readonly busyHookIds = signal<ReadonlySet<string>>(new Set());
   /** The delete-agent dialog or the delete-webhook question is up: a second press would stack another, to delete again. */
   private deleteAsked = false;
+  /**
+   * Webhook, resource and slide editors up. A second Add or Edit pressed before the first editor has taken the focus
+   * (a double Enter) would stack another over it, each saving on its own: a new webhook, resource or slide twice.
+   */
+  private editorsOpen = 0;
   readonly hookTestResults = signal<ReadonlyMap<string, HookTestResult>>(new Map());
   readonly companyUsers = signal<readonly AgentOwnerEntry[]>([]);
   readonly ownersLoading = signal(false);
@@ -729,9 +734,12 @@ export class AgentConfiguratorPageComponent {
       this.toast.info('Save the agent first, then add its webhooks.');
       return;
     }
+    if (this.editorsOpen > 0) return;
+    this.editorsOpen++;
     this.dialog
       .open(ModalAgentHookComponent, agentHookDialogConfig({ agentId, hook }))
       .afterClosed()
+      .pipe(finalize(() => this.editorsOpen--))
       .subscribe((result: AgentHookDialogResult | undefined) => {
         if (!result?.hook) return;
         const saved = result.hook;
@@ -899,11 +907,14 @@ export class AgentConfiguratorPageComponent {
       this.toast.info('Save the agent first, then add its resources.');
       return;
     }
-    this.agentDialog(this.dialog.open(ModalAgentResourceComponent, agentResourceDialogConfig({ resource, draft: input }))).subscribe(
-      (result: AgentResourceDialogResult | undefined) => {
+    // The editor of a failed save, opened again with what was typed, is no press: it opens whatever else is up.
+    if (!input && this.editorsOpen > 0) return;
+    this.editorsOpen++;
+    this.agentDialog(this.dialog.open(ModalAgentResourceComponent, agentResourceDialogConfig({ resource, draft: input })))
+      .pipe(finalize(() => this.editorsOpen--))
+      .subscribe((result: AgentResourceDialogResult | undefined) => {
         if (result) void this.persistResourceFromModal(resource, result);
-      },
-    );
+      });
   }
 
   async persistResourceFromModal(existing: AgentResource | undefined, result: AgentResourceDialogResult): Promise<void> {
@@ -1029,11 +1040,14 @@ export class AgentConfiguratorPageComponent {
       this.toast.info('Save the agent first, then add its slides.');
       return;
     }
-    this.agentDialog(this.dialog.open(ModalAgentSlideComponent, agentSlideDialogConfig({ slide, draft: input }))).subscribe(
-      (result: AgentSlideDialogResult | undefined) => {
+    // The editor of a failed save, opened again with what was typed, is no press: it opens whatever else is up.
+    if (!input && this.editorsOpen > 0) return;
+    this.editorsOpen++;
+    this.agentDialog(this.dialog.open(ModalAgentSlideComponent, agentSlideDialogConfig({ slide, draft: input })))
+      .pipe(finalize(() => this.editorsOpen--))
+      .subscribe((result: AgentSlideDialogResult | undefined) => {
         if (result) void this.persistSlideFromModal(slide, result);
-      },
-    );
+      });
   }
 
   async persistSlideFromModal(existing: AgentSlide | undefined, result: AgentSlideDialogResult): Promise<void> {
