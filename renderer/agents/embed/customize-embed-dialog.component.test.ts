@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestError } from '../../core/api/api-request-error';
 import {
@@ -13,7 +13,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('CustomizeEmbedDialogComponent', () => {
   function render(save?: CustomizeEmbedDialogData['save']) {
-    const ref = { close: vi.fn(), disableClose: false };
+    // Like the dialog's own: closing starts at once and ends after the exit animation.
+    let state = MatDialogState.OPEN;
+    const ref = { close: vi.fn(() => (state = MatDialogState.CLOSING)), disableClose: false, getState: () => state };
     const data: CustomizeEmbedDialogData = {
       agentId: 'ag1',
       agentName: 'Help Bot',
@@ -64,6 +66,19 @@ describe('CustomizeEmbedDialogComponent', () => {
     finish();
     await settle();
     expect(ref.close).toHaveBeenCalledWith({ placement: 'right', embedWidget: { mode: 'docked' } });
+  });
+
+  it('a press on Save while the saved dialog is closing saves nothing more', async () => {
+    const save = vi.fn(() => Promise.resolve());
+    const { buttons, ref, fixture } = render(save);
+    buttons()[1].click();
+    await settle();
+    fixture.detectChanges();
+    expect(ref.close).toHaveBeenCalledOnce();
+    buttons()[1].click();
+    await settle();
+    expect(save).toHaveBeenCalledOnce();
+    expect(ref.close).toHaveBeenCalledOnce();
   });
 
   it.each([

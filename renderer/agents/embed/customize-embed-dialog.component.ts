@@ -13,6 +13,7 @@ import {
   normalizeEmbedWidgetOptions,
 } from './embed-widget-options';
 import { DIALOG_FITS_WINDOW } from '../../shell/dialogs/dialog-fit';
+import { dialogTakesSubmit } from '../../knowledge/sections/record-dialog-save';
 
 /** What the dialog applies: the placement and the saved form of the options. */
 export interface CustomizeEmbedResult {
@@ -111,7 +112,8 @@ export class CustomizeEmbedDialogComponent {
   }
 
   protected async apply(): Promise<void> {
-    if (this.saving()) return;
+    // Saving ends as the saved dialog starts to close, while it is still on screen: a press then would save again.
+    if (!dialogTakesSubmit(this.ref, this.saving)) return;
     const result: CustomizeEmbedResult = {
       placement: this.placement(),
       embedWidget: diffEmbedWidgetOptions(this.options(), this.data.accentColor),
