@@ -124,6 +124,8 @@ export class MeetSummaryFilesComponent extends Loggable {
 
   /** Downloads every file of the input in one archive; the rows keep their states. */
   async downloadAll(): Promise<void> {
+    // The button is drawn disabled only once the page redraws: a second press before that would fetch the archive twice.
+    if (this.downloadingAll()) return;
     this.downloadingAll.set(true);
     try {
       const ids = rowsOf(this.filesArray()).map((f) => f.socialFileId ?? '');

@@ -139,4 +139,18 @@ describe('summary cards', () => {
     expect(card.downloadingAll()).toBe(false);
     expect(card.files()[0].downloadStatus).toBe(AssetDownloadStatus.FAIL);
   });
+
+  it('fetches one archive when Download All is pressed twice before the page redraws', async () => {
+    const fixture = filesCard([{ socialFileId: 'f1', fileName: 'a.pdf' }]);
+    const card = fixture.componentInstance;
+    await fixture.whenStable();
+    const link = deferred<unknown>();
+    getDownloadURL.mockReturnValueOnce(link.promise);
+    const first = card.downloadAll();
+    const second = card.downloadAll();
+    link.resolve({ url: 'https://files.example/all.zip' });
+    await Promise.all([first, second]);
+    expect(getDownloadURL).toHaveBeenCalledOnce();
+    expect(save).toHaveBeenCalledOnce();
+  });
 });
