@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { AdminService } from '../../core/admin/admin.service';
 import { asApiRequestError } from '../../core/api/api-request-error';
 import { Loggable } from '../../core/logging/loggable';
-import { dialogTakesSubmit } from '../../knowledge/sections/record-dialog-save';
+import { dialogTakesSubmit } from '../../shell/dialogs/dialog-takes-submit';
 import { FormValidators } from '../../shell/validators/form-validators';
 
 /** The data of the invite dialog. */

@@ -13,7 +13,7 @@ import {
   normalizeEmbedWidgetOptions,
 } from './embed-widget-options';
 import { DIALOG_FITS_WINDOW } from '../../shell/dialogs/dialog-fit';
-import { dialogTakesSubmit } from '../../knowledge/sections/record-dialog-save';
+import { dialogTakesSubmit } from '../../shell/dialogs/dialog-takes-submit';
 
 /** What the dialog applies: the placement and the saved form of the options. */
 export interface CustomizeEmbedResult {

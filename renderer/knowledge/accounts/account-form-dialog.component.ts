@@ -5,7 +5,8 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatIconModule } from '@angular/material/icon';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
-import { dialogTakesSubmit, saveRecordFromDialog } from '../sections/record-dialog-save';
+import { dialogTakesSubmit } from '../../shell/dialogs/dialog-takes-submit';
+import { saveRecordFromDialog } from '../sections/record-dialog-save';
 import type { KyvoAccount } from './kyvo-account';
 import { domainFormatHintFor } from './identity-values';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, injec
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { KyvoAccountPickerComponent, type PickedAccount } from '../accounts/account-picker.component';
-import { dialogTakesSubmit } from '../sections/record-dialog-save';
+import { dialogTakesSubmit } from '../../shell/dialogs/dialog-takes-submit';
 import {
   type AffiliationDraft,
   type KyvoAffiliation,

@@ -5,7 +5,8 @@ import { MatIconModule } from '@angular/material/icon';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import { KyvoAccountPickerComponent, type PickedAccount } from '../accounts/account-picker.component';
-import { dialogTakesSubmit, saveRecordFromDialog } from '../sections/record-dialog-save';
+import { dialogTakesSubmit } from '../../shell/dialogs/dialog-takes-submit';
+import { saveRecordFromDialog } from '../sections/record-dialog-save';
 import type { KyvoContact } from './kyvo-contact';
 
 /** Nothing: a new contact; `account`: a new contact at that account; `contact`: edit it. */

@@ -1,6 +1,6 @@
-import type { DestroyRef, Signal, WritableSignal } from '@angular/core';
+import type { DestroyRef, WritableSignal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { type MatDialogRef, MatDialogState } from '@angular/material/dialog';
+import type { MatDialogRef } from '@angular/material/dialog';
 import type { Observable } from 'rxjs';
 import { describeActionError } from '../../shell/error-texts/describe-action-error';
 
@@ -17,14 +17,6 @@ export interface RecordDialogSave<T> {
   readonly saving: WritableSignal<boolean>;
   readonly formError: WritableSignal<string | null>;
   readonly warn: (message: string, details: unknown) => void;
-}
-
-/**
- * Whether a record's form dialog takes a submit: not while its save runs, nor once it is closing after a save, when
- * it is still on screen and Enter in a field would save the record a second time.
- */
-export function dialogTakesSubmit(dialogRef: MatDialogRef<unknown, unknown>, saving: Signal<boolean>): boolean {
-  return !saving() && dialogRef.getState() === MatDialogState.OPEN;
 }
 
 /**
