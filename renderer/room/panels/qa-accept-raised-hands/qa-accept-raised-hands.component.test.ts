@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { getUserEntity } from '../../../core/state/core.selectors';
@@ -92,6 +93,23 @@ describe('QAAcceptRaisedHandComponent', () => {
     expect(machine.requestRemoveParticipantFromSpeakingQueue.mock.invocationCallOrder[0]).toBeLessThan(
       machine.requestAddParticipantToSpeaking.mock.invocationCallOrder[0]!,
     );
+  });
+
+  it.each([
+    ['the hand is lowered', () => state(true, ['h1'])],
+    ['Q&A has ended', () => state(false, [])],
+    ['the panel is left', (fixture: { destroy(): void }) => fixture.destroy()],
+  ])('an accept whose lookup answers once %s makes nobody a speaker', async (_, meanwhile) => {
+    const lookup = new Subject<Record<string, unknown>>();
+    vi.mocked(TestBed.inject(QAService).getUser).mockReturnValue(lookup as never);
+    state(true, ['h1', 'x9']);
+    const fixture = TestBed.createComponent(QAAcceptRaisedHandComponent);
+    const accepted = fixture.componentInstance.acceptRaisedHand('x9');
+    meanwhile(fixture);
+    lookup.next({ userId: 'x9', firstName: 'Xena', lastName: 'Nine' });
+    await accepted;
+    expect(machine.requestRemoveParticipantFromSpeakingQueue).not.toHaveBeenCalled();
+    expect(machine.requestAddParticipantToSpeaking).not.toHaveBeenCalled();
   });
 
   it('in a cross-room presentation a decline goes to all rooms and makes nobody a speaker', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnDestroy, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { Store } from '@ngrx/store';
@@ -95,6 +95,7 @@ export class QAAcceptRaisedHandComponent extends Loggable implements OnDestroy {
   private readonly scene = inject(SceneService);
   private readonly stateMachine = inject(SocialStateMachine);
   private readonly users = inject(QAService);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly raisedHands = signal<readonly RaisedHandEntry[]>([]);
   readonly panelCollapsed = signal(true);
@@ -160,9 +161,13 @@ export class QAAcceptRaisedHandComponent extends Loggable implements OnDestroy {
     if (this.accepting()) return;
     this.logUserAction('acceptRaisedHand', 'click', { userId });
     this.accepting.set(true);
+    const wasQueued = this.isQueued(userId);
     try {
       const participant = await this.getBaseUser(userId);
       if (!participant) return;
+      // Finding someone outside the scene takes a while: a hand lowered (or Q&A ended) meanwhile is no longer there
+      // to accept, and a panel left meanwhile may be in another room, whose stage is not this one.
+      if (this.destroyRef.destroyed || (wasQueued && !this.isQueued(userId))) return;
       const me = this.user?.userId ?? '';
       const audience = this.audience();
       await this.stateMachine
@@ -245,6 +250,10 @@ export class QAAcceptRaisedHandComponent extends Loggable implements OnDestroy {
     const now = Date.now();
     this.raisedHands.set(ids.map((userId) => known.get(userId) ?? { userId, name: this.sceneName(userId), timestamp: now }));
     for (const userId of ids) if (!known.has(userId) && !this.sceneName(userId)) void this.lookUpName(userId);
+  }
+
+  private isQueued(userId: string): boolean {
+    return this.raisedHands().some((hand) => hand.userId === userId);
   }
 
   private sceneName(userId: string): string {
