@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { Store } from '@ngrx/store';
@@ -88,7 +87,6 @@ export class GuestInfoComponent extends Loggable {
   private readonly store = inject(Store);
   private readonly actions = inject(ParticipantActionsService);
   private readonly chat = inject(PRIVATE_CHAT);
-  private readonly dialog = inject(MatDialog);
 
   readonly guest = input<Guest | undefined>();
   readonly even = input(false);
@@ -144,8 +142,6 @@ export class GuestInfoComponent extends Loggable {
       const type = state.eventType;
       const on = type === RoomEventType.CONVO || type === RoomEventType.TOAST;
       this.eventOn.set(on);
-      // A pending confirmation of a host action is withdrawn while a convo or toast runs.
-      if (on) this.dialog.closeAll();
     });
   }
 

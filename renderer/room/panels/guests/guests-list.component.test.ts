@@ -204,11 +204,11 @@ describe('GuestInfoComponent', () => {
     expect(entries.map((e) => e.hasAttribute('disabled') || e.getAttribute('aria-disabled') === 'true')).toEqual([true, true]);
   });
 
-  it('a convo disables the host entries and withdraws an open confirmation', async () => {
+  it("a convo disables the host entries and leaves the room's other dialogs open", async () => {
     const fixture = await row(person('ann', 'Ann'), true);
     states.next({ eventType: RoomEventType.CONVO });
     fixture.detectChanges();
-    expect(dialog.closeAll).toHaveBeenCalled();
+    expect(dialog.closeAll).not.toHaveBeenCalled();
     const makeHost = (await menuOf(fixture)).find((e) => e.classList.contains('make-host'))!;
     expect(makeHost.hasAttribute('disabled') || makeHost.getAttribute('aria-disabled') === 'true').toBe(true);
   });

@@ -10,7 +10,7 @@ import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import { HostService } from '../../signalling/hosts/host.service';
 import { SocialMessageService } from '../../signalling/hosts/social-message.service';
 import type { Room } from '../../signalling/state/room-records';
-import type { SharedRoomState } from '../../signalling/state/shared-room-state';
+import { RoomEventType, type SharedRoomState } from '../../signalling/state/shared-room-state';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { ParticipantActionsService } from './participant-actions.service';
 
@@ -83,7 +83,8 @@ describe('ParticipantActionsService', () => {
   describe.each([
     ['made a host', stateWith({ hosts: ['me', 'ann'] })],
     ['removed', stateWith(bannedAnn)],
-  ])('while the dialog is open another host has the person %s', (_, changed) => {
+    ['in a convo begun', stateWith({ eventType: RoomEventType.CONVO, socialEvent: { eventType: RoomEventType.CONVO } })],
+  ])('while the dialog is open the room has the person %s', (_, changed) => {
     it.each(['promoteToHost', 'removeFromRoom'] as const)('%s withdraws its dialog and does nothing', async (action) => {
       const { service, store } = setUp();
       const done = service[action](ann);

@@ -73,10 +73,12 @@ export class ParticipantActionsService extends Loggable {
   }
 
   /**
-   * Another host may make the person a host or remove them while this host's dialog is open: the question
-   * then no longer stands, so the dialog is withdrawn, and an answer that crossed that change does nothing.
+   * Another host may make the person a host or remove them while this host's dialog is open, or a convo or toast
+   * may begin, during which neither is done: the question then no longer stands, so the dialog is withdrawn, and
+   * an answer that crossed that change does nothing.
    */
-  private async confirm(data: ConfirmDialogData, settled: () => boolean): Promise<boolean> {
+  private async confirm(data: ConfirmDialogData, decided: () => boolean): Promise<boolean> {
+    const settled = () => decided() || this.eventRunning;
     const ref = this.dialog.open(ConfirmDialogComponent, { data, panelClass: 'mat-dialog-custom-container' });
     const closed = ref.afterClosed();
     const answer = firstValueFrom(closed, { defaultValue: undefined });
