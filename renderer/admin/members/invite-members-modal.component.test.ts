@@ -203,6 +203,8 @@ describe('app-invite-members-modal', () => {
     expect(close).toHaveBeenCalledExactlyOnceWith([
       { firstName: 'Dan', lastName: 'Eve', emailAddress: 'dan@acme.example', isAdmin: false },
     ]);
+    // Still on screen while it closes: an Escape there would close it with no invitation.
+    expect(ref.disableClose).toBe(true);
   });
 
   it('can be cancelled again after a failed invitation', async () => {

@@ -141,6 +141,9 @@ export class InviteMembersModalComponent extends Loggable {
       this.invited.push(invitation);
       if (!this.closed) this.dialog.close(this.invited);
     } catch (error) {
+      // Given back only to a dialog that stays: one closing with the invitation would take an Escape (a key held
+      // through the wait) as a close with none, and the page would not list the invitation it made.
+      this.dialog.disableClose = false;
       this.error('Inviting a member failed', error);
       // A refusal for an address already invited or already a member: sending again cannot help.
       this.failed.set(
@@ -150,7 +153,6 @@ export class InviteMembersModalComponent extends Loggable {
       );
     } finally {
       this.sending.set(false);
-      this.dialog.disableClose = false;
     }
   }
 }
