@@ -92,6 +92,8 @@ describe('ContactFormDialogComponent', () => {
       'account_id',
     ]);
     expect(dialogRef.close).toHaveBeenCalledWith(null);
+    // Still on screen while it closes: an Escape there would close it with nothing, and the host would not read again.
+    expect(dialogRef.disableClose).toBe(true);
     expect(warn).toHaveBeenCalledWith(
       expect.anything(),
       'Save succeeded but returned no contact body; hosts must refetch rather than adopt',

@@ -32,7 +32,8 @@ export function saveRecordFromDialog<T>(save: RecordDialogSave<T>): void {
   save.call.pipe(takeUntilDestroyed(save.destroyRef)).subscribe({
     next: (answer) => {
       saving.set(false);
-      dialogRef.disableClose = false;
+      // Not given back to a dialog closing with the answer: an Escape while it is still on screen (a key held through
+      // the save) would close it with nothing, and the host would neither adopt nor read the saved record.
       const saved = answer && typeof answer === 'object' ? (answer as T) : null;
       if (!saved) {
         save.warn(`Save succeeded but returned no ${record} body; hosts must refetch rather than adopt`, { id: editingId, isCreate });
