@@ -1,6 +1,7 @@
 import { Clipboard } from '@angular/cdk/clipboard';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
@@ -14,6 +15,8 @@ import { ProductMilestonesService } from '../../core/analytics/product-milestone
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
 import { getCompany, getFeatureFlags } from '../../core/state/core.selectors';
 import { ToastService } from '../../shell/snackbar/toast.service';
+import type { KnowledgeUploadEvent } from '../knowledge/knowledge-upload';
+import { KyvoUploadService } from '../knowledge/kyvo-upload.service';
 import { AgentModeCards, CommunicationMode } from '../agent-config';
 import { AgentConfiguratorPageComponent, PHOTO_NOT_SAVED_SUFFIX, VERSION_CONFLICT_TEXT } from './agent-configurator-page.component';
 import { ResourceType } from './dialogs/modal-agent-resource.component';
@@ -61,7 +64,7 @@ describe('AgentConfiguratorPageComponent', () => {
   const dialogOpen = vi.fn(() => ({ afterClosed: () => of(dialogResult) }));
   let sent: Sent[];
 
-  async function setUp(handler: Handler, url = '/edit/A') {
+  async function setUp(handler: Handler, url = '/edit/A', extra: Provider[] = []) {
     sent = [];
     warningsClosed = [];
     TestBed.configureTestingModule({
@@ -85,6 +88,7 @@ describe('AgentConfiguratorPageComponent', () => {
         { provide: ToastService, useValue: toast },
         { provide: MatDialog, useValue: { open: dialogOpen } },
         { provide: Clipboard, useValue: { copy: () => true } },
+        ...extra,
       ],
     });
     const http = TestBed.inject(HttpTestingController);
@@ -1186,6 +1190,62 @@ describe('AgentConfiguratorPageComponent', () => {
     reply(save[0], () => ({ body: {} }));
     await toggled;
     expect(page.knowledgeDocs().find((doc) => doc.docId === 'd2')?.enabled).toBe(false);
+  });
+
+  describe('an upload that lands in the document list', () => {
+    const landed = (docId: string): KnowledgeUploadEvent => ({ phase: 'ready', docId, progress: 100 });
+    async function uploading(fileNames: string[]) {
+      const streams = new Map<string, Subject<KnowledgeUploadEvent>>();
+      const uploads = { uploadDocument: (file: File) => streams.set(file.name, new Subject()).get(file.name)!.asObservable() };
+      let docs: { docId: string; filename: string; enabled: boolean }[] = [];
+      const setup = await setUp(
+        (method, url) => {
+          if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['LIVE_ADVISOR']) };
+          if (url.includes('/knowledge/docs')) return { body: { docs } };
+          return undefined;
+        },
+        '/edit/A',
+        [{ provide: KyvoUploadService, useValue: uploads }],
+      );
+      await setup.serve();
+      const input = document.createElement('input');
+      Object.defineProperty(input, 'files', { value: fileNames.map((name) => new File(['x'], name, { type: 'application/pdf' })) });
+      setup.page.onKnowledgeFileSelected({ target: input } as unknown as Event);
+      await settle(2);
+      const stream = (name: string) => streams.get(name)!;
+      const server = (names: string[]) => (docs = names.map((name) => ({ docId: name, filename: name, enabled: true })));
+      return { ...setup, stream, server };
+    }
+
+    it('leaves no row waiting when the agent was read again (Reload after a conflict) while it went up', async () => {
+      const { page, serve, stream, server } = await uploading(['a.pdf']);
+      page.reloadAfterConflict();
+      await serve();
+      server(['a.pdf']);
+      stream('a.pdf').next(landed('a.pdf'));
+      await serve();
+      expect(page.uploadQueue.pending()).toEqual([]);
+      expect(page.uploadQueue.landedCount()).toBe(1);
+      expect(page.knowledgeDocs().map((doc) => doc.docId)).toEqual(['a.pdf']);
+    });
+
+    it('leaves no row waiting when a second upload read the list again before the first read answered', async () => {
+      const { page, serve, stream, server, http } = await uploading(['a.pdf', 'b.pdf']);
+      stream('a.pdf').next({ phase: 'finalizing', docId: 'a.pdf', progress: 100 });
+      await settle(2);
+      stream('a.pdf').next(landed('a.pdf'));
+      await settle(2);
+      const first = http.match((r) => r.url.includes('/knowledge/docs'));
+      expect(first).toHaveLength(1);
+      stream('b.pdf').next(landed('b.pdf'));
+      await settle(2);
+      reply(first[0], () => ({ body: { docs: [{ docId: 'a.pdf', filename: 'a.pdf', enabled: true }] } }));
+      server(['a.pdf', 'b.pdf']);
+      await serve();
+      expect(page.uploadQueue.pending()).toEqual([]);
+      expect(page.uploadQueue.landedCount()).toBe(2);
+      expect(page.knowledgeDocs().map((doc) => doc.docId)).toEqual(['a.pdf', 'b.pdf']);
+    });
   });
 
   it('stops polling processing documents after the last attempt and tells the queue none are processing', async () => {

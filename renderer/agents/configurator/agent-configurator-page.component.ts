@@ -207,6 +207,12 @@ export class AgentConfiguratorPageComponent {
   private readonly docSwitchMarks = new Map<string, number>();
   private readonly docSwitchesSaving = new Map<string, number>();
   private docsPollTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Uploads waiting for the document list to be read again with them in it. The next fresh or silent read
+   * settles them, whichever asked for it: one that a newer read took the place of never answers, and the
+   * upload's row would wait for it for good.
+   */
+  private readonly docsRefreshAwaited = new Set<string>();
   readonly slides = signal<readonly AgentSlide[]>([]);
   readonly slidesLoading = signal(false);
   readonly resources = signal<readonly AgentResource[]>([]);
@@ -293,6 +299,7 @@ export class AgentConfiguratorPageComponent {
       this.loadRequestId++;
       this.cancelDocsPoll();
       this.uploadQueue.reset();
+      this.docsRefreshAwaited.clear();
       // A resource or slide write still running belongs to the previous agent: this one's lists are not busy.
       this.resourcesLoading.set(false);
       this.slidesLoading.set(false);
@@ -423,6 +430,7 @@ export class AgentConfiguratorPageComponent {
     if (attempt === 0) this.cancelDocsPoll();
     if (showsLoading) this.docsLoading.set(true);
     let result: DocsLoadResult;
+    const awaited = attempt === 0 ? [...this.docsRefreshAwaited] : [];
     const marks = new Map(this.docSwitchMarks);
     try {
       const answer = await this.knowledge.listKnowledgeDocs(agentId);
@@ -443,8 +451,17 @@ export class AgentConfiguratorPageComponent {
       result = 'failed';
     }
     if (showsLoading && requestId === this.loadRequestId) this.docsLoading.set(false);
+    this.settleAwaitedUploads(awaited, result);
     this.scheduleDocsPoll(agentId, requestId, attempt, gen);
     return result;
+  }
+
+  private settleAwaitedUploads(uploadIds: readonly string[], result: 'refreshed' | 'failed'): void {
+    for (const uploadId of uploadIds) {
+      if (!this.docsRefreshAwaited.delete(uploadId)) continue;
+      if (result === 'refreshed') this.uploadQueue.clearPending(uploadId);
+      else this.uploadQueue.notePendingRefreshFailed(uploadId, DOC_REFRESH_FAILED_TEXT);
+    }
   }
 
   scheduleDocsPoll(agentId: string, requestId: number, attempt: number, generation: number): void {
@@ -688,13 +705,12 @@ export class AgentConfiguratorPageComponent {
       this.toast.info(SAVE_FIRST_DOCS_TEXT);
       return;
     }
-    const requestId = this.loadRequestId;
     this.uploadQueue.onFileSelected(event, { agentScope: AGENT_UPLOAD_SCOPE, agentId }, (uploadId) => {
-      void this.loadKnowledgeDocs(agentId, requestId, 0, 0, true).then((result) => {
-        if (result === 'failed') this.uploadQueue.notePendingRefreshFailed(uploadId, DOC_REFRESH_FAILED_TEXT);
-        // A superseded refresh belongs to an agent the queue has been reset for.
-        else if (result === 'refreshed') this.uploadQueue.clearPending(uploadId);
-      });
+      // The queue is reset when the page turns to another agent, so this is the agent shown; its agent may
+      // have been read again since the file was picked (Reload after a conflict), and the read goes with that load.
+      if (!this.stillEditing(agentId)) return;
+      this.docsRefreshAwaited.add(uploadId);
+      void this.loadKnowledgeDocs(agentId, this.loadRequestId, 0, 0, true);
     });
   }
 
