@@ -1588,6 +1588,41 @@ describe('AgentConfiguratorPageComponent', () => {
       expect(page.resourcesLoading() || page.slidesLoading()).toBe(false);
     });
 
+    it.each([
+      {
+        what: 'another agent is opened',
+        turn: (harness: RouterTestingHarness) => harness.navigateByUrl('/edit/B').then(() => undefined),
+        agent: 'B',
+      },
+      {
+        what: 'the agent is read again (Reload)',
+        turn: (_harness: RouterTestingHarness, page: AgentConfiguratorPageComponent) => page.reloadAfterConflict(),
+        agent: 'A',
+      },
+    ])("lists the webhooks once they are in when $what while webhooks' Try again is on its way", async ({ turn, agent }) => {
+      let hooksFail = true;
+      const { page, serve, http, harness } = await setUp((method, url, body) => {
+        if (url.endsWith('/A/hooks'))
+          return hooksFail ? { status: 500 } : { body: [{ id: 'hA', name: 'A hook', url: 'https://a.example/h' }] };
+        if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bea', '', ['CHAT']) };
+        if (url.endsWith('/B/hooks')) return { body: [{ id: 'hB', name: 'B hook', url: 'https://b.example/h' }] };
+        return base(method, url, body);
+      });
+      await serve();
+      expect(page.hooksLoadFailed()).toBe(true);
+      hooksFail = false;
+      const retrying = page.reloadHooks();
+      await settle(2);
+      const [held] = http.match((req) => req.url.endsWith('/A/hooks'));
+      await turn(harness, page);
+      await serve();
+      reply(held, () => ({ status: 500 }));
+      await retrying;
+      await serve();
+      expect(page.hooks().map((hook) => hook.id)).toEqual([`h${agent}`]);
+      expect(page.hooksLoading()).toBe(false);
+    });
+
     it('puts back only the hook whose switch failed, not one deleted meanwhile', async () => {
       const hooks = [
         { id: 'h1', name: 'One', url: 'https://a.example/1', enabled: true },

@@ -342,6 +342,8 @@ export class AgentConfiguratorPageComponent {
       this.resources.set(sortByPosition(resources.status === 'fulfilled' && Array.isArray(resources.value) ? resources.value : []));
       this.hooks.set(hooks.status === 'fulfilled' && Array.isArray(hooks.value) ? hooks.value : []);
       this.hooksLoadFailed.set(hooks.status === 'rejected');
+      // A Try again of the hooks still on its way was for the load before: its answer is dropped, and with it its end.
+      this.hooksLoading.set(false);
       this.ownerIds.set(owners.status === 'fulfilled' && Array.isArray(owners.value) ? owners.value : []);
       this.ownersLoadFailed.set(owners.status === 'rejected');
       this.ownersReloading.set(false);
