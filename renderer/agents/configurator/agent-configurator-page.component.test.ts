@@ -1623,6 +1623,34 @@ describe('AgentConfiguratorPageComponent', () => {
       expect(page.hooksLoading()).toBe(false);
     });
 
+    it("runs the next agent's webhook test when the page turns to it during a test, and tells nothing of the first one there", async () => {
+      const { page, serve, http, harness } = await setUp((method, url, body) => {
+        if (url.endsWith('/A/hooks')) return { body: [{ id: 'hA', name: 'A hook', url: 'https://a.example/h' }] };
+        if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bea', '', ['CHAT']) };
+        if (url.endsWith('/B/hooks')) return { body: [{ id: 'hB', name: 'B hook', url: 'https://b.example/h' }] };
+        if (url.endsWith('/hB/test')) return { body: { delivered: true, status: 200 } };
+        return base(method, url, body);
+      });
+      await serve();
+      const testing = page.onTestHook(page.hooks()[0]);
+      await settle(2);
+      const [held] = http.match((req) => req.url.endsWith('/hA/test'));
+      await harness.navigateByUrl('/edit/B');
+      await serve();
+      expect(page.testingHookId()).toBeNull();
+      const testingB = page.onTestHook(page.hooks()[0]);
+      await serve();
+      await testingB;
+      expect(page.hookTestResults().get('hB')).toEqual({ delivered: true, status: 200 });
+      void page.onTestHook(page.hooks()[0]);
+      expect(page.testingHookId()).toBe('hB');
+      reply(held, () => ({ status: 500, body: { message: 'A endpoint down' } }));
+      await testing;
+      expect(page.testingHookId()).toBe('hB');
+      expect(page.hookTestResults().has('hA')).toBe(false);
+      expect(toast.error).not.toHaveBeenCalled();
+    });
+
     it('puts back only the hook whose switch failed, not one deleted meanwhile', async () => {
       const hooks = [
         { id: 'h1', name: 'One', url: 'https://a.example/1', enabled: true },

@@ -240,6 +240,8 @@ export class AgentConfiguratorPageComponent {
    */
   private editorsOpen = 0;
   readonly hookTestResults = signal<ReadonlyMap<string, HookTestResult>>(new Map());
+  /** Numbers the webhook tests; another agent opened in the page drops the one on its way. */
+  private hookTestRun = 0;
   readonly companyUsers = signal<readonly AgentOwnerEntry[]>([]);
   readonly ownersLoading = signal(false);
 
@@ -303,6 +305,10 @@ export class AgentConfiguratorPageComponent {
       // A resource or slide write still running belongs to the previous agent: this one's lists are not busy.
       this.resourcesLoading.set(false);
       this.slidesLoading.set(false);
+      // So is a webhook test: this agent's own can run, and the other's outcome is not shown here.
+      this.hookTestRun++;
+      this.testingHookId.set(null);
+      this.hookTestResults.set(new Map());
       const id = this.agentId();
       if (id) void this.loadAgent(id);
       else this.initCreate();
@@ -818,15 +824,17 @@ export class AgentConfiguratorPageComponent {
     const agentId = this.agentId();
     const id = hook.id;
     if (!agentId || !id || this.testingHookId() !== null) return;
+    const run = ++this.hookTestRun;
+    const current = () => run === this.hookTestRun;
     this.testingHookId.set(id);
     this.dropTestResult(id);
     try {
       const result = (await this.agents.testHook(agentId, id)) as HookTestResult;
-      this.hookTestResults.update((map) => new Map(map).set(id, result));
+      if (current()) this.hookTestResults.update((map) => new Map(map).set(id, result));
     } catch (error) {
-      this.toast.error(errorDetail(error, "We couldn't run a test delivery."), 'Webhooks');
+      if (current()) this.toast.error(errorDetail(error, "We couldn't run a test delivery."), 'Webhooks');
     } finally {
-      this.testingHookId.set(null);
+      if (current()) this.testingHookId.set(null);
     }
   }
 
