@@ -388,6 +388,29 @@ describe('AgentConfiguratorPageComponent', () => {
     },
   );
 
+  it('leaves the person on the agent Back opened when a Duplicate answers after it, and tells of the copy', async () => {
+    const handler: Handler = (method, url, body) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_AGENT']) };
+      if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bea', 'Bot', ['LIVE_AGENT']) };
+      if (method === 'POST' && url === '/api/v1/agent/config') return { body: { ...(body as object), id: 'C1', version: 1 } };
+      return undefined;
+    };
+    const { http, harness, page, serve, navigate } = await setUp(handler);
+    await serve();
+    const copying = page.duplicate();
+    await settle();
+    const [held] = http.match((req) => req.method === 'POST' && req.url === '/api/v1/agent/config');
+    await harness.navigateByUrl('/edit/B');
+    await serve();
+    navigate.mockClear();
+    reply(held, handler);
+    await serve();
+    await copying;
+    expect(navigate).not.toHaveBeenCalled();
+    expect(page.agentName()).toBe('Bea Bot');
+    expect(toast.success).toHaveBeenCalledWith('Agent duplicated', 'Saved');
+  });
+
   it('sends the activated users and live status written by one save in the record of the next', async () => {
     const saves: Record<string, unknown>[] = [];
     const handler: Handler = (method, url, body) => {

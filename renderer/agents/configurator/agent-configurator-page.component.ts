@@ -1636,6 +1636,7 @@ export class AgentConfiguratorPageComponent {
     }
     this.saving.set(true);
     const session = this.sessionGuard();
+    const requestId = this.loadRequestId;
     // The copy takes the prompt shown now: Back can open another agent in this page before the record answers.
     const text = this.promptText().trim();
     const systemContextKey = this.promptSystemContextKey();
@@ -1665,7 +1666,9 @@ export class AgentConfiguratorPageComponent {
       if (promptFailure !== null)
         this.toast.warning(`Agent duplicated, but its prompt was not saved: ${promptFailure}`, 'Prompt not saved');
       else this.toast.success('Agent duplicated', 'Saved');
-      if (copyId) await this.openAfterSave(`/web/admin/live-agent-configurator/edit/${encodeURIComponent(copyId)}`);
+      // Once Back has opened another agent in this page, the person stays on it: the toast tells of the copy.
+      if (copyId && requestId === this.loadRequestId)
+        await this.openAfterSave(`/web/admin/live-agent-configurator/edit/${encodeURIComponent(copyId)}`);
     } catch (error) {
       if (outlivedSession(error, session)) return;
       this.toast.error('Failed to duplicate agent', 'Error');
