@@ -1329,6 +1329,34 @@ describe('AgentConfiguratorPageComponent', () => {
       return what === 'slide' ? page.onSlidesReordered([s3, s1, s2] as never) : page.onResourcesReordered([s3, s1, s2] as never);
     };
 
+    it("writes the next agent's drop when the page turns to it while a drop of the first fails", async () => {
+      const slidesOfB = slides.map((slide) => ({ ...slide, id: `b${slide.id}` }));
+      const { page, serve, http, harness } = await setUp((method, url, body) => {
+        if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bea', '', ['CHAT']) };
+        if (url.endsWith('/B/slides')) return { body: slidesOfB };
+        if (method === 'PUT' && url.includes('/agents/B/')) return { body };
+        return base(method, url, body);
+      });
+      await serve();
+      const [s1, s2, s3] = page.slides();
+      const dropOfA = page.onSlidesReordered([s3, s1, s2]);
+      await settle(2);
+      const [held] = http.match((req) => req.method === 'PUT' && req.url.includes('/agents/A/'));
+      await harness.navigateByUrl('/edit/B');
+      await serve();
+      const [b1, b2, b3] = page.slides();
+      const dropOfB = page.onSlidesReordered([b2, b1, b3]);
+      await serve();
+      reply(held, () => ({ status: 500 }));
+      await serve();
+      await Promise.all([dropOfA, dropOfB]);
+      const writesOfB = sent.filter((r) => r.method === 'PUT' && r.url.includes('/agents/B/'));
+      expect(writesOfB.map((r) => (r.body as { id: string; position: number }).id)).toEqual(['bs2', 'bs1']);
+      expect(page.slides().map((slide) => slide.id)).toEqual(['bs2', 'bs1', 'bs3']);
+      expect(sent.filter((r) => r.method === 'GET' && r.url.endsWith('/B/slides'))).toHaveLength(1);
+      expect(toast.error).not.toHaveBeenCalled();
+    });
+
     it('writes only moved slides in order, and stops and reloads at the first failure', async () => {
       const { page, serve } = await setUp(base);
       await serve();

@@ -305,6 +305,8 @@ export class AgentConfiguratorPageComponent {
       // A resource or slide write still running belongs to the previous agent: this one's lists are not busy.
       this.resourcesLoading.set(false);
       this.slidesLoading.set(false);
+      // This agent's writes of its lists wait for none of the other's, nor take their failure for their own.
+      this.reorderRuns.clear();
       // So is a webhook test: this agent's own can run, and the other's outcome is not shown here.
       this.hookTestRun++;
       this.testingHookId.set(null);
@@ -1242,10 +1244,11 @@ export class AgentConfiguratorPageComponent {
         return true;
       } catch (error) {
         if (outlivedSession(error, session)) return false;
-        this.toast.error('Reorder failed. Reloading from server.', title);
         // The refused order must not stay on show as if saved when the read fails too (the server is down).
         // An edit saved while this order waited its turn stays on show: only the places go back.
+        // The list shown now is another agent's once the page has turned to it: it is left as it is.
         if (this.stillEditing(agentId)) {
+          this.toast.error('Reorder failed. Reloading from server.', title);
           const shown = list();
           list.set(
             before.map((entry) => {
@@ -1253,8 +1256,8 @@ export class AgentConfiguratorPageComponent {
               return now ? { ...now, position: entry.position } : entry;
             }),
           );
+          await reload();
         }
-        await reload();
         return false;
       }
     });
@@ -1263,7 +1266,7 @@ export class AgentConfiguratorPageComponent {
       await run;
     } finally {
       if (this.reorderRuns.get(list) === run) this.reorderRuns.delete(list);
-      loading.set(false);
+      if (this.stillEditing(agentId)) loading.set(false);
     }
   }
 
