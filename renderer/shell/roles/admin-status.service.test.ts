@@ -139,6 +139,19 @@ describe('AdminStatusService', () => {
     expect(admin.adminAsks).toHaveLength(2);
   });
 
+  it('asks afresh for the next account when the one that signed out had no company', () => {
+    signIn(store, { company: null });
+    answer(admin.adminAsks[0], true);
+    answer(admin.portalReads[0], { adminByGrant: true });
+    signOut(store);
+    expect([service.isAdmin(), service.adminByGrant(), service.resolved()]).toEqual([false, undefined, false]);
+    signIn(store, { user: { userId: 'u-2' }, company: companyB });
+    expect(admin.adminAsks).toHaveLength(2);
+    expect(service.isAdmin()).toBe(false);
+    answer(admin.adminAsks[1], false);
+    expect([service.isAdmin(), service.resolved()]).toEqual([false, true]);
+  });
+
   it('asks nothing of a guest', () => {
     signIn(store, { isGuest: true });
     service.ensureLoaded();

@@ -46,8 +46,13 @@ export class AdminStatusService extends Loggable {
     this.setDisplayName('AdminStatusService');
     this.store
       .select(isAccountSession)
-      .pipe(filter(Boolean), takeUntilDestroyed())
-      .subscribe(() => this.ensureLoaded());
+      .pipe(takeUntilDestroyed())
+      .subscribe((signedIn) => {
+        // The answer is the account's that ended: the next one is asked afresh, even when
+        // the one that ended had no company whose change to none would have dropped it.
+        if (signedIn) this.ensureLoaded();
+        else this.refresh();
+      });
     this.store
       .select(CoreSelectors.getCompany)
       .pipe(
