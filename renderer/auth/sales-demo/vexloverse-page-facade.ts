@@ -1,6 +1,10 @@
 import { Injectable, InjectionToken, type Signal, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Store } from '@ngrx/store';
+import { distinctUntilChanged, pairwise } from 'rxjs';
 import { summarizeHttpError } from '../../core/api';
 import { Loggable } from '../../core/logging';
+import * as CoreSelectors from '../../core/state/core.selectors';
 import { SocialService } from '../../room/signalling/facade/social-service';
 import type { Room, RoomSet } from '../../room/signalling/state/room-records';
 
@@ -42,6 +46,16 @@ class RestVexloversePage extends Loggable implements VexloversePageFacadePort {
   constructor() {
     super();
     this.setDisplayName('RestVexloversePage');
+    // The page outlives a sign-out: the demo space built for the account that ended
+    // (and an answer still on its way for it) is not the next account's to show or enter.
+    inject(Store)
+      .select(CoreSelectors.getUserId)
+      .pipe(distinctUntilChanged(), pairwise(), takeUntilDestroyed())
+      .subscribe(([before]) => {
+        if (!before) return;
+        this.selection++;
+        this.selected.set(undefined);
+      });
   }
 
   updateSelectedVexloverse(socialRoomSetId: string): void {
