@@ -12,7 +12,7 @@ import { coreFeature } from '../../core/state';
 import { SocialService } from '../signalling/facade/social-service';
 import { VideoChatService } from '../signalling/facade/video-chat.service';
 import { RoomPresenceService } from '../signalling/presence/room-presence.service';
-import { joinSocial, loadConnectedRoomSet, loadSocial } from '../signalling/state/room.actions';
+import { joinSocial, loadConnectedRoomSet, loadSocial, selectConnectedRoom } from '../signalling/state/room.actions';
 import type { Room, RoomSet } from '../signalling/state/room-records';
 import { roomFeature } from '../signalling/state/room.reducer';
 import { ConnectedRoomsService } from './connected-rooms.service';
@@ -153,6 +153,21 @@ describe('ConnectedRoomsService', () => {
       dialogButton('Continue')?.click();
       expect(await confirmed).toBe(true);
       expect(presence.changeRoom).toHaveBeenCalledWith('R1');
+    });
+
+    it.each([
+      ['the room chosen', 'R1'],
+      ['a third room', 'R2'],
+    ])('drops the question once the user is moved into %s under it: nothing moves them on', async (_, movedTo) => {
+      const r2: Room = { socialId: 'R2', name: 'Garden' };
+      await enter(space('DEFAULT', [r0, r1, r2]), r0, true);
+      const asked = service.onRoomChange('R1');
+      await settle();
+      store.dispatch(selectConnectedRoom({ social: movedTo === 'R1' ? r1 : r2 }));
+      await settle();
+      expect(document.querySelector('mat-dialog-container')).toBeNull();
+      expect(await asked).toBe(false);
+      expect(presence.changeRoom).not.toHaveBeenCalled();
     });
 
     it('answers false and says so when the room to move to could not be fetched, before joining and inside a room', async () => {

@@ -3,8 +3,9 @@ import { toObservable } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { type ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { combineLatest, distinctUntilChanged, filter, firstValueFrom, pairwise, startWith } from 'rxjs';
+import { combineLatest, distinctUntilChanged, filter, firstValueFrom, pairwise, startWith, takeUntil } from 'rxjs';
 import { Loggable } from '../../core/logging';
+import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { InfoModalComponent, type InfoModalData, type InfoModalResult } from '../../shell/dialogs/info-modal.component';
 import { type ErrorModalData, ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
 import { EntryOption, readEntryOption } from '../../shell/widgets/entry-option';
@@ -113,11 +114,18 @@ export class ConnectedRoomsService extends Loggable {
     this.logUserAction('onRoomChange', 'select', { selectedRoomId: roomId, previousRoomId });
     if (!roomId || roomId === previousRoomId) return false;
     if (!this.isPresentInRoom()) return this.moved(() => this.presence.changeInitialRoom(roomId));
-    const result = await firstValueFrom(
-      this.dialog
-        .open<InfoModalComponent, InfoModalData, InfoModalResult>(InfoModalComponent, { data: CHANGE_ROOM_DIALOG, width: '440px' })
-        .afterClosed(),
-    );
+    const ref = this.dialog.open<InfoModalComponent, InfoModalData, InfoModalResult>(InfoModalComponent, {
+      data: CHANGE_ROOM_DIALOG,
+      width: '440px',
+    });
+    // The question is about leaving this room: once the user is in another (a link to another room of the space
+    // came under the open dialog), it goes, or its "Continue" would move them on from the room they came to.
+    const movedOn = this.store.select(getCurrentSocialId).pipe(filter((id) => id !== previousRoomId));
+    const result = await firstValueFrom(dialogAnswer(ref).pipe(takeUntil(movedOn)), { defaultValue: undefined });
+    if (this.roomId() !== previousRoomId) {
+      this.info('The room changed while the room change was asked; the question is dropped', { selectedRoomId: roomId });
+      return false;
+    }
     if (result === 'primary') return this.moved(() => this.presence.changeRoom(roomId));
     this.selectedRoomId.set(roomId);
     return false;
