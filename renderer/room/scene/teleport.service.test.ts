@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { type Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebsocketService } from '../../../testing/renderer/fake-websocket-service';
 import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
@@ -21,6 +21,8 @@ describe('TeleportService', () => {
   let logs: LogCapture;
   let actions: Action[];
   let dialogAnswer: string | undefined;
+  /** A dialog left open until the test answers it. */
+  let openDialog: { afterClosed: () => Subject<string | undefined>; close: (answer?: string) => void } | undefined;
   const presence = { changeRoom: vi.fn() };
   const scenePlayers = new Map<string, TeleportPlayer>();
 
@@ -30,13 +32,14 @@ describe('TeleportService', () => {
     scenePlayers.clear();
     socket = new FakeWebsocketService();
     dialogAnswer = undefined;
+    openDialog = undefined;
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
         provideStore({ [coreFeature.name]: coreFeature.reducer, [roomFeature.name]: roomFeature.reducer }),
         { provide: WebsocketService, useValue: socket },
         { provide: SceneService, useValue: { getPlayer: (id: string) => scenePlayers.get(id) } },
-        { provide: MatDialog, useValue: { open: () => ({ afterClosed: () => of(dialogAnswer) }) } },
+        { provide: MatDialog, useValue: { open: () => openDialog ?? { afterClosed: () => of(dialogAnswer) } } },
         { provide: RoomPresenceService, useValue: presence },
       ],
     });
@@ -118,6 +121,33 @@ describe('TeleportService', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(socket.sent).toEqual([{ t: 'teleport', x: 7, y: 8 }]);
     expect(badgeActions()).toHaveLength(1);
+    expect(teleport.teleportEngaged()).toBe(false);
+  });
+
+  it.each([
+    ['the room to go to', 'B'],
+    ['a third room', 'C'],
+  ])('drops the question once the user is moved into %s under it, and offers teleports again', async (_, movedTo) => {
+    const teleport = TestBed.inject(TeleportService);
+    const store = TestBed.inject(Store);
+    store.dispatch(loadSocial({ social: { socialId: 'A' } }));
+    const closed = new Subject<string | undefined>();
+    const close = vi.fn((answer?: string) => {
+      closed.next(answer);
+      closed.complete();
+    });
+    openDialog = { afterClosed: () => closed, close };
+    const own = player();
+    const flow = teleport.teleportFlow({ userId: 'u2', ringColor: '', mainPlayer: own, isCrossRoomTeleport: true, toTeleportRoomId: 'B' });
+    store.dispatch(loadSocial({ social: { socialId: movedTo } }));
+    // "Continue", had the question stayed on screen.
+    closed.next('primary');
+    await vi.advanceTimersByTimeAsync(5000);
+    await flow;
+    expect(presence.changeRoom).not.toHaveBeenCalled();
+    expect(close).toHaveBeenCalled();
+    expect(socket.sent).toEqual([]);
+    expect(own.alpha).toBe(1);
     expect(teleport.teleportEngaged()).toBe(false);
   });
 
