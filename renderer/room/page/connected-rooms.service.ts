@@ -24,6 +24,20 @@ export const CHANGE_ROOM_DIALOG: InfoModalData = {
   tertiaryButtonText: 'Cancel',
 };
 
+/**
+ * Asks whether to leave the room `askedIn` for another of the set. Once the user is in another room (a link to another
+ * room of the space came under the open dialog), the question goes and answers nothing: its "Continue" would move them
+ * on from the room they came to.
+ */
+export function askToChangeRoom(dialog: MatDialog, store: Store, askedIn: string | null): Promise<InfoModalResult | undefined> {
+  const ref = dialog.open<InfoModalComponent, InfoModalData, InfoModalResult>(InfoModalComponent, {
+    data: CHANGE_ROOM_DIALOG,
+    width: '440px',
+  });
+  const movedOn = store.select(getCurrentSocialId).pipe(filter((id) => id !== askedIn));
+  return firstValueFrom(dialogAnswer(ref).pipe(takeUntil(movedOn)), { defaultValue: undefined });
+}
+
 /** The parameters of the deepest route of the current address. */
 function leafParams(root: ActivatedRouteSnapshot): { id: string | null; sid: string | null } {
   let route = root;
@@ -114,14 +128,7 @@ export class ConnectedRoomsService extends Loggable {
     this.logUserAction('onRoomChange', 'select', { selectedRoomId: roomId, previousRoomId });
     if (!roomId || roomId === previousRoomId) return false;
     if (!this.isPresentInRoom()) return this.moved(() => this.presence.changeInitialRoom(roomId));
-    const ref = this.dialog.open<InfoModalComponent, InfoModalData, InfoModalResult>(InfoModalComponent, {
-      data: CHANGE_ROOM_DIALOG,
-      width: '440px',
-    });
-    // The question is about leaving this room: once the user is in another (a link to another room of the space
-    // came under the open dialog), it goes, or its "Continue" would move them on from the room they came to.
-    const movedOn = this.store.select(getCurrentSocialId).pipe(filter((id) => id !== previousRoomId));
-    const result = await firstValueFrom(dialogAnswer(ref).pipe(takeUntil(movedOn)), { defaultValue: undefined });
+    const result = await askToChangeRoom(this.dialog, this.store, previousRoomId);
     if (this.roomId() !== previousRoomId) {
       this.info('The room changed while the room change was asked; the question is dropped', { selectedRoomId: roomId });
       return false;

@@ -1,11 +1,9 @@
 import { Injectable, Injector, type Signal, inject, signal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
-import { filter, firstValueFrom, takeUntil } from 'rxjs';
+import { filter } from 'rxjs';
 import { Loggable } from '../../core/logging/loggable';
-import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
-import { InfoModalComponent, type InfoModalData, type InfoModalResult } from '../../shell/dialogs/info-modal.component';
-import { CHANGE_ROOM_DIALOG } from '../page/connected-rooms.service';
+import { askToChangeRoom } from '../page/connected-rooms.service';
 import { RoomPresenceService } from '../signalling/presence/room-presence.service';
 import { toggleBadgeOpen, toggleSearchParticipants } from '../signalling/state/room.actions';
 import { getCurrentSocialId } from '../signalling/state/room.selectors';
@@ -179,15 +177,9 @@ export class TeleportService extends Loggable {
 
   private async confirmRoomChange(roomId: string, request: TeleportFlowRequest): Promise<void> {
     const askedIn = this.roomId();
-    const ref = this.dialog.open<InfoModalComponent, InfoModalData, InfoModalResult>(InfoModalComponent, {
-      data: CHANGE_ROOM_DIALOG,
-      width: '440px',
-    });
-    // Asked about leaving this room: once the user is in another (a link came under the open dialog), it goes. Its
-    // "Continue" would move them on from there, and into the room they are already in no room change ever comes,
-    // leaving their player faded out and teleports refused.
-    const movedOn = this.store.select(getCurrentSocialId).pipe(filter((id) => id !== askedIn));
-    const result = await firstValueFrom(dialogAnswer(ref).pipe(takeUntil(movedOn)), { defaultValue: undefined });
+    const result = await askToChangeRoom(this.dialog, this.store, askedIn);
+    // Moved meanwhile: into the room they are already in no room change ever comes, which would leave their player
+    // faded out and teleports refused.
     const stillHere = this.roomId() === askedIn;
     if (!stillHere) this.info('The room changed while the room change was asked; the teleport is dropped', { roomId });
     if (result !== 'primary' || !stillHere) {
