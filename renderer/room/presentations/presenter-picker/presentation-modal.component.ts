@@ -17,7 +17,13 @@ import { ProfilePictureComponent } from '../../../shell/avatar/profile-picture.c
 import { giveFocusBackAfterRender } from '../../../shell/focus/give-focus-back';
 import { SceneService } from '../../scene/scene.service';
 import { UpdateType } from '../../signalling/shared-state/state-change-request';
-import { getPresentation, getQueuedLivestreams, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
+import {
+  getPresentation,
+  getQueuedLivestreams,
+  isCrossRoomPresentation,
+  isInRoom,
+  isRoomOpen,
+} from '../../signalling/state/room.selectors';
 import type { Presenter, RoomEvent } from '../../signalling/state/shared-room-state';
 import { registerHelpIcon } from '../help-icon';
 import { PRESENTATION_LIVESTREAMS } from '../presentation-ports';
@@ -135,6 +141,10 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
   private readonly userId = this.store.selectSignal(CoreSelectors.getUserId);
   private readonly runsAcrossRooms = this.store.selectSignal(isCrossRoomPresentation);
   private readonly subscriptions: Subscription[] = [];
+  /** An update is on its way; the modal closes once it is answered. */
+  private updating = false;
+  private readonly inRoom = this.store.selectSignal(isInRoom);
+  private readonly roomOpen = this.store.selectSignal(isRoomOpen);
 
   constructor() {
     super();
@@ -269,15 +279,25 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
   }
 
   async onUpdatePresentation(): Promise<void> {
+    // The modal stays up until the update is answered: a second press meanwhile would send it again and
+    // put the chosen livestream on the stage twice.
+    if (this.updating) return;
+    this.updating = true;
     this.info('Initiating presentation', { isCrossRoom: this.isCrossRoom(), presenterIds: this.selectedPresenters().map((p) => p.userId) });
     // The running presentation decides, not the switch: it shows only before a start, and one turned on before
     // another host started a presentation in this room alone would put the chosen on every room's stage.
     const crossRoom = this.runsAcrossRooms();
-    await this.presentations.updatePresentation({
-      selectedPresenters: this.selectedPresenters(),
-      removedPresenters: this.removedPresenters(),
-      updateType: crossRoom ? UpdateType.ALL : UpdateType.CURRENT,
-    });
+    try {
+      await this.presentations.updatePresentation({
+        selectedPresenters: this.selectedPresenters(),
+        removedPresenters: this.removedPresenters(),
+        updateType: crossRoom ? UpdateType.ALL : UpdateType.CURRENT,
+      });
+    } finally {
+      this.updating = false;
+    }
+    // The room closed or was left meanwhile: the livestream must not go onto a stage the user has left.
+    if (!this.inRoom() || !this.roomOpen()) return;
     const livestreams = Object.values(this.selectedLivestream());
     if (livestreams.length === 1 && !this.presentations.presenterIds.includes(livestreams[0]!.userId)) {
       this.livestreams.addActiveLivestream(livestreams[0]!, crossRoom).catch((e: unknown) => this.error('Failed to publish livestream', e));
