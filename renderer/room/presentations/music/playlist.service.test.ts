@@ -240,6 +240,20 @@ describe('PlaylistService', () => {
     expect(service.currentTrack()).toEqual({});
   });
 
+  it.each([
+    { leave: 'left', next: () => service.destroy() },
+    { leave: 'left for another room', next: () => enterRoom({ socialId: 'room-2', playlistId: 'p2' } as Room) },
+  ])('a skip answered after the room was $leave names no track of that room', async ({ next }) => {
+    await enterRoom(room('p1'));
+    let answer!: (track: { title: string }) => void;
+    vi.spyOn(SocialService.prototype, 'nextAudioTrack').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const skip = service.nextTrack();
+    await next();
+    answer({ title: 'Of room one' });
+    await skip;
+    expect(service.currentTrack()).toEqual({});
+  });
+
   it("forgets the room's playlist on leaving, one whose record answers later included", async () => {
     await enterRoom(room('p1'));
     let answer!: (playlist: { playlistId: string; name: string }) => void;

@@ -169,7 +169,10 @@ export class PlaylistService extends Loggable {
       this.error('nextTrack social is undefined');
       return;
     }
-    this.track.set((await this.rooms.nextAudioTrack(socialId)) ?? {});
+    const track = await this.rooms.nextAudioTrack(socialId);
+    // Answered after the room was left: the track is that room's, not the one the user is in now.
+    if (!this.run || this.social?.socialId !== socialId) return;
+    this.track.set(track ?? {});
   }
 
   requestMusicPeerReconnect(): void {
