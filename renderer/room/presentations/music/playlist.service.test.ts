@@ -243,15 +243,21 @@ describe('PlaylistService', () => {
   it.each([
     { leave: 'left', next: () => service.destroy() },
     { leave: 'left for another room', next: () => enterRoom({ socialId: 'room-2', playlistId: 'p2' } as Room) },
-  ])('a skip answered after the room was $leave names no track of that room', async ({ next }) => {
+  ])('a skip or a playlist change answered after the room was $leave reaches nothing of the room now', async ({ next }) => {
     await enterRoom(room('p1'));
-    let answer!: (track: { title: string }) => void;
-    vi.spyOn(SocialService.prototype, 'nextAudioTrack').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    let answerSkip!: (track: { title: string }) => void;
+    let answerChange!: () => void;
+    vi.spyOn(SocialService.prototype, 'nextAudioTrack').mockImplementation(() => new Promise((resolve) => (answerSkip = resolve)));
+    vi.spyOn(SocialService.prototype, 'playAudioTrack').mockImplementation(() => new Promise<void>((resolve) => (answerChange = resolve)));
     const skip = service.nextTrack();
+    const change = service.changeRoomPlaylist('p3');
     await next();
-    answer({ title: 'Of room one' });
-    await skip;
+    answerSkip({ title: 'Of room one' });
+    answerChange();
+    await Promise.all([skip, change]);
     expect(service.currentTrack()).toEqual({});
+    expect(store.dispatch).not.toHaveBeenCalledWith(changePlaylist({ playlistId: 'p3' }));
+    expect(roomData.sendMessage).not.toHaveBeenCalled();
   });
 
   it("forgets the room's playlist on leaving, one whose record answers later included", async () => {

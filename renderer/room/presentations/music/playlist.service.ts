@@ -141,6 +141,11 @@ export class PlaylistService extends Loggable {
     } else {
       await this.rooms.stopPlaying(socialId).catch((error) => this.error('Error stop playing audio track', error));
     }
+    // Answered after the room was left: the choice was that room's, and neither the next room's record nor its people may take it.
+    if (!this.run || this.social?.socialId !== socialId) {
+      this.info('Playlist change answered after its room was left; the room now is not told');
+      return;
+    }
     // The room is told even when the server call failed: the choice stands for everybody's display.
     this.store.dispatch(changePlaylist({ playlistId }));
     this.roomData.sendMessage({ type: RoomDataMessageKind.PLAYLIST_CHANGED, identity: playlistId });
