@@ -133,6 +133,26 @@ describe('AddLivestreamModalComponent', () => {
     expect(dialogRef.close).toHaveBeenCalled();
   });
 
+  it.each([
+    { started: 'a new stream', answer: 'livestream-8', ended: true },
+    { started: 'its own stream again', answer: 'livestream-7', ended: false },
+  ])(
+    'a queued livestream closed with CANCEL before its preview answers leaves $started neither running nor heard',
+    async ({ answer, ended }) => {
+      const queued = { userId: 'livestream-7', firstName: 'Old', description: 'https://x/s.m3u8', socialId: 'room-1' };
+      let answerPreview!: (id: string) => void;
+      const data = { currentView: 'manage_presenters' as const, livestream: queued };
+      const { component, livestreams } = setUp(data, () => new Promise((resolve) => (answerPreview = resolve)));
+      await vi.waitFor(() => expect(livestreams.restartLivestreamPreview).toHaveBeenCalled());
+      component.cancel();
+      answerPreview(answer);
+      await vi.waitFor(() => expect(livestreams.unSubscribeLivestream).toHaveBeenCalledWith(answer));
+      expect(livestreams.endLiveStream.mock.calls).toEqual(ended ? [[answer]] : []);
+      expect(livestreams.addLivestreamToQueue).toHaveBeenCalledTimes(1);
+      expect(livestreams.addLivestreamToQueue).toHaveBeenCalledWith(expect.objectContaining({ streamId: 'livestream-7' }));
+    },
+  );
+
   it('puts a queued livestream whose preview failed back in the queue on OK too', async () => {
     const queued = { userId: 'livestream-7', firstName: 'Old', description: 'https://x/s.m3u8', socialId: 'room-1', isGuest: false };
     const { component, livestreams, dialogRef } = setUp({ currentView: 'manage_presenters', livestream: queued }, () =>

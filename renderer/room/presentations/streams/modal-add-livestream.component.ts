@@ -326,19 +326,28 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
     this.toReplaceLivestream.set(livestream);
     void this.livestreams.removeLivestreamFromQueue(livestream.userId);
     const description = livestream.description;
+    const attempt = ++this.previewAttempt;
     try {
       const streamId = await this.livestreams.restartLivestreamPreview(
         livestream.userId,
         this.livestreams.streamUrlOf(livestream.userId) ?? description,
       );
       if (!streamId) throw new Error('no stream');
+      if (attempt !== this.previewAttempt) {
+        // Closed while the server was still answering: the livestream went back to the queue under its own id,
+        // and a stream started for this preview alone would run on, its sound playing, with nobody to end it.
+        if (streamId === livestream.userId) this.livestreams.unSubscribeLivestream(streamId);
+        else this.endPreview(streamId);
+        return;
+      }
       this.streamId = streamId;
       this.followPreview(streamId);
     } catch (error) {
+      this.error(`Error starting the livestream ${livestream.firstName} - ${description}: ${describe(error)}`);
+      if (attempt !== this.previewAttempt) return;
       this.previewError.set(true);
       this.isPreviewLoading.set(false);
       this.back();
-      this.error(`Error starting the livestream ${livestream.firstName} - ${description}: ${describe(error)}`);
     }
   }
 
