@@ -1357,6 +1357,33 @@ describe('AgentConfiguratorPageComponent', () => {
       expect(toast.error).not.toHaveBeenCalled();
     });
 
+    it("holds a drop on an agent opened again behind that agent's drop still being written", async () => {
+      const { page, serve, http, harness } = await setUp((method, url, body) => {
+        if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bea', '', ['CHAT']) };
+        return base(method, url, body);
+      });
+      await serve();
+      const [s1, s2, s3] = page.slides();
+      const firstDrop = page.onSlidesReordered([s3, s1, s2]);
+      await settle(2);
+      const [held] = http.match((req) => req.method === 'PUT' && req.url.includes('/agents/A/'));
+      await harness.navigateByUrl('/edit/B');
+      await serve();
+      await harness.navigateByUrl('/edit/A');
+      await serve();
+      const writes = () => sent.filter((r) => r.method === 'PUT' && r.url.includes('/agents/A/')).length;
+      const before = writes();
+      const [a1, a2, a3] = page.slides();
+      const secondDrop = page.onSlidesReordered([a2, a1, a3]);
+      await serve();
+      // Side by side, the two orders' positions would interleave on the server.
+      expect(writes()).toBe(before);
+      reply(held, (_method, _url, body) => ({ body }));
+      await serve();
+      await Promise.all([firstDrop, secondDrop]);
+      expect(writes()).toBeGreaterThan(before);
+    });
+
     it('writes only moved slides in order, and stops and reloads at the first failure', async () => {
       const { page, serve } = await setUp(base);
       await serve();

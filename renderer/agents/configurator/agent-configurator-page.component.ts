@@ -305,8 +305,6 @@ export class AgentConfiguratorPageComponent {
       // A resource or slide write still running belongs to the previous agent: this one's lists are not busy.
       this.resourcesLoading.set(false);
       this.slidesLoading.set(false);
-      // This agent's writes of its lists wait for none of the other's, nor take their failure for their own.
-      this.reorderRuns.clear();
       // So is a webhook test: this agent's own can run, and the other's outcome is not shown here.
       this.hookTestRun++;
       this.testingHookId.set(null);
@@ -1189,8 +1187,25 @@ export class AgentConfiguratorPageComponent {
     }
   }
 
-  /** The writes of each list (a reorder's positions, an edit) that run now or wait; it answers whether the last order was saved. */
-  private readonly reorderRuns = new Map<object, Promise<boolean>>();
+  /**
+   * The writes of each agent's lists (a reorder's positions, an edit) that run now or wait; each answers whether the
+   * last order was saved. Kept per agent: the next agent's writes wait for none of the other's, nor take their failure
+   * for their own, while the same agent opened again still waits for its own writes left running.
+   */
+  private readonly reorderRuns = new Map<string, Map<object, Promise<boolean>>>();
+
+  private listRunsOf(agentId: string): Map<object, Promise<boolean>> {
+    let runs = this.reorderRuns.get(agentId);
+    if (!runs) this.reorderRuns.set(agentId, (runs = new Map()));
+    return runs;
+  }
+
+  private endListRun(agentId: string, list: object, run: Promise<boolean>): void {
+    const runs = this.reorderRuns.get(agentId);
+    if (runs?.get(list) !== run) return;
+    runs.delete(list);
+    if (runs.size === 0) this.reorderRuns.delete(agentId);
+  }
 
   /**
    * Runs an edit's write of one slide or resource after the writes of its list already on their way. Each write
@@ -1198,7 +1213,9 @@ export class AgentConfiguratorPageComponent {
    * title or position.
    */
   private afterListWrites<R>(list: object, write: () => Promise<R>): Promise<R> {
-    const earlier = this.reorderRuns.get(list);
+    const agentId = this.agentId() ?? '';
+    const runs = this.listRunsOf(agentId);
+    const earlier = runs.get(list);
     const result = earlier ? earlier.then(() => write()) : write();
     // A reorder waiting behind this edit still learns whether the one before it was saved.
     const passOn = earlier ?? Promise.resolve(true);
@@ -1206,10 +1223,8 @@ export class AgentConfiguratorPageComponent {
       () => passOn,
       () => passOn,
     );
-    this.reorderRuns.set(list, run);
-    void run.then(() => {
-      if (this.reorderRuns.get(list) === run) this.reorderRuns.delete(list);
-    });
+    runs.set(list, run);
+    void run.then(() => this.endListRun(agentId, list, run));
     return result;
   }
 
@@ -1229,7 +1244,8 @@ export class AgentConfiguratorPageComponent {
     loading.set(true);
     // A second drop while the first one's writes are on their way waits for them: run side by side,
     // the two sets of positions would interleave and the server would keep a mix of both orders.
-    const earlier = this.reorderRuns.get(list) ?? Promise.resolve(true);
+    const runs = this.listRunsOf(agentId);
+    const earlier = runs.get(list) ?? Promise.resolve(true);
     const session = this.sessionGuard();
     const run = earlier.then(async (earlierSaved) => {
       // After a failed reorder the list was read again from the server: this order was built on one it never had.
@@ -1261,11 +1277,11 @@ export class AgentConfiguratorPageComponent {
         return false;
       }
     });
-    this.reorderRuns.set(list, run);
+    runs.set(list, run);
     try {
       await run;
     } finally {
-      if (this.reorderRuns.get(list) === run) this.reorderRuns.delete(list);
+      this.endListRun(agentId, list, run);
       if (this.stillEditing(agentId)) loading.set(false);
     }
   }
