@@ -13,6 +13,7 @@ import { registerAppIcons } from '../../../shell/registry/register-app-icons';
 import { SceneService } from '../../scene/scene.service';
 import { ClientMessageType } from '../../signalling/client-message-type';
 import {
+  getCurrentSocialId,
   getPresentation,
   getQueuedLivestreams,
   isCrossRoomPresentation,
@@ -72,6 +73,7 @@ describe('PresentationModalComponent', () => {
     store.overrideSelector(getUserId, 'me');
     store.overrideSelector(isRoomOpen, true);
     store.overrideSelector(isInRoom, true);
+    store.overrideSelector(getCurrentSocialId, 'room-1');
     for (const selector of [isConnectedRoom, isSomeoneElsePresenting, isLivestreamActive, isPresentationFull, isCrossRoomPresentation])
       store.overrideSelector(selector, false);
     setPresentation(null);
@@ -211,27 +213,36 @@ describe('PresentationModalComponent', () => {
   it.each([
     { when: 'pressed again before it is answered', secondPress: true, roomLeft: false, published: 'once' },
     { when: 'answered after the room was left', secondPress: false, roomLeft: true, published: 'never' },
-  ])('an update $when is sent once; the chosen livestream goes on the stage $published', async ({ secondPress, roomLeft, published }) => {
-    const fixture = TestBed.createComponent(PresentationModalComponent);
-    const modal = fixture.componentInstance;
-    setPresentation({ eventType: 'PRESENTATION' as never, presenters: { a: { userId: 'a' } } });
-    setQueued({ 'livestream-0': { userId: 'livestream-0', firstName: 'Stream' } });
-    let answer!: () => void;
-    presentations.updatePresentation.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
-    const livestreams = TestBed.inject(PRESENTATION_LIVESTREAMS) as unknown as { addActiveLivestream: ReturnType<typeof vi.fn> };
-    const first = modal.onUpdatePresentation();
-    const second = secondPress ? modal.onUpdatePresentation() : undefined;
-    if (roomLeft) {
-      store.overrideSelector(isInRoom, false);
-      store.refreshState();
-      fixture.destroy();
-    }
-    answer();
-    await first;
-    await second;
-    expect(presentations.updatePresentation).toHaveBeenCalledTimes(1);
-    expect(livestreams.addActiveLivestream).toHaveBeenCalledTimes(published === 'once' ? 1 : 0);
-  });
+    { when: 'answered after the room was left for another', secondPress: false, roomLeft: true, movedTo: 'room-2', published: 'never' },
+  ])(
+    'an update $when is sent once; the chosen livestream goes on the stage $published',
+    async ({ secondPress, roomLeft, movedTo, published }) => {
+      const fixture = TestBed.createComponent(PresentationModalComponent);
+      const modal = fixture.componentInstance;
+      setPresentation({ eventType: 'PRESENTATION' as never, presenters: { a: { userId: 'a' } } });
+      setQueued({ 'livestream-0': { userId: 'livestream-0', firstName: 'Stream' } });
+      let answer!: () => void;
+      presentations.updatePresentation.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+      const livestreams = TestBed.inject(PRESENTATION_LIVESTREAMS) as unknown as { addActiveLivestream: ReturnType<typeof vi.fn> };
+      const first = modal.onUpdatePresentation();
+      const second = secondPress ? modal.onUpdatePresentation() : undefined;
+      if (roomLeft) {
+        store.overrideSelector(isInRoom, false);
+        store.refreshState();
+        fixture.destroy();
+        if (movedTo) {
+          store.overrideSelector(isInRoom, true);
+          store.overrideSelector(getCurrentSocialId, movedTo);
+          store.refreshState();
+        }
+      }
+      answer();
+      await first;
+      await second;
+      expect(presentations.updatePresentation).toHaveBeenCalledTimes(1);
+      expect(livestreams.addActiveLivestream).toHaveBeenCalledTimes(published === 'once' ? 1 : 0);
+    },
+  );
 
   it.each([
     { flag: true, connected: true, running: false, shown: true },

@@ -18,6 +18,7 @@ import { giveFocusBackAfterRender } from '../../../shell/focus/give-focus-back';
 import { SceneService } from '../../scene/scene.service';
 import { UpdateType } from '../../signalling/shared-state/state-change-request';
 import {
+  getCurrentSocialId,
   getPresentation,
   getQueuedLivestreams,
   isCrossRoomPresentation,
@@ -145,6 +146,7 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
   private updating = false;
   private readonly inRoom = this.store.selectSignal(isInRoom);
   private readonly roomOpen = this.store.selectSignal(isRoomOpen);
+  private readonly roomId = this.store.selectSignal(getCurrentSocialId);
 
   constructor() {
     super();
@@ -287,6 +289,7 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
     // The running presentation decides, not the switch: it shows only before a start, and one turned on before
     // another host started a presentation in this room alone would put the chosen on every room's stage.
     const crossRoom = this.runsAcrossRooms();
+    const askedIn = this.roomId();
     try {
       await this.presentations.updatePresentation({
         selectedPresenters: this.selectedPresenters(),
@@ -296,8 +299,9 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
     } finally {
       this.updating = false;
     }
-    // The room closed or was left meanwhile: the livestream must not go onto a stage the user has left.
-    if (!this.inRoom() || !this.roomOpen()) return;
+    // The room closed or was left meanwhile (into another one included): the livestream must not go onto a
+    // stage the user has left, nor onto the one of the room they are in now.
+    if (!this.inRoom() || !this.roomOpen() || this.roomId() !== askedIn) return;
     const livestreams = Object.values(this.selectedLivestream());
     if (livestreams.length === 1 && !this.presentations.presenterIds.includes(livestreams[0]!.userId)) {
       this.livestreams.addActiveLivestream(livestreams[0]!, crossRoom).catch((e: unknown) => this.error('Failed to publish livestream', e));
