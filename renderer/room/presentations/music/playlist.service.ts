@@ -142,7 +142,7 @@ export class PlaylistService extends Loggable {
       await this.rooms.stopPlaying(socialId).catch((error) => this.error('Error stop playing audio track', error));
     }
     // Answered after the room was left: the choice was that room's, and neither the next room's record nor its people may take it.
-    if (!this.run || this.social?.socialId !== socialId) {
+    if (!this.stillIn(socialId)) {
       this.info('Playlist change answered after its room was left; the room now is not told');
       return;
     }
@@ -176,8 +176,13 @@ export class PlaylistService extends Loggable {
     }
     const track = await this.rooms.nextAudioTrack(socialId);
     // Answered after the room was left: the track is that room's, not the one the user is in now.
-    if (!this.run || this.social?.socialId !== socialId) return;
+    if (!this.stillIn(socialId)) return;
     this.track.set(track ?? {});
+  }
+
+  /** Whether the user is still in the room `socialId` an answer was asked for, its music still run. */
+  private stillIn(socialId: string): boolean {
+    return this.run !== undefined && this.social?.socialId === socialId;
   }
 
   requestMusicPeerReconnect(): void {
