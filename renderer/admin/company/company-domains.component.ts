@@ -193,12 +193,12 @@ export class CompanyDomainsComponent extends Loggable {
     );
   }
 
-  /** The verify dialog, then the address at the domain that gets the verification link. */
   /** Each row's Remove and Verify say which domain they act on, as a screen reader reads them out of the row. */
   protected domainName(row: DomainRow): string {
     return row.controls.domain.value.trim() || 'domain';
   }
 
+  /** The verify dialog, then the address at the domain that gets the verification link. */
   displayVerifyEmailDialog(row: DomainRow): void {
     const data: CompanyDomainsSaveData = { domainItem: { domain: row.controls.domain.value, isPrimary: row.controls.isPrimary.value } };
     const body = new ComponentPortal(CompanyDomainsSaveComponent, null, this.modal.createInjector(data));

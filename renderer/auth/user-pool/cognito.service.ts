@@ -180,7 +180,6 @@ export class CognitoService extends Loggable {
     return this.afterSetup(() => this.client.confirmPassword(username, code, newPassword));
   }
 
-  /** "Bearer <ID token>" of the current session (the bare token when `raw`), refreshed when expired; "" on failure. */
   /** The user of the stored user-pool session; fails without one (a user signed in through an identity provider). */
   currentAuthenticatedUser(): Observable<PoolUser> {
     return defer(async () => {
@@ -196,6 +195,7 @@ export class CognitoService extends Loggable {
     return this.afterSetup(() => this.client.changePassword(user.username, oldPassword, newPassword));
   }
 
+  /** "Bearer <ID token>" of the current session (the bare token when `raw`), refreshed when expired; "" on failure. */
   async getAuthToken(raw = false): Promise<string> {
     const owner = this.owner;
     const read = this.setup.then(() => this.client.currentIdToken(owner));

@@ -94,13 +94,13 @@ export class MeetSummaryFilesComponent extends Loggable {
     this.setDisplayName('MeetSummaryFilesComponent');
   }
 
-  /** Downloads one file; a file already downloading is left alone. */
   /** Space acts on the row as on any button; it does not also scroll the page. */
   protected pressSpace(event: Event, file: SummaryFileRow): void {
     event.preventDefault();
     void this.downloadFile(file);
   }
 
+  /** Downloads one file; a file already downloading is left alone. */
   async downloadFile(file: SummaryFileRow): Promise<void> {
     const id = file.socialFileId;
     if (!id) {
