@@ -104,7 +104,6 @@ export class RecordingsTableComponent extends Loggable {
   private readonly recordings = inject(RecordingsService);
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
-  private destroyed = false;
   /** Recordings whose delete is on its way: Delete pressed again for one of them does nothing. */
   private readonly deleting = new Set<string>();
   /** The question before a delete is up: a second press would ask it again over it, to be answered twice. */
@@ -127,7 +126,6 @@ export class RecordingsTableComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('RecordingsTableComponent');
-    this.destroyRef.onDestroy(() => (this.destroyed = true));
     // Rows that do not fill the list's box leave nothing to scroll: fetch on until they do. Once
     // for each number of rows, so a page that fails is not asked for again and again.
     afterRenderEffect(() => {
@@ -159,7 +157,7 @@ export class RecordingsTableComponent extends Loggable {
   protected download(recording: SocialRecording): void {
     this.logUserAction('RecordingsTableComponent', 'downloadRecording', 'click', { socialRecordingID: recording.socialRecordingId });
     this.recordings.downloadRecording(recording).catch(() => {
-      if (!this.destroyed) openErrorDialog(this.dialog, RECORDING_DOWNLOAD_FAILED);
+      if (!this.destroyRef.destroyed) openErrorDialog(this.dialog, RECORDING_DOWNLOAD_FAILED);
     });
   }
 
@@ -184,7 +182,7 @@ export class RecordingsTableComponent extends Loggable {
         this.recordings
           .deleteRecording(recording)
           .catch(() => {
-            if (!this.destroyed) openErrorDialog(this.dialog, RECORDING_DELETE_FAILED);
+            if (!this.destroyRef.destroyed) openErrorDialog(this.dialog, RECORDING_DELETE_FAILED);
           })
           .finally(() => {
             if (id) this.deleting.delete(id);
