@@ -206,6 +206,35 @@ describe('RoomPresenceService closing the room set', () => {
     expect(toast).toHaveBeenCalledExactlyOnceWith(ROOM_NOT_CLOSED_TEXT);
   });
 
+  it('closes once and leaves once when Close Room For All is chosen again before the server answered', async () => {
+    const first = presence.closeRoom();
+    await vi.advanceTimersByTimeAsync(1);
+    const second = presence.closeRoom();
+    await vi.advanceTimersByTimeAsync(1);
+    TestBed.inject(HttpTestingController).expectOne({ method: 'POST', url: closeUrl }).flush(null);
+    await Promise.all([first, second]);
+    TestBed.inject(HttpTestingController).expectNone(closeUrl);
+    expect(reasons).toEqual([LeaveRoomReason.LEAVE_AND_CLOSE_ROOM]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('does not leave the next room when the close of a room left meanwhile is answered there', async () => {
+    const closing = presence.closeRoom();
+    await vi.advanceTimersByTimeAsync(1);
+    // Leave pressed while the server was slow: the room services stop, and start again in the next room.
+    presence.destroy();
+    presence.init();
+    TestBed.inject(HttpTestingController).expectOne(closeUrl).flush(null);
+    await closing;
+    expect(reasons).toEqual([]);
+    // The next room's own close goes to the server again, and leaves it.
+    const next = presence.closeRoom();
+    await vi.advanceTimersByTimeAsync(1);
+    TestBed.inject(HttpTestingController).expectOne(closeUrl).flush(null);
+    await next;
+    expect(reasons).toEqual([LeaveRoomReason.LEAVE_AND_CLOSE_ROOM]);
+  });
+
   it('still leaves without a known room set, after logging the error', async () => {
     room.setRoom({ connectedRoomSet: null });
     await presence.closeRoom();

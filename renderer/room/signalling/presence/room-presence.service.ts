@@ -71,6 +71,10 @@ export class RoomPresenceService extends Loggable {
   /** The set id learned from a fetched room while the store knew none. */
   private learnedRoomSetId: string | null = null;
   private closingRoom = false;
+  /** The close of the room set under way in this room, which a second Close Room For All joins. */
+  private closing: Promise<void> | undefined;
+  /** Raised by `init` and `destroy`: a close answered after it changed was for a room left since. */
+  private roomRun = 0;
   /** Counts the room changes asked for: only the latest may choose the room. */
   private changeGeneration = 0;
 
@@ -90,7 +94,9 @@ export class RoomPresenceService extends Loggable {
   }
 
   init(): void {
+    this.roomRun++;
     this.closingRoom = false;
+    this.closing = undefined;
     this.learnedRoomSetId = null;
     this.destroy$.next();
     this.destroy$.complete();
@@ -103,6 +109,8 @@ export class RoomPresenceService extends Loggable {
   }
 
   destroy(): void {
+    this.roomRun++;
+    this.closing = undefined;
     this.destroy$.next();
     this.destroy$.complete();
   }
@@ -123,8 +131,18 @@ export class RoomPresenceService extends Loggable {
     this.leaveRoomSubject.next(LeaveRoomReason.CLOSE_WINDOW);
   }
 
-  /** A host closes the whole room set for everyone, then leaves. */
-  async closeRoom(): Promise<void> {
+  /**
+   * A host closes the whole room set for everyone, then leaves. Asked again while the server has
+   * not answered, it waits for the same close: a second request would find the set closed already
+   * and report it as still open, and the host would leave twice.
+   */
+  closeRoom(): Promise<void> {
+    this.closing ??= this.closeRoomSet();
+    return this.closing;
+  }
+
+  private async closeRoomSet(): Promise<void> {
+    const run = this.roomRun;
     const roomSetId = this.roomSetId;
     this.info('Closing room', { roomSetId });
     this.closingRoom = true;
@@ -145,6 +163,12 @@ export class RoomPresenceService extends Loggable {
     }
     // The host still leaves, but must not believe the others were sent away too.
     if (!closedForAll) this.toasts.error(ROOM_NOT_CLOSED_TEXT);
+    // Left meanwhile (Leave pressed while the server was slow to answer): the leave is done, and the
+    // room page now showing may be of a room entered since.
+    if (run !== this.roomRun) {
+      this.info('closeRoom: The room was left before the close was answered; not leaving again');
+      return;
+    }
     this.leaveRoomSubject.next(LeaveRoomReason.LEAVE_AND_CLOSE_ROOM);
   }
 
