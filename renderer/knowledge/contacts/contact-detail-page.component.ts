@@ -230,6 +230,12 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
 
   readonly notFound = signal(false);
   readonly contact = signal<KyvoContact | null>(null);
+  /**
+   * Raised each time a contact record is adopted. A roles read carries the contact as it stood when the server read
+   * it: one asked before a newer record was shown (a save of the edit dialog, a role write's answer) would put the
+   * older one back, and the next edit would then send its outdated fields.
+   */
+  private contactAdoptions = 0;
   readonly emails = signal<SectionState<IdentityRow>>(emptySectionState());
   readonly phones = signal<SectionState<IdentityRow>>(emptySectionState());
   readonly roles = signal<SectionState<KyvoAffiliation>>(emptySectionState());
@@ -327,7 +333,10 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
 
   /** A contact record carried by a roles read or write replaces the shown one. */
   adoptContact(contact: KyvoContact | null | undefined): void {
-    if (contact && typeof contact === 'object' && typeof contact.id === 'string') this.contact.set(contact);
+    if (contact && typeof contact === 'object' && typeof contact.id === 'string') {
+      this.contact.set(contact);
+      this.contactAdoptions++;
+    }
   }
 
   load(): void {
@@ -432,6 +441,7 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
     if (!contact) return;
     let carried: unknown = null;
     let version: string | null = null;
+    const adoptionsAtAsk = this.contactAdoptions;
     const source = this.kyvo.listContactAffiliations(contact.id).pipe(
       tap((answer) => {
         const read = (answer ?? {}) as RolesAnswer;
@@ -447,7 +457,7 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
       'this contact’s roles',
       quiet,
       () => {
-        this.adoptContact(carried as KyvoContact | null);
+        if (this.contactAdoptions === adoptionsAtAsk) this.adoptContact(carried as KyvoContact | null);
         this.roleActions.retireSettled(version);
       },
       undefined,

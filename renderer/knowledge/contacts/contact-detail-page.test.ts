@@ -188,6 +188,24 @@ describe('ContactDetailPageComponent', () => {
     expect(dialog).toHaveBeenCalledTimes(2);
   });
 
+  it('a roles read asked before the contact was edited, answered after the save, leaves the edited contact shown', () => {
+    const reads: Subject<unknown>[] = [];
+    const listContactAffiliations = vi.fn(() => {
+      const read = new Subject<unknown>();
+      reads.push(read);
+      return read;
+    });
+    const { page } = open('c-ann', { listContactAffiliations }, { ...ann, job_title: 'CEO' });
+    page.editContact();
+    expect(page.contact()?.job_title).toBe('CEO');
+    // The read the page opened with, answered late, carries the contact as it was before the save.
+    reads[0]!.next({ affiliations: [], affiliations_version: 'av1', contact: ann });
+    expect(page.contact()?.job_title).toBe('CEO');
+    page.loadRoles(true);
+    reads[1]!.next({ affiliations: [], affiliations_version: 'av2', contact: { ...ann, job_title: 'Founder' } });
+    expect(page.contact()?.job_title).toBe('Founder');
+  });
+
   it('an edit dialog that closes after the page moved to another contact changes nothing', () => {
     const closed = new Subject<unknown>();
     const getContact = vi.fn((id: string) => of(id === 'c-ann' ? ann : { ...ann, id: 'c-raj', full_name: 'Raj Patel' }));
