@@ -115,8 +115,21 @@ describe('app-upload-users-modal', () => {
     answer.complete();
     await done;
     fixture.detectChanges();
-    expect(close).toHaveBeenCalledWith([{ user: { firstName: 'Eve' } }]);
+    expect(close).toHaveBeenCalledExactlyOnceWith([{ user: { firstName: 'Eve' } }]);
+    // Still on screen while it closes with the results: an Escape or a "Cancel" there would close it with nothing.
+    expect(dialogRef.disableClose).toBe(true);
+    expect(cancel.disabled).toBe(true);
+    cancel.click();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('can be cancelled again after a failed upload', async () => {
+    uploadMembers.mockReturnValue(throwError(() => new Error('500')));
+    const { modal, fixture, el } = render();
+    await modal.onFileChosen(chosen(MEMBER_HEADER));
+    fixture.detectChanges();
     expect(dialogRef.disableClose).toBe(false);
-    expect(cancel.disabled).toBe(false);
+    el.querySelector<HTMLButtonElement>('.cancel')!.click();
+    expect(close).toHaveBeenCalledWith();
   });
 });

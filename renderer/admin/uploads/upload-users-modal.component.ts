@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { MatDialogRef } from '@angular/material/dialog';
 import { type Subscription, firstValueFrom } from 'rxjs';
 import { type DeploymentResult, UploadType } from '../../core/controllers/deploy-records';
@@ -35,8 +35,8 @@ export const UPLOAD_ACCEPT = '.csv, application/vnd.openxmlformats-officedocumen
     }
     <input #chooser class="chooser" type="file" [accept]="accept" (change)="onFileChosen(chooser)" />
     <div class="buttons">
-      <button type="button" class="cancel" [disabled]="loading()" (click)="cancel()">Cancel</button>
-      <button type="button" class="upload" [disabled]="loading()" (click)="chooser.value = ''; chooser.click()">Upload CSV File</button>
+      <button type="button" class="cancel" [disabled]="busy()" (click)="cancel()">Cancel</button>
+      <button type="button" class="upload" [disabled]="busy()" (click)="chooser.value = ''; chooser.click()">Upload CSV File</button>
     </div>
   `,
   styles: `
@@ -62,9 +62,15 @@ export class UploadUsersModalComponent extends Loggable {
   private readonly openTemplate = templateOpener();
   private template?: Subscription;
   private closed = false;
+  /**
+   * The upload went through: the dialog is closing with its results, still on screen, and a "Cancel" or an Escape
+   * (a key held through the upload) would close it with nothing, so the page would neither reload nor list them.
+   */
+  private readonly uploaded = signal(false);
 
   protected readonly accept = UPLOAD_ACCEPT;
   readonly loading = signal(false);
+  protected readonly busy = computed(() => this.loading() || this.uploaded());
   readonly invalid = signal(false);
   readonly failed = signal(false);
   protected readonly failedText = signal(UPLOAD_FAILED_TEXT);
@@ -87,7 +93,7 @@ export class UploadUsersModalComponent extends Loggable {
   }
 
   protected cancel(): void {
-    if (!this.loading()) this.dialog.close();
+    if (!this.busy()) this.dialog.close();
   }
 
   async onFileChosen(input: Pick<HTMLInputElement, 'files'>): Promise<void> {
@@ -104,6 +110,7 @@ export class UploadUsersModalComponent extends Loggable {
       this.invalid.set(!valid);
       if (!valid) return;
       const results = await firstValueFrom(this.uploads.uploadMembers(text));
+      this.uploaded.set(true);
       if (!this.closed) this.dialog.close(results);
     } catch (error) {
       this.error('Error uploading users CSV.', error);
@@ -111,7 +118,7 @@ export class UploadUsersModalComponent extends Loggable {
       this.failed.set(true);
     } finally {
       this.loading.set(false);
-      this.dialog.disableClose = false;
+      if (!this.uploaded()) this.dialog.disableClose = false;
     }
   }
 }
