@@ -249,13 +249,19 @@ describe('AccountFormDialogComponent', () => {
     expect(fields().some((f) => f.readOnly)).toBe(false);
   });
 
-  it('Enter again while the saved dialog is closing creates nothing more', () => {
+  it('Enter again while the saved dialog is closing creates nothing more, and nothing there closes it empty', () => {
     const { dialog, fixture, createAccount, close } = open(null, () => of({ id: 'a9', name: 'Stark' }));
     dialog.draft.name = 'Stark';
-    const form = (fixture.nativeElement as HTMLElement).querySelector('form')!;
+    const el = fixture.nativeElement as HTMLElement;
+    const form = el.querySelector('form')!;
     form.dispatchEvent(new Event('submit'));
-    expect(close).toHaveBeenCalledWith({ id: 'a9', name: 'Stark' });
+    expect(close).toHaveBeenCalledExactlyOnceWith({ id: 'a9', name: 'Stark' });
     form.dispatchEvent(new Event('submit'));
     expect(createAccount).toHaveBeenCalledTimes(1);
+    // Still on screen while it closes: the close mark or "Cancel" there would close it with nothing instead.
+    fixture.detectChanges();
+    el.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!.click();
+    [...el.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === 'Cancel')!.click();
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

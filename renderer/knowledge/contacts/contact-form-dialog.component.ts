@@ -208,7 +208,9 @@ export class ContactFormDialogComponent extends Loggable {
   }
 
   cancel(): void {
-    if (this.saving()) return;
+    // Saving ends as the saved dialog starts to close with its record, while it is still on screen: a Cancel or the
+    // close mark then would close it with nothing, and the host would neither adopt nor read the record again.
+    if (!dialogTakesSubmit(this.dialogRef, this.saving)) return;
     this.dialogRef.close();
   }
 }

@@ -120,13 +120,19 @@ describe('ContactFormDialogComponent', () => {
     expect(fields().some((f) => f.readOnly)).toBe(false);
   });
 
-  it('sends nothing more when submitted again while the saved dialog is closing', () => {
-    const { dialog, type, kyvo, dialogRef } = open(null, of(contact({ id: 'c9', first_name: 'Tony' })));
+  it('sends nothing more when submitted again while the saved dialog is closing, nor closes it empty', () => {
+    const saved = contact({ id: 'c9', first_name: 'Tony' });
+    const { dialog, fixture, el, type, kyvo, dialogRef } = open(null, of(saved));
     type('first_name', 'Tony');
     dialog.submit();
-    expect(dialogRef.close).toHaveBeenCalledTimes(1);
+    expect(dialogRef.close).toHaveBeenCalledExactlyOnceWith(saved);
     dialog.submit();
     expect(kyvo.createContact).toHaveBeenCalledTimes(1);
+    // Still on screen while it closes: the close mark or "Cancel" there would close it with nothing instead.
+    fixture.detectChanges();
+    el.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!.click();
+    [...el.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === 'Cancel')!.click();
+    expect(dialogRef.close).toHaveBeenCalledTimes(1);
   });
 
   it('checks for a name first, then for an unpicked account, and sends nothing', () => {
