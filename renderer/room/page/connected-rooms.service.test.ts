@@ -226,6 +226,25 @@ describe('ConnectedRoomsService', () => {
       expect(router.url).toBe('/connected-room/S/R0');
     });
 
+    it.each([
+      ['went to another page', '/room/elsewhere', async () => void (await router.navigateByUrl('/room/elsewhere'))],
+      [
+        'came into a room of another space',
+        '/connected-room/S/R1',
+        () => enter({ socialRoomSetId: 'T', entryOption: 'DEFAULT', socials: [{ socialId: 'X' }, { socialId: 'Y' }] }, { socialId: 'X' }),
+      ],
+    ])('leaves a user who %s while the starting point was asked where they are', async (_, url, moveOn) => {
+      let answer!: (startingPoint: unknown) => void;
+      startingPoint.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      await router.navigateByUrl('/connected-room/S/R1');
+      await enter(space('STARTING_POINT'), r1);
+      await moveOn();
+      answer({ socialId: 'R0' });
+      await settle();
+      expect(router.url).toBe(url);
+      expect(service.startingPoint()).toBeNull();
+    });
+
     it('logs a starting point that cannot be had, and stays', async () => {
       startingPoint.mockRejectedValue(new Error('down'));
       await router.navigateByUrl('/connected-room/S/R1');

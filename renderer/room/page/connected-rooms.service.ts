@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
-import { type ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
+import { type ActivatedRouteSnapshot, NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { combineLatest, distinctUntilChanged, filter, firstValueFrom, pairwise, startWith, takeUntil } from 'rxjs';
 import { Loggable } from '../../core/logging';
@@ -65,6 +65,10 @@ export class ConnectedRoomsService extends Loggable {
   private readonly socials = new SocialService();
   /** The set whose room the user was in: from then on the user moves freely inside it. */
   private enteredSetId: string | null = null;
+  /** Counts the starting-point checks: only the one for the latest room and set may move the user. */
+  private startingPointChecks = 0;
+  /** Counts the navigations begun, to tell whether the user went elsewhere while a starting point was asked. */
+  private navigationsStarted = 0;
 
   readonly entryOption = signal<EntryOption | undefined>(undefined);
   readonly connectedRoomSet = this.store.selectSignal(getCurrentConnectedRoomSet);
@@ -99,6 +103,7 @@ export class ConnectedRoomsService extends Loggable {
     this.setDisplayName('ConnectedRoomsService');
     const destroyRef = inject(DestroyRef);
     const subscriptions = [
+      this.router.events.pipe(filter((e) => e instanceof NavigationStart)).subscribe(() => this.navigationsStarted++),
       this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => this.takeRouteParams()),
       this.store.select(isJoined).subscribe((joined) => {
         if (joined) this.enteredSetId = this.connectedRoomSet()?.socialRoomSetId ?? null;
@@ -161,12 +166,17 @@ export class ConnectedRoomsService extends Loggable {
   }
 
   private async keepOnStartingPoint(roomId: string, set: RoomSet): Promise<void> {
+    const check = ++this.startingPointChecks;
+    const navigations = this.navigationsStarted;
     const option = readEntryOption(set.entryOption);
     this.entryOption.set(option);
     const setId = set.socialRoomSetId;
     if (!setId || option !== EntryOption.STARTING_POINT) return;
     try {
       const startingPoint = await this.socials.getStartingPoint(setId);
+      // Another room or space came meanwhile, or the user went to another page: the answer is about a room left.
+      if (check !== this.startingPointChecks) return;
+      if (navigations !== this.navigationsStarted && !this.showsRoom(setId, roomId)) return;
       if (!startingPoint) return;
       this.startingPoint.set(startingPoint);
       const start = startingRoomId(startingPoint);
@@ -177,6 +187,13 @@ export class ConnectedRoomsService extends Loggable {
     } catch (error) {
       this.error('Failed to keep the space on its starting point', error);
     }
+  }
+
+  /** The address shown, with no move under way, is that of this room of this space. */
+  private showsRoom(setId: string, roomId: string): boolean {
+    if (this.router.currentNavigation()) return false;
+    const { id, sid } = leafParams(this.router.routerState.snapshot.root);
+    return sid === setId && id === roomId;
   }
 
   private onNewRoom(previous: string | null, current: string | null): void {
