@@ -12,7 +12,7 @@ import { coreFeature } from '../../core/state';
 import { SocialService } from '../signalling/facade/social-service';
 import { VideoChatService } from '../signalling/facade/video-chat.service';
 import { RoomPresenceService } from '../signalling/presence/room-presence.service';
-import { joinSocial, loadConnectedRoomSet, loadSocial, selectConnectedRoom } from '../signalling/state/room.actions';
+import { joinSocial, leaveSocial, loadConnectedRoomSet, loadSocial, selectConnectedRoom } from '../signalling/state/room.actions';
 import type { Room, RoomSet } from '../signalling/state/room-records';
 import { roomFeature } from '../signalling/state/room.reducer';
 import { ConnectedRoomsService } from './connected-rooms.service';
@@ -243,6 +243,18 @@ describe('ConnectedRoomsService', () => {
       await settle();
       expect(router.url).toBe(url);
       expect(service.startingPoint()).toBeNull();
+    });
+
+    it('moves a user who was in a room of the space, then saw another space, to its starting room on coming back', async () => {
+      await router.navigateByUrl('/connected-room/S/R0');
+      await enter(space('STARTING_POINT'), r0, true);
+      store.dispatch(leaveSocial());
+      await router.navigateByUrl('/connected-room/T/X');
+      await enter({ socialRoomSetId: 'T', entryOption: 'DEFAULT', socials: [{ socialId: 'X' }, { socialId: 'Y' }] }, { socialId: 'X' });
+      await router.navigateByUrl('/connected-room/S/R1');
+      await enter(space('STARTING_POINT'), r1);
+      await settle();
+      expect(router.url).toBe('/connected-room/S/R0');
     });
 
     it('logs a starting point that cannot be had, and stays', async () => {

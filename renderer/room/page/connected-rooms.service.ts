@@ -171,6 +171,8 @@ export class ConnectedRoomsService extends Loggable {
     const option = readEntryOption(set.entryOption);
     this.entryOption.set(option);
     const setId = set.socialRoomSetId;
+    // Another space shown outside a room: the user is no longer in the space entered before, and comes back through its start.
+    if (this.enteredSetId !== setId && !this.isPresentInRoom()) this.enteredSetId = null;
     if (!setId || option !== EntryOption.STARTING_POINT) return;
     try {
       const startingPoint = await this.socials.getStartingPoint(setId);
