@@ -6,7 +6,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Store, provideStore } from '@ngrx/store';
-import { of, throwError } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn } from '../../../../testing/renderer/core-session';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
@@ -20,6 +20,7 @@ import { AuthenticationState, CoreActions, coreFeature } from '../../../core/sta
 import { DeviceService } from '../../local-media/devices/device.service';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import type { Room } from '../../signalling/state/room-records';
+import { getCurrentSocial } from '../../signalling/state/room.selectors';
 import { roomFeature } from '../../signalling/state/room.reducer';
 import { JoinRoomPageComponent, SOCIAL_BODY_CLASS } from './join-room-page.component';
 
@@ -236,6 +237,22 @@ describe('JoinRoomPageComponent', () => {
     expect(alert()).toBeNull();
     expect(root().querySelector('[data-testid="room-name"]')?.textContent).toContain('Design review');
     expect(input('firstName').disabled).toBe(false);
+  });
+
+  it.each([
+    ['the room, with the names the link passes', (answer: Subject<Room>) => answer.next(publicRoom)],
+    ['that the room is closed', (answer: Subject<Room>) => answer.error(new ApiRequestError('gone', 404, null))],
+  ])('a visitor who left the page before it was told %s is left alone where they went', async (_case, tell) => {
+    const answer = new Subject<Room>();
+    getSocial = () => answer;
+    await open('social=abc&firstname=Ada&lastname=Lo');
+    await harness.navigateByUrl('/home');
+    tell(answer);
+    await settle();
+    expect(guestSignIn).not.toHaveBeenCalled();
+    expect(store.selectSignal(getCurrentSocial)()).toBeFalsy();
+    expect(document.querySelector('mat-dialog-container')).toBeNull();
+    expect(TestBed.inject(Router).url).toBe('/home');
   });
 
   it('keeps a user who arrives already signed in on the page: the room guard sends such a user here when it fails', async () => {

@@ -172,10 +172,12 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
     this.info(this.isTestUser() ? 'Joining Social as Test User' : 'Joining Social as Normal User');
     try {
       const region = await this.facade.getRegion();
+      if (this.left()) return;
       let socialId = this.query.get('social');
       const roomSetId = this.query.get('roomSet');
       if (roomSetId) {
         const set = await firstValueFrom(this.facade.getSocialRoomSet(roomSetId));
+        if (this.left()) return;
         if ((set.socials?.length ?? 0) > 1) this.spaceName.set(set.name ?? '');
         socialId ||= set.socials?.find((room) => !!room.socialId)?.socialId ?? null;
       }
@@ -184,6 +186,8 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
         return;
       }
       const room: Room | undefined = await firstValueFrom(this.facade.getSocial(socialId, false, region), { defaultValue: undefined });
+      // The visitor went elsewhere meanwhile: the room is no longer theirs to show, nor to sign in as a guest for.
+      if (this.left()) return;
       if (!room) {
         this.warn('No social found');
         return;
@@ -191,6 +195,7 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
       this.store.dispatch(loadSocial({ social: room }));
       // A room link names no space: the room's own set tells whether it is one of several.
       if (!roomSetId && room.socialRoomSetId) await this.takeSpaceName(room.socialRoomSetId);
+      if (this.left()) return;
       this.ownerName.set([room.user?.firstName, room.user?.lastName].filter(Boolean).join(' '));
       this.roomName.set(room.name ?? '');
       const identity = this.dataPassIdentity();
@@ -199,6 +204,8 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
       else this.subtitle.set('To join, type your display name and click Continue as Guest.');
     } catch (error) {
       this.error('Failed to join social with error: ', error);
+      // Told after the visitor left, a closed room's notice would come over another page and send them to the start.
+      if (this.left()) return;
       this.lock();
       if (error instanceof ApiRequestError && error.status === 404) this.showRoomClosed();
       else this.loadError.set(roomNotices.ROOM_LOAD_FAILED);
@@ -215,6 +222,10 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
     } catch (error) {
       this.warn('Could not load the space of the room', error);
     }
+  }
+
+  private left(): boolean {
+    return this.destroyRef.destroyed;
   }
 
   /** Only a room open to the public takes guests. */
