@@ -588,6 +588,18 @@ describe('WelcomeWrapperComponent', () => {
       expect(socket.close).not.toHaveBeenCalled();
       expect(out.joins).toEqual([]);
     });
+
+    it('a press whose default camera was still being chosen when the welcome went puts no room in the store', async () => {
+      await render();
+      let chosen!: () => void;
+      dp.setCamera.mockReturnValueOnce(new Promise<void>((resolve) => (chosen = resolve)));
+      const entering = component.joinButtonClicked();
+      fixture.destroy();
+      chosen();
+      await entering;
+      expect(types().filter((type) => type.endsWith('LOAD_SOCIAL') || type.endsWith('MUTE_VIDEO'))).toEqual([]);
+      expect(facade.getSocialPromise).not.toHaveBeenCalled();
+    });
   });
 
   it('closes the old socket when the room moved to another signalling address', async () => {

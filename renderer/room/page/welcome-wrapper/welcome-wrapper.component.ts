@@ -465,6 +465,8 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     }
     this.showLoader.set(true);
     await this.ensureDefaultDevicesAreSet();
+    // Gone while a device was being opened: the room is no longer the page's, and another room's page may hold the store.
+    if (this.stoppedEntering()) return;
     if (this.cameras().length === 0 && !this.isTestUser()) {
       this.info('Joining without a camera present. Muting video');
       this.store.dispatch(muteVideo());
