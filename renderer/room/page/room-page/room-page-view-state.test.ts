@@ -73,6 +73,17 @@ describe('the room page view state', () => {
     expect(state.groupParticipantScreenShareActive()).toBe(false);
   });
 
+  it('a share that takes the stage while the background fades in after the last one stays on the stage', async () => {
+    let finishFade: () => void = () => undefined;
+    fadeIn.mockImplementation(() => new Promise<void>((resolve) => (finishFade = resolve)));
+    available.next(true);
+    available.next(false);
+    available.next(true);
+    finishFade();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.groupParticipantScreenShareActive()).toBe(true);
+  });
+
   it('a failed fade-in is logged and keeps the stage share', async () => {
     fadeIn.mockRejectedValue(new Error('no overlay'));
     available.next(true);

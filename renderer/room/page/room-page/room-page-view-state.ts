@@ -42,6 +42,8 @@ export class RoomPageViewState {
   private readonly subscriptions: Subscription[] = [];
   private replayTimer: ReturnType<typeof setTimeout> | undefined;
   private fadingIn = false;
+  /** A group share is active or available, as last told. */
+  private shareAvailable = false;
 
   constructor(private readonly sources: RoomPageViewStateSources) {}
 
@@ -76,13 +78,17 @@ export class RoomPageViewState {
   private onTransitionState(transitioning: boolean, own: boolean, available: boolean): void {
     this.isTransitioning.set(transitioning);
     this.isUserGroupSharing.set(own);
+    this.shareAvailable = available;
     if (this.groupParticipantScreenShareActive() && !own && !available) {
       // The stage share block goes only once the background is back.
       if (this.fadingIn) return;
       this.fadingIn = true;
       this.sources
         .enableFadeInBackground()
-        .then(() => this.groupParticipantScreenShareActive.set(false))
+        // A share that came while the background faded in has the stage: its block stays.
+        .then(() => {
+          if (!this.shareAvailable) this.groupParticipantScreenShareActive.set(false);
+        })
         .catch((e: unknown) => this.sources.log.error('Failed to execute transition', e))
         .finally(() => (this.fadingIn = false));
     } else if (own && !available) {
