@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { provideNoopAnimations } from '@angular/platform-browser/animations';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
@@ -31,7 +31,17 @@ function setUp(data: AddLivestreamDialogData, restart: () => Promise<string | un
     streamUrlOf: vi.fn(() => undefined),
   };
   const closed = new Subject<void>();
-  const dialogRef = { close: vi.fn(() => closed.next()), beforeClosed: () => closed };
+  // Closing takes its exit animation: the dialog and its buttons stay on screen meanwhile.
+  let state = MatDialogState.OPEN;
+  const dialogRef = {
+    close: vi.fn(() => {
+      if (state !== MatDialogState.OPEN) return;
+      state = MatDialogState.CLOSING;
+      closed.next();
+    }),
+    beforeClosed: () => closed,
+    getState: () => state,
+  };
   TestBed.configureTestingModule({
     providers: [
       provideAppModuleServices(),
@@ -199,6 +209,29 @@ describe('AddLivestreamModalComponent', () => {
     expect(component.livestreamType()).toBe('HLS');
     expect(logs.has('error', 'Error starting the livestream')).toBe(false);
   });
+
+  it.each([
+    { broadcast: false, second: 'ok' as const },
+    { broadcast: true, second: 'ok' as const },
+    { broadcast: false, second: 'cancel' as const },
+  ])(
+    'a previewed queued livestream acts once when "ok" (broadcast $broadcast) is followed by $second while the dialog closes',
+    async ({ broadcast, second }) => {
+      const queued = { userId: 'livestream-7', firstName: 'Old', description: 'https://x/s.m3u8', socialId: 'room-1', isGuest: false };
+      const { component, livestreams } = setUp({ currentView: 'manage_presenters', livestream: queued });
+      await vi.waitFor(() => expect(component.streamId).toBe('livestream-2'));
+      component.isPreviewLoading.set(false);
+      component.broadcastNow.set(broadcast);
+      component.ok();
+      component[second]();
+      const expected = expect.objectContaining({ streamId: 'livestream-2', labelStream: 'Old', streamUrl: 'https://x/s.m3u8' });
+      expect(livestreams.addLivestreamToQueue.mock.calls).toEqual(broadcast ? [] : [[expected]]);
+      expect(livestreams.addActiveLivestream.mock.calls).toEqual(
+        broadcast ? [[expect.objectContaining({ userId: 'livestream-2', firstName: 'Old' }), false]] : [],
+      );
+      expect(livestreams.endLiveStream).not.toHaveBeenCalled();
+    },
+  );
 
   it('queues rather than broadcasts while a livestream is on air or the stage is full', async () => {
     const { component, livestreams, store } = setUp({ currentView: 'manage_presenters' });

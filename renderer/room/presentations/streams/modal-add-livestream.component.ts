@@ -14,7 +14,7 @@ import {
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
@@ -278,6 +278,9 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
   }
 
   ok(): void {
+    // The dialog stays on screen while it closes, its buttons with it: a second press then would queue or broadcast the
+    // livestream again, under the empty form's label and address once the one it replaced is forgotten.
+    if (this.dialogRef.getState() !== MatDialogState.OPEN) return;
     // A queued livestream whose preview never started has no stream to queue or broadcast: it goes back as CANCEL puts it.
     if (this.toReplaceLivestream() && this.data.livestream && !this.streamId) {
       this.cancel();
@@ -299,6 +302,8 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
   }
 
   cancel(): void {
+    // A CANCEL while it closes after "ok" would end the stream just queued or broadcast.
+    if (this.dialogRef.getState() !== MatDialogState.OPEN) return;
     const queued = this.toReplaceLivestream();
     if (queued && this.data.livestream) {
       // Taken out of the queue to be previewed: back in, under the preview's id, or its own when no preview started.
