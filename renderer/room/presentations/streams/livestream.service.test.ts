@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePeerConnection } from '../../../../testing/renderer/fake-peer-connection';
 import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
@@ -58,7 +59,10 @@ function presentation(presenters: Record<string, Presenter>, crossRoom = false) 
   store.refreshState();
 }
 
+let dialogClosed: Subject<void>;
+
 beforeEach(() => {
+  dialogClosed = new Subject<void>();
   vi.useFakeTimers();
   vi.setSystemTime(1_000_000);
   socket = new FakeWebsocketService();
@@ -88,7 +92,7 @@ beforeEach(() => {
         useValue: { addSubscriptionMonitoring: vi.fn(), removeSubscriptionMonitoring: vi.fn(), incrementCounter: vi.fn() },
       },
       { provide: AudioTrackSilencer, useValue: { adopt: vi.fn() } },
-      { provide: MatDialog, useValue: { open: vi.fn() } },
+      { provide: MatDialog, useValue: { open: vi.fn(() => ({ afterClosed: () => dialogClosed })) } },
     ],
   });
   logs = captureLogs();
@@ -315,6 +319,19 @@ describe('LivestreamService', () => {
     const [, config] = vi.mocked(TestBed.inject(MatDialog).open).mock.calls[0];
     expect(config).toMatchObject({ width: '520px', disableClose: true, data: { currentView: 'manage_presenters', livestream: record } });
     expect(config?.injector?.get(LIVESTREAM_DIALOG_HOST)).toBe(service);
+  });
+
+  it('opens one add-livestream dialog at a time, a second press while the first is still opening included', async () => {
+    const open = vi.mocked(TestBed.inject(MatDialog).open);
+    await Promise.all([
+      service.openAddLivestreamModal('manage_presenters', record),
+      service.openAddLivestreamModal('manage_presenters', record),
+    ]);
+    await service.openAddLivestreamModal('manage_presenters');
+    expect(open).toHaveBeenCalledTimes(1);
+    dialogClosed.next();
+    await service.openAddLivestreamModal('manage_presenters');
+    expect(open).toHaveBeenCalledTimes(2);
   });
 
   it('after any "ls-failed" makes no preview of the next "ls-started" until a new start', () => {

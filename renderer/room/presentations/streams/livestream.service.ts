@@ -45,6 +45,8 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
   private readonly stats = inject(RtcStatsStreamService);
   private readonly silencer = inject(AudioTrackSilencer);
   private readonly dialog = inject(MatDialog);
+  /** The add-livestream dialog is opening or open. */
+  private addLivestreamDialogOpen = false;
   private readonly injector = inject(Injector);
   createPeerConnection: (config: RTCConfiguration) => RTCPeerConnection = (config) => new RTCPeerConnection(config);
 
@@ -365,14 +367,26 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
   }
 
   async openAddLivestreamModal(view: AddLivestreamView, livestream?: Presenter): Promise<void> {
-    const { AddLivestreamModalComponent } = await import('./modal-add-livestream.component');
-    this.dialog.open(AddLivestreamModalComponent, {
-      width: ADD_LIVESTREAM_DIALOG_WIDTH,
-      panelClass: 'custom-dialog-container',
-      data: { currentView: view, livestream },
-      disableClose: true,
-      injector: Injector.create({ providers: [{ provide: LIVESTREAM_DIALOG_HOST, useValue: this }], parent: this.injector }),
-    });
+    // One dialog at a time: its code loads on first use, and a press again meanwhile would open a second one over
+    // it, taking the same queued livestream out of the queue for a second preview.
+    if (this.addLivestreamDialogOpen) return;
+    this.addLivestreamDialogOpen = true;
+    try {
+      const { AddLivestreamModalComponent } = await import('./modal-add-livestream.component');
+      this.dialog
+        .open(AddLivestreamModalComponent, {
+          width: ADD_LIVESTREAM_DIALOG_WIDTH,
+          panelClass: 'custom-dialog-container',
+          data: { currentView: view, livestream },
+          disableClose: true,
+          injector: Injector.create({ providers: [{ provide: LIVESTREAM_DIALOG_HOST, useValue: this }], parent: this.injector }),
+        })
+        .afterClosed()
+        .subscribe(() => (this.addLivestreamDialogOpen = false));
+    } catch (error) {
+      this.addLivestreamDialogOpen = false;
+      throw error;
+    }
   }
 
   private async handleMessage(m: SignallingMessage): Promise<void> {
