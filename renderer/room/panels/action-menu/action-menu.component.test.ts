@@ -171,6 +171,22 @@ describe('ActionMenuComponent', () => {
     expect(dispatch).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { second: 'Present', press: (menu: ActionMenuComponent) => menu.handleQuickPresent() },
+    { second: 'Meeting mode', press: (menu: ActionMenuComponent) => menu.startMeetingMode() },
+  ])('a press of $second while a quick presentation is still starting starts none, and one after it does', async ({ press }) => {
+    const fixture = render({ host: true, flags: { meeting_mode: true } });
+    let answer!: () => void;
+    presentations.startPresentation.mockImplementationOnce(() => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))));
+    const first = fixture.componentInstance.handleQuickPresent();
+    await press(fixture.componentInstance);
+    expect(presentations.startPresentation).toHaveBeenCalledTimes(1);
+    answer();
+    await first;
+    await press(fixture.componentInstance);
+    expect(presentations.startPresentation).toHaveBeenCalledTimes(2);
+  });
+
   it('with the panel flow, the entry shows only to who may present or share', () => {
     expect(entries(render({ settings: { ANYONE_CAN_PRESENT: false }, flags: { presentation_mode_panel: true } }))).not.toContain(
       'present-panel',

@@ -250,6 +250,8 @@ export class ActionMenuComponent extends Loggable implements OnInit {
   readonly hasFiles = signal(false);
   readonly smartBadgingHasQuestions = signal(false);
   private socialRoomSetId = '';
+  /** A start from this menu is on its way. */
+  private starting = false;
 
   readonly inRoomSettingsMenuEnabled = this.flag(FeatureFlag.social_in_room_settings);
   readonly isGroupShareEnabled = this.flag(FeatureFlag.enable_group_screen_share);
@@ -407,12 +409,19 @@ export class ActionMenuComponent extends Loggable implements OnInit {
    * here it is logged, so that a press never leaves an unhandled failure.
    */
   private async startPresentation(request: PresentationStartRequest): Promise<boolean> {
+    // The entries stay until the room's state reports the presentation: a second press meanwhile (a double
+    // click, Present then Meeting mode) would be refused by the room, which tells the host that a
+    // presentation is already in progress over the one they just started.
+    if (this.starting) return false;
+    this.starting = true;
     try {
       await this.presentations.startPresentation(request);
       return true;
     } catch (error) {
       this.error('Error starting presentation', error);
       return false;
+    } finally {
+      this.starting = false;
     }
   }
 
