@@ -105,6 +105,51 @@ describe('PeerStatsPoller', () => {
     expect(poller.getStatsForUser('ann')).toMatchObject({ timestamp: 5000, connectionState: 'connected', videoPacketsLost: 1 });
   });
 
+  describe('a read answered after its poll ended', () => {
+    /** A peer whose statistics read waits until the test answers it. */
+    const slowPeer = (state: RTCPeerConnectionState = 'connected') => {
+      const pending: { resolve: (r: unknown) => void; reject: (e: unknown) => void }[] = [];
+      const peer = {
+        ...peerWith(),
+        connectionState: state,
+        getStats: () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
+      } as unknown as RTCPeerConnection;
+      return { peer, pending };
+    };
+    const report = new Map([['x', { id: 'x', type: 'inbound-rtp', kind: 'video', packetsLost: 7 }]]);
+
+    it.each([
+      ['the room was left', () => poller.destroy()],
+      ['the participant went', () => poller.stopPeerConnectionStatsForUser('ann')],
+    ])('keeps no sample of a user when %s', async (_, end) => {
+      const { peer, pending } = slowPeer();
+      participants = [['ann', { connection: peer, firstName: 'Ann' }]];
+      const emitted = vi.fn();
+      poller.peerConnectionStats$.subscribe(emitted);
+      poller.startPeerConnectionStatsForUser('ann', 1000);
+      await vi.advanceTimersByTimeAsync(1000);
+      end();
+      pending[0].resolve(report);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(poller.getStatsForUser('ann')).toBeUndefined();
+      expect(emitted).not.toHaveBeenCalled();
+    });
+
+    it('leaves the poll of a named peer restarted on another peer to that peer', async () => {
+      const old = slowPeer('closed');
+      const next = slowPeer();
+      poller.startStatsForPeer('screen-share-sub', old.peer, 1000);
+      await vi.advanceTimersByTimeAsync(1000);
+      poller.startStatsForPeer('screen-share-sub', next.peer, 1000);
+      old.pending[0].reject(new Error('closed'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(next.pending).toHaveLength(1);
+      next.pending[0].resolve(report);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(poller.getStatsForUser('screen-share-sub')).toMatchObject({ videoPacketsLost: 7 });
+    });
+  });
+
   it('with lip sync on, delays the speaker video by the clamped smoothed skew and undoes it when off', async () => {
     const video = receiver('video', [
       { source: 0x33333333, timestamp: 1000 },

@@ -125,13 +125,13 @@ export class PeerStatsPoller extends Loggable {
       this.host.subscribeIfWanted(userId);
       return;
     }
-    const timer = setInterval(() => void this.pollUser(userId), intervalMs);
+    const timer = setInterval(() => void this.pollUser(userId, timer), intervalMs);
     this.statsIntervals.set(userId, timer);
   }
 
   startStatsForPeer(key: string, peer: RTCPeerConnection, intervalMs = 2000): void {
     this.stopPeerConnectionStatsForUser(key);
-    const timer = setInterval(() => void this.pollPeer(key, peer), intervalMs);
+    const timer = setInterval(() => void this.pollPeer(key, peer, timer), intervalMs);
     this.statsIntervals.set(key, timer);
   }
 
@@ -145,7 +145,12 @@ export class PeerStatsPoller extends Loggable {
     for (const key of [...this.statsIntervals.keys()]) this.stopPeerConnectionStatsForUser(key);
   }
 
-  private async pollUser(userId: string): Promise<void> {
+  /** A read answered after its poll was stopped or replaced (the participant gone, the room left) is not this poll's any more. */
+  private polling(key: string, timer: ReturnType<typeof setInterval>): boolean {
+    return this.statsIntervals.get(key) === timer;
+  }
+
+  private async pollUser(userId: string, timer: ReturnType<typeof setInterval>): Promise<void> {
     const connection = this.host.participantPeer(userId)?.connection;
     if (!connection) {
       this.warn('Stopping stats: participant disconnected', userId);
@@ -154,7 +159,7 @@ export class PeerStatsPoller extends Loggable {
     }
     try {
       const sample = await this.sample(userId, connection, userId === this.host.localUserId);
-      if (!sample) return;
+      if (!sample || !this.polling(userId, timer)) return;
       if (userId === this.host.localUserId) this.host.observeLocalSample(sample);
       this.store(userId, sample);
     } catch (error) {
@@ -162,13 +167,14 @@ export class PeerStatsPoller extends Loggable {
     }
   }
 
-  private async pollPeer(key: string, peer: RTCPeerConnection): Promise<void> {
+  private async pollPeer(key: string, peer: RTCPeerConnection, timer: ReturnType<typeof setInterval>): Promise<void> {
     try {
       const sample = await this.sample(key, peer, false);
-      if (sample) this.store(key, sample);
+      if (sample && this.polling(key, timer)) this.store(key, sample);
     } catch (error) {
       const states = { connectionState: peer.connectionState, iceConnectionState: peer.iceConnectionState };
       this.error('Error getting stats for peer', key, error, states);
+      if (!this.polling(key, timer)) return;
       if ([states.connectionState, states.iceConnectionState].some((s) => s === 'closed' || s === 'failed')) {
         this.warn('Stopping stats: peer connection closed or failed', key);
         this.stopPeerConnectionStatsForUser(key);
