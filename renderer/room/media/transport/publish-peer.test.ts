@@ -35,6 +35,7 @@ let clock: number;
 let ladder: { rung: ReconnectionState; stable: ReturnType<typeof vi.fn<() => void>>; configs: ReconnectionState[] };
 let platformCodecs: RTCRtpCodec[] | undefined;
 let prepare: (peer: FakePeerConnection) => void;
+let webRtcRecovery: { requestWebRtcRecovery: ReturnType<typeof vi.fn<(reason: string) => void>> };
 
 const codec = (mimeType: string, sdpFmtpLine?: string) => ({ mimeType, clockRate: 90000, sdpFmtpLine }) as RTCRtpCodec;
 const CODECS = [
@@ -55,7 +56,7 @@ function makePublish(
     socket: socket as never,
     store: { dispatch: vi.fn() },
     telemetry: telemetry as never,
-    recovery: { requestWebRtcRecovery: vi.fn() },
+    recovery: (webRtcRecovery = { requestWebRtcRecovery: vi.fn<(reason: string) => void>() }),
     silencer: { adopt: vi.fn() },
     now: () => clock++,
     videoCodecs: () => platformCodecs,
@@ -138,6 +139,19 @@ describe('PublishPeer', () => {
     expect(logs.has('warn', 'createPublishPeer aborted: no audio stream available')).toBe(true);
     expect(telemetry['trackPublishSetupAborted']).toHaveBeenCalledWith(expect.objectContaining({ reason: 'no_audio_stream' }));
     expect(telemetry['trackPublishNeverEstablished']).not.toHaveBeenCalled();
+  });
+
+  it('starts the series of unanswered offers afresh in the next room', async () => {
+    // Two offers left unanswered in the room, each recovered by a new one; then the user leaves.
+    publish.handleMessage({ t: 'publish' });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(telemetry.trackPublishWatchdogExpired).toHaveBeenCalledTimes(2);
+    publish.destroy();
+    publish.handleMessage({ t: 'publish' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(telemetry.trackPublishWatchdogExpired).toHaveBeenLastCalledWith(expect.objectContaining({ attempt: 1 }));
+    expect(telemetry.trackPublishWatchdogExhausted).not.toHaveBeenCalled();
+    expect(webRtcRecovery.requestWebRtcRecovery).not.toHaveBeenCalled();
   });
 
   it('drops an answer and a server candidate of another peer time, and applies its own', async () => {

@@ -738,6 +738,7 @@ export class PublishPeer extends Loggable {
 
   destroy(): void {
     this.closePublishPeer();
+    this.offerWatchdog.reset();
     this.neverEstablishedWatchdog.clear();
     this.peerTime = 0;
     this.deps.socket.publishPeerTime = 0;

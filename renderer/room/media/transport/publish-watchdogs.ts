@@ -107,6 +107,12 @@ export class PublishOfferWatchdog extends ExpirySeries {
     this.armedAt = undefined;
   }
 
+  /** Stops waiting and forgets the series: the expiries of a room that was left say nothing of the next one. */
+  reset(): void {
+    this.clear();
+    this.resetSeries();
+  }
+
   private async expire(): Promise<void> {
     this.timer = undefined;
     const signalingState = this.options.getSignalingState();
