@@ -276,6 +276,24 @@ describe('ShareScreenParticipantService', () => {
     expect(await service.endScreenSharing()).toBe(true);
     expect(state.requestEndScreenShare).toHaveBeenLastCalledWith('bo', 'me', 'CURRENT');
   });
+
+  it('an end of a share answered once the host is in another room leaves the share there alone', async () => {
+    await present(presenter('ana'));
+    let refuse: (e: unknown) => void = () => undefined;
+    state.requestEndScreenShare.mockReturnValueOnce(new Promise((_, reject) => (refuse = reject)));
+    const ending = service.endScreenSharing();
+    await service.destroy();
+    await present(null);
+    store.overrideSelector(getJoinedSocialId, 'room-2');
+    service.init();
+    await present(presenter('bo', 'room-2'));
+    const [, boPeer] = peers;
+    refuse(new Error('Timeout waiting for state change response'));
+    expect(await ending).toBe(false);
+    expect(socket.sentOf('shrend')).toEqual([]);
+    expect(socket.sentOf('shrunsub')).toEqual([{ t: 'shrunsub', sharingUserId: 'ana', groupShare: false }]);
+    expect(service.peer).toBe(boPeer.asPeer());
+  });
 });
 
 describe('ShareScreenParticipantService with the start message and ready retry', () => {

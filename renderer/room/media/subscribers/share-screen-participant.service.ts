@@ -93,6 +93,8 @@ export class ShareScreenParticipantService extends Loggable {
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
   private subs = new Subscription();
   private mirrorSub: Subscription | undefined;
+  /** Moves on with each room left: an answer that comes after it belongs to a room that is gone. */
+  private roomEpoch = 0;
 
   constructor() {
     super();
@@ -161,6 +163,7 @@ export class ShareScreenParticipantService extends Loggable {
   }
 
   async destroy(): Promise<void> {
+    this.roomEpoch++;
     await this.clear();
     this.mirrorSub?.unsubscribe();
     this.mirrorSub = undefined;
@@ -416,6 +419,7 @@ export class ShareScreenParticipantService extends Loggable {
       this.error('endScreenSharing: Could not end sharing, screenSharingUserId is undefined');
       return false;
     }
+    const epoch = this.roomEpoch;
     let ended = false;
     try {
       await SocialStateMachine.shared.requestEndScreenShare(
@@ -429,6 +433,9 @@ export class ShareScreenParticipantService extends Loggable {
     } catch (error) {
       this.error('Failed to end screen share for participant', error);
     }
+    // Answered once the user is in another room (a request left waiting times out there): its end and clear would hit
+    // that room's share.
+    if (epoch !== this.roomEpoch) return false;
     this.socket.sendMessage({ t: 'shrend', socialId: this.remoteShareSocialId ?? this.socialId });
     await this.clear();
     return ended;
