@@ -6,6 +6,7 @@ import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../../core/app-module-services';
+import type { CompanyEntity } from '../../../core/controllers/company-records';
 import { featureFlagDefaults } from '../../../core/flags/feature-flags';
 import { getFeatureFlags, getUserId } from '../../../core/state/core.selectors';
 import { HeaderToastMessageService } from '../../../shell/banners/header-toast-message.service';
@@ -154,8 +155,25 @@ describe('GroupShareScreenRecorderService', () => {
     await toggle;
     expect(dialog.open).toHaveBeenCalledTimes(1);
     expect(snackBar.openFromComponent).not.toHaveBeenCalled();
-    expect(logs.has('info', 'Recording toggle answered after the session that sent it ended; nothing shown')).toBe(true);
+    expect(logs.has('info', 'Recording toggle answered after the session or room that sent it ended; nothing shown')).toBe(true);
     expect(recorder.isRecordingDisabled).toBe(false);
+  });
+
+  it('writes nothing into the room come to, and shows nothing there, for a start whose room was left meanwhile', async () => {
+    setUp();
+    let company!: (value: CompanyEntity) => void;
+    recorder.companies = { getUserCompany: vi.fn(() => new Promise<CompanyEntity>((resolve) => (company = resolve))) };
+    recorder.setGroupSharingInProgress(true);
+    const toggle = recorder.toggleRecording();
+    await vi.waitFor(() => expect(recorder.companies.getUserCompany).toHaveBeenCalled());
+    store.overrideSelector(getCurrentSocial, { socialId: 'room-2', userId: 'owner', name: 'Lounge' } as never);
+    store.refreshState();
+    company({ companyId: 'c-9', companyName: 'Acme' } as CompanyEntity);
+    await toggle;
+    expect(state.requestUpdateGroupScreenShareRecording).not.toHaveBeenCalled();
+    expect(dialog.open).toHaveBeenCalledTimes(1);
+    expect(snackBar.openFromComponent).not.toHaveBeenCalled();
+    expect(logs.has('info', 'Recording toggle answered after the session or room that sent it ended; nothing shown')).toBe(true);
   });
 
   it('shows no ended banner for a stop answered after the person signed out', async () => {

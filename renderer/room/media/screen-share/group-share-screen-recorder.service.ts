@@ -209,8 +209,11 @@ export class GroupShareScreenRecorderService extends Loggable {
     const wasRecording = this.isGroupShareRecording;
     // An answer landing after this person signed out would show over the sign-in page, or over whoever signed in since.
     const startedBy = this.userId();
-    const signedOutSince = () => this.userId() !== startedBy;
-    const answeredAfterSignOut = 'Recording toggle answered after the session that sent it ended; nothing shown';
+    // Likewise once the room is left: the answer (a refusal timing out there, say) would show over the page come to.
+    const startedIn = this.social?.socialId;
+    const leftRoomSince = () => this.social?.socialId !== startedIn;
+    const movedOnSince = () => this.userId() !== startedBy || leftRoomSince();
+    const answeredElsewhere = 'Recording toggle answered after the session or room that sent it ended; nothing shown';
     this.isRecordingDisabled = true;
     try {
       if (!wasRecording) {
@@ -220,23 +223,23 @@ export class GroupShareScreenRecorderService extends Loggable {
         });
         const name = await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
         if (!name) return;
-        if (signedOutSince()) {
-          this.info('Signed out while naming the recording; nothing sent');
+        if (movedOnSince()) {
+          this.info('Signed out or left the room while naming the recording; nothing sent');
           return;
         }
         await this.recordGroupShare(name);
-        if (signedOutSince()) this.info(answeredAfterSignOut);
+        if (movedOnSince()) this.info(answeredElsewhere);
         else this.showRecordingSnackbar();
       } else {
         this.logUserAction('Group Share Recording', 'Stop Group Share Recording');
         await this.endRecording();
-        if (signedOutSince()) this.info(answeredAfterSignOut);
+        if (movedOnSince()) this.info(answeredElsewhere);
         else this.banners.pushTemporaryMessage({ message: RECORDING_ENDED_BANNER, durationInSeconds: 5 });
       }
     } catch (error) {
       this.error("Couldn't toggle recording", error);
-      if (signedOutSince()) {
-        this.info(answeredAfterSignOut);
+      if (movedOnSince()) {
+        this.info(answeredElsewhere);
         return;
       }
       const message = error instanceof Error && error.message ? error.message : undefined;
@@ -265,10 +268,12 @@ export class GroupShareScreenRecorderService extends Loggable {
     if (!groupShareId)
       fail('recordGroupShare: Cannot record presentation, screenSharingUserId is undefined', 'screenSharingUserId is undefined');
     if (this.isGroupShareRecording) fail('recordGroup: Cannot record presentation, already recording', 'already recording');
+    const socialId = this.social?.socialId;
     const company = await this.companies.getUserCompany(socialUserId!);
     if (!company?.companyId) fail('Failed to retrieve company', 'Failed to retrieve company');
+    // The room left while the company was read: its share is gone, and the write would go to the room come to.
+    if (this.social?.socialId !== socialId) fail('recordGroupShare: Cannot record group share, the room was left', 'the room was left');
     this.info('Recording presentation');
-    const socialId = this.social?.socialId;
     if (!socialId) throw new Error('socialId is undefined');
     const recordingId = recordingIdFor(socialId, company.companyId, this.now());
     this.info('Recording group share', { name });
