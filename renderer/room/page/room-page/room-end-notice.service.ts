@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
-import { Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, firstValueFrom, takeUntil } from 'rxjs';
 import { Loggable } from '../../../core/logging';
+import { dialogAnswer } from '../../../shell/dialogs/dialog-answer';
 import { InfoModalComponent, type InfoModalData } from '../../../shell/dialogs/info-modal.component';
 import { ModalDialogComponent, type ModalDialogData } from '../../../shell/dialogs/modal-dialog.component';
 import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
@@ -66,53 +67,72 @@ export class RoomEndNoticeService extends Loggable {
   }
 
   async showNoServiceError(): Promise<void> {
-    await this.info_({
+    const answered = await this.info_({
       modalTitle: 'Room Temporarily Unavailable',
       text: 'Your room is unable to open at the moment. Please try again in a few minutes.',
       primaryButtonText: 'Okay',
     });
+    if (!answered) return;
     await this.navigate('/', 'Failed to navigate to home page');
   }
 
   async showNoAccessError(hideLoader: () => void): Promise<void> {
     const ref = this.dialog.open(ModalAccessComponent, { ...SOCIAL_PRIVATE_DIALOG, panelClass: 'no-padding-social-modal' });
-    await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
+    if (!(await this.answeredHere(ref))) return;
     hideLoader();
     await this.navigate('/', 'Failed to navigate to home page');
   }
 
   async showSocialHasReachedLimitError(): Promise<void> {
-    await this.info_({
+    const answered = await this.info_({
       modalTitle: 'Room has reached limit',
       text: 'Sorry but this room has reached the max capacity.<br>Try again in a while to see if space has freed up.',
       primaryButtonText: 'Okay',
     });
+    if (!answered) return;
     await this.navigate('/', 'Failed to navigate to home page');
   }
 
   /** The server refused this client's version: only a reload can join. */
   async showRefreshRequired(reload: () => void): Promise<void> {
-    await this.info_({
+    // Of this client, not of the room: it holds on whatever page it is closed over.
+    const data: InfoModalData = {
       modalTitle: 'Refresh Required',
       text: 'Vexlo has been updated. A refresh is required to join this room.',
       primaryButtonText: 'Okay',
+    };
+    await firstValueFrom(this.dialog.open(InfoModalComponent, { data, panelClass: 'social-modal' }).afterClosed(), {
+      defaultValue: undefined,
     });
     reload();
   }
 
   /** The one dialog of a failed socket join; its dismissal goes home. */
   async showJoinFailed(): Promise<void> {
-    await this.info_({
+    const answered = await this.info_({
       modalTitle: 'The room could not be joined',
       text: 'The room is currently unavailable. If the problem persists, please contact support.',
       primaryButtonText: 'Okay',
     });
+    if (!answered) return;
     await this.navigate('/', 'Failed to navigate to home page');
   }
 
-  private async info_(data: InfoModalData): Promise<void> {
-    const ref = this.dialog.open(InfoModalComponent, { data, panelClass: 'social-modal' });
-    await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
+  /** Whether the dialog was answered on the page it was opened over. */
+  private info_(data: InfoModalData): Promise<boolean> {
+    return this.answeredHere(this.dialog.open(InfoModalComponent, { data, panelClass: 'social-modal' }));
+  }
+
+  /**
+   * Waits for the dialog; answers whether the page it speaks of is still the one shown. Once the user is on
+   * another page (a desktop link to another room came under the dialog, or the room page went and closed its
+   * dialogs), the dialog goes and its way home is not taken: it would send them out of where they are now.
+   */
+  private async answeredHere(ref: MatDialogRef<unknown>): Promise<boolean> {
+    const openedOn = this.router.url;
+    const movedOn = this.router.events.pipe(filter((e) => e instanceof NavigationEnd && e.urlAfterRedirects !== openedOn));
+    await firstValueFrom(dialogAnswer(ref).pipe(takeUntil(movedOn)), { defaultValue: undefined });
+    return this.router.url === openedOn && !this.router.currentNavigation();
   }
 
   private async navigate(url: string, failure: string): Promise<void> {
