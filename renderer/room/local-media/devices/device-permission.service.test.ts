@@ -255,6 +255,66 @@ describe('DevicePermissionService', () => {
     ]);
   });
 
+  it.each([
+    {
+      what: 'a device refresh that fails',
+      start: async () => {
+        let fail!: (e: Error) => void;
+        devices.initializeDevices.mockImplementation(() => new Promise<void>((_, reject) => (fail = reject)));
+        grant('granted', 'granted');
+        const running = service.refreshDevicePermissions();
+        await vi.waitFor(() => expect(devices.initializeDevices).toHaveBeenCalled());
+        return async () => {
+          fail(new Error('enumerate failed'));
+          await running;
+        };
+      },
+    },
+    {
+      what: 'a device refresh that finds no microphone',
+      start: async () => {
+        let done!: () => void;
+        devices.initializeDevices.mockImplementation(() => new Promise<void>((resolve) => (done = resolve)));
+        grant('granted', 'granted');
+        const running = service.refreshDevicePermissions();
+        await vi.waitFor(() => expect(devices.initializeDevices).toHaveBeenCalled());
+        return async () => {
+          done();
+          await running;
+        };
+      },
+    },
+    {
+      what: 'a camera choice that the camera does not take',
+      start: async () => {
+        let done!: () => void;
+        devices.changeCameraDevice.mockImplementation(() => new Promise<void>((resolve) => (done = resolve)));
+        const running = service.setCamera(CAMERA);
+        return async () => {
+          done();
+          await running;
+        };
+      },
+    },
+    {
+      what: 'a microphone choice that the microphone does not take',
+      start: async () => {
+        let done!: () => void;
+        devices.changeMicDevice.mockImplementation(() => new Promise<void>((resolve) => (done = resolve)));
+        const running = service.setMic(MIC);
+        return async () => {
+          done();
+          await running;
+        };
+      },
+    },
+  ])('opens no device dialog for $what answered after the room was left', async ({ start }) => {
+    const answer = await start();
+    service.destroy();
+    await answer();
+    expect(h.dialog.opened).toEqual([]);
+  });
+
   it('shows one blocked-permission dialog at a time, titled by what is blocked', async () => {
     await service.initPermissions();
     service.showExplanationModal();

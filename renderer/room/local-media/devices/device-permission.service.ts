@@ -258,6 +258,10 @@ export class DevicePermissionService extends Loggable {
     this.subscriptions = new Subscription();
     this.permissionUpdates.unsubscribe();
     this.permissionUpdates = new Subscription();
+    // A device load or choice still running answers for a room that is gone: its dialogs would open over the next page.
+    this.permissionEpoch++;
+    this.cameraChoices++;
+    this.micChoices++;
     this.explanationModal?.unsubscribe();
     this.explanationModal = undefined;
     if (this.isModalOpen()) this.simpleModal.close();
@@ -478,7 +482,7 @@ export class DevicePermissionService extends Loggable {
     } catch (error) {
       if (!this.isTestUser()) {
         this.error('Error Loading and Setting Devices ', error);
-        this.showDeviceInitDialog();
+        if (epoch === this.permissionEpoch) this.showDeviceInitDialog();
         return;
       }
     }
