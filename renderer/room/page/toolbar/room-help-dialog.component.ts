@@ -25,6 +25,7 @@ import type { RoomTutorialComponent } from '../tutorial/room-tutorial.component'
 import { MOVEMENT_CARDS, MOVEMENT_TITLE, TIPS_CARDS, TIPS_TITLE, type TutorialCard, TutorialType } from '../tutorial/tutorial-cards';
 import { DevicePermissionService } from '../../local-media/devices/device-permission.service';
 import { updateBadgingModal } from '../../signalling/state/room.actions';
+import { getJoinedSocialId } from '../../signalling/state/room.selectors';
 import { WarningBannerComponent } from '../warning-banner/warning-banner.component';
 import type { EventFlowStep } from '../welcome-wrapper/event-flow-step';
 import { RoomPreparationActionsComponent } from './room-preparation-actions.component';
@@ -87,6 +88,7 @@ export class RoomHelpDialogComponent extends Loggable {
   private readonly store = inject(Store);
   private readonly injector = inject(Injector);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly joinedRoomId = this.store.selectSignal(getJoinedSocialId);
   private readonly tutorialHost = viewChild.required('tutorialHost', { read: ViewContainerRef });
   private tutorialRef: ComponentRef<RoomTutorialComponent> | undefined;
 
@@ -133,7 +135,10 @@ export class RoomHelpDialogComponent extends Loggable {
         this.close();
         // Asked for only here: the devices are the room's, not the help's.
         const dp = this.injector.get(DevicePermissionService);
+        const room = this.joinedRoomId();
         await dp.refreshDevicePermissions();
+        // The devices are opened again meanwhile: a room left by then is not the one to explain its permissions in.
+        if (this.joinedRoomId() !== room) return;
         if (dp.isAudioPermissionDenied() || dp.isVideoPermissionDenied()) dp.showExplanationModal();
         return;
       }

@@ -11,7 +11,7 @@ import { DevicePermissionService } from '../../local-media/devices/device-permis
 import { RoomHelpDialogComponent } from '../toolbar/room-help-dialog.component';
 import { RoomPreparationActionsComponent } from '../toolbar/room-preparation-actions.component';
 import { updateBadgingModal } from '../../signalling/state/room.actions';
-import { hasBadgeQuestions } from '../../signalling/state/room.selectors';
+import { getJoinedSocialId, hasBadgeQuestions } from '../../signalling/state/room.selectors';
 import { RoomTutorialComponent } from './room-tutorial.component';
 import { ANDROID_CARD, ANDROID_CARD_INDEX, MOVEMENT_CARDS, type TutorialCard, TutorialType, displayCards } from './tutorial-cards';
 import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
@@ -139,6 +139,7 @@ describe('room help dialog', () => {
       ],
     });
     TestBed.inject(MockStore).overrideSelector(getFeatureFlags, { social_error_banner: banner } as never);
+    TestBed.inject(MockStore).overrideSelector(getJoinedSocialId, 'room-1');
     const fixture = TestBed.createComponent(RoomHelpDialogComponent);
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
@@ -197,6 +198,27 @@ describe('room help dialog', () => {
     expect(d.fixture.componentInstance.showTutorial()).toBe(false);
     expect(d.button('Tips for a great experience').disabled).toBe(false);
   });
+
+  it.each([
+    ['stays in the room', 'room-1', 1],
+    ['leaves the room', null, 0],
+    ['moves to another room of the space', 'room-2', 0],
+  ] as const)(
+    'a user who %s while " Test Camera and Mic Permissions " runs is shown the blocked-permission dialog %i time(s)',
+    async (_, roomAfter, explained) => {
+      let refreshed!: () => void;
+      devicePermissions.refreshDevicePermissions.mockImplementationOnce(() => new Promise<void>((resolve) => (refreshed = resolve)));
+      devicePermissions.showExplanationModal.mockClear();
+      const d = mountDialog();
+      const testing = d.fixture.componentInstance.enterPreparationStep('permissions');
+      const store = TestBed.inject(MockStore);
+      store.overrideSelector(getJoinedSocialId, roomAfter);
+      store.refreshState();
+      refreshed();
+      await testing;
+      expect(devicePermissions.showExplanationModal).toHaveBeenCalledTimes(explained);
+    },
+  );
 
   it('its help list asks for the preparation steps: the badge only with questions, " Test Camera and Mic Permissions " for "permissions"', async () => {
     const d = mountDialog();
