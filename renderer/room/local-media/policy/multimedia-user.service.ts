@@ -91,10 +91,7 @@ export class MultimediaUserService extends Loggable {
   private readonly onKeyUp = (event: KeyboardEvent) => this.keyReleased(event);
   // Space released in another window (switched to with the key held) never reaches this page: losing
   // the focus ends the hold, or the microphone would stay open while the person believes it closed.
-  private readonly onBlur = () => {
-    this.spaceHeldToTalk = false;
-    this.releasePushToTalk();
-  };
+  private readonly onBlur = () => this.endSpaceHold();
 
   constructor() {
     super();
@@ -135,6 +132,9 @@ export class MultimediaUserService extends Loggable {
   destroy(): void {
     void this.handleRequestLowerHand();
     this.detachKeys();
+    // Space held as the room goes is let go where this service no longer hears it: the talk ends with
+    // the room, or the next room would take the key as still held and open nothing for the first Space.
+    this.endSpaceHold();
     this.subscriptions.unsubscribe();
     this.subscriptions = new Subscription();
   }
@@ -331,6 +331,11 @@ export class MultimediaUserService extends Loggable {
       this.spaceHeldToTalk = false;
       this.releasePushToTalk();
     }
+  }
+
+  private endSpaceHold(): void {
+    this.spaceHeldToTalk = false;
+    this.releasePushToTalk();
   }
 
   private releasePushToTalk(): void {

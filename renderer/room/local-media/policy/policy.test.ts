@@ -148,6 +148,34 @@ describe('MultimediaUserService', () => {
     expect(micOn()).toBe(true);
   });
 
+  it.each([
+    { next: 'a space typed in the chat leaves the open microphone open', mutedInNextRoom: false },
+    { next: 'Space held by a muted person talks at once', mutedInNextRoom: true },
+  ])('ends the talk of Space held as the room is left: in the next room $next', ({ mutedInNextRoom }) => {
+    service.userToggleAudio();
+    key('keypress');
+    expect(micOn()).toBe(true);
+    // Moved out of the room with the key held; it is let go during the next welcome, unheard.
+    service.destroy();
+    expect([micOn(), service.userHasMuted, service.isTemporaryMicEnabled]).toEqual([false, true, false]);
+    key('keyup');
+    service.reinitMediaState();
+    service.init();
+    if (mutedInNextRoom) {
+      service.userToggleAudio();
+      key('keypress');
+      expect(micOn()).toBe(true);
+      key('keyup');
+      expect(micOn()).toBe(false);
+      return;
+    }
+    const composer = document.body.appendChild(Object.assign(document.createElement('textarea'), { id: 'txtAreaChatComposer' }));
+    composer.focus();
+    key('keypress');
+    key('keyup');
+    expect([micOn(), service.userHasMuted]).toEqual([true, false]);
+  });
+
   it('keeps a muted user muted after a presentation that closed the microphone Space held open, and Space talks again', () => {
     service.userToggleAudio();
     key('keypress');
