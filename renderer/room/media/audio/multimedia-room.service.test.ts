@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { ReplaySubject, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../../core/app-module-services';
@@ -266,5 +267,15 @@ describe('MultimediaRoomService during events', () => {
     scene.sceneManager = undefined;
     await service.recalculateSubscriptionsById({ playerIds: ['a'], setBy: 'test' });
     expect(logs.has('warn', 'recalculateSubscriptionsById ran before we have a mainPlayer. Scene manager available?: false')).toBe(true);
+  });
+
+  it('warns, and fails nothing, when the scene ends before the own player comes', async () => {
+    // A room left during a presentation: the own player is cleared away, then the scene is destroyed, ending the wait.
+    const added = new ReplaySubject<TestPlayer>();
+    scene.sceneManager = { participantsList: [], getPlayerAsync: () => firstValueFrom(added) };
+    const pass = service.recalculateSubscriptionsById({ playerIds: ['a'], setBy: 'test' });
+    added.complete();
+    await expect(pass).resolves.toBeUndefined();
+    expect(logs.has('warn', 'recalculateSubscriptionsById ran before we have a mainPlayer. Scene manager available?: true')).toBe(true);
   });
 });

@@ -236,7 +236,8 @@ export class MultimediaRoomService extends Loggable {
   }): Promise<void> {
     if (playerIds.length === 0) return;
     const manager = this.scene.sceneManager;
-    const main = forcedMainPlayer ?? ((await manager?.getPlayerAsync()) as SoundPlayer | undefined);
+    // A scene ended before the own player came (the room was left meanwhile) has no main player to give.
+    const main = forcedMainPlayer ?? ((await manager?.getPlayerAsync().catch(() => undefined)) as SoundPlayer | undefined);
     if (!main) {
       this.warn(`recalculateSubscriptionsById ran before we have a mainPlayer. Scene manager available?: ${manager !== undefined}`);
       return;
