@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { firstValueFrom, of, throwError } from 'rxjs';
+import { Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestError } from '../api';
 import { provideAppModuleServices } from '../app-module-services';
@@ -313,6 +313,24 @@ describe('KyvoAdminService', () => {
       getActiveCompany.mockReturnValue(of({}));
       expect(await service.whenCompanyResolved()).toBeNull();
       expect(log).toContain('warn Auth returned no companyId; company left unresolved');
+    });
+
+    it('keeps no company looked up for an account that signed out before the lookup answered', async () => {
+      const forA = new Subject<CompanyEntity>();
+      const forB = new Subject<CompanyEntity>();
+      getActiveCompany.mockReturnValueOnce(forA).mockReturnValueOnce(forB);
+      signIn('A');
+      const service = start();
+      const asA = service.whenCompanyResolved();
+      signIn(null, null, AuthenticationState.UNAUTHENTICATED);
+      signIn('B');
+      const asB = service.whenCompanyResolved();
+      forB.next({ companyId: 'b-co', companyName: 'B' });
+      forA.next({ companyId: 'a-co', companyName: 'A' });
+      expect([await asA, await asB]).toEqual(['a-co', 'b-co']);
+      expect(service.companyId()).toBe('b-co');
+      expect(await service.whenCompanyResolved()).toBe('b-co');
+      expect(getActiveCompany).toHaveBeenCalledTimes(2);
     });
 
     it('cannot tell whether an override points elsewhere without the user\'s own company', async () => {

@@ -240,14 +240,18 @@ export class KyvoAdminService extends Loggable {
   }
 
   private resolveOwnCompany(): Promise<string | null> {
-    this.resolving ??= firstValueFrom(this.resolveCompany$).then((company) => {
+    if (this.resolving) return this.resolving;
+    const resolving: Promise<string | null> = firstValueFrom(this.resolveCompany$).then((company) => {
       const companyId = company?.companyId || null;
+      // Asked for an account that has signed out since: its company is not the next one's.
+      if (this.resolving !== resolving) return companyId;
       this.resolvedCompanyId.set(companyId);
       // Only a known company is kept; the next reader asks again.
       if (!companyId) this.resolving = undefined;
       return companyId;
     });
-    return this.resolving;
+    this.resolving = resolving;
+    return resolving;
   }
 
   /** Back to no view-as company and no kept answers; the stored record stays with the user who set it. */
