@@ -1,3 +1,5 @@
+import { isOnAppOrigin } from './app-origin';
+
 /**
  * The content security policy of the app origin. Whole schemes are allowed
  * rather than host lists: the page reaches many media servers over wss and
@@ -33,7 +35,7 @@ export function withAppPolicy(
   appOrigin: string | undefined,
 ): ResponseHeaders {
   const current = headers ?? {};
-  if (!appOrigin || !isFromOrigin(url, appOrigin)) return current;
+  if (!isOnAppOrigin(url, appOrigin)) return current;
   const copy: ResponseHeaders = {};
   for (const [name, value] of Object.entries(current)) {
     // Header names are case-insensitive: drop any policy the response brought.
@@ -41,12 +43,4 @@ export function withAppPolicy(
   }
   copy['Content-Security-Policy'] = [APP_CSP];
   return copy;
-}
-
-// A whole-origin match: a plain prefix test would also take in a longer port
-// that merely begins with the app's (":4311" against ":43115").
-function isFromOrigin(url: string, origin: string): boolean {
-  if (!url.startsWith(origin)) return false;
-  const next = url.charAt(origin.length);
-  return next === '' || next === '/' || next === '?' || next === '#';
 }
