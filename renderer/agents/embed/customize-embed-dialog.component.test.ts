@@ -51,6 +51,15 @@ describe('CustomizeEmbedDialogComponent', () => {
     expect(ref.close).toHaveBeenCalledWith({ placement: 'right', embedWidget: { mode: 'docked' } });
   });
 
+  it('once applied and closing with the result, still on screen, takes no Cancel, close mark or Escape', () => {
+    const { buttons, ref, el } = render();
+    buttons()[1].click();
+    el.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!.click();
+    buttons()[0].click();
+    expect(ref.close).toHaveBeenCalledExactlyOnceWith({ placement: 'right', embedWidget: { mode: 'docked' } });
+    expect(ref.disableClose).toBe(true);
+  });
+
   it('holds the dialog while saving and closes with the result once stored', async () => {
     let finish!: () => void;
     const { buttons, ref, fixture } = render(() => new Promise<void>((resolve) => (finish = resolve)));

@@ -107,8 +107,9 @@ export class CustomizeEmbedDialogComponent {
   protected readonly saveError = signal<string | null>(null);
 
   protected cancel(): void {
-    // A running save decides how the dialog ends.
-    if (!this.saving()) this.ref.close();
+    // A running save decides how the dialog ends; once it is closing with its result, still on screen, a Cancel or
+    // the close mark would close it with nothing instead, and the choices applied would be lost.
+    if (dialogTakesSubmit(this.ref, this.saving)) this.ref.close();
   }
 
   protected async apply(): Promise<void> {
@@ -120,6 +121,8 @@ export class CustomizeEmbedDialogComponent {
     };
     const save = this.data.save;
     if (!save) {
+      // An Escape during its fade (a key held through the press) would close it with nothing instead.
+      this.ref.disableClose = true;
       this.ref.close(result);
       return;
     }
