@@ -1235,6 +1235,8 @@ export class SceneManager extends Loggable {
   // ---- teardown --------------------------------------------------------------------------------
 
   async destroy(): Promise<void> {
+    // The room teardown and the canvas going with its page may both end the scene.
+    if (this.ended) return;
     this.ended = true;
     if (this.snapZoomTimeout !== undefined) clearTimeout(this.snapZoomTimeout);
     if (this.cleanupIntervalId !== undefined) clearInterval(this.cleanupIntervalId);

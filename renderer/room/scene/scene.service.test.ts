@@ -331,4 +331,30 @@ describe('app-social-scene-canvas', () => {
     fixture.destroy();
     expect(closeAll).toHaveBeenCalled();
   });
+  it.each([
+    { what: 'left before the room was joined', joined: false },
+    { what: 'left after the room teardown began', joined: true },
+  ])('a page $what ends the scene its canvas started, once', async ({ joined }) => {
+    const { factory } = configureSceneTestBed();
+    const service = TestBed.inject(SceneService);
+    const fixture = TestBed.createComponent(SocialSceneCanvasComponent);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    const scene = service.sceneManager!;
+    const app = factory.app!;
+    const renderer = vi.spyOn(app, 'destroy');
+    const background = vi.spyOn(scene.background, 'removeThemeBackground');
+    // The room teardown ends the scene of a joined room; its page goes next.
+    const teardown = joined ? service.destroy() : undefined;
+    fixture.destroy();
+    await teardown;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.sceneManager).toBeUndefined();
+    expect(scene.app).toBeUndefined();
+    expect(renderer).toHaveBeenCalledTimes(1);
+    expect(background).toHaveBeenCalledTimes(1);
+    // The next room page starts a scene of its own, and only that one draws.
+    service.init(host());
+    expect(service.sceneManager).not.toBe(scene);
+  });
 });

@@ -4,6 +4,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { Loggable } from '../../core/logging/loggable';
 import { ModalService } from '../../shell/dialogs/modal.service';
 import { SimpleMessageComponent } from '../../shell/dialogs/simple-message.component';
+import type { SceneManager } from './scene-manager';
 import { SceneService } from './scene.service';
 import { ThemeService } from './theme.service';
 
@@ -27,6 +28,8 @@ export class SocialSceneCanvasComponent extends Loggable implements OnInit, OnDe
   private readonly dialog = inject(MatDialog);
   private observer?: ResizeObserver;
   private lastWidth = 0;
+  /** The scene this canvas started. */
+  private started?: SceneManager;
 
   constructor() {
     super();
@@ -36,6 +39,7 @@ export class SocialSceneCanvasComponent extends Loggable implements OnInit, OnDe
   ngOnInit(): void {
     try {
       this.scene.init(this.element);
+      this.started = this.scene.sceneManager;
       this.theme.init();
       if (typeof ResizeObserver !== 'undefined') {
         this.observer = new ResizeObserver((entries) => {
@@ -60,5 +64,10 @@ export class SocialSceneCanvasComponent extends Loggable implements OnInit, OnDe
   ngOnDestroy(): void {
     this.dialog.closeAll();
     this.observer?.disconnect();
+    // A page left before its room was joined (Back from the welcome, a wait for the host given up) has no room
+    // teardown to end its scene: the scene ends with its canvas, or its renderer would go on drawing for nobody,
+    // following the room socket and the store, beside every scene started later.
+    if (this.started && this.scene.sceneManager === this.started) void this.scene.destroy();
+    this.started = undefined;
   }
 }
