@@ -6,6 +6,7 @@ import { createTestScene } from '../../../testing/scene/scene-harness';
 import { fetchGuestRoomSettingsRsp, useCustomerApi } from '../signalling/state/room.actions';
 import { TestPlayer } from '../../../testing/scene/test-player';
 import type { SignallingMessage } from '../signalling/signalling-message';
+import type { SceneManager } from './scene-manager';
 
 const msg = (m: Record<string, unknown>) => m as unknown as SignallingMessage;
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -213,6 +214,34 @@ describe('SceneManager arrival and reconnect', () => {
     expect(logs.has('info', 'Reconnect detected — refreshing positions and group state from INITPOS')).toBe(true);
     expect(zoomTo).not.toHaveBeenCalled();
     expect([scene.player!.x, scene.player!.y]).toEqual([700, 800]);
+  });
+
+  it.each([
+    { what: 'cleared for another room', leave: (scene: SceneManager) => scene.clear() },
+    { what: 'destroyed', leave: (scene: SceneManager) => void scene.destroy() },
+  ])('an arrival zoom does not play on in a scene $what a second after the "initpos"', async ({ leave }) => {
+    const { scene } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    const zoomTo = vi.spyOn(scene.zoom, 'zoomTo');
+    scene.addPlayer(new TestPlayer('me', { primary: true }));
+    scene.handleWebsocketMessage(msg({ t: 'initpos', x: 500, y: 600, cluster: 2 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    leave(scene);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(zoomTo).not.toHaveBeenCalled();
+  });
+
+  it('an "initpos" still waiting for the own player when the scene is cleared for another room does not place that room\'s', async () => {
+    const { scene } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    scene.handleWebsocketMessage(msg({ t: 'initpos', x: 400, y: 300, cluster: 1 }));
+    scene.clear();
+    const next = new TestPlayer('me', { primary: true });
+    next.visible = false;
+    scene.addPlayer(next);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect([next.x, next.y, next.visible, next.parent]).toEqual([0, 0, false, null]);
+    expect(scene.groupManager).toBeUndefined();
   });
 
   it("an own player built anew by a rejoin on a new socket shows where the room put it, in the old one's group", async () => {

@@ -221,6 +221,8 @@ export class SceneManager extends Loggable {
   private initialPositionDone = false;
   /** Set by destroy: a set-up still under way then stops and releases what it made. */
   private ended = false;
+  /** Counts the rooms this scene was cleared for: an arrival begun in one room ends with it. */
+  private roomEpoch = 0;
   private readonly subscriptions: Subscription[] = [];
   private contextHandlers?: { lost: (e: Event) => void; restored: () => void; canvas: HTMLCanvasElement };
   private readonly tick = (ticker: { deltaMS: number }) => this.runSceneMainLoop(ticker.deltaMS);
@@ -732,6 +734,12 @@ export class SceneManager extends Loggable {
     this.centers = [];
     this.fullClusters = [];
     this.initialPositionDone = false;
+    this.roomEpoch++;
+  }
+
+  /** Whether the scene still shows the room of `epoch`. */
+  private stillInRoom(epoch: number): boolean {
+    return !this.ended && epoch === this.roomEpoch;
   }
 
   private tearDown(player: ScenePlayer, failure: string): void {
@@ -794,7 +802,10 @@ export class SceneManager extends Loggable {
   }
 
   async setInitialPosition(position: InitialPosition): Promise<void> {
+    const epoch = this.roomEpoch;
     const player = await this.getPlayerAsync();
+    // Left for another room before its own player came: that room's own "initpos" places the player it adds.
+    if (!this.stillInRoom(epoch)) return;
     const x = position.x ?? 0;
     const y = position.y ?? 0;
     player.teleport(x, y);
@@ -841,13 +852,19 @@ export class SceneManager extends Loggable {
   }
 
   async executeZoomSequence(): Promise<void> {
+    // The arrival belongs to its room: once the scene has ended, or moved on to another room with an arrival of
+    // its own, the rest of it is not played there.
+    const epoch = this.roomEpoch;
     this.zoom.options.animationTime = ZOOM_SEQUENCE_ANIMATION_MS;
     await sleep(ZOOM_SEQUENCE_FIRST_WAIT_MS);
+    if (!this.stillInRoom(epoch)) return;
     await this.zoomTo(this.zoom.options.minZoom, { ...this.snapZoomOptions, width: this.w });
     await sleep(ZOOM_SEQUENCE_SECOND_WAIT_MS);
+    if (!this.stillInRoom(epoch)) return;
     const settled = this.isGuestZoomLevelApplied ? this.guestZoomLevel : Math.max(this.zoom.options.defaultZoom, this.zoom.options.minZoom);
     await this.zoomTo(settled, { ...this.snapZoomOptions, width: window.innerWidth });
     await sleep(this.zoom.options.animationTime);
+    if (!this.stillInRoom(epoch)) return;
     this.showCustomCursor();
   }
 
