@@ -153,6 +153,29 @@ describe('SceneManager player registry', () => {
     expect(scene.roomContainer.children).not.toContain(before);
   });
 
+  it('a scene cleared for another room keeps no special-access group, request or waiting entry of the room left', async () => {
+    const { scene } = createTestScene({ flags: { special_access_groups: true } });
+    await settle();
+    scene.addPlayer(new TestPlayer('me', { primary: true }));
+    scene.addParticipant(new TestPlayer('u2'));
+    // Group 7 admits only whom it lets in; u2 asks, and so does "later", whose player is not there yet.
+    const asks = [
+      { u: 'u2', c: 7, r: true },
+      { u: 'later', c: 7, r: true },
+    ];
+    scene.handleWebsocketMessage(msg({ t: 'moved', p: asks, c: [{ c: 7, sag: true, x: 0, y: 0 }] }));
+    await settle();
+    expect([...scene.sagQueue.get(7)!]).toEqual(['u2']);
+    scene.clear();
+    // The next room has a "later" too, in no special group.
+    const later = new TestPlayer('later');
+    scene.addParticipant(later);
+    await settle();
+    expect(scene.sagQueue.size).toBe(0);
+    expect(scene.sagClusters.size).toBe(0);
+    expect(later.isGroupSag).not.toBe(true);
+  });
+
   it('answers tile visibility from the bounds and the zoom', async () => {
     const { scene, factory } = createTestScene();
     await settle();

@@ -735,6 +735,7 @@ export class SceneManager extends Loggable {
     this.fullClusters = [];
     this.initialPositionDone = false;
     this.roomEpoch++;
+    this.specialAccess.reset();
   }
 
   /** Whether the scene still shows the room of `epoch`. */

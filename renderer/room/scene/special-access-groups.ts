@@ -39,8 +39,21 @@ export class SpecialAccessGroups {
   readonly sagClusters = new Map<number | string, { x?: number; y?: number; sag: boolean }>();
   readonly sagQueue = new Map<number | string, Set<string>>();
   readonly sagQueue$ = new BehaviorSubject<ReadonlyMap<number | string, ReadonlySet<string>>>(this.sagQueue);
+  /** Counts the rooms left: an entry still waiting for its player belongs to the room it came in. */
+  private epoch = 0;
 
   constructor(private readonly deps: SpecialAccessGroupsDeps) {}
+
+  /**
+   * Another room: its groups share the ids of the room left, so what those groups were and who asked to join
+   * them goes, and an entry of the room left that still waits for its player is dropped when the player comes.
+   */
+  reset(): void {
+    this.epoch++;
+    this.sagClusters.clear();
+    this.sagQueue.clear();
+    this.sagQueue$.next(this.sagQueue);
+  }
 
   /** Resolves once every entry was applied; an entry waits for its player, without holding up the others. */
   async handle(groups: readonly SagGroupEntry[], participants: readonly SagParticipantEntry[]): Promise<void> {
@@ -98,7 +111,9 @@ export class SpecialAccessGroups {
     const userId = entry.u ?? entry.userId;
     const c = entry.c;
     if (!userId || c === undefined) return;
+    const epoch = this.epoch;
     const player = await this.deps.getPlayerAsync(userId);
+    if (epoch !== this.epoch) return;
     const isOwn = player === this.deps.ownPlayer();
     const queue = this.queue(c);
     if (entry.sag) {
