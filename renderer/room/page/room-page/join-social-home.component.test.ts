@@ -61,10 +61,10 @@ import {
   JOIN_SETTLE_TIMEOUT_MS,
   JoinSocialHomeComponent,
   MIN_JOIN_OVERLAY_MS,
-  ROOM_THEME_PROPERTIES,
   SOCIAL_BODY_CLASS_NO_OVERFLOW,
 } from './join-social-home.component';
 import { ROOM_PAGE_PORTS } from './room-page-ports';
+import { THEME_PROPERTIES } from '../../scene/theme.service';
 
 @Component({ template: 'home', changeDetection: ChangeDetectionStrategy.OnPush })
 class Home {}
@@ -1676,12 +1676,12 @@ describe('the room page', () => {
 
     it('the page going removes its body classes and the theme properties', async () => {
       await joined();
-      for (const p of ROOM_THEME_PROPERTIES) document.body.style.setProperty(p, 'red');
+      for (const p of THEME_PROPERTIES) document.body.style.setProperty(p, 'red');
       fixture.destroy();
       await flush(20);
       expect(document.body.className).toBe('');
       expect(document.documentElement.className).toBe('');
-      for (const p of ROOM_THEME_PROPERTIES) expect(document.body.style.getPropertyValue(p)).toBe('');
+      for (const p of THEME_PROPERTIES) expect(document.body.style.getPropertyValue(p)).toBe('');
     });
   });
 });

@@ -54,6 +54,7 @@ import { SceneService } from '../../scene/scene.service';
 import { SCENE_ROOM_PORTS } from '../../scene/scene-service-ports';
 import { MiniMapComponent } from '../../scene/mini-map.component';
 import { SocialSceneCanvasComponent } from '../../scene/social-scene-canvas.component';
+import { THEME_PROPERTIES } from '../../scene/theme.service';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import type { JoinedUser } from '../../signalling/facade/room-facade-records';
 import { FavoriteService } from '../../signalling/hosts/favorite.service';
@@ -117,15 +118,6 @@ import { RoomPageViewState } from './room-page-view-state';
 
 export const SOCIAL_BODY_CLASS_NO_OVERFLOW = 'socialBodyClassNoOverflow';
 export const ANDROID_TABLET_BODY_CLASS = 'social-android-tablet-body';
-/** The theme's properties the room puts on the body and the document element. */
-export const ROOM_THEME_PROPERTIES = [
-  '--primary-color',
-  '--secondary-color',
-  '--button-text-color',
-  '--button-background-color',
-  '--background-color',
-  '--background-gradient',
-] as const;
 export const PAGE_LOADED_DELAY_MS = 300;
 /** The scene keeps its loading look this long after the join starts. */
 export const SCENE_LOADING_TIMEOUT_MS = 2500;
@@ -539,7 +531,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.participants.destroy();
     for (const target of [this.document.documentElement, this.document.body]) {
       target.classList.remove(SOCIAL_BODY_CLASS, SOCIAL_BODY_CLASS_NO_OVERFLOW);
-      for (const property of ROOM_THEME_PROPERTIES) target.style.removeProperty(property);
+      for (const property of THEME_PROPERTIES) target.style.removeProperty(property);
     }
     clearTimeout(this.overlayTimeout);
     this.joinSettleSubscription?.unsubscribe();
