@@ -84,6 +84,18 @@ describe('the room page view state', () => {
     expect(state.groupParticipantScreenShareActive()).toBe(true);
   });
 
+  it("the user's own share started while the background fades in does not keep the stage share", async () => {
+    let finishFade: () => void = () => undefined;
+    fadeIn.mockImplementation(() => new Promise<void>((resolve) => (finishFade = resolve)));
+    available.next(true);
+    available.next(false);
+    own.next(true);
+    available.next(true);
+    finishFade();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.groupParticipantScreenShareActive()).toBe(false);
+  });
+
   it('a failed fade-in is logged and keeps the stage share', async () => {
     fadeIn.mockRejectedValue(new Error('no overlay'));
     available.next(true);

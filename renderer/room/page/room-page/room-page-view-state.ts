@@ -42,8 +42,8 @@ export class RoomPageViewState {
   private readonly subscriptions: Subscription[] = [];
   private replayTimer: ReturnType<typeof setTimeout> | undefined;
   private fadingIn = false;
-  /** A group share is active or available, as last told. */
-  private shareAvailable = false;
+  /** Another participant's group share is active or offered, as last told (the user hosts none). */
+  private participantShareAvailable = false;
 
   constructor(private readonly sources: RoomPageViewStateSources) {}
 
@@ -78,7 +78,7 @@ export class RoomPageViewState {
   private onTransitionState(transitioning: boolean, own: boolean, available: boolean): void {
     this.isTransitioning.set(transitioning);
     this.isUserGroupSharing.set(own);
-    this.shareAvailable = available;
+    this.participantShareAvailable = !own && available;
     if (this.groupParticipantScreenShareActive() && !own && !available) {
       // The stage share block goes only once the background is back.
       if (this.fadingIn) return;
@@ -87,7 +87,7 @@ export class RoomPageViewState {
         .enableFadeInBackground()
         // A share that came while the background faded in has the stage: its block stays.
         .then(() => {
-          if (!this.shareAvailable) this.groupParticipantScreenShareActive.set(false);
+          if (!this.participantShareAvailable) this.groupParticipantScreenShareActive.set(false);
         })
         .catch((e: unknown) => this.sources.log.error('Failed to execute transition', e))
         .finally(() => (this.fadingIn = false));
