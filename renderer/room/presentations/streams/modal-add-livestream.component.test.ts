@@ -233,6 +233,22 @@ describe('AddLivestreamModalComponent', () => {
     },
   );
 
+  it.each([{ broadcast: false }, { broadcast: true }])(
+    'a livestream from the form, queued or broadcast (broadcast $broadcast) by "ok", is not ended by the back arrow while the dialog closes',
+    async ({ broadcast }) => {
+      const { component, livestreams } = setUp({ currentView: 'manage_presenters' });
+      component.livestreamType.set('HLS');
+      component.hlsForm.setValue({ labelStream: 'Talk', streamUrl: 'https://x/s.m3u8' });
+      await component.next();
+      component.isPreviewLoading.set(false);
+      component.broadcastNow.set(broadcast);
+      component.ok();
+      component.back();
+      expect(livestreams.endLiveStream).not.toHaveBeenCalled();
+      expect(component.showPreviewSection()).toBe(true);
+    },
+  );
+
   it('queues rather than broadcasts while a livestream is on air or the stage is full', async () => {
     const { component, livestreams, store } = setUp({ currentView: 'manage_presenters' });
     const onAir = { userId: 'livestream-5', presenterType: 'LIVE_STREAM', socialId: 'room-1', isGuest: false };

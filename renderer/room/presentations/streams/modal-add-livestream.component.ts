@@ -263,6 +263,8 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
   }
 
   back(): void {
+    // The back arrow stays on screen while the dialog closes: after "ok" it would end the stream just queued or broadcast.
+    if (this.dialogRef.getState() !== MatDialogState.OPEN) return;
     if (this.showPreviewSection() && !this.hasLivestreamToReplace()) {
       this.previewAttempt++;
       this.showPreviewSection.set(false);
