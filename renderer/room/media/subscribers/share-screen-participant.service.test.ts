@@ -294,6 +294,22 @@ describe('ShareScreenParticipantService', () => {
     expect(socket.sentOf('shrunsub')).toEqual([{ t: 'shrunsub', sharingUserId: 'ana', groupShare: false }]);
     expect(service.peer).toBe(boPeer.asPeer());
   });
+
+  it('an end of a share answered once the host moved to another room of the set leaves the share there alone', async () => {
+    await present(presenter('ana'));
+    let refuse: (e: unknown) => void = () => undefined;
+    state.requestEndScreenShare.mockReturnValueOnce(new Promise((_, reject) => (refuse = reject)));
+    const ending = service.endScreenSharing();
+    // The page stays: the room entered replaces the joined one, and the service goes on.
+    await present(null);
+    store.overrideSelector(getJoinedSocialId, 'room-2');
+    await present(presenter('bo', 'room-2'));
+    const [, boPeer] = peers;
+    refuse(new Error('Timeout waiting for state change response'));
+    expect(await ending).toBe(false);
+    expect(socket.sentOf('shrend')).toEqual([]);
+    expect(service.peer).toBe(boPeer.asPeer());
+  });
 });
 
 describe('ShareScreenParticipantService with the start message and ready retry', () => {

@@ -93,7 +93,7 @@ export class ShareScreenParticipantService extends Loggable {
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
   private subs = new Subscription();
   private mirrorSub: Subscription | undefined;
-  /** Moves on with each room left: an answer that comes after it belongs to a room that is gone. */
+  /** Moves on with each room left or entered: an answer that comes after it belongs to a room that is gone. */
   private roomEpoch = 0;
 
   constructor() {
@@ -133,7 +133,13 @@ export class ShareScreenParticipantService extends Loggable {
     const subs = (this.subs = new Subscription());
     subs.add(this.socket.message$.subscribe((m) => this.handleMessage(m)));
     subs.add(this.store.select(getUser).subscribe(({ user }) => (this.user = user ?? undefined)));
-    subs.add(this.store.select(getJoinedSocialId).subscribe((id) => (this.socialId = id ?? undefined)));
+    subs.add(
+      this.store.select(getJoinedSocialId).subscribe((id) => {
+        // Another room of the set is entered on the same page, without this service being destroyed.
+        if ((id ?? undefined) !== this.socialId) this.roomEpoch++;
+        this.socialId = id ?? undefined;
+      }),
+    );
     subs.add(this.store.select(isHost).subscribe((host) => (this.host = host === true)));
     subs.add(this.store.select(isCrossRoomPresentation).subscribe((on) => (this.crossRoom = on)));
     subs.add(selectFeatureFlag(this.store, FeatureFlag.screenshare_start_message).subscribe((on) => (this.startMessageFlag = on === true)));
