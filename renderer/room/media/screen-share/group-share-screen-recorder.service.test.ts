@@ -17,6 +17,7 @@ import { UpdateType } from '../../signalling/shared-state/state-change-request';
 import {
   getCurrentSocial,
   getGroupShareIds,
+  getJoinedSocialId,
   getMyGroupScreenShare,
   getRegion,
   isHost,
@@ -62,6 +63,7 @@ function setUp(flags: Record<string, unknown> = {}, wide = false) {
           { selector: isUserSharingScreenToGroup, value: true },
           { selector: isWideRecording, value: wide },
           { selector: getCurrentSocial, value: { socialId: 'room-1', userId: 'owner', name: 'Sales floor' } },
+          { selector: getJoinedSocialId, value: 'room-1' },
           { selector: getRegion, value: 'eu' },
           { selector: getMyGroupScreenShare, value: undefined },
           { selector: getGroupShareIds, value: ['me'] },
@@ -157,6 +159,26 @@ describe('GroupShareScreenRecorderService', () => {
     expect(snackBar.openFromComponent).not.toHaveBeenCalled();
     expect(logs.has('info', 'Recording toggle answered after the session or room that sent it ended; nothing shown')).toBe(true);
     expect(recorder.isRecordingDisabled).toBe(false);
+  });
+
+  it.each([
+    { what: 'a start refused', recording: false },
+    { what: 'a stop refused', recording: true },
+  ])('shows nothing over the lobby for $what once the room was left for it', async ({ recording }) => {
+    setUp();
+    if (recording) shareRecorded('c-9_room-1_1234');
+    let refuse!: (error: unknown) => void;
+    state.requestUpdateGroupScreenShareRecording.mockReturnValue(new Promise((_, reject) => (refuse = reject)));
+    recorder.setGroupSharingInProgress(true);
+    const toggle = recorder.toggleRecording();
+    await vi.waitFor(() => expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenCalled());
+    // Leaving keeps the page's room: only the joined one goes.
+    store.overrideSelector(getJoinedSocialId, null);
+    store.refreshState();
+    refuse(new Error('Timeout waiting for state change response'));
+    await toggle;
+    expect(dialog.open).toHaveBeenCalledTimes(recording ? 0 : 1);
+    expect(logs.has('info', 'Recording toggle answered after the session or room that sent it ended; nothing shown')).toBe(true);
   });
 
   it('writes nothing into the room come to, and shows nothing there, for a start whose room was left meanwhile', async () => {

@@ -18,6 +18,7 @@ import { SocialStateMachine } from '../../signalling/shared-state/social-state-m
 import type { Room } from '../../signalling/state/room-records';
 import {
   getCurrentSocial,
+  getJoinedSocialId,
   getGroupShareIds,
   getMyGroupScreenShare,
   getRegion,
@@ -82,6 +83,8 @@ export class GroupShareScreenRecorderService extends Loggable {
   private readonly regions = signal<readonly string[]>([]);
   private groupPlayers: readonly string[] = [];
   private shareIdWait: ReturnType<typeof setTimeout> | undefined;
+  /** Moves on with each change of the joined room: leaving it keeps the page's room, so its id alone does not tell. */
+  private roomVisit = 0;
 
   readonly isRecordingOptionRegionEnabled = computed(() => {
     const region = this.region();
@@ -107,6 +110,7 @@ export class GroupShareScreenRecorderService extends Loggable {
     });
     follow(store.select(isWideRecording), (wide) => (this.isWideRecording = wide === true));
     follow(store.select(getCurrentSocial), (room) => (this.social = room));
+    follow(store.select(getJoinedSocialId), () => this.roomVisit++);
     follow(store.select(getRegion), (region) => this.region.set(region));
     follow(selectFeatureFlag(store, FeatureFlag.enable_group_screen_share_recording), (on) => this.recordingFlag.set(on === true));
     follow(selectFeatureFlag(store, FeatureFlag.recording_indicator_toggle), (on) => this.indicatorToggle.set(on !== false));
@@ -211,7 +215,8 @@ export class GroupShareScreenRecorderService extends Loggable {
     const startedBy = this.userId();
     // Likewise once the room is left: the answer (a refusal timing out there, say) would show over the page come to.
     const startedIn = this.social?.socialId;
-    const leftRoomSince = () => this.social?.socialId !== startedIn;
+    const visit = this.roomVisit;
+    const leftRoomSince = () => this.social?.socialId !== startedIn || this.roomVisit !== visit;
     const movedOnSince = () => this.userId() !== startedBy || leftRoomSince();
     const answeredElsewhere = 'Recording toggle answered after the session or room that sent it ended; nothing shown';
     this.isRecordingDisabled = true;
@@ -269,10 +274,12 @@ export class GroupShareScreenRecorderService extends Loggable {
       fail('recordGroupShare: Cannot record presentation, screenSharingUserId is undefined', 'screenSharingUserId is undefined');
     if (this.isGroupShareRecording) fail('recordGroup: Cannot record presentation, already recording', 'already recording');
     const socialId = this.social?.socialId;
+    const visit = this.roomVisit;
     const company = await this.companies.getUserCompany(socialUserId!);
     if (!company?.companyId) fail('Failed to retrieve company', 'Failed to retrieve company');
     // The room left while the company was read: its share is gone, and the write would go to the room come to.
-    if (this.social?.socialId !== socialId) fail('recordGroupShare: Cannot record group share, the room was left', 'the room was left');
+    if (this.social?.socialId !== socialId || this.roomVisit !== visit)
+      fail('recordGroupShare: Cannot record group share, the room was left', 'the room was left');
     this.info('Recording presentation');
     if (!socialId) throw new Error('socialId is undefined');
     const recordingId = recordingIdFor(socialId, company.companyId, this.now());
