@@ -408,6 +408,26 @@ describe('VideoRoomService publishing', () => {
     expect(aborted).not.toHaveBeenCalled();
   });
 
+  it('starts the series of unanswered publish offers afresh in the next room of the set', async () => {
+    const track = (kind: string) => ({ kind, id: kind, enabled: true, readyState: 'live', stop: vi.fn() });
+    const stream = (kind: string) => {
+      const tracks = [track(kind)];
+      return { id: kind, getVideoTracks: () => (kind === 'video' ? tracks : []), getAudioTracks: () => (kind === 'audio' ? tracks : []) };
+    };
+    const devices = TestBed.inject(DeviceService) as unknown as Record<'cameraStream$' | 'audioStream$', ReplaySubject<unknown>>;
+    devices.cameraStream$.next(stream('video'));
+    devices.audioStream$.next(stream('audio'));
+    service.createPublisherPeer = () => new FakePeerConnection().asPeer();
+    const expired = vi.spyOn(TestBed.inject(HealthTelemetryService), 'trackPublishWatchdogExpired');
+    socket.receive({ t: 'publish' });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(expired.mock.calls.map(([e]) => e.attempt)).toEqual([1, 2]);
+    service.clear();
+    socket.receive({ t: 'publish' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(expired.mock.lastCall?.[0].attempt).toBe(1);
+  });
+
   it("offers the camera's AV1 dependency descriptor in a room whose session the server made AV1", async () => {
     const track = (kind: string) => ({ kind, id: kind, enabled: true, readyState: 'live', stop: vi.fn() });
     const stream = (kind: string) => {

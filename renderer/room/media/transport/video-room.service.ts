@@ -587,6 +587,8 @@ export class VideoRoomService
     this.ladder.clear();
     this.cancelOutageTracking();
     this.peerStats.stopAll();
+    // The unanswered offers of the room left say nothing of the next one: its first must not end the old series.
+    this.publish.offerWatchdog.reset();
     this.dropDeferred();
     const left = [...this.participants.keys()];
     for (const participant of this.participants.values()) participant.destroy();
