@@ -290,7 +290,10 @@ export class DevicePermissionService extends Loggable {
 
   async refreshDevicePermissions(): Promise<void> {
     try {
+      const asked = this.permissionEpoch;
       const status = await this.permissionsService.getPermissionStatus();
+      // The room was left while the status was read (or a newer read took over): its devices are not to load.
+      if (asked !== this.permissionEpoch) return;
       this.permission.set(status);
       if (status.audioGranted() || status.videoGranted()) await this.loadDevices(status, ++this.permissionEpoch);
       this.publishCanUserJoin();
