@@ -204,7 +204,7 @@ describe('room help dialog', () => {
     ['leaves the room', null, 0],
     ['moves to another room of the space', 'room-2', 0],
   ] as const)(
-    'a user who %s while " Test Camera and Mic Permissions " runs is shown the blocked-permission dialog %i time(s)',
+    'a user who %s (then in %s) while " Test Camera and Mic Permissions " runs is shown the blocked-permission dialog %i time(s)',
     async (_, roomAfter, explained) => {
       let refreshed!: () => void;
       devicePermissions.refreshDevicePermissions.mockImplementationOnce(() => new Promise<void>((resolve) => (refreshed = resolve)));
