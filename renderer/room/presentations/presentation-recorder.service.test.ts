@@ -212,6 +212,19 @@ describe('PresentationRecorderService', () => {
     expect(banners.pushTemporaryMessage).toHaveBeenCalledWith({ message: 'Recording paused' });
   });
 
+  it.each([
+    { link: 'down, the frame dropped', connected: false, held: false, refused: false, paused: false },
+    { link: 'down, the frame held for the resume', connected: false, held: true, refused: false, paused: true },
+    { link: 'refusing the frame', connected: true, held: false, refused: true, paused: false },
+  ])('a capture stop with the room connection $link tells "Recording paused": $paused', ({ connected, held, refused, paused }) => {
+    const recorder = setUp({ room: { currentSocial: townHall } });
+    socket.canSendSignalling = connected;
+    socket.holdsForResume = held;
+    if (refused) socket.refuseSends = new Error('socket closed');
+    recorder.stopCapture();
+    expect(banners.pushTemporaryMessage).toHaveBeenCalledTimes(paused ? 1 : 0);
+  });
+
   it('a capture in another room gets that room’s own id, not the one made for the room before', async () => {
     const recorder = setUp({ room: { currentSocial: townHall } });
     await recorder.startCapture();

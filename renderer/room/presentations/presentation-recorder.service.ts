@@ -354,12 +354,21 @@ export class PresentationRecorderService extends Loggable {
 
   stopCapture(): void {
     this.logUserAction('Room capture', 'Stop Capture');
+    const frame = { t: 'end-recording', type: ROOM_CAPTURE_TYPE };
+    // While the socket reconnects it drops a frame it cannot hold for its resume: the capture goes on then,
+    // and "Recording paused" would tell the host otherwise.
+    const dropped = !this.socket.canSendSignalling && !this.socket.wouldHoldForResume(frame);
     try {
-      this.socket.sendMessage({ t: 'end-recording', type: ROOM_CAPTURE_TYPE });
-      this.banners.pushTemporaryMessage({ message: RECORDING_PAUSED_TEXT });
+      this.socket.sendMessage(frame);
     } catch (error) {
       this.error('Error stopping room recording', error);
+      return;
     }
+    if (dropped) {
+      this.error('Error stopping room recording', 'the room connection is down');
+      return;
+    }
+    this.banners.pushTemporaryMessage({ message: RECORDING_PAUSED_TEXT });
   }
 }
 
