@@ -18,7 +18,7 @@ import { ClientMessageType } from '../signalling/client-message-type';
 import { ServerMessageType } from '../signalling/server-message-type';
 import type { SignallingMessage } from '../signalling/signalling-message';
 import { getCurrentSocialId, getRoomSettings, getVexloverseUsers, isHost } from '../signalling/state/room.selectors';
-import { WebsocketService } from '../signalling/websocket.service';
+import { WebsocketService, dropsFrame } from '../signalling/websocket.service';
 import { ChatSendOrder } from './chat/chat-send-order';
 
 /** A participant mentioned in a message, by the characters of the mention. */
@@ -280,7 +280,7 @@ export class AgentChatService extends Loggable {
     this.loading.set(true);
     const frame: SignallingMessage = { t: ClientMessageType.AGENT_CHAT_SEND, text, mentions: mentionUserIds, sentDate };
     // While the socket reconnects it drops a frame it cannot hold for its resume: no answer would ever come.
-    let lost = !this.websocket.canSendSignalling && !this.websocket.wouldHoldForResume(frame);
+    let lost = dropsFrame(this.websocket, frame);
     try {
       this.websocket.sendMessage(frame);
     } catch (e) {

@@ -30,7 +30,7 @@ import {
   isUserPresenting,
   isWideRecording,
 } from '../signalling/state/room.selectors';
-import { WebsocketService } from '../signalling/websocket.service';
+import { WebsocketService, dropsFrame } from '../signalling/websocket.service';
 import { ModalInputSocialComponent, type RecordingNameData } from './modal-input-social.component';
 import { RegionService } from './region.service';
 
@@ -357,7 +357,7 @@ export class PresentationRecorderService extends Loggable {
     const frame = { t: 'end-recording', type: ROOM_CAPTURE_TYPE };
     // While the socket reconnects it drops a frame it cannot hold for its resume: the capture goes on then,
     // and "Recording paused" would tell the host otherwise.
-    const dropped = !this.socket.canSendSignalling && !this.socket.wouldHoldForResume(frame);
+    const dropped = dropsFrame(this.socket, frame);
     try {
       this.socket.sendMessage(frame);
     } catch (error) {

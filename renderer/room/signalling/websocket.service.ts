@@ -99,6 +99,15 @@ function detach(socket: SignallingSocketLike): void {
 }
 
 /**
+ * Whether the socket would drop this frame: it cannot send now, and the frame is not one it holds for
+ * the resume. `sendMessage` drops such a frame without a word, so a caller that tells the person it
+ * went asks this first.
+ */
+export function dropsFrame(socket: Pick<WebsocketService, 'canSendSignalling' | 'wouldHoldForResume'>, message: SignallingMessage): boolean {
+  return !socket.canSendSignalling && !socket.wouldHoldForResume(message);
+}
+
+/**
  * The one client of the room's signalling WebSocket, for the whole page. It
  * opens and heartbeats the socket, numbers and acknowledges messages, joins the
  * room, and keeps the connection through socket loss: an immediate reconnect,

@@ -11,7 +11,7 @@ import type { ParticipantConnectionStatus as PlayerBadgeStatus } from '../../sce
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { changeSubscriptionStatus, removeSubscription } from '../../signalling/state/room.actions';
 import { getPublishState, isPresentationActive } from '../../signalling/state/room.selectors';
-import type { WebsocketService } from '../../signalling/websocket.service';
+import { type WebsocketService, dropsFrame } from '../../signalling/websocket.service';
 import { localIceRestartAnswer } from '../recovery/local-ice-restart-answer';
 import { type NetworkRestoredBy, networkBack } from '../recovery/network-outage';
 import { failureCountsForLadder } from '../recovery/recovery-ladder';
@@ -336,7 +336,7 @@ export class RoomParticipant extends Loggable {
     this.guard = new PeerFailureGuard(peer.connection, (reason, details) => this.peerFailed(peer, reason, details));
     this.wire(peer);
     const message: SignallingMessage = { t: 'sub', subId: this.userId, v: this.videoNeeded, a: this.audioNeeded, pt: peer.id };
-    if (!this.deps.socket.canSendSignalling && !this.deps.socket.wouldHoldForResume(message)) this.droppedSubscribe = message;
+    if (dropsFrame(this.deps.socket, message)) this.droppedSubscribe = message;
     this.deps.socket.sendMessage(message);
     this.deps.host.subscriptions.set(this.userId, this);
     this.info('Subscribe List Size: -- ', this.deps.host.subscriptions.size);

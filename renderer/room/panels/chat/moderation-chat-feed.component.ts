@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, type QueryList, ViewChildren, effect, inject, input, signal, untracked } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { WebsocketService } from '../../signalling/websocket.service';
+import { WebsocketService, dropsFrame } from '../../signalling/websocket.service';
 import { ChatFeedBase } from './chat-feed-base';
 import { feedStatusClass } from './chat-feed-helpers';
 import { type ChatMessage, ChatModerationStatus, type ChatUser, chatModerateFrame } from './chat-message';
@@ -92,7 +92,7 @@ export class ModerationChatFeedComponent extends ChatFeedBase {
     this.deciding.update((keys) => new Set([...keys, key]));
     const frame = chatModerateFrame(message, status);
     // While the socket reconnects it drops a frame it cannot hold for its resume: no answer would ever come.
-    const dropped = !this.socket.canSendSignalling && !this.socket.wouldHoldForResume(frame);
+    const dropped = dropsFrame(this.socket, frame);
     try {
       this.socket.sendMessage(frame);
     } catch (e) {

@@ -30,7 +30,7 @@ import { EMOJI_PICKER } from '../../page/toolbar/emoji-picker-loader';
 import { AvatarHelper } from '../../scene/avatar-helper';
 import { ClientMessageType } from '../../signalling/client-message-type';
 import { getHostIdList, getVexloverseUsers } from '../../signalling/state/room.selectors';
-import { WebsocketService } from '../../signalling/websocket.service';
+import { WebsocketService, dropsFrame } from '../../signalling/websocket.service';
 import { ChatService } from './chat.service';
 import {
   ALL_RECEIVERS,
@@ -185,7 +185,7 @@ export class SocialChatComposerComponent extends Loggable {
     const frame: ChatSendFrame = { t: ClientMessageType.CHATSEND, group: '', text, userIds, privacy, sentDate: Date.now() };
     // A frame the socket can neither send now nor hold for its resume is dropped (it is reconnecting): the
     // message then shows as not delivered, not as sent.
-    let lost = !this.socket.canSendSignalling && !this.socket.wouldHoldForResume(frame);
+    let lost = dropsFrame(this.socket, frame);
     this.chat.addMessageISent(text, privacy, userIds, frame.sentDate);
     try {
       this.socket.sendMessage(frame);
