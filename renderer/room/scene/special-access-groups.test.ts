@@ -52,6 +52,14 @@ describe('special-access groups', () => {
     expect(own.inSag).toBe(false);
   });
 
+  it('another room closes the own request dialog opened by a special group of the room left', async () => {
+    const { sag, dialog } = setUp();
+    await sag.handle([{ c: 7, sag: true }], [{ u: 'me', c: 7 }]);
+    expect(dialog).toEqual([true]);
+    sag.reset();
+    expect(dialog.at(-1)).toBe(false);
+  });
+
   it('a group that stops being special lets its members out and closes the own dialog', async () => {
     const { own, other, sag, dialog } = setUp();
     await sag.handle([{ c: 7, sag: true }], [{ u: 'u2', c: 7, r: true }]);

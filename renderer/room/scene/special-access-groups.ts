@@ -47,12 +47,15 @@ export class SpecialAccessGroups {
   /**
    * Another room: its groups share the ids of the room left, so what those groups were and who asked to join
    * them goes, and an entry of the room left that still waits for its player is dropped when the player comes.
+   * The own request dialog asked into a group of the room left: left open, it would go on asking in the next room
+   * until some later update there happened to close it.
    */
   reset(): void {
     this.epoch++;
     this.sagClusters.clear();
     this.sagQueue.clear();
     this.sagQueue$.next(this.sagQueue);
+    this.deps.setRequestDialog(false);
   }
 
   /** Resolves once every entry was applied; an entry waits for its player, without holding up the others. */
