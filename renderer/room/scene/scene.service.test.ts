@@ -1,4 +1,5 @@
 import 'vitest-canvas-mock';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
@@ -310,6 +311,16 @@ describe('SceneService with a scene', () => {
   });
 });
 
+// A room link while in a room: the room page goes and the next one comes in one pass.
+@Component({
+  imports: [SocialSceneCanvasComponent],
+  template: '@for (page of [page()]; track page) { <app-social-scene-canvas /> }',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class RoomPages {
+  readonly page = signal(0);
+}
+
 describe('app-social-scene-canvas', () => {
   it('a scene that throws on start logs "init error" and opens the WebGL dialog', () => {
     const { logs } = configureSceneTestBed();
@@ -356,5 +367,27 @@ describe('app-social-scene-canvas', () => {
     // The next room page starts a scene of its own, and only that one draws.
     service.init(host());
     expect(service.sceneManager).not.toBe(scene);
+  });
+
+  it('the next room page, come in the same pass as the last one went, keeps the scene it started', async () => {
+    configureSceneTestBed();
+    const service = TestBed.inject(SceneService);
+    const store = TestBed.inject(Store);
+    signIn(store, { user: { userId: 'u-1' } });
+    const pages = TestBed.createComponent(RoomPages);
+    pages.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    const left = service.sceneManager!;
+    pages.componentInstance.page.set(1);
+    pages.detectChanges();
+    const next = service.sceneManager!;
+    const element = service.elementRef;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next).not.toBe(left);
+    expect(left.app).toBeUndefined();
+    expect([service.sceneManager, service.elementRef, service.mainPlayerId]).toEqual([next, element, 'u-1']);
+    // Its subscriptions are still there: it follows the store.
+    store.dispatch(setPresentationStageSize({ size: { width: 3, height: 4 } }));
+    expect(service.presentationStageSize).toEqual({ width: 3, height: 4 });
   });
 });

@@ -209,14 +209,17 @@ export class SceneService extends Loggable {
     } catch (error) {
       this.error('Error trying to shutdown the scene manager', error);
     }
-    this.sceneManager = undefined;
     this.playersInView.clear();
     this.playersInView$.next(this.playersInView);
     for (const popover of this.activeMentionPopovers.values()) popover.destroy();
     this.activeMentionPopovers.clear();
+    this.primaryGroupMemberSubject.next([]);
+    // The next room page's canvas may start its scene in the same pass as this one's canvas goes (a room link
+    // while in a room): the service is that scene's now, with its element, its subscriptions and what they set.
+    if (this.sceneManager !== scene) return;
+    this.sceneManager = undefined;
     this.elementRef = undefined;
     this.endSubscriptions();
-    this.primaryGroupMemberSubject.next([]);
     this.resizeNeeded$.next(false);
     this.socialSettings = undefined;
     this.featureRulesChanged$.next();
