@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../../core/app-module-services';
@@ -593,6 +593,15 @@ describe('app-presentation-toolbar', () => {
     await first;
     void toolbar.openHelpModal();
     await vi.waitFor(() => expect(dialog.openDialogs).toHaveLength(1));
+  });
+
+  it('Help pressed as the room is left opens no dialog over the page that comes instead', async () => {
+    const dialog = TestBed.inject(MatDialog);
+    const opened = firstValueFrom(dialog.afterOpened);
+    const pressed = toolbar.openHelpModal();
+    fixture.destroy();
+    await Promise.race([pressed, opened]);
+    expect(dialog.openDialogs).toHaveLength(0);
   });
 
   it('Help opens a dialog named by its heading', async () => {

@@ -423,6 +423,9 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
     this.isHelpModalOpen.set(true);
     try {
       const { RoomHelpDialogComponent } = await import('./room-help-dialog.component');
+      // The room may have been left while the dialog's code loaded: its help, and the device test it offers,
+      // have no place over the page that came instead.
+      if (this.destroyRef.destroyed) return;
       // Its heading is no dialog title: the dialog is named by it here, or a screen reader announces a bare "dialog".
       const ref = this.dialog.open(RoomHelpDialogComponent, {
         width: HELP_DIALOG_WIDTH,
