@@ -334,6 +334,20 @@ describe('LivestreamService', () => {
     expect(open).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['another room', 'room-2'],
+    ['no room', null],
+  ])('opens no add-livestream dialog pressed for while the user went to %s, and opens it on the next press', async (_, next) => {
+    const open = vi.mocked(TestBed.inject(MatDialog).open);
+    const pressed = service.openAddLivestreamModal('manage_presenters', record);
+    store.overrideSelector(getJoinedSocialId, next);
+    store.refreshState();
+    await pressed;
+    expect(open).not.toHaveBeenCalled();
+    await service.openAddLivestreamModal('manage_presenters');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   it('after any "ls-failed" makes no preview of the next "ls-started" until a new start', () => {
     socket.receive({ t: 'ls-failed', streamId: 'livestream-1', error: 'x' });
     socket.receive({ t: 'ls-started', streamId: 'livestream-2', userId: 'me' });

@@ -71,6 +71,7 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
   presenters: Readonly<Record<string, Presenter>> = {};
   isCrossRoomPresentation = false;
   private userId: string | null = null;
+  private readonly joinedRoom = this.store.selectSignal(getJoinedSocialId);
 
   constructor() {
     super();
@@ -371,8 +372,14 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
     // it, taking the same queued livestream out of the queue for a second preview.
     if (this.addLivestreamDialogOpen) return;
     this.addLivestreamDialogOpen = true;
+    const room = this.joinedRoom();
     try {
       const { AddLivestreamModalComponent } = await import('./modal-add-livestream.component');
+      // Left or moved on while the code loaded: the dialog would queue or preview a livestream in a room not asked about.
+      if (this.joinedRoom() !== room) {
+        this.addLivestreamDialogOpen = false;
+        return;
+      }
       this.dialog
         .open(AddLivestreamModalComponent, {
           width: ADD_LIVESTREAM_DIALOG_WIDTH,
