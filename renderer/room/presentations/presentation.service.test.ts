@@ -211,6 +211,39 @@ describe('PresentationService', () => {
         expect(banners.pushTemporaryMessage).not.toHaveBeenCalled();
       }
     });
+    describe.each([
+      ['left', null],
+      ['moved to another room', 'room-2'],
+    ])('a start answered once the user %s', (_, next) => {
+      let answer: { resolve: (ack: never) => void; reject: (e: unknown) => void };
+      beforeEach(() => {
+        machine.requestStartNewPresentation.mockReturnValue(new Promise<never>((resolve, reject) => (answer = { resolve, reject })));
+      });
+      const leave = () => {
+        store.overrideSelector(getJoinedSocialId, next);
+        store.refreshState();
+      };
+
+      it('as a failure shows no banner and fades nothing in over the page that came instead', async () => {
+        const started = service.startPresentation({ selectedPresenters: [me] });
+        leave();
+        const error = new Error('Timeout waiting for state change response, not received in 10000ms while connected');
+        answer.reject(error);
+        await expect(started).rejects.toBe(error);
+        vi.advanceTimersByTime(REFUSED_EVENT_FADE_IN_MS);
+        expect(banners.pushTemporaryMessage).not.toHaveBeenCalled();
+        expect(audienceFade.enableFadeInBackground).not.toHaveBeenCalled();
+      });
+
+      it('as a success tells the room now joined nothing and overrides no quality', async () => {
+        const started = service.startPresentation({ selectedPresenters: [me] });
+        leave();
+        answer.resolve({} as never);
+        await started;
+        expect(machine.requestAddActivePresentation).not.toHaveBeenCalled();
+        expect(dispatched).toEqual([]);
+      });
+    });
   });
 
   describe('media embeds', () => {

@@ -136,6 +136,7 @@ export class PresentationService extends Loggable {
   userId = 'unknown';
   isGuest = false;
   socialId: string | null = null;
+  private readonly joinedRoom = this.store.selectSignal(getJoinedSocialId);
   presenterIds: string[] = [];
   requestedPresenterIds: string[] = [];
   presenters: Readonly<Record<string, Presenter>> = {};
@@ -273,6 +274,8 @@ export class PresentationService extends Loggable {
       this.transition.enableTransitionOverlay(kind, true).catch((e: unknown) => this.error('Failed to execute transition', e));
     }
 
+    // The answer may come after the room was left (its timeout runs on): what follows it belongs to that room alone.
+    const room = this.joinedRoom();
     try {
       await this.stateMachine.requestStartNewPresentation(
         user.userId,
@@ -289,8 +292,12 @@ export class PresentationService extends Loggable {
     } catch (e) {
       // A refusal has its own banner and fade-in (the "state-not-changed" message); any other failure
       // (an error answer, a time-out, lost offline) would otherwise end with the overlay gone and nothing said.
-      if (!(e instanceof StateNotChangedError)) this.onStartFailed();
+      if (!(e instanceof StateNotChangedError) && this.joinedRoom() === room) this.onStartFailed();
       throw e;
+    }
+    if (this.joinedRoom() !== room) {
+      this.info('The presentation started after its room was left: the room now joined is not told of it');
+      return;
     }
     await this.stateMachine.requestAddActivePresentation(this.socialId ?? '');
 
