@@ -133,6 +133,29 @@ describe('PresentationRecorderService', () => {
     expect(recorder.isRecordingDisabled).toBe(false);
   });
 
+  it.each([
+    { what: 'a start refused', record: false, fails: true, next: null, where: 'no room' },
+    { what: 'a start taken', record: false, fails: false, next: 'room-2', where: 'another room' },
+    { what: 'a pause refused', record: true, fails: true, next: 'room-2', where: 'another room' },
+    { what: 'a pause taken', record: true, fails: false, next: null, where: 'no room' },
+  ])('$what once the person was in $where shows nothing over the page that came instead', async ({ record, fails, next }) => {
+    const shared = record ? presenting({ record: true, recordingId: 'r-1' }) : presenting();
+    const recorder = setUp({ room: { currentSocial: townHall, joinedSocial: townHall }, shared });
+    let answer!: { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+    machine.requestUpdatePresentation.mockReturnValue(new Promise((resolve, reject) => (answer = { resolve, reject })));
+    const toggle = recorder.toggleRecording();
+    await vi.waitFor(() => expect(machine.requestUpdatePresentation).toHaveBeenCalled());
+    const joinedSocial = next ? ({ ...townHall, socialId: next } as Room) : null;
+    setRoomStoreState(TestBed.inject(MockStore), { user: { userId: 'me' }, room: { currentSocial: joinedSocial, joinedSocial }, shared });
+    if (fails) answer.reject(new Error('Timeout waiting for state change response'));
+    else answer.resolve({});
+    await toggle;
+    expect(dialog.open).not.toHaveBeenCalled();
+    expect(snackBar.openFromComponent).not.toHaveBeenCalled();
+    expect(banners.pushTemporaryMessage).not.toHaveBeenCalled();
+    expect(recorder.isRecordingDisabled).toBe(false);
+  });
+
   it('a name given after the person signed out starts nothing', async () => {
     const recorder = setUp({ flags: { recording_indicator_toggle: false }, room: { currentSocial: townHall }, shared: presenting() });
     const closed = new Subject<string>();

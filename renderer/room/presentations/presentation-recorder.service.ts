@@ -23,6 +23,7 @@ import { PresenterVideoQuality } from '../signalling/state/publish-resolutions';
 import { overrideQuality } from '../signalling/state/room.actions';
 import {
   getCurrentSocial,
+  getJoinedSocialId,
   getPresentation,
   getSocialSharedState,
   isCrossRoomPresentation,
@@ -81,6 +82,7 @@ export class PresentationRecorderService extends Loggable {
 
   private readonly user = toSignal(this.store.select(getUserEntity), { initialValue: null });
   private readonly room = toSignal(this.store.select(getCurrentSocial), { initialValue: null });
+  private readonly joinedRoom = toSignal(this.store.select(getJoinedSocialId), { initialValue: null });
   private readonly host = toSignal(this.store.select(isHost), { initialValue: false });
   private readonly presenter = toSignal(this.store.select(isUserPresenting), { initialValue: false });
   private readonly presentation = toSignal(this.store.select(getPresentation), { initialValue: null });
@@ -231,33 +233,35 @@ export class PresentationRecorderService extends Loggable {
       return;
     }
     const recording = this.isRecording;
-    // An answer landing after this person signed out would show over the sign-in page, or over whoever signed in since.
+    // An answer landing after this person signed out would show over the sign-in page, or over whoever signed in
+    // since; one landing after they left the room (an unanswered request times out later) over the page that came instead.
     const startedBy = this.user()?.userId ?? null;
-    const signedOutSince = () => (this.user()?.userId ?? null) !== startedBy;
-    const answeredAfterSignOut = 'Recording toggle answered after the session that sent it ended; nothing shown';
+    const startedIn = this.joinedRoom();
+    const movedOnSince = () => (this.user()?.userId ?? null) !== startedBy || this.joinedRoom() !== startedIn;
+    const answeredAfterSignOut = 'Recording toggle answered after the session or room that sent it ended; nothing shown';
     this.isRecordingDisabled = true;
     try {
       if (!recording) {
         this.logUserAction('Presentation recording', 'Start Recording');
         const name = this.recordingId || this.indicatorToggle() !== false ? this.defaultRecordingName() : await this.askRecordingName();
         if (!name) return;
-        if (signedOutSince()) {
-          this.info('Signed out while naming the recording; nothing sent');
+        if (movedOnSince()) {
+          this.info('Signed out or left the room while naming the recording; nothing sent');
           return;
         }
         await this.recordPresentation(name);
-        if (signedOutSince()) this.info(answeredAfterSignOut);
+        if (movedOnSince()) this.info(answeredAfterSignOut);
         else if (this.aiSummaries() !== true) this.showRecordingStarted();
       } else {
         this.logUserAction('Presentation recording', 'Stop Recording');
         const paused = await this.endRecording();
-        if (signedOutSince()) this.info(answeredAfterSignOut);
+        if (movedOnSince()) this.info(answeredAfterSignOut);
         else if (!paused) throw new RecordingRefused('The recording could not be paused');
         else this.banners.pushTemporaryMessage({ message: RECORDING_PAUSED_TEXT });
       }
     } catch (error) {
       this.error("Couldn't toggle recording", error);
-      if (signedOutSince()) {
+      if (movedOnSince()) {
         this.info(answeredAfterSignOut);
         return;
       }
