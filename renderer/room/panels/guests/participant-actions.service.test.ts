@@ -19,6 +19,7 @@ const ann = { userId: 'ann', firstName: 'Ann', lastName: 'Lee' };
 const hosts = { addHost: vi.fn() };
 const facade = { setAdmittedStatus: vi.fn(async () => undefined) };
 const roomMessages = { sendMessage: vi.fn() };
+const permissions = { grantScreenShare: vi.fn(async (_userId: string) => undefined) };
 
 /** A confirmation dialog answered by the test; `close` without a value is a withdrawal. */
 class FakeDialogRef {
@@ -48,7 +49,7 @@ function setUp() {
       { provide: HostService, useValue: hosts },
       { provide: VideoChatService, useValue: facade },
       { provide: SocialMessageService, useValue: roomMessages },
-      { provide: ScreenSharePermissionService, useValue: { grantScreenShare: vi.fn() } },
+      { provide: ScreenSharePermissionService, useValue: permissions },
       { provide: WebsocketService, useValue: { sendMessage: vi.fn() } },
     ],
   });
@@ -78,6 +79,22 @@ describe('ParticipantActionsService', () => {
     opened[1].close(true);
     await removed;
     expect(facade.setAdmittedStatus).toHaveBeenCalledExactlyOnceWith('room-1', 'ann', false, true);
+  });
+
+  it('a screen share allowed again before the grant is answered is granted once; after the answer a failed grant can be tried again', async () => {
+    const { service } = setUp();
+    let answer!: () => void;
+    permissions.grantScreenShare.mockImplementationOnce(() => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))));
+    const first = service.allowScreenShare('ann');
+    const again = service.allowScreenShare('ann');
+    const other = service.allowScreenShare('bob');
+    answer();
+    await Promise.all([first, again, other]);
+    expect(permissions.grantScreenShare.mock.calls.map(([id]) => id)).toEqual(['ann', 'bob']);
+
+    // The room state still lacks the permission (the grant was refused, say): a later press asks again.
+    await service.allowScreenShare('ann');
+    expect(permissions.grantScreenShare.mock.calls.map(([id]) => id)).toEqual(['ann', 'bob', 'ann']);
   });
 
   describe.each([

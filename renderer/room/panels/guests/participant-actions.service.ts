@@ -52,6 +52,8 @@ export class ParticipantActionsService extends Loggable {
   private readonly room = toSignal(this.store.select(getCurrentSocial), { initialValue: null });
   private readonly hostIds = toSignal(this.store.select(getHostIdList), { initialValue: [] as readonly string[] });
   private readonly bannedIds = toSignal(this.store.select(getBannedUserIds), { initialValue: [] as string[] });
+  /** Users whose screen-share grant is on its way. */
+  private readonly granting = new Set<string>();
 
   constructor() {
     super();
@@ -133,7 +135,15 @@ export class ParticipantActionsService extends Loggable {
   async allowScreenShare(userId: string): Promise<void> {
     const permitted = this.permitted();
     if (permitted.includes(EVERYONE) || permitted.includes(userId)) return;
-    await this.permissions.grantScreenShare(userId);
+    // The permission shows in the room state only once the grant is answered: a press again meanwhile would
+    // grant it once more, and the person would be told twice that they may now share.
+    if (this.granting.has(userId)) return;
+    this.granting.add(userId);
+    try {
+      await this.permissions.grantScreenShare(userId);
+    } finally {
+      this.granting.delete(userId);
+    }
   }
 
   setMuted(userId: string, mute: boolean): void {
