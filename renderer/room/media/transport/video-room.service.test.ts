@@ -3,6 +3,7 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
+import { RecoveryCoordinatorService } from '../../../core/desktop-services/recovery-coordinator.service';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { featureFlagDefaults } from '../../../core/flags/feature-flags';
 import { participantNetworkRemoved } from '../../../core/room-effects/network-health.actions';
@@ -426,6 +427,27 @@ describe('VideoRoomService publishing', () => {
     socket.receive({ t: 'publish' });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(expired.mock.lastCall?.[0].attempt).toBe(1);
+  });
+
+  it('starts the series of rooms left without a publish peer afresh in the next room of the set', async () => {
+    const tracks = [{ kind: 'audio', id: 'audio', enabled: true, readyState: 'live', stop: vi.fn() }];
+    const devices = TestBed.inject(DeviceService) as unknown as Record<'audioStream$', ReplaySubject<unknown>>;
+    devices.audioStream$.next({ id: 'audio', getVideoTracks: () => [], getAudioTracks: () => tracks });
+    store.overrideSelector(isInRoom, true);
+    store.refreshState();
+    // Every rebuild comes to nothing: the room stays without a publish peer.
+    vi.spyOn(service.publish, 'republish').mockResolvedValue();
+    const telemetry = TestBed.inject(HealthTelemetryService);
+    const stuck = vi.spyOn(telemetry, 'trackPublishNeverEstablished');
+    const gaveUp = vi.spyOn(TestBed.inject(RecoveryCoordinatorService), 'requestWebRtcRecovery');
+    socket.receive({ t: 'publish' });
+    await vi.advanceTimersByTimeAsync(24_000);
+    expect(stuck.mock.calls.map(([e]) => e['attempt'])).toEqual([1, 2]);
+    service.clear();
+    socket.receive({ t: 'publish' });
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(stuck.mock.lastCall?.[0]['attempt']).toBe(1);
+    expect(gaveUp).not.toHaveBeenCalled();
   });
 
   it("offers the camera's AV1 dependency descriptor in a room whose session the server made AV1", async () => {

@@ -589,6 +589,8 @@ export class VideoRoomService
     this.peerStats.stopAll();
     // The unanswered offers of the room left say nothing of the next one: its first must not end the old series.
     this.publish.offerWatchdog.reset();
+    // Likewise the rooms it spent without a publish peer: the next room's first wait must not be taken as the last.
+    this.publish.neverEstablishedWatchdog.clear();
     this.dropDeferred();
     const left = [...this.participants.keys()];
     for (const participant of this.participants.values()) participant.destroy();
