@@ -288,6 +288,23 @@ describe('DevicePermissionService', () => {
       },
     },
     {
+      what: 'the first permission read',
+      start: async () => {
+        devices.initializeDevices.mockRejectedValue(new Error('enumerate failed'));
+        grant('granted', 'granted');
+        const permissions = service.permissionsService;
+        const read = permissions.getPermissionStatus.bind(permissions);
+        let answer!: () => void;
+        const held = new Promise<void>((resolve) => (answer = resolve));
+        vi.spyOn(permissions, 'getPermissionStatus').mockImplementationOnce(() => held.then(read));
+        const running = service.initPermissions();
+        return async () => {
+          answer();
+          await running;
+        };
+      },
+    },
+    {
       what: 'a device refresh that finds no microphone',
       start: async () => {
         let done!: () => void;

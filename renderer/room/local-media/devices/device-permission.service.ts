@@ -276,7 +276,11 @@ export class DevicePermissionService extends Loggable {
   async initPermissions(): Promise<void> {
     try {
       this.trace('Initializing Permissions');
+      const asked = this.permissionEpoch;
       const status = await this.permissionsService.getPermissionStatus();
+      // The room was left while the status was read (or a newer update took over): neither its devices nor
+      // a watch of its permissions are to start, else they would go on over the page come to.
+      if (asked !== this.permissionEpoch) return;
       this.info('Got Permissions with Status: ', status);
       this.permissionUpdates.unsubscribe();
       this.permissionUpdates = this.permissionsService.didUpdatePermission.subscribe((update) => {
