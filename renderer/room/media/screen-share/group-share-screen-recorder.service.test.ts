@@ -181,14 +181,21 @@ describe('GroupShareScreenRecorderService', () => {
     expect(logs.has('info', 'Recording toggle answered after the session or room that sent it ended; nothing shown')).toBe(true);
   });
 
-  it('writes nothing into the room come to, and shows nothing there, for a start whose room was left meanwhile', async () => {
+  it.each([
+    {
+      to: 'another room',
+      leave: () => store.overrideSelector(getCurrentSocial, { socialId: 'room-2', userId: 'owner', name: 'Lounge' } as never),
+    },
+    // Leaving keeps the page's room: only the joined one goes.
+    { to: 'the lobby', leave: () => store.overrideSelector(getJoinedSocialId, null) },
+  ])('writes nothing, and shows nothing, for a start whose room was left for $to meanwhile', async ({ leave }) => {
     setUp();
     let company!: (value: CompanyEntity) => void;
     recorder.companies = { getUserCompany: vi.fn(() => new Promise<CompanyEntity>((resolve) => (company = resolve))) };
     recorder.setGroupSharingInProgress(true);
     const toggle = recorder.toggleRecording();
     await vi.waitFor(() => expect(recorder.companies.getUserCompany).toHaveBeenCalled());
-    store.overrideSelector(getCurrentSocial, { socialId: 'room-2', userId: 'owner', name: 'Lounge' } as never);
+    leave();
     store.refreshState();
     company({ companyId: 'c-9', companyName: 'Acme' } as CompanyEntity);
     await toggle;
