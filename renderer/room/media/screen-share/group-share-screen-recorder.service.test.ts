@@ -325,6 +325,27 @@ describe('GroupShareScreenRecorderService', () => {
     expect(dialog.open).not.toHaveBeenCalled();
   });
 
+  it.each([
+    {
+      to: 'another room',
+      leave: () => store.overrideSelector(getCurrentSocial, { socialId: 'room-2', userId: 'owner', name: 'Lounge' } as never),
+    },
+    { to: 'the lobby', leave: () => store.overrideSelector(getJoinedSocialId, null) },
+  ])('during a meeting-wide recording, shows no snackbar for a start answered once the room was left for $to', async ({ leave }) => {
+    setUp({ enable_group_screen_share_recording: true }, true);
+    recorder.setGroupSharingInProgress(true);
+    let answer!: () => void;
+    state.requestUpdateGroupScreenShareRecording.mockImplementation(() => new Promise((resolve) => (answer = () => resolve({}))));
+    const toggle = recorder.toggleRecording();
+    await vi.waitFor(() => expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenCalled());
+    leave();
+    store.refreshState();
+    answer();
+    await toggle;
+    expect(snackBar.openFromComponent).not.toHaveBeenCalled();
+    expect(logs.has('info', 'Recording toggle answered after the session or room that sent it ended; nothing shown')).toBe(true);
+  });
+
   it("records the user's own share during a meeting-wide recording after a recorded share the user watched has gone", async () => {
     setUp({ enable_group_screen_share_recording: true }, true);
     store.overrideSelector(getMyGroupScreenShare, { presenter: { userId: 'bo' } as never, recordingId: 'c-9_room-1_1' });

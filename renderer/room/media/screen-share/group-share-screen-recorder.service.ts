@@ -192,6 +192,14 @@ export class GroupShareScreenRecorderService extends Loggable {
 
   /** The start or end flow, with its dialogs. */
   async toggleRecording(): Promise<void> {
+    // An answer landing after this person signed out would show over the sign-in page, or over whoever signed in since.
+    const startedBy = this.userId();
+    // Likewise once the room is left: the answer (a refusal timing out there, say) would show over the page come to.
+    const startedIn = this.social?.socialId;
+    const visit = this.roomVisit;
+    const leftRoomSince = () => this.social?.socialId !== startedIn || this.roomVisit !== visit;
+    const movedOnSince = () => this.userId() !== startedBy || leftRoomSince();
+    const answeredElsewhere = 'Recording toggle answered after the session or room that sent it ended; nothing shown';
     if (this.isWideRecording) {
       // The recording id shows in the room state only once the write has gone through: a second write meanwhile
       // (a press again, or the publisher's and the host's together) would put another recording over the first.
@@ -202,7 +210,8 @@ export class GroupShareScreenRecorderService extends Loggable {
       this.isRecordingDisabled = true;
       try {
         await this.recordGroupShare(this.defaultRecordingName);
-        this.showRecordingSnackbar();
+        if (movedOnSince()) this.info(answeredElsewhere);
+        else this.showRecordingSnackbar();
       } catch (error) {
         this.error("Couldn't start group share recording", error);
       } finally {
@@ -211,14 +220,6 @@ export class GroupShareScreenRecorderService extends Loggable {
       return;
     }
     const wasRecording = this.isGroupShareRecording;
-    // An answer landing after this person signed out would show over the sign-in page, or over whoever signed in since.
-    const startedBy = this.userId();
-    // Likewise once the room is left: the answer (a refusal timing out there, say) would show over the page come to.
-    const startedIn = this.social?.socialId;
-    const visit = this.roomVisit;
-    const leftRoomSince = () => this.social?.socialId !== startedIn || this.roomVisit !== visit;
-    const movedOnSince = () => this.userId() !== startedBy || leftRoomSince();
-    const answeredElsewhere = 'Recording toggle answered after the session or room that sent it ended; nothing shown';
     this.isRecordingDisabled = true;
     try {
       if (!wasRecording) {
