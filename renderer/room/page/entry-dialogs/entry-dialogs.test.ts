@@ -18,9 +18,11 @@ describe('entry dialogs', () => {
   let logs: LogCapture;
   const reload = vi.fn();
   const setUser = vi.fn();
+  const auth = { setUser, sessionEpoch: 0 };
 
   beforeEach(() => {
     vi.clearAllMocks();
+    auth.sessionEpoch = 0;
     localStorage.clear();
     TestBed.configureTestingModule({
       providers: [
@@ -29,7 +31,7 @@ describe('entry dialogs', () => {
         provideStore({ [coreFeature.name]: coreFeature.reducer }),
         provideRouter([]),
         { provide: RELOAD_PAGE, useValue: reload },
-        { provide: AuthService, useValue: { setUser } },
+        { provide: AuthService, useValue: auth },
       ],
     });
     logs = captureLogs();
@@ -132,6 +134,21 @@ describe('entry dialogs', () => {
       expect(update).toHaveBeenCalledWith({ ...user, firstName: 'Grace' });
       expect(setUser).toHaveBeenCalledWith(saved);
       expect(closed).toHaveBeenCalledWith('primary');
+    });
+
+    it('leaves the user alone when the session ended while the name was saved', async () => {
+      let answer: (saved: typeof user) => void = () => undefined;
+      vi.spyOn(UserController.prototype, 'updateUser').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      const ref = await open();
+      const closed = vi.fn();
+      ref.afterClosed().subscribe(closed);
+      button('.done').click();
+      TestBed.tick();
+      auth.sessionEpoch++;
+      answer({ ...user, firstName: 'Grace' });
+      await settle();
+      expect(setUser).not.toHaveBeenCalled();
+      expect(closed).not.toHaveBeenCalledWith('primary');
     });
 
     it('stays open when saving fails', async () => {

@@ -88,8 +88,16 @@ export class ModalNameComponent extends Loggable {
     this.saving.set(true);
     this.saveFailed.set(false);
     const { firstName, lastName } = this.form.getRawValue();
+    const epoch = this.auth.sessionEpoch;
     try {
       const user = await this.users.updateUser({ ...this.data.user, firstName: firstName.trim(), lastName: lastName.trim() });
+      // Signed out while the save ran (the sign-in policy, say): the saved record is of a session that has
+      // ended, and setting it would sign its person in again on this page, or over whoever signed in since.
+      if (this.auth.sessionEpoch !== epoch) {
+        this.info('Name saved after the session ended; the user is left as it is');
+        this.ref.close();
+        return;
+      }
       this.auth.setUser(user);
       this.ref.close('primary');
     } catch (error) {
