@@ -270,6 +270,20 @@ describe('AgentChatService', () => {
     expect(chat.activePopovers()).toEqual([]);
   });
 
+  it('forgets the advisor chat of a host who signs out, before the next person signs in', () => {
+    const chat = TestBed.inject(AgentChatService);
+    hostWith({ LIVE_ADVISOR: 'true' });
+    chat.openPanel();
+    chat.sendMessage('Who should I ask about pricing?');
+    expect(chat.feed()).toHaveLength(1);
+    core = { ...core, user: { user: null, isGuest: false } };
+    set({});
+    expect([chat.feed(), chat.activeAdvisorId(), chat.isPanelOpen()]).toEqual([[], null, false]);
+    core = { ...core, user: { user: { userId: 'next' }, isGuest: false } };
+    set({});
+    expect(chat.feed()).toEqual([]);
+  });
+
   it("takes an agent participant's private chat message once, with mentions from its ids", () => {
     const chat = TestBed.inject(AgentChatService);
     const message = { t: 'chatmsg', fromId: 'bot', privacy: 'private', text: 'See Anna', sentDate: 3, mentionUserIds: ['anna', 'nobody'] };

@@ -228,7 +228,9 @@ export class AgentChatService extends Loggable {
         .select(getUserId)
         .pipe(distinctUntilChanged(), pairwise())
         .subscribe(([before, now]) => {
-          if (before && now && before !== now) this.clear();
+          // A sign-out passes through no user on its way to the next person: the host's advisor chat
+          // must be gone by then, not kept for whoever signs in next in this window.
+          if (before && before !== now) this.clear();
         }),
       store
         .select(getCurrentSocialId)
