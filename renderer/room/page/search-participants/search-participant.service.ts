@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { type Observable, Subject } from 'rxjs';
+import { type Observable, Subject, distinctUntilChanged, pairwise } from 'rxjs';
 import { Loggable } from '../../../core/logging/loggable';
+import { getUserId } from '../../../core/state/core.selectors';
 import { isSearchOpen } from '../../signalling/state/room.selectors';
 import { WebsocketService } from '../../signalling/websocket.service';
 
@@ -36,9 +37,16 @@ export class SearchParticipantService extends Loggable {
       this.participants = message['results'] as SearchResultUser[];
       this.results.next(this.participants);
     });
-    inject(Store)
-      .select(isSearchOpen)
-      .subscribe((open) => this.toggleSearchParticipant(open === true));
+    const store = inject(Store);
+    store.select(isSearchOpen).subscribe((open) => this.toggleSearchParticipant(open === true));
+    // The next search shows the last answer until its own comes: after a sign-out that answer is the last
+    // person's (their favourites, say), and whoever signs in next in this window must not see it.
+    store
+      .select(getUserId)
+      .pipe(distinctUntilChanged(), pairwise())
+      .subscribe(([before]) => {
+        if (before) this.participants = [];
+      });
   }
 
   getParticipants(value: string, maxCount: number, afterUserId: string | undefined, onlyPresent: boolean, onlyFavorites: boolean): void {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../../core/app-module-services';
-import { flagChange } from '../../../core/state/core.actions';
+import { flagChange, userAuth, userLogOut } from '../../../core/state/core.actions';
 import { coreFeature } from '../../../core/state/core.reducer';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { FavoriteService } from '../../signalling/hosts/favorite.service';
@@ -92,6 +92,22 @@ describe('SearchParticipantsComponent', () => {
     panel.submitSearch('ann');
     fixture.detectChanges();
     expect(el.querySelector('.no-results')).not.toBeNull();
+  });
+
+  it("shows the next person signed in nothing of the last one's answer while their own search is on its way", async () => {
+    const store = TestBed.inject(Store);
+    store.dispatch(userAuth({ user: { userId: 'first' } as never, isGuest: false }));
+    const first = create();
+    first.panel.switchFavoritesFilter();
+    socket.receive(results([{ userId: 'u1', firstName: 'Ann' }]));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(first.panel.entries().map((e) => e.name)).toEqual(['Ann']);
+    first.fixture.destroy();
+    store.dispatch(userLogOut());
+    store.dispatch(userAuth({ user: { userId: 'next' } as never, isGuest: false }));
+    const next = create();
+    next.panel.submitSearch('an');
+    expect(next.panel.entries()).toEqual([]);
   });
 
   it('searches favourites with an empty field, and empties the list without a request when the filter goes off', () => {
