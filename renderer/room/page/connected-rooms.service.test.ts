@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
 import { coreFeature } from '../../core/state';
+import { userAuth, userLogOut } from '../../core/state/core.actions';
 import { SocialService } from '../signalling/facade/social-service';
 import { VideoChatService } from '../signalling/facade/video-chat.service';
 import { RoomPresenceService } from '../signalling/presence/room-presence.service';
@@ -251,6 +252,19 @@ describe('ConnectedRoomsService', () => {
       store.dispatch(leaveSocial());
       await router.navigateByUrl('/connected-room/T/X');
       await enter({ socialRoomSetId: 'T', entryOption: 'DEFAULT', socials: [{ socialId: 'X' }, { socialId: 'Y' }] }, { socialId: 'X' });
+      await router.navigateByUrl('/connected-room/S/R1');
+      await enter(space('STARTING_POINT'), r1);
+      await settle();
+      expect(router.url).toBe('/connected-room/S/R0');
+    });
+
+    it('moves the next person signed in after one who was in a room of the space to its starting room', async () => {
+      store.dispatch(userAuth({ user: { userId: 'first' } as never, isGuest: false }));
+      await router.navigateByUrl('/connected-room/S/R0');
+      await enter(space('STARTING_POINT'), r0, true);
+      store.dispatch(leaveSocial());
+      store.dispatch(userLogOut());
+      store.dispatch(userAuth({ user: { userId: 'next' } as never, isGuest: false }));
       await router.navigateByUrl('/connected-room/S/R1');
       await enter(space('STARTING_POINT'), r1);
       await settle();

@@ -5,6 +5,7 @@ import { type ActivatedRouteSnapshot, NavigationEnd, NavigationStart, Router } f
 import { Store } from '@ngrx/store';
 import { combineLatest, distinctUntilChanged, filter, firstValueFrom, pairwise, startWith, takeUntil } from 'rxjs';
 import { Loggable } from '../../core/logging';
+import { getUserId } from '../../core/state/core.selectors';
 import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { InfoModalComponent, type InfoModalData, type InfoModalResult } from '../../shell/dialogs/info-modal.component';
 import { type ErrorModalData, ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
@@ -108,6 +109,13 @@ export class ConnectedRoomsService extends Loggable {
       this.store.select(isJoined).subscribe((joined) => {
         if (joined) this.enteredSetId = this.connectedRoomSet()?.socialRoomSetId ?? null;
       }),
+      // Having been in the space is the person's own: whoever signs in next in this window comes in through its start.
+      this.store
+        .select(getUserId)
+        .pipe(distinctUntilChanged(), pairwise())
+        .subscribe(([before]) => {
+          if (before) this.enteredSetId = null;
+        }),
       combineLatest([this.store.select(getCurrentSocialId), this.store.select(getCurrentConnectedRoomSet)])
         .pipe(
           filter(([roomId, set]) => !!roomId && !!set),
