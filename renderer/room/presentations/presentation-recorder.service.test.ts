@@ -112,33 +112,15 @@ describe('PresentationRecorderService', () => {
   });
 
   it.each([
-    { what: 'a start taken', record: false, fails: false },
-    { what: 'a start refused', record: false, fails: true },
-    { what: 'a pause taken', record: true, fails: false },
-    { what: 'a pause refused', record: true, fails: true },
-  ])('$what after the person signed out shows nothing', async ({ record, fails }) => {
-    const shared = record ? presenting({ record: true, recordingId: 'r-1' }) : presenting();
-    const recorder = setUp({ room: { currentSocial: townHall }, shared });
-    let answer!: { resolve: (value: unknown) => void; reject: (error: unknown) => void };
-    machine.requestUpdatePresentation.mockReturnValue(new Promise((resolve, reject) => (answer = { resolve, reject })));
-    const toggle = recorder.toggleRecording();
-    await vi.waitFor(() => expect(machine.requestUpdatePresentation).toHaveBeenCalled());
-    setRoomStoreState(TestBed.inject(MockStore), { user: null, room: { currentSocial: townHall }, shared });
-    if (fails) answer.reject(new Error('socket closed'));
-    else answer.resolve({});
-    await toggle;
-    expect(dialog.open).not.toHaveBeenCalled();
-    expect(snackBar.openFromComponent).not.toHaveBeenCalled();
-    expect(banners.pushTemporaryMessage).not.toHaveBeenCalled();
-    expect(recorder.isRecordingDisabled).toBe(false);
-  });
-
-  it.each([
-    { what: 'a start refused', record: false, fails: true, next: null, where: 'no room' },
-    { what: 'a start taken', record: false, fails: false, next: 'room-2', where: 'another room' },
-    { what: 'a pause refused', record: true, fails: true, next: 'room-2', where: 'another room' },
-    { what: 'a pause taken', record: true, fails: false, next: null, where: 'no room' },
-  ])('$what once the person was in $where shows nothing over the page that came instead', async ({ record, fails, next }) => {
+    { what: 'a start taken', record: false, fails: false, after: 'the person signed out', signedOut: true, next: 'room-1' },
+    { what: 'a start refused', record: false, fails: true, after: 'the person signed out', signedOut: true, next: 'room-1' },
+    { what: 'a pause taken', record: true, fails: false, after: 'the person signed out', signedOut: true, next: 'room-1' },
+    { what: 'a pause refused', record: true, fails: true, after: 'the person signed out', signedOut: true, next: 'room-1' },
+    { what: 'a start refused', record: false, fails: true, after: 'the person left the room', signedOut: false, next: null },
+    { what: 'a start taken', record: false, fails: false, after: 'the person moved to another room', signedOut: false, next: 'room-2' },
+    { what: 'a pause refused', record: true, fails: true, after: 'the person moved to another room', signedOut: false, next: 'room-2' },
+    { what: 'a pause taken', record: true, fails: false, after: 'the person left the room', signedOut: false, next: null },
+  ])('$what after $after shows nothing over the page that came instead', async ({ record, fails, signedOut, next }) => {
     const shared = record ? presenting({ record: true, recordingId: 'r-1' }) : presenting();
     const recorder = setUp({ room: { currentSocial: townHall, joinedSocial: townHall }, shared });
     let answer!: { resolve: (value: unknown) => void; reject: (error: unknown) => void };
@@ -146,7 +128,8 @@ describe('PresentationRecorderService', () => {
     const toggle = recorder.toggleRecording();
     await vi.waitFor(() => expect(machine.requestUpdatePresentation).toHaveBeenCalled());
     const joinedSocial = next ? ({ ...townHall, socialId: next } as Room) : null;
-    setRoomStoreState(TestBed.inject(MockStore), { user: { userId: 'me' }, room: { currentSocial: joinedSocial, joinedSocial }, shared });
+    const user = signedOut ? null : { userId: 'me' };
+    setRoomStoreState(TestBed.inject(MockStore), { user, room: { currentSocial: joinedSocial, joinedSocial }, shared });
     if (fails) answer.reject(new Error('Timeout waiting for state change response'));
     else answer.resolve({});
     await toggle;

@@ -255,6 +255,22 @@ describe('DevicePermissionService', () => {
     ]);
   });
 
+  /** Starts `run` with its permission read held; the answer it gives lets the read go on, to a failing device load. */
+  const withPermissionReadHeld = async (run: () => Promise<void>) => {
+    devices.initializeDevices.mockRejectedValue(new Error('enumerate failed'));
+    grant('granted', 'granted');
+    const permissions = service.permissionsService;
+    const read = permissions.getPermissionStatus.bind(permissions);
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    vi.spyOn(permissions, 'getPermissionStatus').mockImplementationOnce(() => held.then(read));
+    const running = run();
+    return async () => {
+      answer();
+      await running;
+    };
+  };
+
   it.each([
     {
       what: 'a device refresh that fails',
@@ -272,37 +288,11 @@ describe('DevicePermissionService', () => {
     },
     {
       what: 'a device refresh still reading the permissions',
-      start: async () => {
-        devices.initializeDevices.mockRejectedValue(new Error('enumerate failed'));
-        grant('granted', 'granted');
-        const permissions = service.permissionsService;
-        const read = permissions.getPermissionStatus.bind(permissions);
-        let answer!: () => void;
-        const held = new Promise<void>((resolve) => (answer = resolve));
-        vi.spyOn(permissions, 'getPermissionStatus').mockImplementationOnce(() => held.then(read));
-        const running = service.refreshDevicePermissions();
-        return async () => {
-          answer();
-          await running;
-        };
-      },
+      start: () => withPermissionReadHeld(() => service.refreshDevicePermissions()),
     },
     {
       what: 'the first permission read',
-      start: async () => {
-        devices.initializeDevices.mockRejectedValue(new Error('enumerate failed'));
-        grant('granted', 'granted');
-        const permissions = service.permissionsService;
-        const read = permissions.getPermissionStatus.bind(permissions);
-        let answer!: () => void;
-        const held = new Promise<void>((resolve) => (answer = resolve));
-        vi.spyOn(permissions, 'getPermissionStatus').mockImplementationOnce(() => held.then(read));
-        const running = service.initPermissions();
-        return async () => {
-          answer();
-          await running;
-        };
-      },
+      start: () => withPermissionReadHeld(() => service.initPermissions()),
     },
     {
       what: 'a device refresh that finds no microphone',

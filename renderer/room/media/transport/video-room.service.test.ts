@@ -39,6 +39,17 @@ let plan: BehaviorSubject<SubscriptionNeed[]>;
 let service: VideoRoomService;
 let dispatched: string[];
 let subscriberPeers: FakePeerConnection[];
+/** The device service gives a live camera and microphone, one track each. */
+const giveCameraAndMicrophone = () => {
+  const track = (kind: string) => ({ kind, id: kind, enabled: true, readyState: 'live', stop: vi.fn() });
+  const stream = (kind: string) => {
+    const tracks = [track(kind)];
+    return { id: kind, getVideoTracks: () => (kind === 'video' ? tracks : []), getAudioTracks: () => (kind === 'audio' ? tracks : []) };
+  };
+  const devices = TestBed.inject(DeviceService) as unknown as Record<'cameraStream$' | 'audioStream$', ReplaySubject<unknown>>;
+  devices.cameraStream$.next(stream('video'));
+  devices.audioStream$.next(stream('audio'));
+};
 const peersConnect = () => subscriberPeers.forEach((peer) => peer.setConnectionState('connected'));
 
 const con = (userId: string, publishPeerTime = 100) =>
@@ -410,14 +421,7 @@ describe('VideoRoomService publishing', () => {
   });
 
   it('starts the series of unanswered publish offers afresh in the next room of the set', async () => {
-    const track = (kind: string) => ({ kind, id: kind, enabled: true, readyState: 'live', stop: vi.fn() });
-    const stream = (kind: string) => {
-      const tracks = [track(kind)];
-      return { id: kind, getVideoTracks: () => (kind === 'video' ? tracks : []), getAudioTracks: () => (kind === 'audio' ? tracks : []) };
-    };
-    const devices = TestBed.inject(DeviceService) as unknown as Record<'cameraStream$' | 'audioStream$', ReplaySubject<unknown>>;
-    devices.cameraStream$.next(stream('video'));
-    devices.audioStream$.next(stream('audio'));
+    giveCameraAndMicrophone();
     service.createPublisherPeer = () => new FakePeerConnection().asPeer();
     const expired = vi.spyOn(TestBed.inject(HealthTelemetryService), 'trackPublishWatchdogExpired');
     socket.receive({ t: 'publish' });
@@ -451,14 +455,7 @@ describe('VideoRoomService publishing', () => {
   });
 
   it("offers the camera's AV1 dependency descriptor in a room whose session the server made AV1", async () => {
-    const track = (kind: string) => ({ kind, id: kind, enabled: true, readyState: 'live', stop: vi.fn() });
-    const stream = (kind: string) => {
-      const tracks = [track(kind)];
-      return { id: kind, getVideoTracks: () => (kind === 'video' ? tracks : []), getAudioTracks: () => (kind === 'audio' ? tracks : []) };
-    };
-    const devices = TestBed.inject(DeviceService) as unknown as Record<'cameraStream$' | 'audioStream$', ReplaySubject<unknown>>;
-    devices.cameraStream$.next(stream('video'));
-    devices.audioStream$.next(stream('audio'));
+    giveCameraAndMicrophone();
     const publishers: FakePeerConnection[] = [];
     service.createPublisherPeer = () => {
       const peer = new FakePeerConnection();

@@ -73,27 +73,19 @@ describe('the room page view state', () => {
     expect(state.groupParticipantScreenShareActive()).toBe(false);
   });
 
-  it('a share that takes the stage while the background fades in after the last one stays on the stage', async () => {
+  it.each([
+    { who: "another participant's", own: false, stays: true },
+    { who: "the user's own", own: true, stays: false },
+  ])('$who share started while the background fades in after the last one: the stage share stays $stays', async ({ own: mine, stays }) => {
     let finishFade: () => void = () => undefined;
     fadeIn.mockImplementation(() => new Promise<void>((resolve) => (finishFade = resolve)));
     available.next(true);
     available.next(false);
+    if (mine) own.next(true);
     available.next(true);
     finishFade();
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.groupParticipantScreenShareActive()).toBe(true);
-  });
-
-  it("the user's own share started while the background fades in does not keep the stage share", async () => {
-    let finishFade: () => void = () => undefined;
-    fadeIn.mockImplementation(() => new Promise<void>((resolve) => (finishFade = resolve)));
-    available.next(true);
-    available.next(false);
-    own.next(true);
-    available.next(true);
-    finishFade();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(state.groupParticipantScreenShareActive()).toBe(false);
+    expect(state.groupParticipantScreenShareActive()).toBe(stays);
   });
 
   it('a failed fade-in is logged and keeps the stage share', async () => {
