@@ -110,6 +110,15 @@ describe('npm start: the demo rooms', () => {
     expect([texts(ann), texts(bob), texts(cat)]).toEqual([[], ['lobby only'], []]);
   });
 
+  it('passes a room data message on to everyone else in the room, stamped with its sender', async () => {
+    const host = await enter(REVIEW, 'u-avery');
+    const guest = await enter(REVIEW, 'u-newhost');
+    const told = guest.next('data');
+    const d = JSON.stringify({ type: 11, message: 'has made you a host.', firstName: 'Avery', lastName: 'Stone', userId: 'u-newhost' });
+    host.send({ t: 'data', d });
+    expect(await told).toMatchObject({ t: 'data', d, from: 'u-avery' });
+  });
+
   it("tells everyone in the space's rooms how many are in each, and keeps a room of its own apart", async () => {
     const counts = (person: Person) =>
       Object.fromEntries(person.frames.filter((f) => f.t === 'participant-count-update').map((f) => [f['socialId'], f['count']]));

@@ -9,6 +9,7 @@ import { serveFinding } from '../signalling/finding-handlers';
 import { serveLivestreams } from '../signalling/livestream-handlers';
 import { serveMedia } from '../signalling/media-handlers';
 import { servePresentations } from '../signalling/presentation-handlers';
+import { serveRoomData } from '../signalling/room-data-handlers';
 import { type CountedRoom, serveRoomCounts } from '../signalling/room-counts';
 import { serveScene } from '../signalling/scene-handlers';
 import { serveSharedState } from '../signalling/shared-state-handlers';
@@ -79,6 +80,9 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
   const { userId: owner, socialRoomSetId } = demoRoomTable.rooms.find((r) => r.socialId === socialId) ?? {};
   // A badge card in the room shows what its person answered on the space's welcome page.
   const badgeAnswers = (userId: string) => (socialRoomSetId ? demo.badging.badgeAnswers(socialRoomSetId, userId) : []);
+  // What one client sends the room's others ("has made you a host.", the playlist, the photo booth). First, so the
+  // finding's own favourites, which the favourites search reads, take over from the relay's plain answer.
+  serveRoomData(room);
   serveFinding(room, { users: members, livePresence: true, badgeAnswers });
   // The room's owner hosts it, as do the hosts the room's state names.
   const isHost = (userId: string) => userId === owner || (Array.isArray(room.state['hosts']) && room.state['hosts'].includes(userId));
