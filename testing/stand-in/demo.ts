@@ -21,13 +21,15 @@ import { serveRoomItems } from './room-items';
 import { nightSkyTheme, serveRoomThemes } from './room-themes';
 import { PLAIN_ROOM_THEME, type RoomTable, type StandInRoom, demoRooms, roomSignallingPath, serveRooms } from './rooms';
 import { serveSalesDemo, withSalesDemoSpace } from './sales-demo';
-import { PASS_ON, type StandIn } from './stand-in';
+import { PASS_ON, type RecordedRequest, type StandIn } from './stand-in';
 import { installUserSettings } from './user-settings';
 
 /** What the demo's features give the rooms' signalling, which `npm start` serves beside them. */
 export interface DemoServices {
   /** The badge answers each user saved, for a room's badge cards. */
   readonly badging: ServedBadging;
+  /** Whom a request is signed in as: a guest of the guest join page, or a member of the demo company. */
+  readonly userIdOf: (request: RecordedRequest) => string | undefined;
 }
 
 /** Adds one feature's routes to a running stand-in; a feature the rooms' signalling reads from gives itself. */
@@ -106,7 +108,8 @@ export const demoFeatures: readonly StandInFeature[] = [
     serveRoomItems(standIn);
     serveSalesDemo(standIn, demoRoomTable);
     // Each user's own answers: a guest's by its own id, a member's by theirs.
-    const badging = serveBadging(standIn, undefined, (request) => rooms.guestOf(request)?.userId ?? demoMemberOf(standIn, request)?.userId);
+    const userIdOf = (request: RecordedRequest) => rooms.guestOf(request)?.userId ?? demoMemberOf(standIn, request)?.userId;
+    const badging = serveBadging(standIn, undefined, userIdOf);
     serveEvents(standIn);
     // A guest of the guest join page is signed in too: its own record. A member's, with what the
     // settings page saved, is the user settings' to answer.
@@ -125,7 +128,7 @@ export const demoFeatures: readonly StandInFeature[] = [
       const found = member ? demoUserRecord(member) : rooms.guestById(userId);
       return found ? { json: found } : { status: 404, json: { message: 'No such user' } };
     });
-    return { badging };
+    return { badging, userIdOf };
   },
   (standIn) => void installAdminPortal(standIn),
   (standIn) => void installCompanySettings(standIn),
@@ -194,6 +197,6 @@ export function serveDemo(standIn: StandIn): DemoServices {
   }
   const services: Partial<DemoServices> = {};
   for (const feature of demoFeatures) Object.assign(services, feature(standIn));
-  if (!services.badging) throw new Error('The demo serves no smart badges');
-  return { badging: services.badging };
+  if (!services.badging || !services.userIdOf) throw new Error('The demo serves no smart badges');
+  return { badging: services.badging, userIdOf: services.userIdOf };
 }

@@ -3,9 +3,12 @@ import WebSocket from 'ws';
 import { createLoopbackPeer } from '../media/loopback-peer';
 import { startLoopbackStun } from '../media/loopback-stun';
 import { gatheredDescription } from '../signalling/media-peers';
+import { LOBBY_ID } from '../agents/agents-stand-in';
 import { closeBareStandIn, startBareStandIn } from './bare-stand-in';
+import { demoAccount } from './demo-company';
 import { type NpmStartServices, serveNpmStart, whenParentGone } from './npm-start';
 import type { StandIn } from './stand-in';
+import { USER_POOL_PATH } from './user-pool';
 
 type Frame = Record<string, unknown> & { t?: string };
 
@@ -20,6 +23,8 @@ interface Person {
 
 const LOBBY = 'hq-lobby';
 const REVIEW = '3f2c8a1e-5b7d-4c9e-8a6f-1d2e3c4b5a69';
+/** The lobby of the demo owner's own space, which the owner hosts. */
+const OWN_LOBBY = LOBBY_ID;
 
 describe('npm start: the demo rooms', () => {
   let standIn: StandIn;
@@ -117,6 +122,41 @@ describe('npm start: the demo rooms', () => {
     const d = JSON.stringify({ type: 11, message: 'has made you a host.', firstName: 'Avery', lastName: 'Stone', userId: 'u-newhost' });
     host.send({ t: 'data', d });
     expect(await told).toMatchObject({ t: 'data', d, from: 'u-avery' });
+  });
+
+  it('takes someone its host removes out of the room for everyone in it, and lets nobody else remove anyone', async () => {
+    const signedIn = await (
+      await fetch(`${standIn.origin}${USER_POOL_PATH}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth' },
+        body: JSON.stringify({
+          AuthFlow: 'USER_PASSWORD_AUTH',
+          ClientId: 'standin-client',
+          AuthParameters: { USERNAME: demoAccount.email, PASSWORD: demoAccount.password },
+        }),
+      })
+    ).json();
+    const owner = `Bearer ${(signedIn as { AuthenticationResult: { IdToken: string } }).AuthenticationResult.IdToken}`;
+    const guest = (await (
+      await fetch(`${standIn.origin}/api/v1/guest/user`, { method: 'POST', body: JSON.stringify({ firstName: 'Kit', lastName: 'Guest' }) })
+    ).json()) as { bearer: string; user: { userId: string } };
+    const admission = (bearer: string, userId?: string, body?: unknown) =>
+      fetch(`${standIn.origin}/api/v1/social/${OWN_LOBBY}/admitted${userId ? `/${userId}` : ''}`, {
+        method: body ? 'POST' : 'GET',
+        headers: { Authorization: bearer },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+
+    await enter(OWN_LOBBY, 'u-ann');
+    const kit = await enter(OWN_LOBBY, guest.user.userId);
+    expect((await admission(guest.bearer, 'u-ann', { admitted: false, denied: true })).status).toBe(403);
+    expect(await (await admission(guest.bearer)).json()).toEqual({ admitted: true, banned: false });
+
+    const told = kit.next('state-change');
+    expect((await admission(owner, guest.user.userId, { admitted: false, denied: true })).status).toBe(200);
+    const { readOnly } = (await told)['state'] as { readOnly: { bannedUsers: Record<string, unknown> } };
+    expect(Object.keys(readOnly.bannedUsers)).toEqual([guest.user.userId]);
+    expect(await (await admission(guest.bearer)).json()).toEqual({ admitted: false, banned: true });
   });
 
   it("tells everyone in the space's rooms how many are in each, and keeps a room of its own apart", async () => {

@@ -15,12 +15,12 @@ import { serveScene } from '../signalling/scene-handlers';
 import { serveSharedState } from '../signalling/shared-state-handlers';
 import { SignallingCore } from '../signalling/signalling-core';
 import { serveSignalling } from '../signalling/signalling-ws-server';
-import { serveRoomTranscription } from '../signalling/transcription-handlers';
+import { broadcastState, serveRoomTranscription } from '../signalling/transcription-handlers';
 import { type DemoServices, demoRoomTable, serveDemo } from './demo';
 import { demoCompany } from './demo-company';
 import { roomSignallingPath } from './rooms';
 import { SALES_DEMO_ROOM_ID, announceSalesDemoReady } from './sales-demo';
-import type { StandIn } from './stand-in';
+import { PASS_ON, type RecordedRequest, type StandIn } from './stand-in';
 
 /** How often a room tells everyone in it where everyone stands, so a map opened since the last move shows them. */
 const SCENE_REFRESH_MS = 3000;
@@ -91,6 +91,8 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
   // "Record this meeting": a host switches the room's transcription and capture from the banners.
   serveRoomTranscription(room, { isHost });
   serveRoomCapture(room, { isHost });
+  // A host lets a waiting person in, or turns someone away or out of the room, for everyone in it to see.
+  const stopAdmitting = serveAdmission(standIn, room, socialId, { isHost, userIdOf: demo.userIdOf });
   // Starting, joining and ending a presentation: the shared state's change requests and the mix frames.
   serveSharedState(room);
   servePresentations(room, { users: members });
@@ -112,7 +114,52 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
     close: async () => {
       scene.remove();
       stopAnnouncing();
+      stopAdmitting();
       await Promise.all([media?.close(), signalling.close(), livestreams.remove()]);
     },
   };
+}
+
+interface AdmissionOptions {
+  isHost(userId: string): boolean;
+  /** Whom a request is signed in as. */
+  userIdOf(request: RecordedRequest): string | undefined;
+}
+
+/**
+ * A host's admission decision on one person in the room `socialId`
+ * (POST …/admitted/<userId> {admitted, denied}): turned away or out, the person
+ * joins the shared state's banned users, and their own admission check says
+ * so from then on; let in, they leave the banned and the waiting users. Each
+ * change goes to everyone in the room. Anyone but a host is refused. Answers a
+ * function that stops serving it.
+ */
+function serveAdmission(standIn: StandIn, room: SignallingCore, socialId: string, options: AdmissionOptions): () => void {
+  const base = `/api/v1/social/${socialId}/admitted`;
+  const ONE = new RegExp(`^${base}/([^/]+)$`);
+  const readOnly = () => {
+    const current = room.state['readOnly'];
+    const lists = (current && typeof current === 'object' ? current : {}) as Record<string, unknown>;
+    const map = (key: string) => ({ ...((lists[key] && typeof lists[key] === 'object' ? lists[key] : {}) as Record<string, unknown>) });
+    return { ...lists, bannedUsers: map('bannedUsers'), waitingUsers: map('waitingUsers') };
+  };
+  const bannedNow = (userId: string | undefined) => !!userId && Object.hasOwn(readOnly().bannedUsers, userId);
+  const stops = [
+    standIn.route('POST', ONE, (request) => {
+      const caller = options.userIdOf(request);
+      if (!caller || !options.isHost(caller)) return { status: 403, json: { message: 'Only a host can admit or remove someone' } };
+      const userId = decodeURIComponent(ONE.exec(request.path)?.[1] ?? '');
+      const { admitted, denied } = (JSON.parse(request.body || '{}') ?? {}) as { admitted?: unknown; denied?: unknown };
+      const lists = readOnly();
+      delete lists.waitingUsers[userId];
+      if (denied === true) lists.bannedUsers[userId] = { bannedDateTime: new Date().toISOString() };
+      else if (admitted === true) delete lists.bannedUsers[userId];
+      room.state['readOnly'] = lists;
+      broadcastState(room);
+      return { json: {} };
+    }),
+    // The removed person's own admission check; everyone else's is the rooms' to answer.
+    standIn.route('GET', base, (request) => (bannedNow(options.userIdOf(request)) ? { json: { admitted: false, banned: true } } : PASS_ON)),
+  ];
+  return () => stops.forEach((stop) => stop());
 }
