@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { createLoopbackPeer } from '../media/loopback-peer';
 import { startLoopbackStun } from '../media/loopback-stun';
 import { gatheredDescription } from '../signalling/media-peers';
-import { LOBBY_ID } from '../agents/agents-stand-in';
+import { DEMO_SPACE_ID, LOBBY_ID, STAGE_ID } from '../agents/agents-stand-in';
 import { closeBareStandIn, startBareStandIn } from './bare-stand-in';
 import { demoAccount } from './demo-company';
 import { type NpmStartServices, serveNpmStart, whenParentGone } from './npm-start';
@@ -124,7 +124,8 @@ describe('npm start: the demo rooms', () => {
     expect(await told).toMatchObject({ t: 'data', d, from: 'u-avery' });
   });
 
-  it('takes someone its host removes out of the room for everyone in it, and lets nobody else remove anyone', async () => {
+  /** The demo owner's Authorization, signed in through the user pool. */
+  async function ownerAuthorization(): Promise<string> {
     const signedIn = await (
       await fetch(`${standIn.origin}${USER_POOL_PATH}`, {
         method: 'POST',
@@ -136,10 +137,17 @@ describe('npm start: the demo rooms', () => {
         }),
       })
     ).json();
-    const owner = `Bearer ${(signedIn as { AuthenticationResult: { IdToken: string } }).AuthenticationResult.IdToken}`;
-    const guest = (await (
-      await fetch(`${standIn.origin}/api/v1/guest/user`, { method: 'POST', body: JSON.stringify({ firstName: 'Kit', lastName: 'Guest' }) })
+    return `Bearer ${(signedIn as { AuthenticationResult: { IdToken: string } }).AuthenticationResult.IdToken}`;
+  }
+
+  const signUpGuest = async (firstName: string) =>
+    (await (
+      await fetch(`${standIn.origin}/api/v1/guest/user`, { method: 'POST', body: JSON.stringify({ firstName, lastName: 'Guest' }) })
     ).json()) as { bearer: string; user: { userId: string } };
+
+  it('takes someone its host removes out of the room for everyone in it, and lets nobody else remove anyone', async () => {
+    const owner = await ownerAuthorization();
+    const guest = await signUpGuest('Kit');
     const admission = (bearer: string, userId?: string, body?: unknown) =>
       fetch(`${standIn.origin}/api/v1/social/${OWN_LOBBY}/admitted${userId ? `/${userId}` : ''}`, {
         method: body ? 'POST' : 'GET',
@@ -157,6 +165,28 @@ describe('npm start: the demo rooms', () => {
     const { readOnly } = (await told)['state'] as { readOnly: { bannedUsers: Record<string, unknown> } };
     expect(Object.keys(readOnly.bannedUsers)).toEqual([guest.user.userId]);
     expect(await (await admission(guest.bearer)).json()).toEqual({ admitted: false, banned: true });
+  });
+
+  it('ends every room of the space for everyone in it when its host closes the space, and lets nobody else close it', async () => {
+    const owner = await ownerAuthorization();
+    const guest = await signUpGuest('Lou');
+    const close = (authorization: string) =>
+      fetch(`${standIn.origin}/api/v1/social/room/set/${DEMO_SPACE_ID}/close`, {
+        method: 'POST',
+        headers: { Authorization: authorization },
+      });
+    const lou = await enter(OWN_LOBBY, guest.user.userId);
+    const mo = await enter(STAGE_ID, 'u-mo');
+    const apart = await enter(REVIEW, 'u-ned');
+
+    expect((await close(guest.bearer)).status).toBe(403);
+    const ended = [lou.next('ended'), mo.next('ended')];
+    expect((await close(owner)).status).toBe(200);
+    expect(await Promise.all(ended)).toEqual([
+      { t: 'ended', reason: 'HOST' },
+      { t: 'ended', reason: 'HOST' },
+    ]);
+    expect(apart.frames.filter((f) => f.t === 'ended')).toEqual([]);
   });
 
   it("tells everyone in the space's rooms how many are in each, and keeps a room of its own apart", async () => {

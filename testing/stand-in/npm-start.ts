@@ -6,6 +6,7 @@ import { serveAdvisorSession } from '../advisor/advisor-session-stand-in';
 import { serveRoomCapture } from '../signalling/capture-handlers';
 import { serveChat } from '../signalling/chat-handlers';
 import { serveFinding } from '../signalling/finding-handlers';
+import { audienceOf } from '../signalling/frame-handler';
 import { serveLivestreams } from '../signalling/livestream-handlers';
 import { serveMedia } from '../signalling/media-handlers';
 import { servePresentations } from '../signalling/presentation-handlers';
@@ -66,15 +67,44 @@ export async function serveNpmStart(standIn: StandIn): Promise<NpmStartServices>
     spaces.set(space, [...(spaces.get(space) ?? []), { socialId, core: rooms[i]!.core }]);
   });
   const stopCounting = [...spaces.values()].map((space) => serveRoomCounts(space));
+  // A host closes a whole space, every room of it at once.
+  const servedBySpace = new Map<string, ServedRoom[]>();
+  demoRoomTable.rooms.forEach(({ socialId, socialRoomSetId }, i) => {
+    const space = socialRoomSetId ?? socialId;
+    servedBySpace.set(space, [...(servedBySpace.get(space) ?? []), rooms[i]!]);
+  });
+  const stopClosing = [...servedBySpace].map(([space, served]) => serveSpaceClose(standIn, space, served, demo));
   return {
     close: async () => {
       stopCounting.forEach((stop) => stop());
+      stopClosing.forEach((stop) => stop());
       await Promise.all(rooms.map((room) => room.close()));
     },
   };
 }
 
-async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices): Promise<NpmStartServices & { core: SignallingCore }> {
+/** A room of `npm start` as its space's close reaches it: its signalling, and who hosts it. */
+interface ServedRoom extends NpmStartServices {
+  readonly core: SignallingCore;
+  isHost(userId: string): boolean;
+}
+
+/**
+ * A host's "Close Room For All" (POST …/room/set/<space>/close): everyone in
+ * each room of the space is told the host ended it ("ended" with reason
+ * "HOST"). Anyone who hosts none of its rooms is refused. Answers a function
+ * that stops serving it.
+ */
+function serveSpaceClose(standIn: StandIn, space: string, rooms: readonly ServedRoom[], demo: DemoServices): () => void {
+  return standIn.route('POST', `/api/v1/social/room/set/${encodeURIComponent(space)}/close`, (request) => {
+    const caller = demo.userIdOf(request);
+    if (!caller || !rooms.some((room) => room.isHost(caller))) return { status: 403, json: { message: 'Only a host can close the room' } };
+    for (const { core } of rooms) for (const connection of audienceOf(core)) connection.send({ t: 'ended', reason: 'HOST' });
+    return { json: {} };
+  });
+}
+
+async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices): Promise<ServedRoom> {
   const room = new SignallingCore({ name: socialId });
   const members = demoCompany.members.map(({ userId, firstName, lastName }) => ({ userId, firstName, lastName }));
   const { userId: owner, socialRoomSetId } = demoRoomTable.rooms.find((r) => r.socialId === socialId) ?? {};
@@ -111,6 +141,7 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
   });
   return {
     core: room,
+    isHost,
     close: async () => {
       scene.remove();
       stopAnnouncing();
