@@ -151,6 +151,21 @@ describe('entry dialogs', () => {
       expect(closed).not.toHaveBeenCalledWith('primary');
     });
 
+    it('closes without a retry when the save fails because the session ended', async () => {
+      let refuse: (error: Error) => void = () => undefined;
+      vi.spyOn(UserController.prototype, 'updateUser').mockReturnValue(new Promise((_, reject) => (refuse = reject)));
+      const ref = await open();
+      const closed = vi.fn();
+      ref.afterClosed().subscribe(closed);
+      button('.done').click();
+      TestBed.tick();
+      auth.sessionEpoch++;
+      refuse(new Error('sessionRevoked'));
+      await settle();
+      expect(closed).toHaveBeenCalledWith(undefined);
+      expect(setUser).not.toHaveBeenCalled();
+    });
+
     it('stays open when saving fails', async () => {
       vi.spyOn(UserController.prototype, 'updateUser').mockRejectedValue(new Error('down'));
       const ref = await open();

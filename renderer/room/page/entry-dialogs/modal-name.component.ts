@@ -102,6 +102,12 @@ export class ModalNameComponent extends Loggable {
       this.ref.close('primary');
     } catch (error) {
       this.error('Error Updating User', error);
+      // A save refused because the session ended (the sign-in policy's refusal, say) has no one left to
+      // try again for: a retry would only save under whatever session comes next.
+      if (this.auth.sessionEpoch !== epoch) {
+        this.ref.close();
+        return;
+      }
       this.saveFailed.set(true);
       this.saving.set(false);
     }
