@@ -139,6 +139,31 @@ describe('PresentationRecorderService', () => {
     expect(recorder.isRecordingDisabled).toBe(false);
   });
 
+  it.each([
+    { how: 'run by a start', run: (recorder: PresentationRecorderService) => recorder.autoRecordPresentation() },
+    { how: 'toggled', run: (recorder: PresentationRecorderService) => recorder.toggleRecording() },
+  ])('an automatic recording $how and taken once the person was in another room tells nothing there', async ({ run }) => {
+    const state: RoomStoreState = {
+      flags: { recording_indicator_toggle: false },
+      room: { currentSocial: townHall, joinedSocial: townHall, wideRecording: true },
+      shared: presenting(),
+    };
+    const recorder = setUp(state);
+    let answer!: (value: unknown) => void;
+    machine.requestUpdatePresentation.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const recorded = run(recorder);
+    await vi.waitFor(() => expect(machine.requestUpdatePresentation).toHaveBeenCalled());
+    const joinedSocial = { ...townHall, socialId: 'room-2' } as Room;
+    setRoomStoreState(TestBed.inject(MockStore), {
+      user: { userId: 'me' },
+      ...state,
+      room: { ...state.room, currentSocial: joinedSocial, joinedSocial },
+    });
+    answer({});
+    await recorded;
+    expect(snackBar.openFromComponent).not.toHaveBeenCalled();
+  });
+
   it('a name given after the person signed out starts nothing', async () => {
     const recorder = setUp({ flags: { recording_indicator_toggle: false }, room: { currentSocial: townHall }, shared: presenting() });
     const closed = new Subject<string>();

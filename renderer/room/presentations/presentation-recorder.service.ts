@@ -62,6 +62,8 @@ export function recordingIdFor(socialId: string, companyId: string, now: number)
 
 class RecordingRefused extends Error {}
 
+const ANSWERED_AFTER_MOVING_ON = 'Recording toggle answered after the session or room that sent it ended; nothing shown';
+
 /**
  * Records the running presentation (start, pause, resume, and by itself in
  * meeting-wide recording rooms) and captures the whole room, and says whether
@@ -218,10 +220,12 @@ export class PresentationRecorderService extends Loggable {
   /** Records under the default name in a meeting-wide recording room, unless the indicator toggle rules. */
   async autoRecordPresentation(): Promise<void> {
     if (this.indicatorToggle() !== false || this.isRecording) return;
+    const movedOnSince = this.movedOnCheck();
     try {
       this.info('Auto-starting presentation recording (wide recording)');
       await this.recordPresentation(this.defaultRecordingName());
-      if (this.aiSummaries() !== true) this.showRecordingStarted();
+      if (movedOnSince()) this.info(ANSWERED_AFTER_MOVING_ON);
+      else if (this.aiSummaries() !== true) this.showRecordingStarted();
     } catch (error) {
       this.error("Couldn't start presentation recording", error);
     }
@@ -233,12 +237,7 @@ export class PresentationRecorderService extends Loggable {
       return;
     }
     const recording = this.isRecording;
-    // An answer landing after this person signed out would show over the sign-in page, or over whoever signed in
-    // since; one landing after they left the room (an unanswered request times out later) over the page that came instead.
-    const startedBy = this.user()?.userId ?? null;
-    const startedIn = this.joinedRoom();
-    const movedOnSince = () => (this.user()?.userId ?? null) !== startedBy || this.joinedRoom() !== startedIn;
-    const answeredAfterSignOut = 'Recording toggle answered after the session or room that sent it ended; nothing shown';
+    const movedOnSince = this.movedOnCheck();
     this.isRecordingDisabled = true;
     try {
       if (!recording) {
@@ -250,19 +249,19 @@ export class PresentationRecorderService extends Loggable {
           return;
         }
         await this.recordPresentation(name);
-        if (movedOnSince()) this.info(answeredAfterSignOut);
+        if (movedOnSince()) this.info(ANSWERED_AFTER_MOVING_ON);
         else if (this.aiSummaries() !== true) this.showRecordingStarted();
       } else {
         this.logUserAction('Presentation recording', 'Stop Recording');
         const paused = await this.endRecording();
-        if (movedOnSince()) this.info(answeredAfterSignOut);
+        if (movedOnSince()) this.info(ANSWERED_AFTER_MOVING_ON);
         else if (!paused) throw new RecordingRefused('The recording could not be paused');
         else this.banners.pushTemporaryMessage({ message: RECORDING_PAUSED_TEXT });
       }
     } catch (error) {
       this.error("Couldn't toggle recording", error);
       if (movedOnSince()) {
-        this.info(answeredAfterSignOut);
+        this.info(ANSWERED_AFTER_MOVING_ON);
         return;
       }
       // Told by what was asked, not by the state now: a start that another host's recording
@@ -274,6 +273,17 @@ export class PresentationRecorderService extends Loggable {
     } finally {
       this.isRecordingDisabled = false;
     }
+  }
+
+  /**
+   * Whether this person signed out or left the room since this call. An answer landing after a sign-out would show
+   * over the sign-in page, or over whoever signed in since; one landing after they left the room (an unanswered
+   * request times out later) over the page that came instead.
+   */
+  private movedOnCheck(): () => boolean {
+    const startedBy = this.user()?.userId ?? null;
+    const startedIn = this.joinedRoom();
+    return () => (this.user()?.userId ?? null) !== startedBy || this.joinedRoom() !== startedIn;
   }
 
   private async askRecordingName(): Promise<string | undefined> {
