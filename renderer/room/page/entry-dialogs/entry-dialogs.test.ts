@@ -136,34 +136,29 @@ describe('entry dialogs', () => {
       expect(closed).toHaveBeenCalledWith('primary');
     });
 
-    it('leaves the user alone when the session ended while the name was saved', async () => {
-      let answer: (saved: typeof user) => void = () => undefined;
-      vi.spyOn(UserController.prototype, 'updateUser').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    type SaveAnswer = { resolve: (saved: typeof user) => void; reject: (error: Error) => void };
+    it.each([
+      {
+        how: 'saved',
+        settles: (done: SaveAnswer) => done.resolve({ ...user, firstName: 'Grace' }),
+      },
+      {
+        how: 'refused',
+        settles: (done: SaveAnswer) => done.reject(new Error('sessionRevoked')),
+      },
+    ])('closes with no result and leaves the user alone when the name is $how after the session ended', async ({ settles }) => {
+      let done!: SaveAnswer;
+      vi.spyOn(UserController.prototype, 'updateUser').mockReturnValue(new Promise((resolve, reject) => (done = { resolve, reject })));
       const ref = await open();
       const closed = vi.fn();
       ref.afterClosed().subscribe(closed);
       button('.done').click();
       TestBed.tick();
       auth.sessionEpoch++;
-      answer({ ...user, firstName: 'Grace' });
+      settles(done);
       await settle();
       expect(setUser).not.toHaveBeenCalled();
-      expect(closed).not.toHaveBeenCalledWith('primary');
-    });
-
-    it('closes without a retry when the save fails because the session ended', async () => {
-      let refuse: (error: Error) => void = () => undefined;
-      vi.spyOn(UserController.prototype, 'updateUser').mockReturnValue(new Promise((_, reject) => (refuse = reject)));
-      const ref = await open();
-      const closed = vi.fn();
-      ref.afterClosed().subscribe(closed);
-      button('.done').click();
-      TestBed.tick();
-      auth.sessionEpoch++;
-      refuse(new Error('sessionRevoked'));
-      await settle();
       expect(closed).toHaveBeenCalledWith(undefined);
-      expect(setUser).not.toHaveBeenCalled();
     });
 
     it('stays open when saving fails', async () => {
