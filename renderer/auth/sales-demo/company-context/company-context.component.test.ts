@@ -6,6 +6,7 @@ import type { FormControl, FormGroup } from '@angular/forms';
 import { Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { signIn, signOut } from '../../../../testing/renderer/core-session';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
 import { PosthogService, ProductMilestonesService } from '../../../core/analytics';
 import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
@@ -158,6 +159,25 @@ describe('CompanyContextComponent', () => {
     // The room exists all the same.
     expect(capture).toHaveBeenCalledWith('plg_room_created', { social_room_set_id: 'set-1', social_id: 'r1' });
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { what: 'signed out', after: (store: Store) => signOut(store) },
+    { what: 'replaced by another account', after: (store: Store) => (signOut(store), signIn(store, { user: { userId: 'u-2' } })) },
+  ])('applies nothing of a room built after the session that asked for it was $what', async ({ after }) => {
+    await render();
+    const store = TestBed.inject(Store);
+    signIn(store);
+    await fill('Acme', 'acme.com');
+    await submit();
+    after(store);
+    http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r1', socialRoomSetId: 'set-1' });
+    await settle();
+    expect(selectSpace).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(roomCreated).not.toHaveBeenCalled();
+    expect(capture).not.toHaveBeenCalledWith('plg_room_created', expect.anything());
+    expect(submitButton().disabled).toBe(false);
   });
 
   it('does not call a built room a failed build when the provisioning page fails to load', async () => {

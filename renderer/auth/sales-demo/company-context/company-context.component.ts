@@ -7,7 +7,7 @@ import { Store } from '@ngrx/store';
 import { AnalyticsEvent, PosthogService, ProductMilestonesService } from '../../../core/analytics';
 import { summarizeHttpError } from '../../../core/api';
 import { Loggable } from '../../../core/logging';
-import { CoreActions } from '../../../core/state';
+import { CoreActions, CoreSelectors } from '../../../core/state';
 import { SocialService } from '../../../room/signalling/facade/social-service';
 import { passOnModuleLoadFailure } from '../../../shell/chunk-load/chunk-load-error-handler';
 import { FooterComponent } from '../../../shell/layout/footer.component';
@@ -40,6 +40,7 @@ export class CompanyContextComponent extends Loggable {
   private readonly rooms = new SocialService();
   private readonly destroyRef = inject(DestroyRef);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly signedInUserId = this.store.selectSignal(CoreSelectors.getUserId);
 
   protected readonly nameMax = COMPANY_NAME_MAX;
   protected readonly websiteMax = COMPANY_WEBSITE_MAX;
@@ -79,9 +80,14 @@ export class CompanyContextComponent extends Loggable {
       return;
     }
     void this.plgContext.recordAttribution();
+    const startedBy = this.signedInUserId();
     try {
       const room = await this.rooms.createSalesDemo(website);
-      if (room?.socialRoomSetId) {
+      // The build outlives the session that asked for it (signed out elsewhere, or by the company's
+      // sign-in policy): its space is not the next account's to select, count or be sent into.
+      if (this.signedInUserId() !== startedBy) {
+        this.info('Sales demo room answered after the session that asked for it ended; nothing applied');
+      } else if (room?.socialRoomSetId) {
         this.posthog.capture(AnalyticsEvent.PLG_ROOM_CREATED, {
           social_room_set_id: room.socialRoomSetId,
           social_id: room.socialId,
