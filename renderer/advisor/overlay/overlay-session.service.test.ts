@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideMockStore } from '@ngrx/store/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { type Observable, Subject, of, throwError } from 'rxjs';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -13,7 +13,7 @@ import { AgentController } from '../../agents/agent-controller';
 import { featureFlagDefaults } from '../../core/flags/feature-flags';
 import { OverlayPort } from '../../core/platform/overlay-port';
 import { PlatformService } from '../../core/platform/platform-service';
-import { getFeatureFlags } from '../../core/state/core.selectors';
+import { getFeatureFlags, getUserId } from '../../core/state/core.selectors';
 import { TandroDefaultSettingsService } from '../../room/signalling/room-defaults/tandro-default-settings.service';
 import { LiveAdvisorDisclosure, NoticeRequiredError } from '../live-advisor-disclosure';
 import { LiveAdvisorNoticePolicyService } from '../live-advisor-notice-policy.service';
@@ -100,7 +100,12 @@ function setUp({
     providers: [
       provideAppModuleServices(),
       provideRouter([]),
-      provideMockStore({ selectors: [{ selector: getFeatureFlags, value: { ...featureFlagDefaults, external_meeting_overlay: flag } }] }),
+      provideMockStore({
+        selectors: [
+          { selector: getFeatureFlags, value: { ...featureFlagDefaults, external_meeting_overlay: flag } },
+          { selector: getUserId, value: 'ann' },
+        ],
+      }),
       { provide: PlatformService, useValue: { isDesktopApp: desktop } },
       { provide: OverlayPort, useValue: port },
       { provide: ExternalMeetingSessionService, useValue: session },
@@ -309,6 +314,29 @@ describe('OverlaySessionService: running', () => {
     expect(port.close).toHaveBeenCalledTimes(1);
     expect(service.phase()).toBe('idle');
     expect(session.start).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'a sign-out', next: null },
+    { name: 'another person signing in', next: 'ben' },
+  ])('ends the session and closes the overlay on $name', async ({ next }) => {
+    const { service, port, session, ended } = await running();
+    service.handleAdvisor('Ask about their budget');
+    const store = TestBed.inject(MockStore);
+    // The same person's record read again changes nothing.
+    store.refreshState();
+    await settle();
+    expect(session.stop).not.toHaveBeenCalled();
+    store.overrideSelector(getUserId, next);
+    store.refreshState();
+    await settle();
+    expect(session.stop).toHaveBeenCalledTimes(1);
+    expect(ended()).toEqual(['overlay_closed']);
+    expect(port.close).toHaveBeenCalledTimes(1);
+    expect(service.phase()).toBe('idle');
+    expect(service.messages()).toEqual([]);
+    // Nothing the page sends after that reaches a session.
+    expect(port.listener).toBeUndefined();
   });
 
   it('takes a second press of close while the first is stopping the session as the same close', async () => {

@@ -1,13 +1,14 @@
 import { DestroyRef, Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { lastValueFrom } from 'rxjs';
+import { distinctUntilChanged, lastValueFrom, pairwise } from 'rxjs';
 import type { AccessibilityStatus, OverlayEvent, OverlayPhase, OverlayState } from '../../../desktop/ipc/contract';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { AgentController } from '../../agents/agent-controller';
 import { hasLiveAdvisorMode } from '../../agents/agent-config';
 import { FeatureFlag } from '../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
+import { getUserId } from '../../core/state/core.selectors';
 import { Loggable } from '../../core/logging/loggable';
 import { OverlayPort } from '../../core/platform/overlay-port';
 import { PlatformService } from '../../core/platform/platform-service';
@@ -160,7 +161,18 @@ export class OverlaySessionService extends Loggable {
     const flag = selectFeatureFlag(this.store, FeatureFlag.external_meeting_overlay).subscribe((on) => {
       this.flagEnabled = on === true;
     });
-    this.injector.get(DestroyRef).onDestroy(() => flag.unsubscribe());
+    // The overlay is the person's who launched it: after a sign-out (or another person signing in
+    // in this window) their meeting must not go on being captured, nor their tips and advisors shown.
+    const user = this.store
+      .select(getUserId)
+      .pipe(distinctUntilChanged(), pairwise())
+      .subscribe(([before, now]) => {
+        if (before && before !== now && this.overlaySubscription) void this.closeOverlay();
+      });
+    this.injector.get(DestroyRef).onDestroy(() => {
+      flag.unsubscribe();
+      user.unsubscribe();
+    });
   }
 
   /** Opens the overlay and starts a session; rejects with a message for the user. */
