@@ -98,7 +98,10 @@ describe('PresentationRecorderService', () => {
       { recordingId: 'acme_room-1_42', record: true, name: 'Q3 review' },
       'CURRENT',
     );
-    expect(snackBar.openFromComponent.mock.calls[0][1].data.message).toBe('This Presentation is being recorded.');
+    expect(snackBar.openFromComponent.mock.calls[0][1].data).toMatchObject({
+      message: 'This Presentation is being recorded.',
+      icon: 'START_RECORDING_3',
+    });
   });
 
   it('a refused start opens the start error and shows no success', async () => {

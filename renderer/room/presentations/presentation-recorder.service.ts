@@ -12,7 +12,7 @@ import { FeatureFlag } from '../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
 import { Loggable } from '../../core/logging/loggable';
 import { getUserEntity } from '../../core/state/core.selectors';
-import { appIcons } from '../../core/text/app-icons';
+import type { appIcons } from '../../core/text/app-icons';
 import { HeaderToastMessageService } from '../../shell/banners/header-toast-message.service';
 import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
 import type { SnackbarType } from '../../shell/snackbar/snackbar-data';
@@ -293,7 +293,8 @@ export class PresentationRecorderService extends Loggable {
   }
 
   private showRecordingStarted(): void {
-    this.openRecordingWarning(RECORDING_STARTED_TEXT, 'success', appIcons.START_RECORDING_3);
+    // The snackbar shows a registered icon by its name, never by its file.
+    this.openRecordingWarning(RECORDING_STARTED_TEXT, 'success', 'START_RECORDING_3' satisfies keyof typeof appIcons);
   }
 
   /** A dark snackbar at the top centre. */
