@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
+import { closeOnce } from './close-once';
 
 /** The data of `app-confirm-dialog`. */
 export interface ConfirmActionData {
@@ -20,12 +21,12 @@ export interface ConfirmActionData {
   template: `
     <div class="header">
       <h2 mat-dialog-title>{{ data.title }}</h2>
-      <button mat-icon-button class="close" aria-label="Close dialog" [mat-dialog-close]="''"><mat-icon>close</mat-icon></button>
+      <button mat-icon-button type="button" class="close" aria-label="Close dialog" (click)="answer('')"><mat-icon>close</mat-icon></button>
     </div>
     <mat-dialog-content class="message">{{ data.message }}</mat-dialog-content>
     <mat-dialog-actions class="buttons">
-      <button mat-button class="cancel" [mat-dialog-close]="false">{{ data.cancelText || 'Cancel' }}</button>
-      <button mat-flat-button class="confirm" color="warn" [mat-dialog-close]="true">{{ data.confirmText || 'Delete' }}</button>
+      <button mat-button type="button" class="cancel" (click)="answer(false)">{{ data.cancelText || 'Cancel' }}</button>
+      <button mat-flat-button type="button" class="confirm" color="warn" (click)="answer(true)">{{ data.confirmText || 'Delete' }}</button>
     </mat-dialog-actions>
   `,
   styles: `
@@ -39,5 +40,10 @@ export interface ConfirmActionData {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmActionDialogComponent {
+  private readonly ref = inject<MatDialogRef<ConfirmActionDialogComponent, boolean | ''>>(MatDialogRef);
   protected readonly data = inject<ConfirmActionData>(MAT_DIALOG_DATA);
+
+  protected answer(result: boolean | ''): void {
+    closeOnce(this.ref, result);
+  }
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { closeOnce } from './close-once';
 
 const WARN_COLOR = 'var(--mat-sys-error, #b3261e)';
 
@@ -27,19 +28,20 @@ export interface ConfirmDialogData {
     <h2 mat-dialog-title class="title">{{ data.title }}</h2>
     <mat-dialog-content class="text">{{ data.text }}</mat-dialog-content>
     <mat-dialog-actions class="buttons">
-      <button mat-button class="cancel" [mat-dialog-close]="undefined">Cancel</button>
+      <button mat-button type="button" class="cancel" (click)="answer()">Cancel</button>
       @if (data.customFillButton) {
         <button
           mat-flat-button
+          type="button"
           class="confirm"
           [style.color]="confirmColor"
           [style.background-color]="data.actionButtonFillColor"
-          [mat-dialog-close]="true"
+          (click)="answer(true)"
         >
           {{ confirmText }}
         </button>
       } @else {
-        <button mat-button class="confirm" [style.color]="confirmColor" [mat-dialog-close]="true">{{ confirmText }}</button>
+        <button mat-button type="button" class="confirm" [style.color]="confirmColor" (click)="answer(true)">{{ confirmText }}</button>
       }
     </mat-dialog-actions>
   `,
@@ -52,8 +54,13 @@ export interface ConfirmDialogData {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmDialogComponent {
+  private readonly ref = inject<MatDialogRef<ConfirmDialogComponent, true | undefined>>(MatDialogRef);
   protected readonly data = inject<ConfirmDialogData | null>(MAT_DIALOG_DATA) ?? {};
   protected readonly confirmText = this.data.customConfirmationButton || 'OK';
   /** "warn" names the theme's colour for destructive actions; any other value is a CSS colour. */
   protected readonly confirmColor = this.data.actionButtonColor === 'warn' ? WARN_COLOR : this.data.actionButtonColor;
+
+  protected answer(confirmed?: true): void {
+    closeOnce(this.ref, confirmed);
+  }
 }

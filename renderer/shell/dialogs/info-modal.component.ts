@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { closeOnce } from './close-once';
 import { MatIconModule } from '@angular/material/icon';
 import { DomSanitizer } from '@angular/platform-browser';
 import { Store } from '@ngrx/store';
@@ -57,7 +58,7 @@ export function toWarning(value: unknown): WarningMessage {
   template: `
     <div class="header">
       <h2 mat-dialog-title class="title">{{ data.modalTitle }}</h2>
-      <button mat-icon-button type="button" class="close" aria-label="Close dialog" [mat-dialog-close]="undefined">
+      <button mat-icon-button type="button" class="close" aria-label="Close dialog" (click)="choose()">
         <mat-icon>close</mat-icon>
       </button>
     </div>
@@ -85,7 +86,7 @@ export function toWarning(value: unknown): WarningMessage {
         </button>
       }
       @if (data.tertiaryButtonText) {
-        <button mat-button type="button" class="tertiary" [mat-dialog-close]="undefined">{{ data.tertiaryButtonText }}</button>
+        <button mat-button type="button" class="tertiary" (click)="choose()">{{ data.tertiaryButtonText }}</button>
       }
       @if (data.secondaryButtonText) {
         <button mat-stroked-button type="button" class="secondary" (click)="choose('secondary')">
@@ -136,7 +137,7 @@ export class InfoModalComponent {
   /** The warning shown above the text while its description is not empty. */
   protected readonly warning = computed(() => toWarning(this.warningFlag()));
 
-  protected choose(result: InfoModalResult): void {
-    this.ref.close(result);
+  protected choose(result?: InfoModalResult): void {
+    closeOnce(this.ref, result);
   }
 }

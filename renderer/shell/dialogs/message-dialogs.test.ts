@@ -7,6 +7,7 @@ import { provideMockStore } from '@ngrx/store/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FeatureFlag, featureFlagDefaults } from '../../core/flags';
 import { initialCoreState } from '../../core/state/core-state';
+import { ConfirmActionDialogComponent } from './confirm-action-dialog.component';
 import { ConfirmDialogComponent, type ConfirmDialogData } from './confirm-dialog.component';
 import { htmlText } from './html-text';
 import { InfoModalComponent, type InfoModalData } from './info-modal.component';
@@ -184,6 +185,35 @@ describe('app-modal-delete-social', () => {
     expect(dialog.buttons().filter((b) => !b.classList.contains('close'))).toHaveLength(3);
     expect([dialog.text('.title'), dialog.text('.text'), dialog.text('.text2')]).toEqual(['Delete space', 'This removes every room.', 'It cannot be undone.']);
     await dialog.press(selector);
+    expect(dialog.closed.mock.calls).toEqual([[value]]);
+  });
+});
+
+// A dialog stays on screen while it fades out: a press there (Cancel after OK, the close mark, a held Escape) must not
+// replace the answer it is closing with.
+describe('a dialog closing with its answer', () => {
+  const escape = (root: HTMLElement) =>
+    root.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true } as KeyboardEventInit));
+
+  it.each<[string, ComponentType<unknown>, object, string, string[], unknown]>([
+    ['ConfirmDialogComponent', ConfirmDialogComponent, { title: 'Delete' }, '.confirm', ['.cancel'], true],
+    ['InfoModalComponent', InfoModalComponent, { text: 'Leave?', primaryButtonText: 'Leave', tertiaryButtonText: 'Stay' }, '.primary', ['.tertiary', '.close'], 'primary'],
+    ['modal-dialog', ModalDialogComponent, { primaryButtonText: 'Yes', secondaryButtonText: 'No' }, '.primary', ['.secondary', '.close'], ModalDialogResult.PRIMARY],
+    [
+      'app-modal-delete-social',
+      ModalDeleteSocialComponent,
+      { primaryButtonText: 'Delete', secondaryButtonText: 'Keep', tertiaryButtonText: 'Archive' },
+      '.primary',
+      ['.secondary', '.tertiary', '.close'],
+      true,
+    ],
+    ['app-confirm-dialog', ConfirmActionDialogComponent, { message: 'Delete the run?' }, '.confirm', ['.cancel', '.close'], true],
+  ])('%s takes no other press or Escape after its answer', async (_name, component, data, answer, others, value) => {
+    const dialog = await show(component, data);
+    dialog.root.querySelector<HTMLButtonElement>(answer)!.click();
+    for (const selector of others) dialog.root.querySelector<HTMLButtonElement>(selector)!.click();
+    escape(dialog.root);
+    await settle();
     expect(dialog.closed.mock.calls).toEqual([[value]]);
   });
 });

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
+import { closeOnce } from './close-once';
 
 /** The data of `app-modal-delete-social`; a button exists only when its text is non-empty. */
 export interface DeleteModalData {
@@ -22,7 +23,7 @@ export interface DeleteModalData {
     <div class="band">
       <h2 class="title">{{ data.modalTitle }}</h2>
       <!-- A real button: it answers Enter as well as a click. -->
-      <button mat-icon-button class="close" aria-label="Close dialog" [mat-dialog-close]="false">
+      <button mat-icon-button type="button" class="close" aria-label="Close dialog" (click)="answer(false)">
         <mat-icon>close</mat-icon>
       </button>
     </div>
@@ -32,15 +33,15 @@ export interface DeleteModalData {
     </mat-dialog-content>
     <div class="buttons">
       @if (data.secondaryButtonText) {
-        <button mat-stroked-button class="secondary" [mat-dialog-close]="false">{{ data.secondaryButtonText }}</button>
+        <button mat-stroked-button type="button" class="secondary" (click)="answer(false)">{{ data.secondaryButtonText }}</button>
       }
       @if (data.primaryButtonText) {
-        <button mat-flat-button class="primary" [mat-dialog-close]="true">{{ data.primaryButtonText }}</button>
+        <button mat-flat-button type="button" class="primary" (click)="answer(true)">{{ data.primaryButtonText }}</button>
       }
     </div>
     @if (data.tertiaryButtonText) {
       <div class="tertiary-row">
-        <button type="button" class="tertiary" [mat-dialog-close]="false">{{ data.tertiaryButtonText }}</button>
+        <button type="button" class="tertiary" (click)="answer(false)">{{ data.tertiaryButtonText }}</button>
       </div>
     }
   `,
@@ -62,5 +63,10 @@ export interface DeleteModalData {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalDeleteSocialComponent {
+  private readonly ref = inject<MatDialogRef<ModalDeleteSocialComponent, boolean>>(MatDialogRef);
   protected readonly data = inject<DeleteModalData | null>(MAT_DIALOG_DATA) ?? {};
+
+  protected answer(confirmed: boolean): void {
+    closeOnce(this.ref, confirmed);
+  }
 }

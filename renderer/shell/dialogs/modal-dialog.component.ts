@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
+import { closeOnce } from './close-once';
 
 /** The data of `modal-dialog`. */
 export interface ModalDialogData {
@@ -27,16 +28,16 @@ export enum ModalDialogResult {
   template: `
     <div class="header">
       <h2 mat-dialog-title class="title">{{ data.title }}</h2>
-      <button mat-icon-button class="close" aria-label="Close dialog" [mat-dialog-close]="Result.CLOSE">
+      <button mat-icon-button type="button" class="close" aria-label="Close dialog" (click)="answer(Result.CLOSE)">
         <mat-icon>close</mat-icon>
       </button>
     </div>
     <mat-dialog-content class="text">{{ data.text }}</mat-dialog-content>
     <mat-dialog-actions class="footer">
       @if (data.secondaryButtonText) {
-        <button mat-stroked-button class="secondary" [mat-dialog-close]="Result.SECONDARY">{{ data.secondaryButtonText }}</button>
+        <button mat-stroked-button type="button" class="secondary" (click)="answer(Result.SECONDARY)">{{ data.secondaryButtonText }}</button>
       }
-      <button mat-flat-button class="primary" [mat-dialog-close]="Result.PRIMARY">{{ data.primaryButtonText }}</button>
+      <button mat-flat-button type="button" class="primary" (click)="answer(Result.PRIMARY)">{{ data.primaryButtonText }}</button>
     </mat-dialog-actions>
   `,
   styles: `
@@ -49,6 +50,11 @@ export enum ModalDialogResult {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalDialogComponent {
+  private readonly ref = inject<MatDialogRef<ModalDialogComponent, ModalDialogResult>>(MatDialogRef);
   protected readonly data = inject<ModalDialogData | null>(MAT_DIALOG_DATA) ?? {};
   protected readonly Result = ModalDialogResult;
+
+  protected answer(result: ModalDialogResult): void {
+    closeOnce(this.ref, result);
+  }
 }

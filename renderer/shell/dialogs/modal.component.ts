@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
+import { closeOnce } from './close-once';
 import { EventService } from './event.service';
 import type { ModalConfig } from './modal-config';
 
@@ -61,14 +62,14 @@ export class ModalComponent {
   }
 
   protected done(): void {
-    this.ref.close(this.result());
+    closeOnce(this.ref, this.result());
   }
 
   protected secondary(): void {
-    this.ref.close(false);
+    closeOnce(this.ref, false);
   }
 
   protected dismiss(): void {
-    this.ref.close(this.data.emitOnClose === true ? this.result() : undefined);
+    closeOnce(this.ref, this.data.emitOnClose === true ? this.result() : undefined);
   }
 }

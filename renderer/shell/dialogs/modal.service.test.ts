@@ -101,6 +101,17 @@ describe('ModalService and the modal host', () => {
     expect(hosts()).toHaveLength(open);
   });
 
+  // Still on screen while it fades out: the close mark, the secondary button or a held Escape must not replace the answer.
+  it('closes with the answer of Done, whatever is pressed while it closes', async () => {
+    const { host, closed } = await open({ showSecondaryButton: true }, { label: 'Crop', answer: { x: 4 } });
+    within(host, '.primary')!.click();
+    within(host, '.close')!.click();
+    within(host, '.secondary')!.click();
+    host!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true } as KeyboardEventInit));
+    await settle();
+    expect(closed.mock.calls).toEqual([[{ x: 4 }]]);
+  });
+
   it('leaves a dialog be once it has answered, whenever its asker stops listening', async () => {
     const body = new ComponentPortal(AnswerBodyComponent, null, modal.createInjector({ label: 'Crop', answer: 1 }));
     const closed = vi.fn();
