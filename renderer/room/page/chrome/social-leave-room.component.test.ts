@@ -74,6 +74,20 @@ describe('app-social-leave-room', () => {
     expect(order).toEqual(['closeRoom']);
   });
 
+  // The dialog stays on screen while it fades out: a Cancel or Escape there must not undo the choice it closes with.
+  it('closes the room for all when Cancel or Escape follows Close Room For All as the dialog fades out', async () => {
+    const fixture = mount({ host: true });
+    (fixture.nativeElement.querySelector('button.leave-room') as HTMLButtonElement).click();
+    await fixture.whenStable();
+    const pane = document.querySelector('app-leave-room-dialog') as HTMLElement;
+    pane.querySelector<HTMLButtonElement>('.close-all')!.click();
+    pane.querySelector<HTMLButtonElement>('.cancel')!.click();
+    pane.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true } as KeyboardEventInit));
+    await fixture.whenStable();
+    await settle();
+    expect(order).toEqual(['closeRoom']);
+  });
+
   it('asks anyone else only whether to leave; Cancel does nothing', async () => {
     const dialog = await open(mount());
     expect(dialog.text).toContain('Are you sure you want to leave this room?');

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnDestroy, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogModule } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
@@ -11,6 +11,7 @@ import { CUSTOMER_API_CONTEXT, CustomerApiMessageType } from '../../../auth/cust
 import { EMBEDDING_WINDOW } from '../../../auth/customer-api/embedding-window';
 import { MessagingService } from '../../../auth/customer-api/messaging.service';
 import { Loggable } from '../../../core/logging/loggable';
+import { closeOnce } from '../../../shell/dialogs/close-once';
 import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
 import { customerAPIEnabled, isHost } from '../../signalling/state/room.selectors';
 
@@ -33,18 +34,23 @@ interface LeaveDialogData {
       <mat-dialog-content>Are you sure you want to leave this room?</mat-dialog-content>
     }
     <mat-dialog-actions class="buttons">
-      <button mat-flat-button class="leave" [mat-dialog-close]="'leave'">Leave Room</button>
+      <button mat-flat-button type="button" class="leave" (click)="choose('leave')">Leave Room</button>
       @if (data.host) {
-        <button mat-stroked-button class="close-all" [mat-dialog-close]="'close'">Close Room For All</button>
+        <button mat-stroked-button type="button" class="close-all" (click)="choose('close')">Close Room For All</button>
       }
-      <button mat-button class="cancel" [mat-dialog-close]="undefined">Cancel</button>
+      <button mat-button type="button" class="cancel" (click)="choose(undefined)">Cancel</button>
     </mat-dialog-actions>
   `,
   styles: `.buttons { justify-content: flex-end; gap: 8px; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LeaveRoomDialogComponent {
+  private readonly ref = inject<MatDialogRef<LeaveRoomDialogComponent, LeaveChoice>>(MatDialogRef);
   protected readonly data = inject<LeaveDialogData>(MAT_DIALOG_DATA);
+
+  protected choose(choice: LeaveChoice): void {
+    closeOnce(this.ref, choice);
+  }
 }
 
 /** The room's leave button and its dialog; hidden when the page is framed outside customer-API mode. */
