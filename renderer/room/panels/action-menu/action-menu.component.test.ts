@@ -22,6 +22,8 @@ import { SceneService } from '../../scene/scene.service';
 import { HostService } from '../../signalling/hosts/host.service';
 import { InteractionPreset } from '../../signalling/shared-state/interaction-preset';
 import type { Room, RoomSet } from '../../signalling/state/room-records';
+import { overrideQuality } from '../../signalling/state/room.actions';
+import { getJoinedSocialId } from '../../signalling/state/room.selectors';
 import { ActionMenuComponent } from './action-menu.component';
 import { ACTION_MENU_PORTS } from './action-menu-ports';
 
@@ -185,6 +187,26 @@ describe('ActionMenuComponent', () => {
     await first;
     await press(fixture.componentInstance);
     expect(presentations.startPresentation).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { when: 'answered in the room it began in', after: 'a', quality: true },
+    { when: 'answered after a move to another room', after: 'b', quality: false },
+    { when: 'answered after the room was left', after: null, quality: false },
+  ])('meeting mode $when sets the 1080p quality: $quality', async ({ after, quality }) => {
+    const fixture = render({ host: true, flags: { meeting_mode: true } });
+    const store = TestBed.inject(MockStore);
+    store.overrideSelector(getJoinedSocialId, 'a');
+    store.refreshState();
+    const dispatch = vi.spyOn(store, 'dispatch');
+    let answer!: () => void;
+    presentations.startPresentation.mockImplementationOnce(() => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))));
+    const pressed = fixture.componentInstance.startMeetingMode();
+    store.overrideSelector(getJoinedSocialId, after);
+    store.refreshState();
+    answer();
+    await pressed;
+    expect(dispatch.mock.calls.some(([action]) => (action as unknown as { type: string }).type === overrideQuality.type)).toBe(quality);
   });
 
   it('with the panel flow, the entry shows only to who may present or share', () => {

@@ -29,6 +29,7 @@ import {
   getCurrentConnectedRoomSet,
   getGroupScreenShares,
   getGroupShareIds,
+  getJoinedSocialId,
   getMeetingModeState,
   getSocialEvent,
   getSocialSharedState,
@@ -252,6 +253,7 @@ export class ActionMenuComponent extends Loggable implements OnInit {
   private socialRoomSetId = '';
   /** A start from this menu is on its way. */
   private starting = false;
+  private readonly joinedRoom = this.store.selectSignal(getJoinedSocialId);
 
   readonly inRoomSettingsMenuEnabled = this.flag(FeatureFlag.social_in_room_settings);
   readonly isGroupShareEnabled = this.flag(FeatureFlag.enable_group_screen_share);
@@ -395,13 +397,16 @@ export class ActionMenuComponent extends Loggable implements OnInit {
     this.logUserAction('start meeting mode', 'clicked');
     const user = this.currentUser;
     if (!user?.userId) return;
+    const room = this.joinedRoom();
     const started = await this.startPresentation({
       selectedPresenters: [user],
       settings: InteractionPreset.OPEN_AUDIENCE_PARTICIPATION,
       isCrossRoom: toAllRooms,
       meetingMode: true,
     });
-    if (started) this.store.dispatch(overrideQuality({ quality: PresenterVideoQuality.QUALITY_1080P }));
+    // A start answered once its room was left leaves the camera of the room now joined as it was: nothing there
+    // would put the override back, as only the end of a presentation does.
+    if (started && this.joinedRoom() === room) this.store.dispatch(overrideQuality({ quality: PresenterVideoQuality.QUALITY_1080P }));
   }
 
   /**
