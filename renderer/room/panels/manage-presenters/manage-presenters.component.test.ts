@@ -19,7 +19,7 @@ import {
 import { PresentationService } from '../../presentations/presentation.service';
 import { LivestreamService } from '../../presentations/streams/livestream.service';
 import { SceneService } from '../../scene/scene.service';
-import { getPresentation, getQueuedLivestreams, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
+import { getJoinedSocialId, getPresentation, getQueuedLivestreams, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
 import type { Presenter, RoomEvent } from '../../signalling/state/shared-room-state';
 import { ManagePresentersComponent, PRESENTATION_LIMIT_TOOLTIP } from './manage-presenters.component';
 
@@ -74,6 +74,7 @@ function setUp(options: {
           },
           { selector: getFeatureFlags, value: { ...featureFlagDefaults, social_live_stream_management: true } },
           { selector: getUser, value: { user: { userId: 'me' }, isGuest: false } },
+          { selector: getJoinedSocialId, value: 'room-1' },
         ],
       }),
       { provide: PresentationService, useValue: presentations },
@@ -138,6 +139,21 @@ describe('ManagePresentersComponent', () => {
     await shared.component.queueBroadcast(livestream);
     expect(shared.livestreams.moveLivestreamBackToQueue).toHaveBeenCalledWith(livestream);
     expect(shared.presentations.endPresentation).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { meanwhile: 'another room of the space was joined', room: 'room-2' },
+    { meanwhile: 'the room was left', room: null },
+  ])('turning off the only livestream ends no presentation when $meanwhile while it was queued', async ({ room }) => {
+    const { component, livestreams, presentations, store } = setUp({ presenters: [livestream] });
+    let queued!: () => void;
+    livestreams.moveLivestreamBackToQueue.mockImplementationOnce(() => new Promise<void>((resolve) => (queued = resolve)));
+    const turnedOff = component.queueBroadcast(livestream);
+    store.overrideSelector(getJoinedSocialId, room);
+    store.refreshState();
+    queued();
+    await turnedOff;
+    expect(presentations.endPresentation).not.toHaveBeenCalled();
   });
 
   it("keeps an active livestream's Broadcasting switch on when its move back to the queue is refused", async () => {

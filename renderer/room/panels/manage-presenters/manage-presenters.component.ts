@@ -26,7 +26,7 @@ import {
 import { PresentationService } from '../../presentations/presentation.service';
 import { LivestreamService } from '../../presentations/streams/livestream.service';
 import { SceneService } from '../../scene/scene.service';
-import { getPresentation, getQueuedLivestreams, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
+import { getJoinedSocialId, getPresentation, getQueuedLivestreams, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
 import type { Presenter } from '../../signalling/state/shared-room-state';
 
 export const PRESENTATION_LIMIT_TOOLTIP = 'You can only have up to 4 active Presenters or Livestreams';
@@ -142,6 +142,7 @@ export class ManagePresentersComponent extends Loggable {
   private readonly presentationSettings = toSignal(this.store.select(getPresentationSettings), { initialValue: null });
   private readonly queuedLivestreams = toSignal(this.store.select(getQueuedLivestreams), { initialValue: {} });
   private readonly user = toSignal(this.store.select(getUser), { initialValue: null });
+  private readonly joinedRoom = this.store.selectSignal(getJoinedSocialId);
 
   readonly presenters = computed(() => this.presentation()?.presenters ?? {});
   protected readonly presenting = computed(() => byKey(this.presenters()));
@@ -230,10 +231,17 @@ export class ManagePresentersComponent extends Loggable {
 
   async queueBroadcast(livestream: Presenter): Promise<void> {
     const alone = this.isOnlyOneOnStage(livestream);
+    const room = this.joinedRoom();
     // Queued first, while the presentation still says where its queue lives: ending it alone would lose the livestream.
     await this.livestreams
       .moveLivestreamBackToQueue(livestream)
       .catch((e: unknown) => this.error('Failed to move livestream back into queue', e));
+    // The presentation to end is the one of the room the switch was turned off in; once that room is left, the
+    // presentation ended now would be another room's.
+    if (alone && this.joinedRoom() !== room) {
+      this.info('The livestream was queued after its room was left: no presentation is ended');
+      return;
+    }
     if (alone) await this.presentations.endPresentation().catch((e: unknown) => this.error('Failed to end presentation', e));
   }
 
