@@ -9,7 +9,7 @@ import { getQueuedToSpeakIds, isQueuedQAndAActive } from '../../presentations/pr
 import { QAService } from '../../presentations/qa.service';
 import { SceneService } from '../../scene/scene.service';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
-import { getCurrentSocialId, getPresentation, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
+import { getCurrentSocialId, getJoinedSocialId, getPresentation, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
 import { InteractionMode, type RoomEvent } from '../../signalling/state/shared-room-state';
 import { timeDiff } from '../time-diff';
 import { QAAcceptRaisedHandComponent } from './qa-accept-raised-hands.component';
@@ -55,6 +55,7 @@ describe('QAAcceptRaisedHandComponent', () => {
     store.overrideSelector(getUserEntity, { userId: 'me' } as never);
     store.overrideSelector(isCrossRoomPresentation, false);
     store.overrideSelector(getCurrentSocialId, 'room-1');
+    store.overrideSelector(getJoinedSocialId, 'room-1');
     state(false, []);
   });
 
@@ -109,6 +110,24 @@ describe('QAAcceptRaisedHandComponent', () => {
     lookup.next({ userId: 'x9', firstName: 'Xena', lastName: 'Nine' });
     await accepted;
     expect(machine.requestRemoveParticipantFromSpeakingQueue).not.toHaveBeenCalled();
+    expect(machine.requestAddParticipantToSpeaking).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { meanwhile: 'another room of the space was joined', room: 'room-2' },
+    { meanwhile: 'the room was left', room: null },
+  ])('an accept whose dequeue is answered once $meanwhile makes nobody a speaker', async ({ room }) => {
+    state(true, ['h1']);
+    let dequeued = () => {};
+    machine.requestRemoveParticipantFromSpeakingQueue.mockImplementationOnce(
+      () => new Promise((resolve) => (dequeued = () => resolve({}))),
+    );
+    const accepted = create().acceptRaisedHand('h1');
+    await vi.waitFor(() => expect(machine.requestRemoveParticipantFromSpeakingQueue).toHaveBeenCalled());
+    store.overrideSelector(getJoinedSocialId, room);
+    store.refreshState();
+    dequeued();
+    await accepted;
     expect(machine.requestAddParticipantToSpeaking).not.toHaveBeenCalled();
   });
 

@@ -13,7 +13,7 @@ import { SceneService } from '../../scene/scene.service';
 import type { SpeakingParticipant } from '../../signalling/shared-state/request-forms';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
 import { UpdateType } from '../../signalling/shared-state/state-change-request';
-import { getCurrentSocialId, getPresentation, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
+import { getCurrentSocialId, getJoinedSocialId, getPresentation, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
 import { InteractionMode, type RoomEvent } from '../../signalling/state/shared-room-state';
 import { TimeDiffPipe } from '../time-diff';
 
@@ -112,6 +112,7 @@ export class QAAcceptRaisedHandComponent extends Loggable implements OnDestroy {
   private user: UserEntity | null = null;
   private socialId: string | null = null;
   private queueFollower: Subscription | undefined;
+  private readonly joinedRoom = this.store.selectSignal(getJoinedSocialId);
   private readonly subscriptions: Subscription[] = [];
 
   constructor() {
@@ -170,9 +171,12 @@ export class QAAcceptRaisedHandComponent extends Loggable implements OnDestroy {
       if (this.destroyRef.destroyed || (wasQueued && !this.isQueued(userId))) return;
       const me = this.user?.userId ?? '';
       const audience = this.audience();
+      const room = this.joinedRoom();
       await this.stateMachine
         .requestRemoveParticipantFromSpeakingQueue(participant, me, audience)
         .catch((e: unknown) => this.error('Error request remove participant from speaking queue', e));
+      // The stage is the room's the hand was raised in: once another room is joined, the speaker would be made there.
+      if (this.joinedRoom() !== room) return;
       await this.stateMachine
         .requestAddParticipantToSpeaking(participant, me, audience)
         .catch((e: unknown) => this.error('Error request add participant to speaking queue', e));
