@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { Router } from '@angular/router';
 import { provideMockStore } from '@ngrx/store/testing';
 import { Subject } from 'rxjs';
@@ -16,7 +16,7 @@ describe('the attendee survey', () => {
   const navigateByUrl = vi.fn(async () => true);
   const register = vi.fn();
   const snackbar = { openCustomSnackBar: vi.fn() };
-  const ref = { close: vi.fn() };
+  const ref = { close: vi.fn(), getState: vi.fn(() => MatDialogState.OPEN) };
   const closed = new Subject<unknown>();
   const dialogRef = { afterClosed: () => closed, close: vi.fn() };
   const dialog = { open: vi.fn(() => dialogRef) };
@@ -26,6 +26,7 @@ describe('the attendee survey', () => {
 
   function setup(user: unknown = signedIn) {
     vi.clearAllMocks();
+    ref.getState.mockReturnValue(MatDialogState.OPEN);
     const core = coreFeature.reducer(undefined, { type: '@@init' });
     TestBed.configureTestingModule({
       providers: [
@@ -128,6 +129,20 @@ describe('the attendee survey', () => {
     expect(navigate).toHaveBeenCalledWith(['web/summaries/attendee-summary', 'as-9'], { replaceUrl: true });
     expect(snackbar.openCustomSnackBar).not.toHaveBeenCalled();
     expect(navigateByUrl).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['opened', () => register.mockResolvedValue('as-9')],
+    ['refused', () => register.mockRejectedValue(new Error('down'))],
+  ])('a registration %s after the survey was taken away (its page left) neither navigates nor tells', async (_how, answer) => {
+    setup();
+    answer();
+    ref.getState.mockReturnValue(MatDialogState.CLOSED);
+    await TestBed.createComponent(AttendeeSurveyDialogComponent).componentInstance.submit();
+    expect(register).toHaveBeenCalledOnce();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(navigateByUrl).not.toHaveBeenCalled();
+    expect(snackbar.openCustomSnackBar).not.toHaveBeenCalled();
   });
 
   it('opens an attendee survey that cannot be dismissed, answering only a truthy result', () => {

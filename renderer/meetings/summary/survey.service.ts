@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injectable, inject, signal } from '@angular/core';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { MatButtonModule } from '@angular/material/button';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
@@ -108,13 +108,17 @@ export class AttendeeSurveyDialogComponent extends Loggable {
     if (this.busy() || (this.asksEmail() && !this.validEmail())) return;
     this.busy.set(true);
     const email = this.asksEmail() ? this.email().trim() : (this.user()?.user?.emailAddress ?? '');
+    // The survey is taken away once the page that asked for it is left (a desktop link, a sign-out): an
+    // answer after that must not pull the person back from where they went, nor speak over that page.
+    const stillAsked = () => this.ref.getState() === MatDialogState.OPEN;
     // Where the survey leads takes the survey's address in the history: Back to it would open again a
     // survey that cannot be dismissed, for a registration already made.
     try {
       const id = await this.summaries.registerForAttendeeSummary(this.data.socialRoomSetId ?? '', email);
-      await this.router.navigate(['web/summaries/attendee-summary', String(id)], { replaceUrl: true });
+      if (stillAsked()) await this.router.navigate(['web/summaries/attendee-summary', String(id)], { replaceUrl: true });
     } catch (error) {
       this.error('Something went wrong while registering for Attendee Summary, ', error);
+      if (!stillAsked()) return;
       this.snackbar.openCustomSnackBar('Something went wrong while getting your summary', 'error', 'light');
       await this.router.navigateByUrl('/', { replaceUrl: true });
     } finally {
