@@ -224,6 +224,18 @@ describe('ForgotPasswordComponent', () => {
     expect(location.path()).toBe('/welcome');
   });
 
+  it('left while the new session was completed, stays where the person went', async () => {
+    await open();
+    await requestFor('ann@x.com');
+    await fillCode('012345');
+    el<HTMLButtonElement>('change-password').click();
+    await flush();
+    await h.router.navigateByUrl('/welcome');
+    await completeSession(h);
+    await flush();
+    expect(h.router.url).toBe('/welcome');
+  });
+
   it('takes a code pasted with blanks around it or between its halves whole, and sends it without them', async () => {
     await open();
     await requestFor('ann@x.com');

@@ -87,6 +87,7 @@ export class ForgotPasswordComponent extends Loggable {
   private readonly requestButton = viewChild('requestButton', { read: ElementRef<HTMLButtonElement> });
   private readonly requestAgainButton = viewChild('requestAgainButton', { read: ElementRef<HTMLButtonElement> });
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly formValid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), { initialValue: false });
   private readonly passwordsEqual = toSignal(
@@ -98,10 +99,9 @@ export class ForgotPasswordComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('ForgotPasswordComponent');
-    const destroyRef = inject(DestroyRef);
-    const destroyed = takeUntilDestroyed(destroyRef);
+    const destroyed = takeUntilDestroyed(this.destroyRef);
     const { code, password, confirmPassword } = this.form.controls;
-    keepCodeWithoutBlanks(code, destroyRef);
+    keepCodeWithoutBlanks(code, this.destroyRef);
     code.valueChanges.pipe(destroyed).subscribe(() => this.errors.set({}));
     merge(password.valueChanges, confirmPassword.valueChanges)
       .pipe(destroyed)
@@ -175,7 +175,8 @@ export class ForgotPasswordComponent extends Loggable {
     // person still signed out and send them to sign in.
     const complete = await sessionComplete(this.auth, this.store);
     this.submitting.set(false);
-    if (!complete) return;
+    // Left while the session was completed (a desktop link, Back): home would take the place of the page they went to.
+    if (!complete || this.destroyRef.destroyed) return;
     try {
       // In this page's place: Back to it would offer the signed-in person the reset form again.
       await this.router.navigateByUrl('/home', { replaceUrl: true });
