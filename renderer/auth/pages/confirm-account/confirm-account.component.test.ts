@@ -167,6 +167,23 @@ describe('ConfirmAccountComponent', () => {
     expect(location.path()).toBe('/before');
   });
 
+  it.each([
+    { what: 'a return address', url: '/welcome/confirmAccount?return=%2Fspaces%2F4', plg: false },
+    { what: 'no return address', url: '/welcome/confirmAccount', plg: false },
+    { what: 'a product-led sign-up', url: '/welcome/confirmAccount', plg: true },
+  ])('after $what, left while the new session was completed, stays where the person went', async ({ url, plg }) => {
+    await open(url, { plg });
+    await typeCode('123456');
+    el<HTMLButtonElement>('confirm-button').click();
+    await vi.waitFor(() => h.http.expectOne({ method: 'POST', url: '/api/v1/user' }).flush({ userId: 'u-ann' }));
+    await settle();
+    await h.router.navigateByUrl('/elsewhere');
+    await completeSession(h, { userId: 'u-ann' });
+    await settle();
+    await settle();
+    expect(h.router.url).toBe('/elsewhere');
+  });
+
   it('does not transfer a registration whose event has ended, and removes it', async () => {
     localStorage.setItem('registrationId', JSON.stringify({ registrationId: 'r-1', endDateTime: new Date(Date.now() - HOUR).toISOString() }));
     await open();

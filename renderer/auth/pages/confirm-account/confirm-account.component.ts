@@ -89,11 +89,12 @@ export class ConfirmAccountComponent extends Loggable {
   protected readonly formValid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), { initialValue: false });
   protected readonly confirming = signal(false);
   protected readonly resending = signal(false);
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     super();
     this.setDisplayName('ConfirmAccountComponent');
-    keepCodeWithoutBlanks(this.form.controls.verificationCode, inject(DestroyRef));
+    keepCodeWithoutBlanks(this.form.controls.verificationCode, this.destroyRef);
     if (!this.signUpRecord.loginInput) {
       // In this page's place: Back to it would only send the person on to the landing page again.
       this.router.navigateByUrl('/landing', { replaceUrl: true }).catch((error: unknown) => this.error('ConfirmAccountComponent initialisation error', error));
@@ -198,6 +199,8 @@ export class ConfirmAccountComponent extends Loggable {
     // Every next page's guard decides on the completed session: opened sooner, it would find the
     // new account still signed out and send the person to sign in.
     if (!(await sessionComplete(this.auth, this.store))) return;
+    // Left while the session was completed (a desktop link, Back): the next page would take the place of the one they went to.
+    if (this.destroyRef.destroyed) return;
     // Where the new account goes takes this page's place in the history: its code is spent, and Back
     // to it would only send the person on again.
     if (this.isPlgFlow()) {
