@@ -12,6 +12,7 @@ import { PlatformService } from '../../../core/platform/platform-service';
 import { CoreSelectors } from '../../../core/state';
 import { formatTimeAgo, injectTimeAgoClock } from '../../../prospector/format-time-ago';
 import { type ConfirmActionData, ConfirmActionDialogComponent } from '../../../shell/dialogs/confirm-action-dialog.component';
+import { dialogAnswer } from '../../../shell/dialogs/dialog-answer';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { type CalendarAnnouncement, CalendarConnectionService } from './calendar-connection.service';
 import {
@@ -242,9 +243,9 @@ export class CalendarCardComponent extends Loggable implements OnInit {
     this.askingDisconnect.add(row.provider);
     let confirmed: unknown;
     try {
-      confirmed = await firstValueFrom(this.dialog.open(ConfirmActionDialogComponent, { data, width: '480px' }).afterClosed(), {
-        defaultValue: undefined,
-      });
+      // A desktop link leaves the page under the question: the question goes with it, answered by nobody.
+      const question = this.dialog.open(ConfirmActionDialogComponent, { data, width: '480px' });
+      confirmed = await firstValueFrom(dialogAnswer(question).pipe(takeUntilDestroyed(this.destroyRef)), { defaultValue: undefined });
     } finally {
       this.askingDisconnect.delete(row.provider);
     }

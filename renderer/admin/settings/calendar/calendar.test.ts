@@ -194,6 +194,23 @@ describe('the calendar connections', () => {
     expect(toasts()).toEqual([['Google Calendar disconnected.', 'success']]);
   });
 
+  it('takes the disconnect question away with the page, so a Disconnect pressed over the next page disconnects nothing', async () => {
+    vi.mocked(CalendarConnectionController.prototype.getCalendarConnections).mockResolvedValue([{ provider: 'google', broken: false }]);
+    const disconnect = vi.spyOn(CalendarConnectionController.prototype, 'disconnectCalendar').mockResolvedValue(undefined);
+    const question = new Subject<boolean>();
+    const close = vi.fn();
+    vi.spyOn(TestBed.inject(MatDialog), 'open').mockReturnValue({ afterClosed: () => question, close } as never);
+    const { card: c, fixture } = await card();
+    const asking = c.onDisconnect(c.rows()[0]);
+    fixture.destroy();
+    expect(close).toHaveBeenCalledOnce();
+    question.next(true);
+    question.complete();
+    await asking;
+    expect(disconnect).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+
   describe.each([null, 'u-2'])('answers landing after the user signed out (next signed in: %s)', (next) => {
     /** A request answered by `settle` once the user has signed out. */
     function answeredLater<T>(settle: (resolve: (value: T) => void, reject: (error: Error) => void) => void) {
