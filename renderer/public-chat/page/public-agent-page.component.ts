@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   type OnDestroy,
   type OnInit,
@@ -64,7 +63,6 @@ type PresentationSurface = 'slides' | 'resource' | 'scheduler';
 })
 export class PublicAgentPageComponent extends PublicChatSurface implements OnInit, OnDestroy {
   private readonly title = inject(Title);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly defaultTheme = DEFAULT_THEME;
   readonly agentLoading = signal(true);

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, Injector, computed, effect, inject, signal, OnDestroy } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, Injector, computed, effect, inject, signal, OnDestroy } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Store } from '@ngrx/store';
 import type { Subscription } from 'rxjs';
@@ -40,6 +40,7 @@ export abstract class PublicChatSurface extends Loggable implements OnDestroy {
   protected readonly sounds = inject(ChatSoundService);
   readonly voice = inject(MagicHostAudioService);
   protected readonly injector = inject(Injector);
+  protected readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly platformPrivacy = platformPrivacyUrl();
 

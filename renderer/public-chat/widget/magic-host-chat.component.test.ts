@@ -93,6 +93,32 @@ describe('MagicHostChatComponent', () => {
     expect(page.history.messages().map((m) => m.content)).toEqual(['Hi, I am Iris.']);
   });
 
+  it('an agent answering after the page has gone opens no chat, greets nobody and looks up no visitor', async () => {
+    const at = Date.now();
+    localStorage.setItem(
+      `vexlo-widget-conversation:${AGENT_ID}`,
+      JSON.stringify({
+        version: 1,
+        savedAt: at,
+        chatIds: { knowledge: 'k-saved' },
+        isBookingMeeting: false,
+        messages: [{ sender: 'user', content: 'prices?', timestamp: at }],
+      }),
+    );
+    let answer!: () => void;
+    const agent = new Promise<{ id: string }>((resolve) => (answer = () => resolve({ id: AGENT_ID })));
+    const { fixture, page, service, capture } = open({ q: AGENT_ID }, { getPublicAgent: vi.fn(() => agent) });
+    fixture.destroy();
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    localStorage.clear();
+    expect(page.agentId()).toBeUndefined();
+    expect(page.history.messages()).toEqual([]);
+    expect(service.initializeSession).not.toHaveBeenCalled();
+    expect(events(capture, 'magic_host_chat_init_message_shown')).toEqual([]);
+    expect(ChatObservability.prototype.collectVisitorInfo).not.toHaveBeenCalled();
+  });
+
   it('shows why voice mode could not start until the visitor tries again', () => {
     const { fixture, page } = open({});
     const alert = () => (fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')?.textContent?.trim();

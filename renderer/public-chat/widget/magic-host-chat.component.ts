@@ -159,6 +159,8 @@ export class MagicHostChatComponent extends PublicChatSurface implements OnInit,
     try {
       // Bounded like every chatbot request: an agent that never comes would keep the loading layout for good.
       const agent = await withTimeLimit(this.chatbot.getPublicAgent(q));
+      // Left meanwhile: nobody is there to greet, and neither a restored chat nor the visitor lookup may start.
+      if (this.destroyRef.destroyed) return;
       this.selectedTheme.set(themeFromAgent(agent, DEFAULT_THEME));
       this.agentId.set(q);
       this.keeper.seedFirstMessage(q, this.selectedTheme().description);
