@@ -214,6 +214,16 @@ describe('ChatPresenter', () => {
     expect(presenter.showPresentation()).toBe(false);
   });
 
+  it('once its page has gone, a pane that a late answer opens leaves the host page as it was', () => {
+    const { win, parent } = fakeWindow();
+    const bridge = new EmbeddingPageBridge({}, win);
+    const presenter = new ChatPresenter({ history, bridge, resources: () => resources, capture });
+    bridge.dispose();
+    presenter.present(resources[0]);
+    presenter.openSlides(0);
+    expect(parent.postMessage).not.toHaveBeenCalled();
+  });
+
   it('on the full-page chat posts nothing and opens a URL resource of any site in the pane', () => {
     const { presenter, posted } = make(false);
     expect(presenter.opensPane(onHost)).toBe(true);

@@ -81,6 +81,7 @@ export class EmbeddingPageBridge extends Loggable {
   private readonly win: BridgeWindow | undefined;
   private readonly framed: boolean;
   private pending?: PendingHighlight;
+  private disposed = false;
   private readonly listener = (event: MessageEvent) => this.receive(event);
 
   constructor(
@@ -97,9 +98,11 @@ export class EmbeddingPageBridge extends Loggable {
     win?.addEventListener('message', this.listener);
   }
 
-  /** Posts one message to the embedding page; outside a frame nothing is sent. */
+  /** Posts one message to the embedding page; outside a frame, or once disposed, nothing is sent. */
   notify(type: ChatMessageType, payload: Record<string, unknown> = {}): void {
-    if (!this.framed || !this.win) return;
+    // An answer that comes after the page has gone (a restored offer's resources, a deck's slides) would
+    // still widen the host's panel and blur its page behind a presentation nobody can see.
+    if (this.disposed || !this.framed || !this.win) return;
     // Without a known origin the messages go to any origin: they carry nothing secret.
     this.win.parent.postMessage({ ...payload, type }, this.origin ?? '*');
   }
@@ -121,8 +124,9 @@ export class EmbeddingPageBridge extends Loggable {
     this.notify('vexlo-chat-highlight', message);
   }
 
-  /** Drops the pending highlight and stops listening. */
+  /** Drops the pending highlight, stops listening and sends nothing more. */
   dispose(): void {
+    this.disposed = true;
     this.dropPending();
     this.win?.removeEventListener('message', this.listener);
   }
