@@ -243,6 +243,7 @@ describe('PlaylistService', () => {
   it.each([
     { leave: 'left', next: () => service.destroy() },
     { leave: 'left for another room', next: () => enterRoom({ socialId: 'room-2', playlistId: 'p2' } as Room) },
+    { leave: 'left for another room with its playlist', next: () => enterRoom({ socialId: 'room-2', playlistId: 'p1' } as Room) },
   ])('a skip or a playlist change answered after the room was $leave reaches nothing of the room now', async ({ next }) => {
     await enterRoom(room('p1'));
     let answerSkip!: (track: { title: string }) => void;
@@ -258,6 +259,20 @@ describe('PlaylistService', () => {
     expect(service.currentTrack()).toEqual({});
     expect(store.dispatch).not.toHaveBeenCalledWith(changePlaylist({ playlistId: 'p3' }));
     expect(roomData.sendMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { playlist: 'the same playlist', playlistId: 'p1' },
+    { playlist: 'no music, as the room left', playlistId: undefined },
+  ])('takes a skip and a playlist change to the room moved to within the space, one with $playlist', async ({ playlistId }) => {
+    await enterRoom({ socialId: 'room-1', playlistId } as Room);
+    await enterRoom({ socialId: 'room-2', playlistId } as Room);
+    const play = vi.spyOn(SocialService.prototype, 'playAudioTrack').mockResolvedValue();
+    const skip = vi.spyOn(SocialService.prototype, 'nextAudioTrack').mockResolvedValue({ title: 'Two' });
+    await service.changeRoomPlaylist('p3');
+    await service.nextTrack();
+    expect(play).toHaveBeenCalledWith('room-2', 'p3');
+    expect(skip).toHaveBeenCalledWith('room-2');
   });
 
   it("forgets the room's playlist on leaving, one whose record answers later included", async () => {

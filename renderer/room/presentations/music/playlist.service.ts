@@ -98,11 +98,13 @@ export class PlaylistService extends Loggable {
     let seenRoom = false;
     run.add(
       this.store.select(getCurrentSocial).subscribe((room) => {
+        // Kept whatever its playlist: a move to another room of the space with the same playlist (or none, as
+        // two rooms without music have) must still take the skip and the playlist change to the room now shown.
+        this.social = room;
         const key = room?.playlistId;
         if (seenAny && key === lastKey) return;
         seenAny = true;
         lastKey = key;
-        this.social = room;
         if (!room) return;
         const next = room.playlistId || NO_MUSIC_PLAYLIST_ID;
         // The playlist in force, not the room record's: a "musinf" that found nothing playing
