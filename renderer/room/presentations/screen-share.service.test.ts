@@ -7,6 +7,7 @@ import { FakeWebsocketService } from '../../../testing/renderer/fake-websocket-s
 import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
 import { type RoomStoreState, roomStoreState, setRoomStoreState } from '../../../testing/renderer/room-store-state';
 import { provideAppModuleServices } from '../../core/app-module-services';
+import { PosthogService } from '../../core/analytics/posthog.service';
 import { PlatformService } from '../../core/platform/platform-service';
 import { ConnectionState } from '../../core/text/room-signalling';
 import { HeaderToastMessageService } from '../../shell/banners/header-toast-message.service';
@@ -276,6 +277,30 @@ describe('ScreenShareService', () => {
       await flush();
       expect(socket.sentOf('shrend')).toHaveLength(1);
       expect(banners.pushTemporaryMessage).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['stop pressed again', () => void service.stopSharing()],
+      ['the capture ending too', () => void streams[0].dispatchEvent(new Event('inactive'))],
+      ['the server ending it too', () => socket.receive({ t: 'shr-ended', userId: 'me' })],
+    ])('a stop still answered by the room ends the share once, with %s', async (_, again) => {
+      await service.startSharing();
+      setShared(sharedBy('me'));
+      const capture = vi.spyOn(TestBed.inject(PosthogService), 'capture');
+      let answer!: () => void;
+      machine.requestEndScreenShare.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+      const stop = service.stopSharing();
+      again();
+      await flush();
+      answer();
+      await stop;
+      await flush();
+      expect(machine.requestEndScreenShare).toHaveBeenCalledTimes(1);
+      expect(socket.sentOf('shrend')).toHaveLength(1);
+      expect(capture.mock.calls.filter(([name]) => name === 'screen_share_stopped')).toHaveLength(1);
+      expect(banners.pushTemporaryMessage).not.toHaveBeenCalled();
+      // The join left no server stop behind for the next share's end.
+      expect(service.stoppedByHost).toBe(false);
     });
 
     it.each(['bad-request', 'server-error'])('"%s" about "shr" is a refusal: text, no state request', async (t) => {

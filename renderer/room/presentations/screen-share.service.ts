@@ -172,6 +172,8 @@ export class ScreenShareService extends Loggable implements OnDestroy {
    * chooses, and a stop meanwhile (the room left) must end the attempt once the pick answers.
    */
   private pick: { stopped: boolean } | undefined;
+  /** The end of the share under way, which a second end joins. */
+  private ending: Promise<void> | undefined;
   private readonly subs = new Subscription();
 
   constructor() {
@@ -349,7 +351,20 @@ export class ScreenShareService extends Loggable implements OnDestroy {
    * Ends the share this client holds. The share's own ends (the server's, the capture's, a stale share)
    * come here: they are about a share already running, not about a screen the person is still choosing.
    */
-  private async endShare(): Promise<void> {
+  private endShare(): Promise<void> {
+    if (this.ending) {
+      // One end at a time: a second press of stop, or the capture's "ended" and "inactive" both firing, while the
+      // room still takes the first would end the share in the state and send "shrend" once more.
+      this.stoppedByHost = false;
+      return this.ending;
+    }
+    const ending = (this.ending = this.endShareOnce().finally(() => {
+      if (this.ending === ending) this.ending = undefined;
+    }));
+    return ending;
+  }
+
+  private async endShareOnce(): Promise<void> {
     const byServer = this.stoppedByHost;
     this.stoppedByHost = false;
     if (this.mirrorId) this.endMirror();
