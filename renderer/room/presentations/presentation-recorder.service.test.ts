@@ -167,6 +167,31 @@ describe('PresentationRecorderService', () => {
     expect(snackBar.openFromComponent).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { what: 'a presentation recording', to: 'another room', next: 'room-2', start: 'toggleRecording' as const },
+    { what: 'a presentation recording', to: 'the lobby', next: null, start: 'toggleRecording' as const },
+    { what: 'a room capture', to: 'another room', next: 'room-2', start: 'startCapture' as const },
+    { what: 'a room capture', to: 'the lobby', next: null, start: 'startCapture' as const },
+  ])('$what whose company is read after the room was left for $to starts nothing', async ({ next, start }) => {
+    const recorder = setUp({ room: { currentSocial: townHall, joinedSocial: townHall }, shared: presenting() });
+    let answer!: (company: unknown) => void;
+    recorder.companies = { getUserCompany: vi.fn(() => new Promise((resolve) => (answer = resolve))) as never };
+    const started = recorder[start]();
+    await vi.waitFor(() => expect(recorder.companies.getUserCompany).toHaveBeenCalled());
+    const joinedSocial = next ? ({ ...townHall, socialId: next } as Room) : null;
+    setRoomStoreState(TestBed.inject(MockStore), {
+      user: { userId: 'me' },
+      room: { currentSocial: joinedSocial ?? townHall, joinedSocial },
+      shared: presenting(),
+    });
+    answer({ companyId: 'acme' });
+    await started;
+    expect(machine.requestUpdatePresentation).not.toHaveBeenCalled();
+    expect(socket.sentOf('start-recording')).toEqual([]);
+    expect(dialog.open).not.toHaveBeenCalled();
+    expect(snackBar.openFromComponent).not.toHaveBeenCalled();
+  });
+
   it('a name given after the person signed out starts nothing', async () => {
     const recorder = setUp({ flags: { recording_indicator_toggle: false }, room: { currentSocial: townHall }, shared: presenting() });
     const closed = new Subject<string>();

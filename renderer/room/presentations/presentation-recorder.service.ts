@@ -182,11 +182,15 @@ export class PresentationRecorderService extends Loggable {
       );
       return;
     }
+    const movedOnSince = this.movedOnCheck();
     const company = await this.companies.getUserCompany(room.userId);
     if (!company?.companyId) {
       this.error('Failed to retrieve company');
       throw new Error('Failed to retrieve company');
     }
+    // Left while the company was read: the start would record the presentation of the room come to, under the id
+    // of the room left.
+    if (movedOnSince()) throw new RecordingRefused('the room was left before the recording was started');
     this.info('Recording presentation', { name });
     const recordingId = recordingIdFor(room.socialId, company.companyId, this.now());
     await this.updatePresentation(
@@ -355,8 +359,14 @@ export class PresentationRecorderService extends Loggable {
     try {
       let recordingId = this.storedCaptureId() ?? (this.ownCapture?.socialId === room.socialId ? this.ownCapture.recordingId : undefined);
       if (!recordingId) {
+        const movedOnSince = this.movedOnCheck();
         const company = await this.companies.getUserCompany(room.userId);
         if (!company?.companyId) throw new Error('Failed to retrieve company');
+        // Left while the company was read: the capture would start in the room come to, under the id of the room left.
+        if (movedOnSince()) {
+          this.info('startCapture: the room was left before the capture was started; nothing sent');
+          return;
+        }
         recordingId = recordingIdFor(room.socialId, company.companyId, this.now());
         this.recordingAuthorId = room.userId;
         this.ownCapture = { socialId: room.socialId, recordingId };
