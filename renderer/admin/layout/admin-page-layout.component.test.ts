@@ -194,4 +194,20 @@ describe('app-admin-page-header', () => {
     await fixture.whenStable();
     expect(router.url).toBe('/web/meetings');
   });
+
+  it('shows the summary name a summary page gives once its summary has arrived', async () => {
+    const router = TestBed.inject(Router);
+    const routing = TestBed.inject(AdminRoutingService);
+    routing.summaryName = 'Q3 review';
+    const fixture = TestBed.createComponent(AdminPageHeaderComponent);
+    fixture.autoDetectChanges();
+    await router.navigateByUrl('/web/summaries/account-summary/s2');
+    await fixture.whenStable();
+    const crumbs = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('.crumb')].map((c) => c.textContent?.trim());
+    expect(crumbs()).toEqual(['Sessions', '/ Q3 review']);
+    // The next meeting's summary answers after the navigation has drawn the trail.
+    routing.summaryName = 'Weekly sync';
+    await fixture.whenStable();
+    expect(crumbs()).toEqual(['Sessions', '/ Weekly sync']);
+  });
 });

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject, type Observable, distinctUntilChanged, filter, skip } from 'rxjs';
@@ -36,11 +36,20 @@ export class AdminRoutingService extends Loggable {
   /** The current trail; a new subscriber gets the latest one at once. */
   readonly pageNavigationState$: Observable<PageNavigationEntry[]> = this.trail.asObservable();
 
+  private readonly summaryNameValue = signal('');
+
   /**
    * Replaces the placeholder `summary_name` in the trail; set by the meeting summary pages. It names a
-   * meeting of the signed-in user: another sign-in (or none) starts without it.
+   * meeting of the signed-in user: another sign-in (or none) starts without it. A summary page sets it
+   * when its summary arrives, after the trail is drawn: the breadcrumb bar follows it as it changes.
    */
-  summaryName = '';
+  get summaryName(): string {
+    return this.summaryNameValue();
+  }
+
+  set summaryName(name: string) {
+    this.summaryNameValue.set(name);
+  }
 
   constructor() {
     super();
