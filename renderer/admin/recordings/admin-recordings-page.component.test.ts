@@ -418,6 +418,28 @@ describe('app-admin-recordings-page', () => {
     ).toEqual(['r-3']);
   });
 
+  it('asks one delete question at a time: a second press while it is up asks nothing, and one after its answer asks again', async () => {
+    await open({ admin: false });
+    answers[0].next([complete, failed]);
+    const answer = new Subject<unknown>();
+    dialogOpen.mockReturnValueOnce({ afterClosed: () => answer, close: vi.fn() });
+    const remove = page().actions.find((action) => action.name === 'Delete')!;
+    remove.action!(page().rowData()[0]);
+    // A double Enter, or Delete on the next row before the question has taken the focus.
+    remove.action!(page().rowData()[0]);
+    remove.action!(page().rowData()[1]);
+    await settle();
+    expect(dialogOpen).toHaveBeenCalledOnce();
+    answer.next(undefined);
+    answer.complete();
+    await settle();
+    expect(service['deleteRecording']).not.toHaveBeenCalled();
+    remove.action!(page().rowData()[1]);
+    await settle();
+    expect(dialogOpen).toHaveBeenCalledTimes(2);
+    expect(service['deleteRecording']).toHaveBeenCalledOnce();
+  });
+
   it('takes no second Delete of a recording while its delete is on its way, and takes one after a failure', async () => {
     await open({ admin: false });
     answers[0].next([complete, failed]);

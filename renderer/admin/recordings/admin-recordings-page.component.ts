@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, inje
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute } from '@angular/router';
 import type { ColDef, GridApi } from 'ag-grid-community';
-import { type Observable, Subscription, filter } from 'rxjs';
+import { type Observable, Subscription, filter, finalize } from 'rxjs';
 import type { Paging } from '../../core/api/paging';
 import type { AdminPortal } from '../../core/controllers/admin-portal-records';
 import { Loggable } from '../../core/logging/loggable';
@@ -119,6 +119,8 @@ export class AdminRecordingsPageComponent extends Loggable {
   private left = false;
   /** Recordings whose delete is on its way: Delete pressed again for one of them does nothing. */
   private readonly deleting = new Set<string>();
+  /** The question before a delete is up: a second press would ask it again over it, to be answered twice. */
+  private deleteAsked = false;
   /** The latest page came full, so the server may hold more: reaching the grid's last page asks for them. */
   private moreMayFollow = false;
   /** Deletes gone through here since the latest page came: the server's later rows may have moved up as many places. */
@@ -309,14 +311,18 @@ export class AdminRecordingsPageComponent extends Loggable {
 
   private remove(recording: SocialRecording): void {
     const id = recording.socialRecordingId;
-    if (id && this.deleting.has(id)) return;
+    if ((id && this.deleting.has(id)) || this.deleteAsked) return;
+    this.deleteAsked = true;
     this.logUserAction('deleteRecording', 'click', { socialRecordingID: recording.socialRecordingId });
     const ref = this.dialog.open<ConfirmDialogComponent, ConfirmDialogData, boolean>(ConfirmDialogComponent, { data: DELETE_CONFIRMATION });
     // The question goes with the page: a "Delete" pressed over the next one (a desktop link navigates under a dialog)
     // would delete nothing.
     this.subscriptions.add(
       dialogAnswer(ref)
-        .pipe(filter((answer) => answer === true && !(id && this.deleting.has(id))))
+        .pipe(
+          finalize(() => (this.deleteAsked = false)),
+          filter((answer) => answer === true && !(id && this.deleting.has(id))),
+        )
         .subscribe(() => {
           if (id) this.deleting.add(id);
           this.recordings
