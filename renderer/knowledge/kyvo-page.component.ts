@@ -1,5 +1,17 @@
 import { Location, NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, InjectionToken, computed, effect, inject, isDevMode, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  InjectionToken,
+  computed,
+  effect,
+  inject,
+  isDevMode,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { MatIconModule } from '@angular/material/icon';
@@ -88,7 +100,7 @@ function companyOptions(answer: unknown): CompanyOption[] {
           @if (showCompanySwitcher && companies().length > 0) {
             <div class="switcher">
               <label for="kyvo-company-switcher"><mat-icon>swap_horiz</mat-icon> Switch Company </label>
-              <select id="kyvo-company-switcher" [ngModel]="selectedCompanyId() ?? ''" (ngModelChange)="onCompanySwitch($event)">
+              <select #companySwitcher id="kyvo-company-switcher" [ngModel]="selectedCompanyId() ?? ''" (ngModelChange)="onCompanySwitch($event)">
                 <option value="">-- Use auth default --</option>
                 @for (company of companies(); track company.id) {
                   <option [value]="company.id">{{ company.name }}</option>
@@ -150,6 +162,7 @@ export class KyvoPageComponent extends Loggable {
   private readonly location = inject(Location);
   private readonly destroyRef = inject(DestroyRef);
   private readonly ownCompany = this.store.selectSignal(CoreSelectors.getCompany);
+  private readonly companySwitcher = viewChild<ElementRef<HTMLSelectElement>>('companySwitcher');
 
   protected readonly header = injectAppHeader();
   protected readonly crmNavItems = kyvoCrmNavItems;
@@ -201,7 +214,11 @@ export class KyvoPageComponent extends Loggable {
   /** The switcher's choice; empty is "-- Use auth default --". */
   onCompanySwitch(companyId: string | null | undefined): void {
     this.logUserAction('KyvoPageComponent', `Switch company to ${companyId || 'auth default'}`);
-    this.kyvoAdmin.switchCompany(companyId || null);
+    if (this.kyvoAdmin.switchCompany(companyId || null)) return;
+    // Refused (no user to keep it for yet, a storage that would not keep it): the area stays on the company it
+    // was on, and the list goes back to naming that one rather than the choice that never took effect.
+    const select = this.companySwitcher()?.nativeElement;
+    if (select) select.value = this.selectedCompanyId() ?? '';
   }
 
   /** Takes `as_company` out of the address without a history entry. */

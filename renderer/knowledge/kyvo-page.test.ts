@@ -62,12 +62,13 @@ describe('KyvoPageComponent', () => {
   let store: MockStore;
   let storage: Map<string, string>;
   const reload = vi.fn();
-  const listCompanies = vi.fn(() => of([]));
+  const listCompanies = vi.fn(() => of<unknown[]>([]));
 
   afterEach(() => {
     TestBed.resetTestingModule();
     vi.restoreAllMocks();
     reload.mockReset();
+    listCompanies.mockClear();
   });
 
   async function open(
@@ -162,6 +163,31 @@ describe('KyvoPageComponent', () => {
       expect(location.path()).toBe('/kyvo/accounts?tab=x');
     },
   );
+
+  it.each([
+    { override: undefined, shown: '' },
+    { override: 'c1', shown: 'c1' },
+  ])('a refused switch (override $override) puts the switcher back on the company in force', async ({ override, shown }) => {
+    listCompanies.mockReturnValueOnce(
+      of([
+        { id: 'c1', name: 'One' },
+        { id: 'c2', name: 'Two' },
+      ]),
+    );
+    const { harness, frame, kyvo } = await open('/kyvo/accounts', { override, switcher: true });
+    await harness.fixture.whenStable();
+    harness.detectChanges();
+    const refused = vi.spyOn(kyvo, 'switchCompany').mockReturnValue(false);
+    const select = frame()?.querySelector<HTMLSelectElement>('#kyvo-company-switcher');
+    if (!select) throw new Error('no switcher');
+    expect(select.value).toBe(shown);
+    select.value = 'c2';
+    select.dispatchEvent(new Event('change'));
+    harness.detectChanges();
+    await harness.fixture.whenStable();
+    expect(refused).toHaveBeenCalledWith('c2');
+    expect(select.value).toBe(shown);
+  });
 
   it('shows the banner only for a confirmed override of another company, and lists companies only with the switcher', async () => {
     const { harness, frame, kyvo } = await open('/kyvo/accounts', { override: 'c2', switcher: true, echo: false });
