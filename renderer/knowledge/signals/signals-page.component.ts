@@ -173,7 +173,8 @@ export class SignalsPageComponent extends Loggable {
     return {
       total: all.length,
       open: all.filter((s) => s.status === 'open').length,
-      types: new Set(all.map((s) => s.signal_type)).size,
+      // A signal without a text type names no kind: it is not one more type, as the type box offers none for it.
+      types: this.signalTypes().length - 1,
     };
   });
 

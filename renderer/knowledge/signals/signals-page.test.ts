@@ -261,6 +261,7 @@ describe('SignalsPageComponent', () => {
       await fixture.whenStable();
       fixture.detectChanges();
       expect(page.signalTypes()).toEqual(['All', 'buy_signal', 'objection']);
+      expect(page.signalStats()).toEqual({ total: 3, open: expect.any(Number), types: 2 });
       const cards = fixture.nativeElement.querySelectorAll('.signal-card') as NodeListOf<HTMLElement>;
       expect(cards.length).toBe(3);
       expect(fixture.nativeElement.textContent).not.toMatch(/undefined|null|\[object/);
