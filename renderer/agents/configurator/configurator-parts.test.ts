@@ -3,7 +3,7 @@ import { CdkDrag, type CdkDragDrop } from '@angular/cdk/drag-drop';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NEVER } from 'rxjs';
 import { PUBLIC_WEB_ORIGIN } from '../../core/config/public-web-origin';
@@ -29,15 +29,25 @@ const settle = async () => {
 };
 
 function dialog<T>(component: new (...args: never[]) => T, data: unknown) {
+  // Closing, a dialog stays on screen while it fades out.
+  let state = MatDialogState.OPEN;
+  const ref = {
+    disableClose: false,
+    getState: () => state,
+    close: (...result: unknown[]) => {
+      state = MatDialogState.CLOSING;
+      close(...result);
+    },
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: MAT_DIALOG_DATA, useValue: data },
-      { provide: MatDialogRef, useValue: { close } },
+      { provide: MatDialogRef, useValue: ref },
     ],
   });
   const fixture = TestBed.createComponent(component as never) as ReturnType<typeof TestBed.createComponent<T>>;
   fixture.detectChanges();
-  return { fixture, it: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  return { fixture, it: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, ref };
 }
 
 const pickEvent = (file: File) => ({ target: { files: [file], type: 'file', value: 'x' } }) as unknown as Event;
@@ -130,6 +140,49 @@ describe('mode switch dialog', () => {
     });
     expect(el.querySelector('.removed')).toBeNull();
     expect(el.textContent).toContain('Widget placement');
+  });
+});
+
+describe('the configurator dialogs that answer with a choice', () => {
+  type Confirming = { confirm(): void };
+  // Confirmed, a dialog fades out still on screen: a press repeated or a key held then must not swap its answer for none.
+  it.each<{ what: string; component: new (...args: never[]) => Confirming; data: unknown; result: unknown }>([
+    {
+      what: 'the mode switch',
+      component: ModeSwitchDialogComponent,
+      data: { from: CommunicationMode.CHAT, to: CommunicationMode.LIVE_AGENT, agentName: 'Bot', slideCount: 0 },
+      result: true,
+    },
+    {
+      what: 'the photo dialog',
+      component: ModalAgentPhotoComponent,
+      data: { currentPhotoUrl: 'https://cdn.example/p.png' },
+      result: { photoUrl: 'https://cdn.example/p.png', deleted: false },
+    },
+    {
+      what: 'the slide dialog',
+      component: ModalAgentSlideComponent,
+      data: { slide: { id: 's1', slideId: 'intro', title: 'Intro', imageURI: 'https://cdn.example/s.png' } },
+      result: { slideId: 'intro', title: 'Intro', description: '', imageUrl: 'https://cdn.example/s.png' },
+    },
+    {
+      what: 'the resource dialog',
+      component: ModalAgentResourceComponent,
+      data: { resource: { id: 'r1', type: 'URL', title: 'Guide', url: 'https://docs.example/guide' } },
+      result: { type: 'URL', title: 'Guide', description: '', url: 'https://docs.example/guide' },
+    },
+  ])('$what, confirmed, takes no Cancel, close mark or Escape while it closes', ({ component, data, result }) => {
+    const { it: open, el, fixture, ref } = dialog(component, data);
+    if (open instanceof ModeSwitchDialogComponent) open.typed.set('Bot');
+    open.confirm();
+    fixture.detectChanges();
+    const dismissers = [...el.querySelectorAll<HTMLButtonElement>('button')].filter(
+      (button) => /^cancel$/i.test(button.textContent?.trim() ?? '') || button.getAttribute('aria-label') === 'Close',
+    );
+    expect(dismissers.length).toBeGreaterThan(0);
+    for (const button of dismissers) button.click();
+    expect(close).toHaveBeenCalledExactlyOnceWith(result);
+    expect(ref.disableClose).toBe(true);
   });
 });
 

@@ -4,6 +4,7 @@ import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { PickedPicture, firstFileOf } from '../picked-file';
 import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
+import { dialogTakesSubmit } from '../../../shell/dialogs/dialog-takes-submit';
 
 export interface AgentPhotoDialogData {
   currentPhotoUrl?: string;
@@ -32,7 +33,7 @@ export const agentPhotoDialogConfig = (data: AgentPhotoDialogData) => ({
   template: `
     <div class="head">
       <h2>{{ preview() ? 'Edit Agent Photo' : 'Add Agent Photo' }}</h2>
-      <button mat-icon-button type="button" aria-label="Close" (click)="dialogRef.close()"><mat-icon>close</mat-icon></button>
+      <button mat-icon-button type="button" aria-label="Close" (click)="cancel()"><mat-icon>close</mat-icon></button>
     </div>
     @if (preview(); as src) {
       <div class="preview">
@@ -51,7 +52,7 @@ export const agentPhotoDialogConfig = (data: AgentPhotoDialogData) => ({
       <p class="error" role="alert">{{ fileError() }}</p>
     }
     <div class="buttons">
-      <button mat-button type="button" (click)="dialogRef.close()">CANCEL</button>
+      <button mat-button type="button" (click)="cancel()">CANCEL</button>
       <button mat-flat-button type="button" class="done" [disabled]="!canConfirm()" (click)="confirm()">DONE</button>
     </div>
   `,
@@ -91,10 +92,19 @@ export class ModalAgentPhotoComponent {
   }
 
   confirm(): void {
-    if (!this.canConfirm()) return;
+    if (!this.canConfirm() || !dialogTakesSubmit(this.dialogRef)) return;
     const file = this.picked();
     const result: AgentPhotoDialogResult = { photoUrl: this.preview(), deleted: this.preview() === null && this.hadPhoto };
     if (file) result.photoFile = file;
+    this.dialogRef.disableClose = true;
     this.dialogRef.close(result);
+  }
+
+  /**
+   * Once DONE has closed the dialog with the choice, it is still on screen while it fades: a CANCEL, the close mark
+   * or an Escape then (a press repeated, a key held) would close it with nothing, and the choice would be lost.
+   */
+  cancel(): void {
+    if (dialogTakesSubmit(this.dialogRef)) this.dialogRef.close();
   }
 }

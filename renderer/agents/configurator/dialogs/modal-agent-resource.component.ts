@@ -5,6 +5,7 @@ import { MatIcon } from '@angular/material/icon';
 import type { AgentResource } from '../../agent-records';
 import { firstFileOf } from '../picked-file';
 import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
+import { dialogTakesSubmit } from '../../../shell/dialogs/dialog-takes-submit';
 
 export enum ResourceType {
   IMAGE = 'IMAGE',
@@ -174,7 +175,7 @@ type Step = 'Type' | 'Details' | 'Review';
         <small>{{ isEdit ? 'Edit resource' : 'New resource' }}</small>
         <h2>{{ isEdit ? option().label : 'What do you want to share?' }}</h2>
       </div>
-      <button mat-icon-button type="button" aria-label="Close" (click)="dialogRef.close()"><mat-icon>close</mat-icon></button>
+      <button mat-icon-button type="button" aria-label="Close" (click)="cancel()"><mat-icon>close</mat-icon></button>
     </div>
     <ol class="rail">
       @for (entry of steps; track entry; let i = $index) {
@@ -239,7 +240,7 @@ type Step = 'Type' | 'Details' | 'Review';
           <p class="caption">{{ previewed().caption }}</p>
         </div>
         <div class="buttons">
-          <button mat-button type="button" (click)="dialogRef.close()">Cancel</button>
+          <button mat-button type="button" (click)="cancel()">Cancel</button>
           <button mat-flat-button type="button" class="continue" (click)="step.set('Details')">Continue</button>
         </div>
       }
@@ -277,7 +278,7 @@ type Step = 'Type' | 'Details' | 'Review';
           <textarea rows="3" [value]="description()" (input)="description.set($any($event.target).value)"></textarea>
         </label>
         <div class="buttons">
-          <button mat-button type="button" (click)="dialogRef.close()">Cancel</button>
+          <button mat-button type="button" (click)="cancel()">Cancel</button>
           @if (!isEdit) {
             <button mat-button type="button" (click)="step.set('Type')">Back</button>
           }
@@ -295,7 +296,7 @@ type Step = 'Type' | 'Details' | 'Review';
         </div>
         <p>This is what the agent will offer customers. You can edit it anytime.</p>
         <div class="buttons">
-          <button mat-button type="button" (click)="dialogRef.close()">Cancel</button>
+          <button mat-button type="button" (click)="cancel()">Cancel</button>
           <button mat-button type="button" (click)="step.set('Details')">Back</button>
           <button mat-flat-button type="button" class="confirm" [disabled]="!detailsComplete()" (click)="confirm()">
             {{ isEdit ? 'Save resource' : 'Add resource' }}
@@ -401,10 +402,20 @@ export class ModalAgentResourceComponent {
   }
 
   confirm(): void {
-    if (!this.detailsComplete()) return;
+    if (!this.detailsComplete() || !dialogTakesSubmit(this.dialogRef)) return;
     const result: AgentResourceDialogResult = { type: this.type(), title: this.title().trim(), description: this.description().trim() };
     if (this.option().isLink) result.url = this.url().trim();
     else if (this.fittingFile()) result.file = this.fittingFile() as File;
+    this.dialogRef.disableClose = true;
     this.dialogRef.close(result);
+  }
+
+  /**
+   * Once "Add resource" or "Save resource" has closed the dialog with the choice, it is still on screen while it
+   * fades: a Cancel, the close mark or an Escape then (a press repeated, a key held) would close it with nothing,
+   * and the choice would be lost.
+   */
+  cancel(): void {
+    if (dialogTakesSubmit(this.dialogRef)) this.dialogRef.close();
   }
 }

@@ -5,6 +5,7 @@ import { MatIcon } from '@angular/material/icon';
 import type { AgentSlide } from '../../agent-records';
 import { PickedPicture, firstFileOf } from '../picked-file';
 import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
+import { dialogTakesSubmit } from '../../../shell/dialogs/dialog-takes-submit';
 
 export interface AgentSlideDialogResult {
   slideId: string;
@@ -36,7 +37,7 @@ export const agentSlideDialogConfig = (data: AgentSlideDialogData) => ({
   template: `
     <div class="head">
       <h2>{{ isEdit ? 'Edit Slide' : 'Add Slide' }}</h2>
-      <button mat-icon-button type="button" aria-label="Close" (click)="dialogRef.close()"><mat-icon>close</mat-icon></button>
+      <button mat-icon-button type="button" aria-label="Close" (click)="cancel()"><mat-icon>close</mat-icon></button>
     </div>
     <label class="field">
       <span>Slide ID</span>
@@ -72,7 +73,7 @@ export const agentSlideDialogConfig = (data: AgentSlideDialogData) => ({
       <p class="error">{{ fileError() }}</p>
     }
     <div class="buttons">
-      <button mat-button type="button" (click)="dialogRef.close()">CANCEL</button>
+      <button mat-button type="button" (click)="cancel()">CANCEL</button>
       <button mat-flat-button type="button" class="done" [disabled]="!canConfirm()" (click)="confirm()">DONE</button>
     </div>
   `,
@@ -126,7 +127,7 @@ export class ModalAgentSlideComponent {
   }
 
   confirm(): void {
-    if (!this.canConfirm()) return;
+    if (!this.canConfirm() || !dialogTakesSubmit(this.dialogRef)) return;
     const file = this.picked();
     const stored = this.data.slide?.imageURI ?? '';
     const result: AgentSlideDialogResult = {
@@ -136,6 +137,15 @@ export class ModalAgentSlideComponent {
       imageUrl: file ? stored : (this.preview() ?? ''),
     };
     if (file) result.imageFile = file;
+    this.dialogRef.disableClose = true;
     this.dialogRef.close(result);
+  }
+
+  /**
+   * Once DONE has closed the dialog with the choice, it is still on screen while it fades: a CANCEL, the close mark
+   * or an Escape then (a press repeated, a key held) would close it with nothing, and the choice would be lost.
+   */
+  cancel(): void {
+    if (dialogTakesSubmit(this.dialogRef)) this.dialogRef.close();
   }
 }

@@ -4,6 +4,7 @@ import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { AgentModeCards, CommunicationMode } from '../../agent-config';
 import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
+import { dialogTakesSubmit } from '../../../shell/dialogs/dialog-takes-submit';
 
 export interface ModeSwitchDialogData {
   from: CommunicationMode;
@@ -67,7 +68,7 @@ export function nextAfterModeSwitch(to: CommunicationMode): string[] {
       <input aria-label="Type the agent name to confirm" [value]="typed()" (input)="typed.set($any($event.target).value)" />
     </label>
     <div class="buttons">
-      <button mat-button type="button" (click)="dialogRef.close(false)">Cancel</button>
+      <button mat-button type="button" (click)="cancel()">Cancel</button>
       <button mat-flat-button type="button" class="confirm" color="warn" [disabled]="!canConfirm()" (click)="confirm()">
         Switch to {{ toCard?.short }}
       </button>
@@ -96,6 +97,16 @@ export class ModeSwitchDialogComponent {
   readonly canConfirm = computed(() => this.typed() === this.data.agentName);
 
   confirm(): void {
-    if (this.canConfirm()) this.dialogRef.close(true);
+    if (!this.canConfirm() || !dialogTakesSubmit(this.dialogRef)) return;
+    this.dialogRef.disableClose = true;
+    this.dialogRef.close(true);
+  }
+
+  /**
+   * Once the switch is confirmed, the dialog is still on screen while it fades: a Cancel or an Escape then (a press
+   * repeated, a key held) would close it with false instead, and the mode would stay as it was.
+   */
+  cancel(): void {
+    if (dialogTakesSubmit(this.dialogRef)) this.dialogRef.close(false);
   }
 }
