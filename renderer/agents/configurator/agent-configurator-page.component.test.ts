@@ -1729,6 +1729,20 @@ describe('AgentConfiguratorPageComponent', () => {
       expect(toast.error).not.toHaveBeenCalled();
     });
 
+    it('tells nothing of a webhook test that fails after the page was left', async () => {
+      const { page, serve, http, harness } = await setUp((method, url, body) =>
+        url.endsWith('/A/hooks') ? { body: [{ id: 'hA', name: 'A hook', url: 'https://a.example/h' }] } : base(method, url, body),
+      );
+      await serve();
+      const testing = page.onTestHook(page.hooks()[0]);
+      await settle(2);
+      const [held] = http.match((req) => req.url.endsWith('/hA/test'));
+      await harness.navigateByUrl('/new');
+      reply(held, () => ({ status: 500, body: { message: 'A endpoint down' } }));
+      await testing;
+      expect(toast.error).not.toHaveBeenCalled();
+    });
+
     it('puts back only the hook whose switch failed, not one deleted meanwhile', async () => {
       const hooks = [
         { id: 'h1', name: 'One', url: 'https://a.example/1', enabled: true },

@@ -288,8 +288,10 @@ export class AgentConfiguratorPageComponent {
 
   constructor() {
     this.destroyRef.onDestroy(() => {
-      // Answers still on their way belong to a page that has gone: none may start the next poll.
+      // Answers still on their way belong to a page that has gone: none may start the next poll, nor tell of
+      // a webhook test over the page the person went to.
       this.loadRequestId++;
+      this.hookTestRun++;
       this.cancelDocsPoll();
     });
     this.uploadQueue.trackHostProcessingCount(this.hostProcessing);
