@@ -1215,6 +1215,30 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(page.knowledgeDocs().find((doc) => doc.docId === 'd2')?.enabled).toBe(false);
   });
 
+  // A company-brain document is listed for every agent, each with its own switch.
+  it.each([{ storedForB: true }, { storedForB: false }])(
+    "keeps another agent's switch of a brain document as stored while one agent's switch of it is saved, then refused (stored for B: $storedForB)",
+    async ({ storedForB }) => {
+      const { page, serve, http, harness } = await setUp((method, url) => {
+        if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['LIVE_ADVISOR']) };
+        if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bea', '', ['LIVE_ADVISOR']) };
+        if (url.endsWith('/A/knowledge/docs')) return { body: { docs: [{ docId: 'brain1', filename: 'brain.pdf', enabled: true }] } };
+        if (url.endsWith('/B/knowledge/docs')) return { body: { docs: [{ docId: 'brain1', filename: 'brain.pdf', enabled: storedForB }] } };
+        return undefined;
+      });
+      await serve();
+      const toggled = page.onDocToggled({ docId: 'brain1', enabled: false });
+      await settle(2);
+      const [save] = http.match((r) => r.url.endsWith('/A/knowledge/docs/brain1/toggle'));
+      await harness.navigateByUrl('/edit/B');
+      await serve();
+      expect(page.knowledgeDocs().map((doc) => doc.enabled)).toEqual([storedForB]);
+      reply(save, () => ({ status: 500 }));
+      await toggled;
+      expect(page.knowledgeDocs().map((doc) => doc.enabled)).toEqual([storedForB]);
+    },
+  );
+
   describe('an upload that lands in the document list', () => {
     const landed = (docId: string): KnowledgeUploadEvent => ({ phase: 'ready', docId, progress: 100 });
     async function uploading(fileNames: string[]) {

@@ -202,10 +202,13 @@ export class AgentConfiguratorPageComponent {
   docsLoadGeneration = 0;
   /**
    * Each document's switch saves, counted as they start and as they end, and those still on their way: a read of the
-   * documents sent before a save ended may hold the switch as it was, and must not put it back.
+   * documents sent before a save ended may hold the switch as it was, and must not put it back. Kept per agent and
+   * document: a company-brain document is listed for every agent, each with its own switch.
    */
   private readonly docSwitchMarks = new Map<string, number>();
   private readonly docSwitchesSaving = new Map<string, number>();
+  /** The agent whose documents `knowledgeDocs` lists: until the next agent's are read, still the one before. */
+  private docsListedFor: string | null = null;
   private docsPollTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * Uploads waiting for the document list to be read again with them in it. The next fresh or silent read
@@ -393,6 +396,7 @@ export class AgentConfiguratorPageComponent {
     this.ownersReloading.set(false);
     this.ownersFlushPending.set(false);
     this.knowledgeDocs.set([]);
+    this.docsListedFor = null;
     this.docsPollExhausted.set(false);
     this.slides.set([]);
     this.resources.set([]);
@@ -445,19 +449,25 @@ export class AgentConfiguratorPageComponent {
     try {
       const answer = await this.knowledge.listKnowledgeDocs(agentId);
       if (stale()) return 'superseded';
-      const shown = new Map(this.knowledgeDocs().map((doc) => [doc.docId, doc]));
+      // The switches on show are this agent's only once its own documents are listed.
+      const shown = new Map((this.docsListedFor === agentId ? this.knowledgeDocs() : []).map((doc) => [doc.docId, doc]));
       const docs = Array.isArray(answer?.docs) ? answer.docs : [];
       this.knowledgeDocs.set(
         docs.map((doc) => {
-          const switched = this.docSwitchesSaving.has(doc.docId) || this.docSwitchMarks.get(doc.docId) !== marks.get(doc.docId);
+          const key = docSwitchKey(agentId, doc.docId);
+          const switched = this.docSwitchesSaving.has(key) || this.docSwitchMarks.get(key) !== marks.get(key);
           const now = switched ? shown.get(doc.docId) : undefined;
           return now ? { ...doc, enabled: now.enabled } : doc;
         }),
       );
+      this.docsListedFor = agentId;
       result = 'refreshed';
     } catch {
       if (stale()) return 'superseded';
-      if (showsLoading) this.knowledgeDocs.set([]);
+      if (showsLoading) {
+        this.knowledgeDocs.set([]);
+        this.docsListedFor = agentId;
+      }
       result = 'failed';
     }
     if (showsLoading && requestId === this.loadRequestId) this.docsLoading.set(false);
@@ -727,13 +737,17 @@ export class AgentConfiguratorPageComponent {
   async onDocToggled({ docId, enabled }: { docId: string; enabled: boolean }): Promise<void> {
     const agentId = this.agentId();
     if (!agentId) return;
-    const setEnabled = (value: boolean) =>
+    const key = docSwitchKey(agentId, docId);
+    const setEnabled = (value: boolean) => {
+      // Once another agent is shown (a desktop link), or listed while this one is read again, the list is not this agent's.
+      if (!this.stillEditing(agentId) || this.docsListedFor !== agentId) return;
       this.knowledgeDocs.update((docs) => docs.map((doc) => (doc.docId === docId ? { ...doc, enabled: value } : doc)));
-    const mark = () => this.docSwitchMarks.set(docId, (this.docSwitchMarks.get(docId) ?? 0) + 1);
+    };
+    const mark = () => this.docSwitchMarks.set(key, (this.docSwitchMarks.get(key) ?? 0) + 1);
     const saving = (step: 1 | -1) => {
-      const left = (this.docSwitchesSaving.get(docId) ?? 0) + step;
-      if (left > 0) this.docSwitchesSaving.set(docId, left);
-      else this.docSwitchesSaving.delete(docId);
+      const left = (this.docSwitchesSaving.get(key) ?? 0) + step;
+      if (left > 0) this.docSwitchesSaving.set(key, left);
+      else this.docSwitchesSaving.delete(key);
     };
     setEnabled(enabled);
     mark();
@@ -1697,6 +1711,11 @@ export class AgentConfiguratorPageComponent {
       this.saving.set(false);
     }
   }
+}
+
+/** A document's switch of one agent: a company-brain document is listed, and switched, for each agent apart. */
+function docSwitchKey(agentId: string, docId: string): string {
+  return `${agentId}\n${docId}`;
 }
 
 /** Ends a save whose session has ended since Save was pressed. */
