@@ -4,7 +4,7 @@ import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { PickedPicture, firstFileOf } from '../picked-file';
 import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
-import { dialogTakesSubmit } from '../../../shell/dialogs/dialog-takes-submit';
+import { closeOnce } from '../../../shell/dialogs/close-once';
 
 export interface AgentPhotoDialogData {
   currentPhotoUrl?: string;
@@ -92,12 +92,11 @@ export class ModalAgentPhotoComponent {
   }
 
   confirm(): void {
-    if (!this.canConfirm() || !dialogTakesSubmit(this.dialogRef)) return;
+    if (!this.canConfirm()) return;
     const file = this.picked();
     const result: AgentPhotoDialogResult = { photoUrl: this.preview(), deleted: this.preview() === null && this.hadPhoto };
     if (file) result.photoFile = file;
-    this.dialogRef.disableClose = true;
-    this.dialogRef.close(result);
+    closeOnce(this.dialogRef, result);
   }
 
   /**
@@ -105,6 +104,6 @@ export class ModalAgentPhotoComponent {
    * or an Escape then (a press repeated, a key held) would close it with nothing, and the choice would be lost.
    */
   cancel(): void {
-    if (dialogTakesSubmit(this.dialogRef)) this.dialogRef.close();
+    closeOnce(this.dialogRef);
   }
 }

@@ -5,7 +5,7 @@ import { MatIcon } from '@angular/material/icon';
 import type { AgentResource } from '../../agent-records';
 import { firstFileOf } from '../picked-file';
 import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
-import { dialogTakesSubmit } from '../../../shell/dialogs/dialog-takes-submit';
+import { closeOnce } from '../../../shell/dialogs/close-once';
 
 export enum ResourceType {
   IMAGE = 'IMAGE',
@@ -402,12 +402,11 @@ export class ModalAgentResourceComponent {
   }
 
   confirm(): void {
-    if (!this.detailsComplete() || !dialogTakesSubmit(this.dialogRef)) return;
+    if (!this.detailsComplete()) return;
     const result: AgentResourceDialogResult = { type: this.type(), title: this.title().trim(), description: this.description().trim() };
     if (this.option().isLink) result.url = this.url().trim();
     else if (this.fittingFile()) result.file = this.fittingFile() as File;
-    this.dialogRef.disableClose = true;
-    this.dialogRef.close(result);
+    closeOnce(this.dialogRef, result);
   }
 
   /**
@@ -416,6 +415,6 @@ export class ModalAgentResourceComponent {
    * and the choice would be lost.
    */
   cancel(): void {
-    if (dialogTakesSubmit(this.dialogRef)) this.dialogRef.close();
+    closeOnce(this.dialogRef);
   }
 }

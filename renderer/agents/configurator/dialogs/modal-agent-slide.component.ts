@@ -5,7 +5,7 @@ import { MatIcon } from '@angular/material/icon';
 import type { AgentSlide } from '../../agent-records';
 import { PickedPicture, firstFileOf } from '../picked-file';
 import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
-import { dialogTakesSubmit } from '../../../shell/dialogs/dialog-takes-submit';
+import { closeOnce } from '../../../shell/dialogs/close-once';
 
 export interface AgentSlideDialogResult {
   slideId: string;
@@ -127,7 +127,7 @@ export class ModalAgentSlideComponent {
   }
 
   confirm(): void {
-    if (!this.canConfirm() || !dialogTakesSubmit(this.dialogRef)) return;
+    if (!this.canConfirm()) return;
     const file = this.picked();
     const stored = this.data.slide?.imageURI ?? '';
     const result: AgentSlideDialogResult = {
@@ -137,8 +137,7 @@ export class ModalAgentSlideComponent {
       imageUrl: file ? stored : (this.preview() ?? ''),
     };
     if (file) result.imageFile = file;
-    this.dialogRef.disableClose = true;
-    this.dialogRef.close(result);
+    closeOnce(this.dialogRef, result);
   }
 
   /**
@@ -146,6 +145,6 @@ export class ModalAgentSlideComponent {
    * or an Escape then (a press repeated, a key held) would close it with nothing, and the choice would be lost.
    */
   cancel(): void {
-    if (dialogTakesSubmit(this.dialogRef)) this.dialogRef.close();
+    closeOnce(this.dialogRef);
   }
 }

@@ -4,7 +4,7 @@ import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { AgentModeCards, CommunicationMode } from '../../agent-config';
 import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
-import { dialogTakesSubmit } from '../../../shell/dialogs/dialog-takes-submit';
+import { closeOnce } from '../../../shell/dialogs/close-once';
 
 export interface ModeSwitchDialogData {
   from: CommunicationMode;
@@ -97,9 +97,8 @@ export class ModeSwitchDialogComponent {
   readonly canConfirm = computed(() => this.typed() === this.data.agentName);
 
   confirm(): void {
-    if (!this.canConfirm() || !dialogTakesSubmit(this.dialogRef)) return;
-    this.dialogRef.disableClose = true;
-    this.dialogRef.close(true);
+    if (!this.canConfirm()) return;
+    closeOnce(this.dialogRef, true);
   }
 
   /**
@@ -107,6 +106,6 @@ export class ModeSwitchDialogComponent {
    * repeated, a key held) would close it with false instead, and the mode would stay as it was.
    */
   cancel(): void {
-    if (dialogTakesSubmit(this.dialogRef)) this.dialogRef.close(false);
+    closeOnce(this.dialogRef, false);
   }
 }
