@@ -82,6 +82,9 @@ export class AdminSummariesFeedbackComponent extends Loggable {
   }
 
   openFeedbackDialog(): void {
+    // A second press before the dialog takes the focus (a double click on the link) would stack a second one,
+    // which the page's leaving would not close.
+    if (this.feedbackDialog) return;
     const ref = this.dialog.open<SummariesFeedbackModalComponent, unknown, SummaryFeedbackResult>(SummariesFeedbackModalComponent);
     this.feedbackDialog = ref;
     ref

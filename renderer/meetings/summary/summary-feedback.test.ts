@@ -120,4 +120,20 @@ describe('summary feedback', () => {
     done.destroy();
     expect(close).toHaveBeenCalledTimes(1);
   });
+
+  it('opens one rating dialog for a double press, which the page closes as it goes, and another once it is answered', () => {
+    const close = vi.fn();
+    const pending = new Subject<SummaryFeedbackResult | undefined>();
+    const opened = { afterClosed: () => pending, close } as ReturnType<typeof dialog.open>;
+    dialog.open.mockReturnValueOnce(opened).mockReturnValueOnce(opened);
+    const fixture = control({ summaryId: 'as-1', setId: 'set-1' });
+    fixture.componentInstance.openFeedbackDialog();
+    fixture.componentInstance.openFeedbackDialog();
+    expect(dialog.open).toHaveBeenCalledTimes(1);
+    pending.next(undefined);
+    fixture.componentInstance.openFeedbackDialog();
+    expect(dialog.open).toHaveBeenCalledTimes(2);
+    fixture.destroy();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
 });
