@@ -2,6 +2,7 @@ import { ErrorHandler } from '@angular/core';
 import { DateTime } from 'luxon';
 import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { SnackbarService } from '../../shell/snackbar/snackbar.service';
@@ -162,7 +163,7 @@ describe('app-meeting-transcript', () => {
   it('opens the dialog 70% wide and 90% high with its inputs as data', async () => {
     const { MeetingTranscriptComponent } = await import('./meeting-transcript.component');
     const { MatDialog } = await import('@angular/material/dialog');
-    const open = vi.fn();
+    const open = vi.fn((..._args: unknown[]) => ({ afterClosed: () => new Subject<void>(), close: vi.fn() }));
     TestBed.configureTestingModule({ providers: [provideAppModuleServices(), { provide: MatDialog, useValue: { open } }] });
     const fixture = TestBed.createComponent(MeetingTranscriptComponent);
     fixture.componentRef.setInput('speechGroups', data.speechGroups);
@@ -172,11 +173,30 @@ describe('app-meeting-transcript', () => {
     expect(button.textContent?.trim()).toBe('View Meeting Transcript');
     button.click();
     expect(open).toHaveBeenCalledWith(MeetingTranscriptDialogComponent, expect.objectContaining({ width: '70%', height: '90%' }));
-    expect(open.mock.calls[0][1].data).toMatchObject({
+    expect((open.mock.calls[0][1] as { data: unknown }).data).toMatchObject({
       speechGroups: data.speechGroups,
       viewerIsHost: true,
       advisorTurns: [],
       captureGaps: [],
     });
+  });
+
+  it('opens one transcript for a double press, closes it with its page, and opens another once it is closed', async () => {
+    const { MeetingTranscriptComponent } = await import('./meeting-transcript.component');
+    const { MatDialog } = await import('@angular/material/dialog');
+    const closed = new Subject<void>();
+    const close = vi.fn();
+    const open = vi.fn(() => ({ afterClosed: () => closed, close }));
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices(), { provide: MatDialog, useValue: { open } }] });
+    const fixture = TestBed.createComponent(MeetingTranscriptComponent);
+    fixture.componentRef.setInput('speechGroups', data.speechGroups);
+    fixture.componentInstance.open();
+    fixture.componentInstance.open();
+    expect(open).toHaveBeenCalledTimes(1);
+    closed.next();
+    fixture.componentInstance.open();
+    expect(open).toHaveBeenCalledTimes(2);
+    fixture.destroy();
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });
