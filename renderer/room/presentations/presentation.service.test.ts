@@ -243,6 +243,27 @@ describe('PresentationService', () => {
         expect(machine.requestAddActivePresentation).not.toHaveBeenCalled();
         expect(dispatched).toEqual([]);
       });
+
+      it('while the presentation is listed, overrides no quality and starts nothing more in the room now joined', async () => {
+        set({ connected: true, wide: true });
+        answer.resolve({} as never);
+        let listed!: () => void;
+        machine.requestAddActivePresentation.mockReturnValueOnce(new Promise<void>((resolve) => (listed = resolve)));
+        const livestream = { userId: 'livestream-5', firstName: 'Keynote', presenterType: 'LIVE_STREAM', socialId: 'room-1' };
+        const started = service.startPresentation({
+          selectedPresenters: [me],
+          activePresenters: { [livestream.userId]: livestream },
+          isCrossRoom: true,
+        });
+        await vi.waitFor(() => expect(machine.requestAddActivePresentation).toHaveBeenCalled());
+        leave();
+        listed();
+        await started;
+        expect(dispatched).toEqual([]);
+        expect(TestBed.inject(PRESENTATION_LIVESTREAMS).addActiveLivestream).not.toHaveBeenCalled();
+        expect(TestBed.inject(PresentationAudioService).enableCrossRoomMix).not.toHaveBeenCalled();
+        expect(recording.startAutomaticRecording).not.toHaveBeenCalled();
+      });
     });
   });
 

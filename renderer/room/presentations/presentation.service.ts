@@ -300,6 +300,11 @@ export class PresentationService extends Loggable {
       return;
     }
     await this.stateMachine.requestAddActivePresentation(this.socialId ?? '');
+    // Its answer too may come once the room is left: the quality, livestreams, mix and recording are that room's.
+    if (this.joinedRoom() !== room) {
+      this.info('The presentation was listed after its room was left: the room now joined is not told of it');
+      return;
+    }
 
     this.store.dispatch(overrideQuality({ quality: this.presenterQuality() }));
     // Onto the stage wherever the start put it: a cross-room start with the host on it names the livestream
