@@ -100,6 +100,14 @@ describe('QAAcceptRaisedHandComponent', () => {
     ['the hand is lowered', () => state(true, ['h1'])],
     ['Q&A has ended', () => state(false, [])],
     ['the panel is left', (fixture: { destroy(): void }) => fixture.destroy()],
+    // The hand stays listed, as in a presentation across the rooms of the space.
+    [
+      'another room of the space was joined',
+      () => {
+        store.overrideSelector(getJoinedSocialId, 'room-2');
+        store.refreshState();
+      },
+    ],
   ])('an accept whose lookup answers once %s makes nobody a speaker', async (_, meanwhile) => {
     const lookup = new Subject<Record<string, unknown>>();
     vi.mocked(TestBed.inject(QAService).getUser).mockReturnValue(lookup as never);

@@ -163,15 +163,15 @@ export class QAAcceptRaisedHandComponent extends Loggable implements OnDestroy {
     this.logUserAction('acceptRaisedHand', 'click', { userId });
     this.accepting.set(true);
     const wasQueued = this.isQueued(userId);
+    const room = this.joinedRoom();
     try {
       const participant = await this.getBaseUser(userId);
       if (!participant) return;
       // Finding someone outside the scene takes a while: a hand lowered (or Q&A ended) meanwhile is no longer there
-      // to accept, and a panel left meanwhile may be in another room, whose stage is not this one.
-      if (this.destroyRef.destroyed || (wasQueued && !this.isQueued(userId))) return;
+      // to accept, and a panel left (or a room changed) meanwhile may be in another room, whose stage is not this one.
+      if (this.destroyRef.destroyed || this.joinedRoom() !== room || (wasQueued && !this.isQueued(userId))) return;
       const me = this.user?.userId ?? '';
       const audience = this.audience();
-      const room = this.joinedRoom();
       await this.stateMachine
         .requestRemoveParticipantFromSpeakingQueue(participant, me, audience)
         .catch((e: unknown) => this.error('Error request remove participant from speaking queue', e));
