@@ -335,6 +335,23 @@ describe('PresentationService', () => {
     expect(overlay.enableFadeInBackground).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['left', null],
+    ['moved to another room', 'room-2'],
+  ])('an end whose recording ends once the user %s ends no presentation in the room now joined', async (_, next) => {
+    set({ presentation: { eventType: 'PRESENTATION' as never, presenters: { me } } });
+    vi.spyOn(recording, 'recordingId').mockReturnValueOnce('rec-1');
+    let recorded!: () => void;
+    recording.endRecording.mockReturnValueOnce(new Promise<void>((resolve) => (recorded = resolve)));
+    const ended = service.endPresentation();
+    store.overrideSelector(getJoinedSocialId, next);
+    store.refreshState();
+    recorded();
+    await expect(ended).resolves.toBe(false);
+    expect(machine.requestEndPresentation).not.toHaveBeenCalled();
+    expect(machine.requestRemoveActivePresentation).not.toHaveBeenCalled();
+  });
+
   describe('leaving the stage', () => {
     const event = (presenters: string[], invited: string[] = []): RoomEvent => ({
       eventType: 'PRESENTATION' as never,

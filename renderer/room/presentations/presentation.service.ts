@@ -409,8 +409,14 @@ export class PresentationService extends Loggable {
         .removeActiveLivestream(presenter, updateType !== UpdateType.ALL)
         .catch((e: unknown) => this.error('Failed to remove livestream', e));
     }
+    const room = this.joinedRoom();
     if (this.recording.recordingId()) {
       await this.recording.endRecording().catch((e: unknown) => this.warn('endPresentation: Failed to end recording', e));
+    }
+    // Ending the recording takes a while: once its room is left, the presentation ended now would be another room's.
+    if (this.joinedRoom() !== room) {
+      this.info('endPresentation: the room was left while its recording ended: the room now joined keeps its presentation');
+      return false;
     }
     try {
       // Ended everywhere it runs: the argument limits only the livestream removal.
