@@ -2,11 +2,12 @@ import { MediaStreamTrack, RTCRtpCodecParameters, RtpHeader, RtpPacket, type RTC
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREEN_CODECS, candidateInit, createLoopbackPeer, isLoopbackCandidate } from '../media/loopback-peer';
 import { startLoopbackStun, type LoopbackStun } from '../media/loopback-stun';
-import { openFakeRoom, settle } from './fake-room-clients';
+import { type FakeRoomClient, openFakeRoom, settle } from './fake-room-clients';
 import { FakeSignallingNetwork } from './fake-signalling-network';
 import type { FakeWebSocket } from './fake-web-socket';
-import { serveMedia, type MediaServer } from './media-handlers';
+import { KEYFRAME_REQUEST_MS, serveMedia, type MediaServer } from './media-handlers';
 import { MirrorExchange } from './mirror-handlers';
+import { serveSharedState } from './shared-state-handlers';
 import { SignallingCore } from './signalling-core';
 import type { SignallingMessage } from './wire';
 
@@ -424,6 +425,82 @@ describe("the stand-in media server's word to the room", () => {
       expect(back.of('svc-layers')).toEqual([expect.objectContaining({ userId: 'ann', spatial: 1 })]);
       expect(back.of('shr-ended')).toEqual([expect.objectContaining({ userId: 'ann', groupShare: false })]);
       expect(room.core.violations).toEqual([]);
+    } finally {
+      await media.close();
+    }
+  });
+
+  // What Ann's client writes into the room's state once her share is answered.
+  const ANN_SHARE = {
+    t: 'property-checked',
+    name: 'screenShareStatus',
+    value: 'ann',
+    check: 'NONE',
+    changes: { screenShare: { presenter: { userId: 'ann', presenterType: 'SCREEN_SHARE' }, groupId: '', isGlobal: false } },
+    tx: 'ann-startScreenShare-1',
+  };
+  const SHARE_OFFER = { t: 'shr', offer: { type: 'offer', sdp: 'v=0' }, bitrate: 1_000_000, denoise: false };
+
+  it.each([
+    ['reloads (her socket closes)', (ann: FakeRoomClient) => ann.socket.close()],
+    ['loses the network (her socket is cut)', (ann: FakeRoomClient) => ann.socket.connection!.cut()],
+  ])('ends the room share of a sharer who %s, in the state and to the room, so that someone else may share', async (_, go) => {
+    const room = openFakeRoom();
+    serveSharedState(room.core);
+    const media = await serveMedia(room.core);
+    try {
+      const ann = await room.join('ann');
+      const ben = await room.join('ben');
+      ann.send({ ...SHARE_OFFER }, ANN_SHARE);
+      await settle();
+      expect(room.core.state['screenShareStatus']).toBe('ann');
+      ben.inbox.length = 0;
+
+      go(ann);
+      await vi.advanceTimersByTimeAsync(KEYFRAME_REQUEST_MS);
+      expect(ben.of('shr-ended')).toEqual([expect.objectContaining({ userId: 'ann', groupShare: false })]);
+      expect(ben.of('state-change').at(-1)?.['state']).toMatchObject({ screenShareStatus: 'NONE', screenShare: {} });
+      // Told once: the next sweeps find no share of hers.
+      await vi.advanceTimersByTimeAsync(3 * KEYFRAME_REQUEST_MS);
+      expect(ben.of('shr-ended')).toHaveLength(1);
+
+      ben.send({
+        ...ANN_SHARE,
+        value: 'ben',
+        changes: { screenShare: { presenter: { userId: 'ben' }, groupId: '', isGlobal: false } },
+        tx: 'ben-1',
+      });
+      await settle();
+      expect(ben.of('state-change-ack')).toEqual([expect.objectContaining({ tx: 'ben-1' })]);
+    } finally {
+      await media.close();
+    }
+  });
+
+  it("leaves the room share alone when a sharer who ended it, or another's group sharer, goes", async () => {
+    const room = openFakeRoom();
+    serveSharedState(room.core);
+    const media = await serveMedia(room.core);
+    try {
+      const ann = await room.join('ann');
+      const ben = await room.join('ben');
+      const cat = await room.join('cat');
+      ann.send({ ...SHARE_OFFER }, ANN_SHARE);
+      cat.send({ ...SHARE_OFFER, groupShare: true });
+      await settle();
+      ben.send({ ...SHARE_OFFER });
+      await settle();
+      ben.send({ t: 'shrend', socialId: 'room' });
+      await settle();
+      const told = ann.of('shr-ended').length;
+      const states = ann.of('state-change').length;
+
+      ben.send('leave');
+      cat.socket.close();
+      await vi.advanceTimersByTimeAsync(2 * KEYFRAME_REQUEST_MS);
+      expect(ann.of('shr-ended')).toHaveLength(told);
+      expect(ann.of('state-change')).toHaveLength(states);
+      expect(room.core.state['screenShareStatus']).toBe('ann');
     } finally {
       await media.close();
     }

@@ -15,6 +15,7 @@ import { userOf } from './room-data-handlers';
 import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
 import { STANDARD_HANDLERS, sessionUserOf } from './standard-handlers';
+import { broadcastState } from './transcription-handlers';
 import { readClientFrame, type SignallingMessage } from './wire';
 
 /** How often a published camera is asked for a keyframe, so a new subscriber decodes soon. */
@@ -135,7 +136,9 @@ function mediaOn(connection: SignallingConnection, kind: 'audio' | 'video'): boo
  * sender, and a "subcan" before its "sub", are recorded as violations.
  * Screens: "shr" answered by "shr-pubans", then "shr-started" to everyone
  * once connected; each "shrsub" offered the screen in "shr-suboff" ("No
- * session" while nobody shares); "shrend" answered by "shr-ended". The mix:
+ * session" while nobody shares); "shrend" answered by "shr-ended", as is the
+ * room share of a sharer whose socket went, which also leaves the room's
+ * state. The mix:
  * "str-sub" offered one Opus track in "str-offer". Share and mix peers of the
  * browser take no trickled server candidates, so their descriptions carry them.
  * Mirrors ("start-mirror" and the mirror frames) go through `options.mirrors`,
@@ -441,6 +444,21 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
     for (const c of audienceOf(core)) c.send({ t: 'shr-ended', userId, groupShare: message?.['groupShare'] === true });
   };
 
+  // A sharer whose socket went (a reload, a crash, a lost network) can end nothing itself: the room would
+  // go on showing a share that no longer runs and refuse everyone else's. The server ends it for them,
+  // as the sharer's own "shrend" and end request would have: the end first, so that a sharer who comes
+  // back on a resume hears that the server stopped the share, then the room's state without it.
+  const endLostShare = (share: SharePublisher) => {
+    if (share.groupShare) return;
+    const { userId } = share;
+    for (const c of audienceOf(core)) c.send({ t: 'shr-ended', userId, groupShare: false });
+    const held = core.state['screenShare'] as { presenter?: { userId?: unknown } } | undefined;
+    if (held?.presenter?.userId !== userId) return;
+    core.state['screenShare'] = {};
+    core.state['screenShareStatus'] = 'NONE';
+    broadcastState(core);
+  };
+
   /** A send-only peer of one track to `connection`, offered with `offered` once its candidates are in. */
   const forwardPeer = (
     connection: SignallingConnection,
@@ -573,7 +591,11 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
       for (const subscription of subscriptions.values()) if (subscription.subId === publisher.userId) closeSubscription(subscription);
       sendOthers(publisher.connection, { t: 'left', userId: publisher.userId });
     }
-    for (const share of sharePublishers.values()) if (!share.connection.open || share.connection.left) closeSharePublisher(share);
+    for (const share of sharePublishers.values()) {
+      if (share.connection.open && !share.connection.left) continue;
+      closeSharePublisher(share);
+      endLostShare(share);
+    }
     for (const peers of [shareSubscriptions, mixSubscriptions])
       for (const forward of peers.values()) if (!forward.connection.open || forward.connection.left) closeForward(peers, forward);
     mirrors.sweep();
