@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
+import { closeOnce } from '../../shell/dialogs/close-once';
 
 /** One attendee who gets their personalised summary. */
 export interface SummaryRecipient {
@@ -32,7 +33,7 @@ export function recipientLine(recipient: SummaryRecipient): { name: string; emai
   selector: 'app-send-email-summaries-dialog',
   imports: [MatDialogModule, MatButtonModule, MatIconModule],
   template: `
-    <button mat-icon-button type="button" class="close" aria-label="Close dialog" (click)="ref.close()"><mat-icon>close</mat-icon></button>
+    <button mat-icon-button type="button" class="close" aria-label="Close dialog" (click)="answer()"><mat-icon>close</mat-icon></button>
     <h2 mat-dialog-title>{{ recipients.length ? 'Email summaries to attendees' : 'No one to email yet' }}</h2>
     <mat-dialog-content>
       @if (recipients.length) {
@@ -50,8 +51,8 @@ export function recipientLine(recipient: SummaryRecipient): { name: string; emai
       }
     </mat-dialog-content>
     <mat-dialog-actions align="end">
-      <button mat-button type="button" (click)="ref.close(false)">Cancel</button>
-      <button mat-flat-button type="button" [disabled]="!recipients.length" (click)="ref.close(true)">Send summaries</button>
+      <button mat-button type="button" (click)="answer(false)">Cancel</button>
+      <button mat-flat-button type="button" [disabled]="!recipients.length" (click)="answer(true)">Send summaries</button>
     </mat-dialog-actions>
   `,
   styles: `
@@ -68,7 +69,7 @@ export function recipientLine(recipient: SummaryRecipient): { name: string; emai
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SendEmailSummariesDialogComponent {
-  protected readonly ref = inject<MatDialogRef<SendEmailSummariesDialogComponent, boolean>>(MatDialogRef);
+  private readonly ref = inject<MatDialogRef<SendEmailSummariesDialogComponent, boolean>>(MatDialogRef);
   private readonly data = inject<SendEmailSummariesDialogData>(MAT_DIALOG_DATA);
   protected readonly recipients = (Array.isArray(this.data?.recipients) ? (this.data.recipients as unknown[]) : [])
     .filter((r): r is SummaryRecipient => !!r && typeof r === 'object')
@@ -77,4 +78,8 @@ export class SendEmailSummariesDialogComponent {
     this.recipients.length === 1
       ? 'This attendee will get their personalised summary.'
       : `Each of these ${this.recipients.length} attendees will get their personalised summary.`;
+
+  protected answer(send?: boolean): void {
+    closeOnce(this.ref, send);
+  }
 }

@@ -25,6 +25,7 @@ import { getUsersFromCompanyReq } from '../../core/social-state/home-page.action
 import { getMyCompanyUsers } from '../../core/social-state/home-page.selectors';
 import * as CoreSelectors from '../../core/state/core.selectors';
 import { ProfilePictureComponent } from '../../shell/avatar/profile-picture.component';
+import { closeOnce } from '../../shell/dialogs/close-once';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import { MeetingSummaryService } from '../meeting-summary.service';
 import { showsNoScroll } from '../scroll-fill';
@@ -74,7 +75,7 @@ export function shareCandidates(
   selector: 'app-share-summary-modal',
   imports: [MatDialogModule, MatButtonModule, MatIconModule, ReactiveFormsModule, ProfilePictureComponent],
   template: `
-    <button mat-icon-button type="button" class="close" aria-label="Close" (click)="ref.close()"><mat-icon>close</mat-icon></button>
+    <button mat-icon-button type="button" class="close" aria-label="Close" (click)="dismiss()"><mat-icon>close</mat-icon></button>
     <h2 mat-dialog-title>{{ addPeopleFlow() ? 'Add people' : 'Share summary' }}</h2>
     <mat-dialog-content>
       @if (!addPeopleFlow()) {
@@ -186,7 +187,7 @@ export function shareCandidates(
 export class ShareSummaryModalComponent extends Loggable {
   /** Tells the keys of an input method's composition from the person's, for the template's key bindings. */
   protected readonly isComposingKey = isComposingKey;
-  protected readonly ref = inject<MatDialogRef<ShareSummaryModalComponent, ShareSummaryResult>>(MatDialogRef);
+  private readonly ref = inject<MatDialogRef<ShareSummaryModalComponent, ShareSummaryResult>>(MatDialogRef);
   private readonly data = inject<ShareSummaryModalData | null>(MAT_DIALOG_DATA, { optional: true }) ?? {};
   private readonly store = inject(Store);
   private readonly injector = inject(Injector);
@@ -381,6 +382,10 @@ export class ShareSummaryModalComponent extends Loggable {
   }
 
   confirm(): void {
-    this.ref.close({ userIds: this.selectedUsers().map(idOf).filter(Boolean) });
+    closeOnce(this.ref, { userIds: this.selectedUsers().map(idOf).filter(Boolean) });
+  }
+
+  protected dismiss(): void {
+    closeOnce(this.ref);
   }
 }

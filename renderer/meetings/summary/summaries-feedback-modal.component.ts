@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, model, signal } from '@angu
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
+import { closeOnce } from '../../shell/dialogs/close-once';
 
 /** The five-star rating dialog's answer; `rating` is true for three stars or more. */
 export interface SummaryFeedbackResult {
@@ -53,10 +54,10 @@ export class SummariesFeedbackModalComponent {
 
   submit(): void {
     if (this.rating() <= 0) return;
-    this.ref.close({ rating: this.rating() > POSITIVE_STAR_THRESHOLD, comment: this.comment() });
+    closeOnce(this.ref, { rating: this.rating() > POSITIVE_STAR_THRESHOLD, comment: this.comment() });
   }
 
   cancel(): void {
-    this.ref.close();
+    closeOnce(this.ref);
   }
 }

@@ -1,6 +1,8 @@
+import type { ComponentType } from '@angular/cdk/portal';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
@@ -13,6 +15,7 @@ import { ToastService } from '../../shell/snackbar/toast.service';
 import { MeetingSummaryService } from '../meeting-summary.service';
 import { SendEmailSummariesDialogComponent } from './send-email-summaries-dialog.component';
 import { ShareSummaryModalComponent, shareCandidates } from './share-summary-modal.component';
+import { SummariesFeedbackModalComponent } from './summaries-feedback-modal.component';
 
 const close = vi.fn();
 afterEach(() => {
@@ -26,7 +29,7 @@ describe('app-send-email-summaries-dialog', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-        { provide: MatDialogRef, useValue: { close } },
+        { provide: MatDialogRef, useValue: { close, getState: () => MatDialogState.OPEN } },
         { provide: MAT_DIALOG_DATA, useValue: { recipients } },
       ],
     });
@@ -43,7 +46,7 @@ describe('app-send-email-summaries-dialog', () => {
     const { button } = await render([]);
     expect(button('Send summaries')?.disabled).toBe(true);
     button('Close dialog')?.click();
-    expect(close).toHaveBeenLastCalledWith();
+    expect(close).toHaveBeenLastCalledWith(undefined);
     button('Cancel')?.click();
     expect(close).toHaveBeenLastCalledWith(false);
   });
@@ -79,7 +82,7 @@ describe('ShareSummaryModalComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-        { provide: MatDialogRef, useValue: { close } },
+        { provide: MatDialogRef, useValue: { close, getState: () => MatDialogState.OPEN } },
         provideAppModuleServices(),
         { provide: MAT_DIALOG_DATA, useValue: data },
         provideMockStore({ initialState: { [coreFeature.name]: coreState } }),
@@ -472,5 +475,73 @@ describe('ShareSummaryModalComponent', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(summaries.unshareHostSummary.mock.calls).toEqual([['hs-1', 'u1']]);
     expect(toasts.success).toHaveBeenCalledOnce();
+  });
+});
+
+// A dialog stays on screen while it fades out: a press there (Cancel after the answer, the close mark, a held Escape)
+// must not replace the answer it is closing with, or the summaries would not be sent, shared or rated.
+describe('the summary dialogs closing with their answer', () => {
+  const summaries = { getHostSummaryShareUsers: vi.fn(async () => []), unshareHostSummary: vi.fn() };
+  const colleague: UserEntity = { userId: 'u1', name: 'Ann Lee', emailAddress: 'ann@example.com' };
+  afterEach(() => TestBed.inject(MatDialog).closeAll());
+
+  it.each<[string, ComponentType<unknown>, object, (dialog: never) => void, string, string[], unknown]>([
+    [
+      'send summaries',
+      SendEmailSummariesDialogComponent,
+      { recipients: [{ name: 'Bo Ek' }] },
+      () => {},
+      'Send summaries',
+      ['Cancel', 'Close dialog'],
+      true,
+    ],
+    [
+      'share',
+      ShareSummaryModalComponent,
+      { hostSummaryId: 'hs-1' },
+      (share: ShareSummaryModalComponent) => {
+        share.addPeopleFlow.set(true);
+        share.selectedUsers.set([colleague]);
+      },
+      'Share',
+      ['Close'],
+      { userIds: ['u1'] },
+    ],
+    [
+      'rating',
+      SummariesFeedbackModalComponent,
+      {},
+      (rating: SummariesFeedbackModalComponent) => rating.rating.set(4),
+      'Submit',
+      ['Cancel'],
+      { rating: true, comment: '' },
+    ],
+  ])('%s takes no other press or Escape after its answer', async (_name, component, data, prepare, answer, others, value) => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideAppModuleServices(),
+        provideMockStore({ initialState: { [coreFeature.name]: coreFeature.reducer(undefined, { type: '@@init' }) } }),
+        { provide: MeetingSummaryService, useValue: summaries },
+        { provide: ToastService, useValue: { success: vi.fn(), error: vi.fn() } },
+      ],
+    });
+    registerFakeIcons();
+    const closed = vi.fn();
+    const ref = TestBed.inject(MatDialog).open(component, { data });
+    ref.afterClosed().subscribe(closed);
+    prepare(ref.componentInstance as never);
+    await TestBed.inject(ApplicationRef).whenStable();
+    const root = document.querySelector<HTMLElement>('mat-dialog-container')!;
+    const button = (name: string) =>
+      [...root.querySelectorAll<HTMLButtonElement>('button')].find(
+        (b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name,
+      )!;
+    button(answer).click();
+    for (const name of others) button(name).click();
+    root.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true } as KeyboardEventInit));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(closed.mock.calls).toEqual([[value]]);
   });
 });

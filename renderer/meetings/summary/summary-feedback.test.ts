@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { MatDialog, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
@@ -16,7 +16,7 @@ describe('summary feedback', () => {
   const snackbar = { open: vi.fn() };
   const closed = new Subject<SummaryFeedbackResult | undefined>();
   const dialog = { open: vi.fn(() => ({ afterClosed: () => closed })) };
-  const ref = { close: vi.fn() };
+  const ref = { close: vi.fn(), getState: () => MatDialogState.OPEN };
   let logs: LogCapture;
 
   beforeEach(() => {
