@@ -11,6 +11,7 @@ import type { Paging } from '../../core/api/paging';
 import { Loggable } from '../../core/logging/loggable';
 import { MeetingSummaryService } from '../../meetings/meeting-summary.service';
 import { type HostSummaryListItem, isExternalMeeting } from '../../meetings/summary-records';
+import { closeOnce } from '../../shell/dialogs/close-once';
 import type { StatusType } from '../../shell/table/cells/status-renderer.component';
 import { TableComponent } from '../../shell/table/table.component';
 import { BrainIconComponent } from './brain-icon.component';
@@ -392,7 +393,8 @@ export class JourneyFiltersComponent extends Loggable {
   }
 
   confirmSessions(): void {
-    this.dialogRef?.close({
+    if (!this.dialogRef) return;
+    closeOnce(this.dialogRef, {
       sessions: this.selectionState().map((row) => row.hostSummaryId),
       startDate: this.startDate(),
       endDate: this.endDate(),
@@ -400,7 +402,7 @@ export class JourneyFiltersComponent extends Loggable {
   }
 
   close(): void {
-    this.dialogRef?.close();
+    if (this.dialogRef) closeOnce(this.dialogRef);
   }
 
   private ensureIndexedMeetingIds(): Promise<Set<string> | null> {

@@ -1,5 +1,7 @@
 import { Component, effect, input, untracked } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
 import type { GridApi } from 'ag-grid-community';
 import { of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -416,5 +418,40 @@ describe('the filters dialog over the real grid', () => {
     await toLastPage();
     dialog.onSortChanged(['hostFullName,asc']);
     await vi.waitFor(() => expect(api()!.paginationGetCurrentPage()).toBe(0), grid);
+  });
+});
+
+// The dialog stays on screen while it fades out: a Cancel, the close mark or a held Escape there must not replace the
+// meetings it is closing with, or Confirm would narrow nothing.
+describe('JourneyFiltersComponent closing with its answer', () => {
+  afterEach(() => {
+    TestBed.inject(MatDialog).closeAll();
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('takes no Cancel, close mark or Escape after Confirm', async () => {
+    vi.spyOn(LogService.prototype, 'info').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideAppModuleServices(),
+        { provide: MeetingSummaryService, useValue: { getHostSummaryList: async () => [] } },
+        { provide: KyvoAdminService, useValue: { listBrainMeetings: () => of({ meetings: [] }) } },
+      ],
+    });
+    TestBed.overrideComponent(JourneyFiltersComponent, { remove: { imports: [TableComponent] }, add: { imports: [FakeTableComponent] } });
+    const closed = vi.fn();
+    const ref = TestBed.inject(MatDialog).open(JourneyFiltersComponent);
+    ref.afterClosed().subscribe(closed);
+    ref.componentInstance.selectionState.set([{ hostSummaryId: 'hs-1' } as JourneyFilterRow]);
+    await flush();
+    const root = document.querySelector<HTMLElement>('mat-dialog-container')!;
+    root.querySelector<HTMLButtonElement>('button.confirm')!.click();
+    [...root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === 'Cancel')!.click();
+    root.querySelector<HTMLButtonElement>('button.close')!.click();
+    root.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true } as KeyboardEventInit));
+    await flush();
+    expect(closed.mock.calls).toEqual([[{ sessions: ['hs-1'], startDate: undefined, endDate: undefined }]]);
   });
 });
