@@ -4,6 +4,7 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { type LiveAgentEntry, LiveAgentsService } from '../../agents/live-agents/live-agents.service';
 import { Loggable } from '../../core/logging/loggable';
+import { closeOnce } from '../../shell/dialogs/close-once';
 
 export interface ArmDialogData {
   readonly planTitle: string;
@@ -129,10 +130,10 @@ export class ArmDialogComponent extends Loggable {
 
   confirm(): void {
     const socialId = this.effectiveSocialId();
-    if (socialId) this.dialogRef.close(socialId);
+    if (socialId) closeOnce(this.dialogRef, socialId);
   }
 
   cancel(): void {
-    this.dialogRef.close();
+    closeOnce(this.dialogRef);
   }
 }

@@ -1,9 +1,10 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { Subject, of, throwError } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { LiveAgentsService } from '../../agents/live-agents/live-agents.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ApiRequestError } from '../../core/api/api-request-error';
@@ -137,7 +138,7 @@ describe('ArmDialogComponent', () => {
       providers: [
         provideAppModuleServices(),
         { provide: MAT_DIALOG_DATA, useValue: { planTitle: 'Acme renewal prep' } },
-        { provide: MatDialogRef, useValue: { close } },
+        { provide: MatDialogRef, useValue: { close, getState: () => MatDialogState.OPEN } },
         { provide: LiveAgentsService, useValue: { loadLiveAgents: load } },
       ],
     });
@@ -179,6 +180,33 @@ describe('ArmDialogComponent', () => {
       { socialId: 'r-2', label: 'Sales / War room' },
     ]);
     expect(dialog.manualEntry()).toBe(false);
+  });
+
+  // The dialog stays on screen while it fades out: a Cancel or a held Escape there must not replace the room it is
+  // closing with, or the plan would not be armed.
+  it('takes no Cancel or Escape after Arm plan', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideAppModuleServices(),
+        { provide: LiveAgentsService, useValue: { loadLiveAgents: async () => ({ liveAdvisors: [] }) } },
+      ],
+    });
+    const closed = vi.fn();
+    const dialogs = TestBed.inject(MatDialog);
+    onTestFinished(() => dialogs.closeAll());
+    const ref = dialogs.open(ArmDialogComponent, { data: { planTitle: 'Acme renewal prep' } });
+    ref.afterClosed().subscribe(closed);
+    await TestBed.inject(ApplicationRef).whenStable();
+    ref.componentInstance.manualSocialId.set('r-1');
+    await TestBed.inject(ApplicationRef).whenStable();
+    const root = document.querySelector<HTMLElement>('mat-dialog-container')!;
+    buttonOf(root, 'Arm plan')!.click();
+    buttonOf(root, 'Cancel')!.click();
+    root.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true } as KeyboardEventInit));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(closed.mock.calls).toEqual([['r-1']]);
   });
 });
 
