@@ -1,10 +1,11 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModalInputSocialComponent } from './modal-input-social.component';
 
-const ref = { close: vi.fn() };
+const ref = { close: vi.fn(), getState: () => MatDialogState.OPEN };
 
 function render(defaultName: string) {
   TestBed.configureTestingModule({
@@ -58,5 +59,26 @@ describe('ModalInputSocialComponent', () => {
     expect(root.textContent).toContain('Recording name is required');
     component.submit();
     expect(ref.close).not.toHaveBeenCalled();
+  });
+
+  // The dialog stays on screen while it fades out: a Cancel or a held Escape there must not replace the name it is
+  // closing with, or the recording would not start.
+  it('takes no Cancel or Escape after "Start Recording"', async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }] });
+    const dialogs = TestBed.inject(MatDialog);
+    const closed = vi.fn();
+    dialogs
+      .open(ModalInputSocialComponent, { data: { defaultName: 'Town Hall recording' } })
+      .afterClosed()
+      .subscribe(closed);
+    await TestBed.inject(ApplicationRef).whenStable();
+    const root = document.querySelector<HTMLElement>('mat-dialog-container')!;
+    root.querySelector<HTMLButtonElement>('.start')!.click();
+    root.querySelector<HTMLButtonElement>('.cancel')!.click();
+    root.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true } as KeyboardEventInit));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await TestBed.inject(ApplicationRef).whenStable();
+    dialogs.closeAll();
+    expect(closed.mock.calls).toEqual([['Town Hall recording']]);
   });
 });

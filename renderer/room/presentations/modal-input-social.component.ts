@@ -5,6 +5,7 @@ import type { ErrorStateMatcher } from '@angular/material/core';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { closeOnce } from '../../shell/dialogs/close-once';
 
 export interface RecordingNameData {
   defaultName: string;
@@ -61,11 +62,11 @@ export class ModalInputSocialComponent {
   protected readonly errorState = changedOrTouched;
 
   cancel(): void {
-    this.ref.close(undefined);
+    closeOnce(this.ref);
   }
 
   submit(): void {
     if (this.form.invalid) return;
-    this.ref.close(this.name.value.trim());
+    closeOnce(this.ref, this.name.value.trim());
   }
 }
