@@ -180,6 +180,23 @@ describe('CompanyContextComponent', () => {
     expect(submitButton().disabled).toBe(false);
   });
 
+  it.each([
+    { what: 'signed out', after: (store: Store) => signOut(store) },
+    { what: 'replaced by another account', after: (store: Store) => (signOut(store), signIn(store, { user: { userId: 'u-2' } })) },
+  ])('counts and shows no failed build that answers after the session that asked for it was $what', async ({ after }) => {
+    await render();
+    const store = TestBed.inject(Store);
+    signIn(store);
+    await fill('Acme', 'acme.com');
+    await submit();
+    after(store);
+    http.expectOne('/api/v1/social/sales/demo').flush(null, { status: 502, statusText: 'Bad Gateway' });
+    await settle();
+    expect(capture).not.toHaveBeenCalled();
+    expect(buildError()).toBeUndefined();
+    expect(submitButton().disabled).toBe(false);
+  });
+
   it('does not call a built room a failed build when the provisioning page fails to load', async () => {
     await render();
     const stale = new TypeError('Failed to fetch dynamically imported module: http://localhost/chunk-AB12.js');

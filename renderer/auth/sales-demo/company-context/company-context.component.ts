@@ -103,9 +103,12 @@ export class CompanyContextComponent extends Loggable {
         this.buildError.set(BUILD_FAILED_TEXT);
       }
     } catch (error) {
-      this.posthog.capture(AnalyticsEvent.PLG_ROOM_CREATE_FAILED, { ...summarizeHttpError(error) });
       this.error('Failed to create sales demo room', summarizeHttpError(error));
-      this.buildError.set(BUILD_FAILED_TEXT);
+      // Nor is a failure that answers after that session ended the next account's failed build to count or show.
+      if (this.signedInUserId() === startedBy) {
+        this.posthog.capture(AnalyticsEvent.PLG_ROOM_CREATE_FAILED, { ...summarizeHttpError(error) });
+        this.buildError.set(BUILD_FAILED_TEXT);
+      }
     } finally {
       this.building.set(false);
     }
