@@ -162,6 +162,24 @@ describe('OverlaySessionService: launch', () => {
     expect(port.open).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: 'a sign-out', next: null },
+    { name: 'another person signing in', next: 'ben' },
+  ])('opens nothing and starts nothing after $name during the launch', async ({ next }) => {
+    const { service, port, session } = setUp();
+    let answer!: (required: boolean) => void;
+    TestBed.inject(LiveAdvisorNoticePolicyService).isRequired = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const launched = service.launch(launchRequest);
+    await settle();
+    const store = TestBed.inject(MockStore);
+    store.overrideSelector(getUserId, next);
+    store.refreshState();
+    answer(true);
+    await expect(launched).rejects.toThrow('The Live Advisor overlay could not be opened');
+    expect(port.open).not.toHaveBeenCalled();
+    expect(session.start).not.toHaveBeenCalled();
+  });
+
   it('fails when the window does not open, and with the capture error when the start fails', async () => {
     const first = setUp();
     first.port.openFails = true;

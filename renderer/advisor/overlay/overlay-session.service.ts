@@ -60,6 +60,7 @@ export class OverlaySessionService extends Loggable {
   private readonly telemetry = inject(LiveAdvisorTelemetry);
   private readonly noticePolicy = inject(LiveAdvisorNoticePolicyService);
   private readonly defaults = inject(TandroDefaultSettingsService);
+  private readonly signedInUserId = this.store.selectSignal(getUserId);
 
   private port: OverlayPort | null = null;
   private session: ExternalMeetingSessionService | null = null;
@@ -529,7 +530,14 @@ export class OverlaySessionService extends Loggable {
   }
 
   private async reservedLaunch(request: LaunchRequest): Promise<void> {
+    const launchedBy = this.signedInUserId();
     this.noticeRequired.set(await this.noticePolicy.isRequired());
+    // Signed out (or replaced by another person) while the notice policy was read: the overlay
+    // would open over the next page, and a session start for an advisor that is no longer theirs.
+    if (this.signedInUserId() !== launchedBy) {
+      this.warn('launch() abandoned: the person who launched it signed out');
+      throw new Error('The Live Advisor overlay could not be opened');
+    }
     if (!this.isDisclosureCurrent(request.disclosureVersion ?? null, 'Launch refused')) {
       // Without a version the dialog thought no notice was needed: it shows the notice now.
       if (!request.disclosureVersion) throw new NoticeRequiredError();
