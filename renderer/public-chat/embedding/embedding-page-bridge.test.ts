@@ -221,7 +221,12 @@ describe('ChatPresenter', () => {
     bridge.dispose();
     presenter.present(resources[0]);
     presenter.openSlides(0);
+    // A section of the host page asked for late: nobody is there to answer, nor to be told it was not found.
+    presenter.present(onHost);
+    vi.advanceTimersByTime(HIGHLIGHT_ACK_TIMEOUT_MS);
     expect(parent.postMessage).not.toHaveBeenCalled();
+    expect(capture).not.toHaveBeenCalled();
+    expect(history.messages()).toEqual([]);
   });
 
   it('on the full-page chat posts nothing and opens a URL resource of any site in the pane', () => {

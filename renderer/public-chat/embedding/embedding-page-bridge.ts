@@ -116,6 +116,9 @@ export class EmbeddingPageBridge extends Loggable {
   /** Asks the host page to show the resource's section; a newer request drops this one uncalled. */
   requestHighlight(resource: AgentResource, callback: (outcome: HighlightOutcome) => void): void {
     this.dropPending();
+    // Once the page has gone no answer can come: the time-out would still report a section not found and open the
+    // pane for nobody.
+    if (this.disposed) return;
     const elementId = fragmentOf(resource.url);
     const message = { resourceId: resource.id, ...(elementId ? { elementId } : {}), text: resource.title };
     const timer = setTimeout(() => this.settle({ found: false, reason: 'embedding page did not acknowledge' }), HIGHLIGHT_ACK_TIMEOUT_MS);
