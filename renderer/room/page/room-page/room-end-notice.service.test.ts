@@ -4,11 +4,11 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
 import { provideStore } from '@ngrx/store';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
 import { coreFeature } from '../../../core/state';
 import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
-import { RoomEndNoticeService } from './room-end-notice.service';
+import { ROOM_END_DIALOG_DELAY_MS, RoomEndNoticeService, RoomEndReason } from './room-end-notice.service';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -82,6 +82,54 @@ describe('RoomEndNoticeService: the dialogs that end an attempt to enter', () =>
     await arriving;
     await done;
     await settle();
+    expect(router.url).toBe(ROOM_B);
+  });
+});
+
+describe('RoomEndNoticeService: the notice of a room that ended', () => {
+  const ROOM_A = '/connected-room/set-1/room-a';
+  const ROOM_B = '/connected-room/set-1/room-b';
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideStore({ [coreFeature.name]: coreFeature.reducer }),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideRouter([
+          { path: 'connected-room/:id/:sid', component: BlankPage },
+          { path: '', component: BlankPage },
+        ]),
+        { provide: RoomPresenceService, useValue: { isClosingRoom: false } },
+      ],
+    });
+    await TestBed.inject(Router).navigateByUrl(ROOM_A);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(MatDialog).closeAll();
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+  });
+
+  const titles = () =>
+    TestBed.inject(MatDialog).openDialogs.map((ref) => (ref.componentInstance as { data?: { title?: string } }).data?.title);
+
+  it('tells why the room ended over the page the user was sent to', async () => {
+    await TestBed.inject(RoomEndNoticeService).indicateRoomEnd(RoomEndReason.HOST);
+    expect(TestBed.inject(Router).url).toBe('/');
+    vi.advanceTimersByTime(ROOM_END_DIALOG_DELAY_MS);
+    expect(titles()).toEqual(['Room Closed By Host']);
+  });
+
+  it('says nothing over the next room the user went into before the notice came', async () => {
+    const router = TestBed.inject(Router);
+    await TestBed.inject(RoomEndNoticeService).indicateRoomEnd(RoomEndReason.TIME);
+    await router.navigateByUrl(ROOM_B);
+    vi.advanceTimersByTime(ROOM_END_DIALOG_DELAY_MS);
+    expect(titles()).toEqual([]);
     expect(router.url).toBe(ROOM_B);
   });
 });

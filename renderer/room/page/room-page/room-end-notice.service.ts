@@ -59,9 +59,13 @@ export class RoomEndNoticeService extends Loggable {
       };
     }
     await this.navigate(survey && surveyRoute ? surveyRoute : '/', 'Failed to navigate after the room ended');
+    const sentTo = this.router.url;
     clearTimeout(this.roomEndDialogTimeout);
     this.roomEndDialogTimeout = setTimeout(() => {
       this.roomEndDialogTimeout = undefined;
+      // The user went on meanwhile (a desktop link into the next meeting, say): told over that page, the
+      // room's end would read as the end of the room they are in now.
+      if (this.router.url !== sentTo || this.router.currentNavigation()) return;
       this.dialog.open(ModalDialogComponent, { data, width: '619px' });
     }, ROOM_END_DIALOG_DELAY_MS);
   }
