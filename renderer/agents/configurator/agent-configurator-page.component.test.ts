@@ -1239,6 +1239,77 @@ describe('AgentConfiguratorPageComponent', () => {
     },
   );
 
+  it.each([
+    // d2 starts on; each press asks the opposite of the last.
+    {
+      when: 'the first of three presses is refused while the others are on their way',
+      answers: [
+        [0, false],
+        [1, true],
+        [2, true],
+      ],
+      shown: false,
+    },
+    {
+      when: 'two presses are both refused, the first answered first',
+      answers: [
+        [0, false],
+        [1, false],
+      ],
+      shown: true,
+    },
+    {
+      when: 'two presses are both refused, the second answered first',
+      answers: [
+        [1, false],
+        [0, false],
+      ],
+      shown: true,
+    },
+    {
+      when: 'the second of two presses is refused after the first was saved',
+      answers: [
+        [0, true],
+        [1, false],
+      ],
+      shown: false,
+    },
+    {
+      when: 'the first of two presses is refused after the second was saved',
+      answers: [
+        [1, true],
+        [0, false],
+      ],
+      shown: true,
+    },
+  ] as { when: string; answers: [number, boolean][]; shown: boolean }[])(
+    'shows the switch the server has when $when',
+    async ({ answers, shown }) => {
+      const docs = { body: { docs: [{ docId: 'd2', filename: 'b.pdf', enabled: true }] } };
+      const { page, serve, http } = await setUp((method, url) => {
+        if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['LIVE_ADVISOR']) };
+        if (url.includes('/knowledge/docs')) return docs;
+        return undefined;
+      });
+      await serve();
+      const presses = Math.max(...answers.map(([press]) => press)) + 1;
+      const toggled: Promise<void>[] = [];
+      for (let press = 0; press < presses; press++) {
+        const enabled = !page.knowledgeDocs().find((doc) => doc.docId === 'd2')?.enabled;
+        toggled.push(page.onDocToggled({ docId: 'd2', enabled }));
+        await settle(2);
+      }
+      const saves = http.match((r) => r.url.endsWith('/knowledge/docs/d2/toggle'));
+      expect(saves).toHaveLength(presses);
+      for (const [press, ok] of answers) {
+        reply(saves[press], () => (ok ? { body: {} } : { status: 500 }));
+        await settle();
+      }
+      await Promise.all(toggled);
+      expect(page.knowledgeDocs().find((doc) => doc.docId === 'd2')?.enabled).toBe(shown);
+    },
+  );
+
   describe('an upload that lands in the document list', () => {
     const landed = (docId: string): KnowledgeUploadEvent => ({ phase: 'ready', docId, progress: 100 });
     async function uploading(fileNames: string[]) {

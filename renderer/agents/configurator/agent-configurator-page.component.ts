@@ -209,6 +209,11 @@ export class AgentConfiguratorPageComponent {
   private readonly docSwitchesSaving = new Map<string, number>();
   /** The agent whose documents `knowledgeDocs` lists: until the next agent's are read, still the one before. */
   private docsListedFor: string | null = null;
+  /**
+   * Each document's switch saves on their way: the number of the latest, and the position the server has as far as
+   * answers tell (that of the latest save answered, else the one before the first).
+   */
+  private readonly docSwitchRuns = new Map<string, { issued: number; savedAt: number; saved: boolean }>();
   private docsPollTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * Uploads waiting for the document list to be read again with them in it. The next fresh or silent read
@@ -749,16 +754,32 @@ export class AgentConfiguratorPageComponent {
       if (left > 0) this.docSwitchesSaving.set(key, left);
       else this.docSwitchesSaving.delete(key);
     };
+    // Pressed again before the first press is answered, a failure of the earlier save must not undo the later
+    // choice: once every save of the switch is answered, a failed last one puts back the position the server has.
+    const before = this.knowledgeDocs().find((doc) => doc.docId === docId)?.enabled ?? !enabled;
+    const runs = this.docSwitchRuns.get(key) ?? { issued: 0, savedAt: 0, saved: before };
+    this.docSwitchRuns.set(key, runs);
+    const run = ++runs.issued;
     setEnabled(enabled);
     mark();
     saving(1);
+    let saved = false;
     try {
       await this.knowledge.toggleDoc(agentId, docId, enabled);
+      saved = true;
     } catch {
-      setEnabled(!enabled);
+      // Put back below, once the saves still on their way have answered.
     } finally {
+      if (saved && run > runs.savedAt) {
+        runs.savedAt = run;
+        runs.saved = enabled;
+      }
       saving(-1);
       mark();
+      if (!this.docSwitchesSaving.has(key)) {
+        this.docSwitchRuns.delete(key);
+        if (runs.savedAt !== runs.issued) setEnabled(runs.saved);
+      }
     }
   }
 
