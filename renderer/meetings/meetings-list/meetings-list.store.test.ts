@@ -284,6 +284,30 @@ describe('MeetingsListStore', () => {
       expect(store.rows()[0].name).toBe(shown);
     });
 
+    it.each([
+      { case: 'the second is saved, then the first fails', first: 'fail', second: 'save', shown: 'Second' },
+      { case: 'the second fails, then the first is saved', first: 'save', second: 'fail', shown: 'First' },
+      { case: 'both fail, the second answering first', first: 'fail', second: 'fail', shown: 'Meeting a' },
+    ] as const)('two renames of a row answered the later first show the name the server has: $case', async ({ first, second, shown }) => {
+      const store = await loaded([meeting('a')]);
+      const saves = [deferred<void>(), deferred<void>()];
+      renameMeeting.mockReturnValueOnce(saves[0].promise).mockReturnValueOnce(saves[1].promise);
+      for (const name of ['First', 'Second']) {
+        store.startRename(store.rows()[0]);
+        store.updateRenameDraft(name);
+        store.commitRename();
+      }
+      const answer = (save: Deferred<void>, outcome: 'fail' | 'save') =>
+        outcome === 'fail' ? save.reject(new Error('nope')) : save.resolve();
+      answer(saves[1], second);
+      await settle();
+      answer(saves[0], first);
+      await settle();
+      expect(store.rows()[0].name).toBe(shown);
+      // A failure behind a saved rename has nothing left to try again: the saved name stands.
+      if (second === 'save') expect(store.editingRowId()).toBeNull();
+    });
+
     it('keeps the new name but takes the fresh status from a poll that lands meanwhile', async () => {
       const store = await loaded([meeting('a', { status: 'PROCESSING' })]);
       renameMeeting.mockReturnValueOnce(new Promise(() => undefined));

@@ -30,6 +30,12 @@ const sameQuery = (a: MeetingsQuery | null, b: MeetingsQuery | null) =>
  * the poll of rows still processing, the inline rename and the downloads.
  * Answers of an older request (a reload raises the number) change nothing.
  */
+/** A rename of a row on its way: the name it replaced, and whether a rename of the row begun after it was saved. */
+interface PendingRename {
+  old: string | undefined;
+  overtaken?: boolean;
+}
+
 @Injectable()
 export class MeetingsListStore extends Loggable {
   private readonly service = inject(MeetingsListService);
@@ -68,7 +74,7 @@ export class MeetingsListStore extends Loggable {
    * The renames of each row still on their way, oldest first, each with the name it replaced: a row can be
    * renamed again before the first answer, and a failed rename must not put its old name over a newer one.
    */
-  private readonly pendingRenames = new Map<string, { old: string | undefined }[]>();
+  private readonly pendingRenames = new Map<string, PendingRename[]>();
   private pollTimer?: ReturnType<typeof setInterval>;
 
   /** The viewer administers the company by membership, not by grant. */
@@ -209,15 +215,22 @@ export class MeetingsListStore extends Loggable {
       this.draftError.set(`Keep the name to ${RENAME_MAX_LENGTH} characters or fewer`);
       return;
     }
-    const rename = { old: this.items().find((item) => item.hostSummaryId === id)?.setName };
+    const rename: PendingRename = { old: this.items().find((item) => item.hostSummaryId === id)?.setName };
     this.writeName(id, name);
     this.cancelRename();
     this.pendingRenames.set(id, [...(this.pendingRenames.get(id) ?? []), rename]);
     this.renamesInFlight.add(id);
     this.service
       .renameMeeting(id, name)
+      .then(() => {
+        // The renames of the row begun before this one are behind it: should one of them fail now, the
+        // name saved here is the one the row has, not the one before that rename.
+        const queue = this.pendingRenames.get(id) ?? [];
+        for (const earlier of queue.slice(0, queue.indexOf(rename))) earlier.overtaken = true;
+      })
       .catch((error: unknown) => {
         this.error(`Failed to rename meeting ${id}`, error);
+        if (rename.overtaken) return;
         const queue = this.pendingRenames.get(id) ?? [];
         const later = queue[queue.indexOf(rename) + 1];
         // A later rename of the row shows its own name: that one stands, and should it fail too, the row
