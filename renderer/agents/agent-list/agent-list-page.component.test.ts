@@ -5,7 +5,7 @@ import { MatDialog } from '@angular/material/dialog';
 import type { MatSort } from '@angular/material/sort';
 import { provideRouter } from '@angular/router';
 import { provideMockStore } from '@ngrx/store/testing';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../auth/auth.service';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
@@ -124,6 +124,33 @@ describe('AgentListPageComponent', () => {
       entry.click();
       expect(dialogOpen).toHaveBeenCalledTimes(1);
       expect((dialogOpen.mock.calls[0][1] as { restoreFocus?: unknown }).restoreFocus).toBe(trigger);
+    },
+  );
+
+  it.each([
+    ['Customize embed', (page: AgentListPageComponent, row: AgentConfig) => page.openEmbedDialog(row, row.id!, row)],
+    ['Assign to Owner', (page: AgentListPageComponent, row: AgentConfig) => page.openAssignOwnerModal(row)],
+    ['Delete', (page: AgentListPageComponent, row: AgentConfig) => page.deleteAgent(row)],
+  ])(
+    'opens one row dialog at a time: "%s" pressed again while one is up opens nothing, and after its answer opens',
+    async (_item, press) => {
+      const { page } = await render([
+        { id: 'a', agentName: 'Ava', modesJson: '["CHAT"]' },
+        { id: 'b', agentName: 'Bo', modesJson: '["CHAT"]' },
+      ]);
+      const answer = new Subject<unknown>();
+      dialogOpen.mockReturnValueOnce({ afterClosed: () => answer });
+      const [first, second] = page.dataSource.data;
+      press(page, first);
+      // A double click on the fading menu item, or the next row's menu before the dialog has taken the focus.
+      press(page, first);
+      press(page, second);
+      page.deleteAgent(second);
+      expect(dialogOpen).toHaveBeenCalledOnce();
+      answer.next(undefined);
+      answer.complete();
+      press(page, second);
+      expect(dialogOpen).toHaveBeenCalledTimes(2);
     },
   );
 

@@ -26,7 +26,7 @@ import {
 } from '@angular/material/table';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { catchError, of } from 'rxjs';
+import { catchError, finalize, of } from 'rxjs';
 import { AuthService } from '../../auth/auth.service';
 import { errorDetail } from '../../core/api/failure-detail';
 import { UserRole } from '../../core/controllers/user-role';
@@ -245,6 +245,12 @@ export class AgentListPageComponent implements AfterViewInit {
   private readonly paginator = viewChild(MatPaginator);
   private readonly sort = viewChild(MatSort);
   private menuOpener: HTMLElement | null = null;
+  /**
+   * A row menu's dialog is up: a second press (a double click on the fading menu item, a double Enter) would open
+   * another copy over it, drawn from the row as it was, to delete an agent already gone or save the old owners or
+   * embed settings over the ones just saved.
+   */
+  private rowDialogUp = false;
 
   readonly dataSource = new MatTableDataSource<AgentConfig>([]);
   readonly loading = signal(false);
@@ -357,6 +363,7 @@ export class AgentListPageComponent implements AfterViewInit {
   }
 
   openEmbedDialog(row: AgentConfig, agentId: string, record: AgentConfig): void {
+    if (this.rowDialogUp) return;
     const parsed = toAgentConfigForm(record);
     const behavior = parsed.form.behavior ?? {};
     const origins = behavior.allowedOrigins;
@@ -378,7 +385,15 @@ export class AgentListPageComponent implements AfterViewInit {
       notices,
       save: (result) => this.saveEmbed(agentId, result),
     };
-    this.dialog.open(CustomizeEmbedDialogComponent, { ...customizeEmbedDialogConfig(data), restoreFocus: this.focusAfterDialog() });
+    this.rowDialogUp = true;
+    this.dialog
+      .open(CustomizeEmbedDialogComponent, { ...customizeEmbedDialogConfig(data), restoreFocus: this.focusAfterDialog() })
+      .afterClosed()
+      .pipe(
+        finalize(() => (this.rowDialogUp = false)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe();
   }
 
   /**
@@ -404,7 +419,8 @@ export class AgentListPageComponent implements AfterViewInit {
   }
 
   openAssignOwnerModal(row: AgentConfig): void {
-    if (!row.id) return;
+    if (!row.id || this.rowDialogUp) return;
+    this.rowDialogUp = true;
     const agentId = row.id;
     this.dialog
       .open<ModalAssignOwnerComponent, unknown, AssignOwnerDialogResult>(ModalAssignOwnerComponent, {
@@ -415,7 +431,10 @@ export class AgentListPageComponent implements AfterViewInit {
         data: { agentId, agentName: agentRowName(row), currentOwners: this.currentOwnersOf(row) },
       })
       .afterClosed()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        finalize(() => (this.rowDialogUp = false)),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe((result) => {
         if (!result?.owners) return;
         this.agentOwners.set(agentId, result.owners);
@@ -430,7 +449,8 @@ export class AgentListPageComponent implements AfterViewInit {
   }
 
   deleteAgent(row: AgentConfig): void {
-    if (!row.id) return;
+    if (!row.id || this.rowDialogUp) return;
+    this.rowDialogUp = true;
     const agentId = row.id;
     this.dialog
       .open<ModalDeleteAgentComponent, unknown, DeleteAgentDialogResult>(ModalDeleteAgentComponent, {
@@ -441,7 +461,10 @@ export class AgentListPageComponent implements AfterViewInit {
         data: { agentId, agentName: agentRowName(row) },
       })
       .afterClosed()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        finalize(() => (this.rowDialogUp = false)),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe((result) => {
         if (result?.deleted !== true) return;
         this.setRows(this.dataSource.data.filter((entry) => entry.id !== agentId));
