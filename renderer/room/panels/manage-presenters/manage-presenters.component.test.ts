@@ -191,6 +191,22 @@ describe('ManagePresentersComponent', () => {
     expect(presentations.updatePresentationType).toHaveBeenCalledWith({ crossRoom: true });
   });
 
+  it('asks one reach question at a time: a second press while it is up asks nothing, and one after its answer asks again', async () => {
+    const answer = new Subject<boolean>();
+    const { component, presentations } = setUp({ presenters: [livestream], answer });
+    const dialog = TestBed.inject(MatDialog);
+    const toggled = component.onCrossRoomToggle();
+    // A double Space on the toggle, before the question has taken the focus.
+    const again = component.onCrossRoomToggle();
+    expect(dialog.open).toHaveBeenCalledOnce();
+    answer.next(true);
+    answer.complete();
+    await Promise.all([toggled, again]);
+    expect(presentations.updatePresentationType).toHaveBeenCalledOnce();
+    await component.onCrossRoomToggle();
+    expect(dialog.open).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     {
       meanwhile: 'another host switched it to all rooms',

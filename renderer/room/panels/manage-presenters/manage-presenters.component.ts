@@ -156,12 +156,29 @@ export class ManagePresentersComponent extends Loggable {
   );
   protected readonly queued = computed(() => byKey(this.queuedLivestreams()));
 
+  /**
+   * The reach question is up, or the switch it answered is being written: a second press (a double Space on the
+   * toggle before the question has taken the focus) would ask it again, and its "Continue", before the switch shows
+   * in the room state, would switch the presentation a second time, ending the other rooms' presentations again.
+   */
+  private crossRoomAsked = false;
+
   constructor() {
     super();
     this.setDisplayName('ManagePresentersComponent');
   }
 
   async onCrossRoomToggle(): Promise<void> {
+    if (this.crossRoomAsked) return;
+    this.crossRoomAsked = true;
+    try {
+      await this.askCrossRoom();
+    } finally {
+      this.crossRoomAsked = false;
+    }
+  }
+
+  private async askCrossRoom(): Promise<void> {
     const toAllRooms = !this.isCrossRoom();
     this.logUserAction('ManagePresentersComponent', 'onCrossRoomToggle');
     const data: ConfirmDialogData = {
