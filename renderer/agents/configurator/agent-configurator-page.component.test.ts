@@ -691,6 +691,23 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(pictures().map((img) => img.getAttribute('src'))).toEqual(['data:image/png;base64,QUJD', 'data:image/png;base64,QUJD']);
   });
 
+  it('opens one photo dialog at a time, and the next once it is answered', async () => {
+    const { page, serve } = await setUp((_method, url) =>
+      url === '/api/v1/agent/agents/A' ? { body: agentRecord('A', 'Ann', 'Lee', ['CHAT']) } : undefined,
+    );
+    await serve();
+    const answer = new Subject<unknown>();
+    dialogOpen.mockReturnValueOnce({ afterClosed: () => answer, close: vi.fn() } as unknown as ReturnType<typeof dialogOpen>);
+    page.openPhotoDialog();
+    // A double click, before the dialog has taken the focus.
+    page.openPhotoDialog();
+    expect(dialogOpen).toHaveBeenCalledOnce();
+    answer.next(undefined);
+    answer.complete();
+    page.openPhotoDialog();
+    expect(dialogOpen).toHaveBeenCalledTimes(2);
+  });
+
   it('uploads the photo picked earlier when the photo dialog is confirmed again without a new pick', async () => {
     const saves: Record<string, unknown>[] = [];
     const handler: Handler = (method, url, body) => {

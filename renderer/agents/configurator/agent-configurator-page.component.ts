@@ -247,6 +247,11 @@ export class AgentConfiguratorPageComponent {
    * (a double Enter) would stack another over it, each saving on its own: a new webhook, resource or slide twice.
    */
   private editorsOpen = 0;
+  /**
+   * The photo dialog is up: a second press (a double click or a double Enter) would stack another over it, showing the
+   * photo as it was, and its Done after a new pick would put the old photo back and drop the new one.
+   */
+  private photoDialogUp = false;
   readonly hookTestResults = signal<ReadonlyMap<string, HookTestResult>>(new Map());
   /** Numbers the webhook tests; another agent opened in the page drops the one on its way. */
   private hookTestRun = 0;
@@ -1326,22 +1331,25 @@ export class AgentConfiguratorPageComponent {
   // ---- Photo ----
 
   openPhotoDialog(): void {
+    if (this.photoDialogUp) return;
+    this.photoDialogUp = true;
     const current = this.form()?.identity.profilePictureUrl;
-    this.pageDialog(
-      this.dialog.open(ModalAgentPhotoComponent, agentPhotoDialogConfig({ currentPhotoUrl: current || undefined })),
-    ).subscribe((result: AgentPhotoDialogResult | undefined) => {
-      if (!result) return;
-      if (result.deleted) {
-        this.pendingPhotoFile.set(null);
-        this.updateIdentity({ profilePictureUrl: '' });
-      } else if (result.photoUrl) {
-        // DONE on the preview of a photo picked earlier and not saved yet brings no file: that photo is
-        // still the one to upload, not a stored address, and dropping it would leave the agent without one.
-        const keepsPicked = !result.photoFile && typeof current === 'string' && current.startsWith('data:') && result.photoUrl === current;
-        this.updateIdentity({ profilePictureUrl: result.photoUrl });
-        if (!keepsPicked) this.pendingPhotoFile.set(result.photoFile ?? null);
-      }
-    });
+    this.pageDialog(this.dialog.open(ModalAgentPhotoComponent, agentPhotoDialogConfig({ currentPhotoUrl: current || undefined })))
+      .pipe(finalize(() => (this.photoDialogUp = false)))
+      .subscribe((result: AgentPhotoDialogResult | undefined) => {
+        if (!result) return;
+        if (result.deleted) {
+          this.pendingPhotoFile.set(null);
+          this.updateIdentity({ profilePictureUrl: '' });
+        } else if (result.photoUrl) {
+          // DONE on the preview of a photo picked earlier and not saved yet brings no file: that photo is
+          // still the one to upload, not a stored address, and dropping it would leave the agent without one.
+          const keepsPicked =
+            !result.photoFile && typeof current === 'string' && current.startsWith('data:') && result.photoUrl === current;
+          this.updateIdentity({ profilePictureUrl: result.photoUrl });
+          if (!keepsPicked) this.pendingPhotoFile.set(result.photoFile ?? null);
+        }
+      });
   }
 
   squareCropPhoto(file: File, size: number): Promise<CroppedPhoto> {

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NEVER } from 'rxjs';
+import { NEVER, Subject } from 'rxjs';
 import { PUBLIC_WEB_ORIGIN } from '../../core/config/public-web-origin';
 import { AudioConfigType, CommunicationMode } from '../agent-config';
 import { ModalAgentPhotoComponent } from './dialogs/modal-agent-photo.component';
@@ -680,6 +680,20 @@ describe('sections', () => {
     expect(close).not.toHaveBeenCalled();
     fixture.destroy();
     expect(close).toHaveBeenCalledOnce();
+  });
+
+  it('embed: opens one Customize dialog at a time, and the next once it is answered', () => {
+    const answer = new Subject<unknown>();
+    const open = vi.fn(() => ({ afterClosed: () => answer, close: vi.fn() }));
+    const { section } = embedSection(true, { open });
+    section.customize();
+    // A double Enter on Customize, before the dialog has taken the focus.
+    section.customize();
+    expect(open).toHaveBeenCalledOnce();
+    answer.next(undefined);
+    answer.complete();
+    section.customize();
+    expect(open).toHaveBeenCalledTimes(2);
   });
 
   it('embed: a copy the browser refuses is not shown or announced as copied', () => {

@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
+import { finalize } from 'rxjs';
 import { MatIcon } from '@angular/material/icon';
 import { MatSlideToggle } from '@angular/material/slide-toggle';
 import {
@@ -156,6 +157,11 @@ export class PlacementEmbedSectionComponent {
   private copiedTimer: ReturnType<typeof setTimeout> | null = null;
 
   private readonly destroyRef = inject(DestroyRef);
+  /**
+   * The customize dialog is up: a second press (a double Enter) would stack another over it, drawn from the
+   * placement as it was, and its Apply after the first one's would put the old choices back.
+   */
+  private customizing = false;
 
   constructor() {
     this.destroyRef.onDestroy(() => {
@@ -182,7 +188,8 @@ export class PlacementEmbedSectionComponent {
 
   customize(): void {
     const agentId = this.agentId();
-    if (!agentId) return;
+    if (!agentId || this.customizing) return;
+    this.customizing = true;
     const data = {
       agentId,
       agentName: this.agentName() || 'This agent',
@@ -195,7 +202,10 @@ export class PlacementEmbedSectionComponent {
     // The dialog goes with the section: choices applied over the next page (a desktop link navigates under a dialog)
     // would reach no agent.
     dialogAnswer(this.dialog.open(CustomizeEmbedDialogComponent, customizeEmbedDialogConfig(data)))
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        finalize(() => (this.customizing = false)),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe((result: CustomizeEmbedResult | undefined) => {
         if (!result) return;
         if (result.placement !== this.placement()) this.placementChange.emit(result.placement);
