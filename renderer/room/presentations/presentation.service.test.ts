@@ -352,6 +352,25 @@ describe('PresentationService', () => {
     expect(machine.requestRemoveActivePresentation).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['left', null],
+    ['moved to another room', 'room-2'],
+  ])('an end answered once the user %s withdraws no presentation, nor clears the quality, in the room now joined', async (_, next) => {
+    set({ presentation: { eventType: 'PRESENTATION' as never, presenters: { me } } });
+    let answered!: () => void;
+    machine.requestEndPresentation.mockReturnValueOnce(new Promise<void>((resolve) => (answered = resolve)));
+    const ended = service.endPresentation();
+    await vi.waitFor(() => expect(machine.requestEndPresentation).toHaveBeenCalled());
+    store.overrideSelector(getJoinedSocialId, next);
+    store.overrideSelector(getCurrentSocialId, next ?? 'room-1');
+    store.refreshState();
+    answered();
+    await expect(ended).resolves.toBe(true);
+    expect(machine.requestRemoveActivePresentation).not.toHaveBeenCalled();
+    expect(dispatched).toEqual([]);
+    expect(overlay.enableFadeInBackground).not.toHaveBeenCalled();
+  });
+
   describe('leaving the stage', () => {
     const event = (presenters: string[], invited: string[] = []): RoomEvent => ({
       eventType: 'PRESENTATION' as never,

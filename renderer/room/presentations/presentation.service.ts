@@ -421,6 +421,12 @@ export class PresentationService extends Loggable {
     try {
       // Ended everywhere it runs: the argument limits only the livestream removal.
       await this.stateMachine.requestEndPresentation(this.userId, this.currentUpdateType);
+      // Its answer too may come once the room is left: the record withdrawn, the quality and the fade-in would be
+      // the room now joined's.
+      if (this.joinedRoom() !== room) {
+        this.info('endPresentation: the presentation ended after its room was left: the room now joined is not told of it');
+        return true;
+      }
       await this.stateMachine.requestRemoveActivePresentation(this.socialId ?? '');
     } catch (e) {
       this.error('endPresentation: Failed to end presentation', e);
