@@ -326,6 +326,31 @@ describe('PresentationService', () => {
     });
   });
 
+  // The override of a room left would hold the camera of the room now joined, where nothing puts it back.
+  it.each([
+    {
+      what: 'a join',
+      held: () => machine.requestAddActivePresenter,
+      run: () => service.joinPresentation(),
+    },
+    {
+      what: 'a switch to all rooms',
+      held: () => machine.requestStartCrossPresentation,
+      run: () => service.changePresentationSingleToCrossRoom({ selectedPresenters: [], activePresenters: { me: { userId: 'me' } } }),
+    },
+  ])('$what answered once another room is joined overrides no quality there', async ({ held, run }) => {
+    set({ presentation: { eventType: 'PRESENTATION' as never, presenters: { ana: { userId: 'ana' } } }, wide: true });
+    let answered!: () => void;
+    held().mockReturnValueOnce(new Promise<void>((resolve) => (answered = resolve)));
+    const done = run();
+    await vi.waitFor(() => expect(held()).toHaveBeenCalled());
+    store.overrideSelector(getJoinedSocialId, 'room-2');
+    store.refreshState();
+    answered();
+    await done;
+    expect(dispatched).toEqual([]);
+  });
+
   it('ends a cross-room presentation everywhere even when asked for this room, then clears the quality', async () => {
     set({ presentation: { eventType: 'PRESENTATION' as never, presenters: { me } }, crossRoom: true });
     await expect(service.endPresentation(UpdateType.CURRENT)).resolves.toBe(true);

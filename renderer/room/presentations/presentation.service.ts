@@ -341,6 +341,7 @@ export class PresentationService extends Loggable {
     }
     this.multimedia.handleRequestEndPushToTalk().catch((e: unknown) => this.warn('Ending push to talk failed', e));
     this.multimedia.handleRequestLowerHand().catch((e: unknown) => this.warn('Lowering the hand failed', e));
+    const room = this.joinedRoom();
     try {
       await this.stateMachine.requestAddActivePresenter(
         this.ownPresenter(user),
@@ -354,6 +355,12 @@ export class PresentationService extends Loggable {
       } else {
         this.error('joinPresentation: Failed to join presentation:', e);
       }
+      return false;
+    }
+    // Answered once the room is left, the quality override would hold the camera of the room now joined, where
+    // nothing puts it back.
+    if (this.joinedRoom() !== room) {
+      this.info('joinPresentation: joined after the room was left: the room now joined is not told of it');
       return false;
     }
     if (this.isWideRecording || this.recording.isRecording()) {
@@ -490,11 +497,14 @@ export class PresentationService extends Loggable {
     const own = request.selectedPresenters.find((p) => p.userId === user.userId);
     const presenters = own ? { [user.userId]: this.ownPresenter(own) } : (request.activePresenters ?? {});
     const requestedPresenterIds = request.selectedPresenters.map((p) => p.userId).filter((id): id is string => !!id && id !== user.userId);
+    const room = this.joinedRoom();
     await this.stateMachine.requestStartCrossPresentation(
       user.userId,
       { requestedPresenterIds, presenters, presentationCreator: user.userId, settings: request.settings, crossRoom: true },
       UpdateType.OTHERS,
     );
+    // As with a start: once the room is left, the override would be the room now joined's.
+    if (this.joinedRoom() !== room) return;
     this.store.dispatch(overrideQuality({ quality: this.presenterQuality() }));
   }
 
