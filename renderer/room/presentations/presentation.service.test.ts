@@ -556,5 +556,21 @@ describe('PresentationService', () => {
       await expect(service.changePresentationCrossToSingleRoom()).resolves.toBe(true);
       expect(machine.requestEndPresentation).toHaveBeenLastCalledWith('me', UpdateType.OTHERS);
     });
+
+    it('a switch answered once another room is joined takes nobody off the stage of the room now joined', async () => {
+      set({ presentation: { eventType: 'PRESENTATION' as never, presenters: { ana: { userId: 'ana', socialId: 'room-1' } } } });
+      let answered!: () => void;
+      machine.requestUpdatePresentation.mockReturnValueOnce(new Promise<void>((resolve) => (answered = resolve)));
+      const switched = service.updatePresentationType({ crossRoom: true });
+      await vi.waitFor(() => expect(machine.requestUpdatePresentation).toHaveBeenCalled());
+      // Its only presenter came from the room left: taken off here, the presentation there would end.
+      store.overrideSelector(getJoinedSocialId, 'room-2');
+      store.overrideSelector(getCurrentSocialId, 'room-2');
+      store.refreshState();
+      answered();
+      await switched;
+      expect(machine.requestRemoveActivePresenter).not.toHaveBeenCalled();
+      expect(machine.requestEndPresentation).not.toHaveBeenCalled();
+    });
   });
 });

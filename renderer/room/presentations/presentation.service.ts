@@ -531,7 +531,14 @@ export class PresentationService extends Loggable {
     if (this.isScreenShareActive) {
       this.screenShare.updateScreenShare?.(crossRoom).catch((e: unknown) => this.error('Failed to update screen share', e));
     }
+    const room = this.joinedRoom();
     await this.stateMachine.requestUpdatePresentation(this.userId, 'updatePresentationType', { crossRoom }, UpdateType.CURRENT);
+    // Answered once the room is left, the stage below is the room now joined's: taking its presenters from other
+    // rooms off it, or its last one, would end that room's presentation.
+    if (this.joinedRoom() !== room) {
+      this.info('updatePresentationType: answered after the room was left: the stage of the room now joined stays as it is');
+      return;
+    }
     for (const presenter of Object.values(this.presenters)) {
       if (presenter.socialId === this.socialId) continue;
       this.removeActivePresenter(presenter.userId, UpdateType.CURRENT).catch((e: unknown) => this.error('Failed to remove presenter', e));
