@@ -235,6 +235,24 @@ describe('CompanyContextComponent', () => {
     expect(http.expectOne('/api/v1/social/sales/demo').request.body).toEqual({ website: 'acme.io' });
   });
 
+  it('builds a room of their own for the next account to sign in on the page, for the same website', async () => {
+    await render();
+    const store = TestBed.inject(Store);
+    signIn(store);
+    navigate.mockResolvedValueOnce(false);
+    await fill('Acme', 'acme.com');
+    await submit();
+    http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r1', socialRoomSetId: 'set-1' });
+    await settle();
+    signOut(store);
+    signIn(store, { user: { userId: 'u-2' } });
+    await submit();
+    http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r2', socialRoomSetId: 'set-2' });
+    await settle();
+    expect(roomCreated).toHaveBeenCalledTimes(2);
+    expect(selectSpace).toHaveBeenLastCalledWith('set-2');
+  });
+
   it('stays on the form when the answer names no space', async () => {
     await render();
     await fill('Acme', 'acme.com');

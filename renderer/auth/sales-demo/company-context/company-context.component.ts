@@ -54,8 +54,11 @@ export class CompanyContextComponent extends Loggable {
   protected readonly building = signal(false);
   protected readonly buildError = signal('');
   protected readonly formValid = signal(this.form.valid);
-  /** The website a room was built from on this page: pressed again for it, the page of that room opens, and no second room is built. */
-  private builtFor: string | undefined;
+  /**
+   * The website a room was built from on this page, and for whom: pressed again for it by that account, the page of
+   * that room opens, and no second room is built. Another account signed in here since has no room of its own yet.
+   */
+  private builtFor: { website: string; by: string | null } | undefined;
 
   constructor() {
     super();
@@ -71,7 +74,7 @@ export class CompanyContextComponent extends Loggable {
     // Used as typed: the server reads the website, and the later pages trim for display.
     const { companyName: name, companyWebsite: website } = this.form.getRawValue();
     this.store.dispatch(CoreActions.setPlgCompany({ company: { name, website } }));
-    if (this.builtFor === website) {
+    if (this.builtFor?.website === website && this.builtFor.by === this.signedInUserId()) {
       try {
         await this.openProvisioning();
       } finally {
@@ -94,7 +97,7 @@ export class CompanyContextComponent extends Loggable {
         });
         this.milestones.roomCreated(room, MILESTONE_SOURCE);
         this.spaces.updateSelectedVexloverse(room.socialRoomSetId);
-        this.builtFor = website;
+        this.builtFor = { website, by: startedBy };
         // Left while the room was built: the user went elsewhere on purpose and is not pulled back.
         if (!this.destroyRef.destroyed) await this.openProvisioning();
       } else {
