@@ -132,4 +132,14 @@ describe('RoomEndNoticeService: the notice of a room that ended', () => {
     expect(titles()).toEqual([]);
     expect(router.url).toBe(ROOM_B);
   });
+
+  it('takes the notice away when the user goes into the next room while it is up', async () => {
+    const router = TestBed.inject(Router);
+    await TestBed.inject(RoomEndNoticeService).indicateRoomEnd(RoomEndReason.HOST);
+    vi.advanceTimersByTime(ROOM_END_DIALOG_DELAY_MS);
+    expect(titles()).toEqual(['Room Closed By Host']);
+    await router.navigateByUrl(ROOM_B);
+    expect(titles()).toEqual([]);
+    expect(router.url).toBe(ROOM_B);
+  });
 });

@@ -66,7 +66,8 @@ export class RoomEndNoticeService extends Loggable {
       // The user went on meanwhile (a desktop link into the next meeting, say): told over that page, the
       // room's end would read as the end of the room they are in now.
       if (this.router.url !== sentTo || this.router.currentNavigation()) return;
-      this.dialog.open(ModalDialogComponent, { data, width: '619px' });
+      // Nor does it stay up over a room entered while it is open.
+      void this.answeredHere(this.dialog.open(ModalDialogComponent, { data, width: '619px' }));
     }, ROOM_END_DIALOG_DELAY_MS);
   }
 
