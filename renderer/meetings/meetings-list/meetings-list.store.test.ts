@@ -282,6 +282,8 @@ describe('MeetingsListStore', () => {
       answer(saves[1], second);
       await settle();
       expect(store.rows()[0].name).toBe(shown);
+      // Only the later name is offered to try again: the earlier one would be saved over it.
+      expect([store.editingRowId(), store.renameDraft()]).toEqual(second === 'save' ? [null, ''] : ['a', 'Second']);
     });
 
     it.each([

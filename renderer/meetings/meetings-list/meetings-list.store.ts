@@ -234,9 +234,13 @@ export class MeetingsListStore extends Loggable {
         const queue = this.pendingRenames.get(id) ?? [];
         const later = queue[queue.indexOf(rename) + 1];
         // A later rename of the row shows its own name: that one stands, and should it fail too, the row
-        // goes back to the name before this one.
-        if (later) later.old = rename.old;
-        else this.writeName(id, rename.old);
+        // goes back to the name before this one. Nothing is left to try again here: the later name is the
+        // one wanted, and its own failure would open the editor on it.
+        if (later) {
+          later.old = rename.old;
+          return;
+        }
+        this.writeName(id, rename.old);
         // A rename begun since, of this row or another, keeps what is being typed into it: the row's name going
         // back shows this one was not saved.
         const open = this.editing();
