@@ -30,6 +30,8 @@ export interface DemoServices {
   readonly badging: ServedBadging;
   /** Whom a request is signed in as: a guest of the guest join page, or a member of the demo company. */
   readonly userIdOf: (request: RecordedRequest) => string | undefined;
+  /** Someone's name by user id: a member's or a guest's. */
+  readonly nameOf: (userId: string) => { firstName?: string; lastName?: string } | undefined;
 }
 
 /** Adds one feature's routes to a running stand-in; a feature the rooms' signalling reads from gives itself. */
@@ -70,6 +72,32 @@ function withThemedRoom(table: RoomTable): RoomTable {
   return { ...table, rooms: [...table.rooms, observatory] };
 }
 
+/** The one room of a space whose arrivals wait for a host to let them in; the owner hosts it, open from the start. */
+export const FRONT_DESK_ROOM_ID = 'hq-front-desk';
+export const FRONT_DESK_SPACE_ID = 'acme-front-desk';
+
+function withFrontDeskSpace(table: RoomTable): RoomTable {
+  const user = { userId: demoOwner.userId, firstName: demoOwner.firstName, lastName: demoOwner.lastName };
+  const frontDesk: StandInRoom = {
+    socialId: FRONT_DESK_ROOM_ID,
+    name: 'Front desk',
+    socialRoomSetId: FRONT_DESK_SPACE_ID,
+    socialPermissionType: 'PUBLIC',
+    maxParticipants: 20,
+    user,
+    userId: user.userId,
+    isOpen: true,
+  };
+  const space = {
+    socialRoomSetId: FRONT_DESK_SPACE_ID,
+    name: 'Front desk',
+    entryOption: 'DEFAULT',
+    hostAdmitted: true,
+    socials: [frontDesk],
+  };
+  return { rooms: [...table.rooms, frontDesk], sets: [...table.sets, space] };
+}
+
 /**
  * The side of a demo room, in world units: rooms are square, and every real room carries its size (its
  * background, zoom floor and border follow it). This one is the scene's own world until a "resize" says otherwise.
@@ -88,7 +116,7 @@ function withRoomDefaults(table: RoomTable): RoomTable {
 
 /** Every room of the demo, each on its own signalling address (`roomSignallingPath`); the sales demo's space among them. */
 export const demoRoomTable: RoomTable = withRoomDefaults(
-  withSalesDemoSpace(withThemedRoom(withOwnerSpace(demoRooms)), {
+  withSalesDemoSpace(withFrontDeskSpace(withThemedRoom(withOwnerSpace(demoRooms))), {
     userId: demoOwner.userId,
     firstName: demoOwner.firstName,
     lastName: demoOwner.lastName,
@@ -128,7 +156,11 @@ export const demoFeatures: readonly StandInFeature[] = [
       const found = member ? demoUserRecord(member) : rooms.guestById(userId);
       return found ? { json: found } : { status: 404, json: { message: 'No such user' } };
     });
-    return { badging, userIdOf };
+    const nameOf = (userId: string) => {
+      const found = demoCompany.members.find((m) => m.userId === userId) ?? rooms.guestById(userId);
+      return found && { firstName: found.firstName, lastName: found.lastName };
+    };
+    return { badging, userIdOf, nameOf };
   },
   (standIn) => void installAdminPortal(standIn),
   (standIn) => void installCompanySettings(standIn),
@@ -197,6 +229,6 @@ export function serveDemo(standIn: StandIn): DemoServices {
   }
   const services: Partial<DemoServices> = {};
   for (const feature of demoFeatures) Object.assign(services, feature(standIn));
-  if (!services.badging || !services.userIdOf) throw new Error('The demo serves no smart badges');
-  return { badging: services.badging, userIdOf: services.userIdOf };
+  if (!services.badging || !services.userIdOf || !services.nameOf) throw new Error('The demo serves no smart badges');
+  return { badging: services.badging, userIdOf: services.userIdOf, nameOf: services.nameOf };
 }

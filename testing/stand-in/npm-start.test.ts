@@ -5,6 +5,7 @@ import { startLoopbackStun } from '../media/loopback-stun';
 import { gatheredDescription } from '../signalling/media-peers';
 import { DEMO_SPACE_ID, LOBBY_ID, STAGE_ID } from '../agents/agents-stand-in';
 import { closeBareStandIn, startBareStandIn } from './bare-stand-in';
+import { FRONT_DESK_ROOM_ID } from './demo';
 import { demoAccount } from './demo-company';
 import { type NpmStartServices, serveNpmStart, whenParentGone } from './npm-start';
 import type { StandIn } from './stand-in';
@@ -165,6 +166,61 @@ describe('npm start: the demo rooms', () => {
     const { readOnly } = (await told)['state'] as { readOnly: { bannedUsers: Record<string, unknown> } };
     expect(Object.keys(readOnly.bannedUsers)).toEqual([guest.user.userId]);
     expect(await (await admission(guest.bearer)).json()).toEqual({ admitted: false, banned: true });
+  });
+
+  it('keeps those who wait at the front desk in its waiting list until its host lets them in, turns them away, or they give up', async () => {
+    const owner = await ownerAuthorization();
+    const [ida, jo, ray, sal] = await Promise.all(['Ida', 'Jo', 'Ray', 'Sal'].map(signUpGuest));
+    const base = `${standIn.origin}/api/v1/social/${FRONT_DESK_ROOM_ID}/admitted`;
+    const check = async (bearer: string, polling = true) =>
+      (await fetch(`${base}?polling=${polling}`, { headers: { Authorization: bearer } })).json();
+    const decide = (bearer: string, path: string, body: unknown) =>
+      fetch(`${base}${path}`, { method: 'POST', headers: { Authorization: bearer }, body: JSON.stringify(body) });
+    const host = await enter(FRONT_DESK_ROOM_ID, 'u-ann');
+    const waitingOf = async (heard: Promise<Frame>) =>
+      Object.keys(((await heard)['state'] as { readOnly: { waitingUsers: Record<string, unknown> } }).readOnly.waitingUsers).sort();
+
+    // The welcome's first look is no request to enter; the host is never kept waiting.
+    expect(await check(ida.bearer, false)).toEqual({ admitted: false, banned: false });
+    expect(await check(owner)).toEqual({ admitted: true, banned: false });
+    expect(host.frames.filter((f) => f.t === 'state-change')).toEqual([]);
+
+    let heard = host.next('state-change');
+    expect(await check(ida.bearer)).toEqual({ admitted: false, banned: false });
+    const { readOnly } = (await heard)['state'] as { readOnly: { waitingUsers: Record<string, unknown> } };
+    expect(readOnly.waitingUsers).toEqual({ [ida.user.userId]: { userId: ida.user.userId, firstName: 'Ida', lastName: 'Guest' } });
+    for (const guest of [jo, ray, sal]) {
+      heard = host.next('state-change');
+      await check(guest.bearer);
+      await heard;
+    }
+    // Asking again while waiting changes nothing.
+    await check(ida.bearer);
+    expect(host.frames.filter((f) => f.t === 'state-change')).toHaveLength(4);
+
+    // Only a host decides; a waiting guest may only give up their own place.
+    expect((await decide(jo.bearer, `/${jo.user.userId}`, { admitted: true, denied: false })).status).toBe(403);
+    expect((await decide(jo.bearer, `/${ida.user.userId}`, { admitted: false, denied: false })).status).toBe(403);
+    expect((await decide(jo.bearer, '', { userIds: [jo.user.userId], admitted: true, denied: false })).status).toBe(403);
+
+    heard = host.next('state-change');
+    expect((await decide(owner, `/${ida.user.userId}`, { admitted: true, denied: false })).status).toBe(200);
+    expect(await waitingOf(heard)).toEqual([jo, ray, sal].map((g) => g.user.userId).sort());
+    expect(await check(ida.bearer)).toEqual({ admitted: true, banned: false });
+
+    heard = host.next('state-change');
+    expect((await decide(owner, `/${jo.user.userId}`, { admitted: false, denied: true })).status).toBe(200);
+    expect(await waitingOf(heard)).toEqual([ray, sal].map((g) => g.user.userId).sort());
+    expect(await check(jo.bearer)).toEqual({ admitted: false, banned: true });
+
+    heard = host.next('state-change');
+    expect((await decide(ray.bearer, `/${ray.user.userId}`, { admitted: false, denied: false })).status).toBe(200);
+    expect(await waitingOf(heard)).toEqual([sal.user.userId]);
+
+    heard = host.next('state-change');
+    expect((await decide(owner, '', { userIds: [sal.user.userId], admitted: true, denied: false })).status).toBe(200);
+    expect(await waitingOf(heard)).toEqual([]);
+    expect(await check(sal.bearer)).toEqual({ admitted: true, banned: false });
   });
 
   it('ends every room of the space for everyone in it when its host closes the space, and lets nobody else close it', async () => {

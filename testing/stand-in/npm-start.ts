@@ -122,7 +122,8 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
   serveRoomTranscription(room, { isHost });
   serveRoomCapture(room, { isHost });
   // A host lets a waiting person in, or turns someone away or out of the room, for everyone in it to see.
-  const stopAdmitting = serveAdmission(standIn, room, socialId, { isHost, userIdOf: demo.userIdOf });
+  const hostAdmitted = !!demoRoomTable.sets.find((set) => set.socialRoomSetId === socialRoomSetId)?.hostAdmitted;
+  const stopAdmitting = serveAdmission(standIn, room, socialId, { isHost, userIdOf: demo.userIdOf, nameOf: demo.nameOf, hostAdmitted });
   // Starting, joining and ending a presentation: the shared state's change requests and the mix frames.
   serveSharedState(room);
   servePresentations(room, { users: members });
@@ -155,19 +156,30 @@ interface AdmissionOptions {
   isHost(userId: string): boolean;
   /** Whom a request is signed in as. */
   userIdOf(request: RecordedRequest): string | undefined;
+  /** Someone's name, as the waiting list shows it. */
+  nameOf(userId: string): { firstName?: string; lastName?: string } | undefined;
+  /** The room's space has its hosts let arrivals in. */
+  hostAdmitted: boolean;
 }
 
 /**
- * A host's admission decision on one person in the room `socialId`
- * (POST …/admitted/<userId> {admitted, denied}): turned away or out, the person
+ * A host's admission decisions in the room `socialId`: on one person
+ * (POST …/admitted/<userId> {admitted, denied}) or on several at once
+ * (POST …/admitted {userIds, admitted, denied}). Turned away or out, a person
  * joins the shared state's banned users, and their own admission check says
- * so from then on; let in, they leave the banned and the waiting users. Each
- * change goes to everyone in the room. Anyone but a host is refused. Answers a
- * function that stops serving it.
+ * so from then on; let in, they leave the banned and the waiting users.
+ * Neither only takes them off the waiting list, which a waiting person who
+ * gives up asks for themselves. Each change goes to everyone in the room.
+ * Anyone but a host is refused any other decision.
+ *
+ * In a room whose space has hosts let arrivals in, someone who is neither a
+ * host nor let in yet, asking their admission while they wait, joins the
+ * waiting list and hears "not yet". Answers a function that stops serving it.
  */
 function serveAdmission(standIn: StandIn, room: SignallingCore, socialId: string, options: AdmissionOptions): () => void {
   const base = `/api/v1/social/${socialId}/admitted`;
   const ONE = new RegExp(`^${base}/([^/]+)$`);
+  const admitted = new Set<string>();
   const readOnly = () => {
     const current = room.state['readOnly'];
     const lists = (current && typeof current === 'object' ? current : {}) as Record<string, unknown>;
@@ -175,22 +187,49 @@ function serveAdmission(standIn: StandIn, room: SignallingCore, socialId: string
     return { ...lists, bannedUsers: map('bannedUsers'), waitingUsers: map('waitingUsers') };
   };
   const bannedNow = (userId: string | undefined) => !!userId && Object.hasOwn(readOnly().bannedUsers, userId);
-  const stops = [
-    standIn.route('POST', ONE, (request) => {
-      const caller = options.userIdOf(request);
-      if (!caller || !options.isHost(caller)) return { status: 403, json: { message: 'Only a host can admit or remove someone' } };
-      const userId = decodeURIComponent(ONE.exec(request.path)?.[1] ?? '');
-      const { admitted, denied } = (JSON.parse(request.body || '{}') ?? {}) as { admitted?: unknown; denied?: unknown };
-      const lists = readOnly();
+  const decide = (request: RecordedRequest, userIds: (body: Record<string, unknown>) => unknown) => {
+    const caller = options.userIdOf(request);
+    const body = (JSON.parse(request.body || '{}') ?? {}) as Record<string, unknown>;
+    const ids = userIds(body);
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) return { status: 400, json: { message: 'No user ids' } };
+    // Someone who gives up waiting takes themselves off the list; every other decision is a host's.
+    const withdrawing = ids.length === 1 && ids[0] === caller && body['admitted'] !== true && body['denied'] !== true;
+    if (!caller || (!withdrawing && !options.isHost(caller)))
+      return { status: 403, json: { message: 'Only a host can admit or remove someone' } };
+    const lists = readOnly();
+    for (const userId of ids as string[]) {
       delete lists.waitingUsers[userId];
-      if (denied === true) lists.bannedUsers[userId] = { bannedDateTime: new Date().toISOString() };
-      else if (admitted === true) delete lists.bannedUsers[userId];
-      room.state['readOnly'] = lists;
-      broadcastState(room);
-      return { json: {} };
-    }),
-    // The removed person's own admission check; everyone else's is the rooms' to answer.
-    standIn.route('GET', base, (request) => (bannedNow(options.userIdOf(request)) ? { json: { admitted: false, banned: true } } : PASS_ON)),
+      if (body['denied'] === true) {
+        lists.bannedUsers[userId] = { bannedDateTime: new Date().toISOString() };
+        admitted.delete(userId);
+      } else if (body['admitted'] === true) {
+        delete lists.bannedUsers[userId];
+        admitted.add(userId);
+      }
+    }
+    room.state['readOnly'] = lists;
+    broadcastState(room);
+    return { json: {} };
+  };
+  const check = (request: RecordedRequest) => {
+    const userId = options.userIdOf(request);
+    if (bannedNow(userId)) return { json: { admitted: false, banned: true } };
+    if (!options.hostAdmitted || !userId || options.isHost(userId) || admitted.has(userId)) return PASS_ON;
+    if (request.query.get('polling') === 'true') {
+      const lists = readOnly();
+      if (!Object.hasOwn(lists.waitingUsers, userId)) {
+        lists.waitingUsers[userId] = { userId, ...options.nameOf(userId) };
+        room.state['readOnly'] = lists;
+        broadcastState(room);
+      }
+    }
+    return { json: { admitted: false, banned: false } };
+  };
+  const stops = [
+    standIn.route('POST', ONE, (request) => decide(request, () => [decodeURIComponent(ONE.exec(request.path)?.[1] ?? '')])),
+    standIn.route('POST', base, (request) => decide(request, (body) => body['userIds'])),
+    // Everyone else's check, and an open room's, is the rooms' to answer.
+    standIn.route('GET', base, check),
   ];
   return () => stops.forEach((stop) => stop());
 }

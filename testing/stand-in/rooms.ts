@@ -26,6 +26,8 @@ export interface StandInRoomSet {
   readonly entryOption?: string;
   readonly startingPointSocialId?: string;
   readonly anyoneCanStart?: boolean;
+  /** Arrivals wait in the room's waiting list until one of its hosts lets them in. */
+  readonly hostAdmitted?: boolean;
   readonly socials: readonly StandInRoom[];
 }
 
