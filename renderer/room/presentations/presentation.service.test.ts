@@ -396,6 +396,24 @@ describe('PresentationService', () => {
     expect(overlay.enableFadeInBackground).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['left', null],
+    ['moved to another room', 'room-2'],
+  ])('an end withdrawn once the user %s neither clears the quality nor fades the background in the room now joined', async (_, next) => {
+    set({ presentation: { eventType: 'PRESENTATION' as never, presenters: { me } } });
+    let answered!: () => void;
+    machine.requestRemoveActivePresentation.mockReturnValueOnce(new Promise<void>((resolve) => (answered = resolve)));
+    const ended = service.endPresentation();
+    await vi.waitFor(() => expect(machine.requestRemoveActivePresentation).toHaveBeenCalledWith('room-1'));
+    store.overrideSelector(getJoinedSocialId, next);
+    store.overrideSelector(getCurrentSocialId, next ?? 'room-1');
+    store.refreshState();
+    answered();
+    await expect(ended).resolves.toBe(true);
+    expect(dispatched).toEqual([]);
+    expect(overlay.enableFadeInBackground).not.toHaveBeenCalled();
+  });
+
   describe('leaving the stage', () => {
     const event = (presenters: string[], invited: string[] = []): RoomEvent => ({
       eventType: 'PRESENTATION' as never,

@@ -439,6 +439,11 @@ export class PresentationService extends Loggable {
       this.error('endPresentation: Failed to end presentation', e);
       return false;
     }
+    // And so may the withdrawal's: the quality and the fade-in would then be the room now joined's.
+    if (this.joinedRoom() !== room) {
+      this.info('endPresentation: the presentation was withdrawn after its room was left: the room now joined is not told of it');
+      return true;
+    }
     this.store.dispatch(clearQualityOverride());
     this.transition.enableFadeInBackground().catch((e: unknown) => this.error('Background fade-in failed', e));
     return true;
