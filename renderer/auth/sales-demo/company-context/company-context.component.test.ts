@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApplicationRef, ErrorHandler, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import type { FormControl, FormGroup } from '@angular/forms';
@@ -161,38 +161,28 @@ describe('CompanyContextComponent', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
-  it.each([
-    { what: 'signed out', after: (store: Store) => signOut(store) },
-    { what: 'replaced by another account', after: (store: Store) => (signOut(store), signIn(store, { user: { userId: 'u-2' } })) },
-  ])('applies nothing of a room built after the session that asked for it was $what', async ({ after }) => {
+  it.each(
+    [
+      { what: 'signed out', after: (store: Store) => signOut(store) },
+      { what: 'replaced by another account', after: (store: Store) => (signOut(store), signIn(store, { user: { userId: 'u-2' } })) },
+    ].flatMap((ended) => [
+      { ...ended, answer: 'built', flush: (request: TestRequest) => request.flush({ socialId: 'r1', socialRoomSetId: 'set-1' }) },
+      { ...ended, answer: 'failed', flush: (request: TestRequest) => request.flush(null, { status: 502, statusText: 'Bad Gateway' }) },
+    ]),
+  )('applies, counts and shows nothing of a build $answer after the session that asked for it was $what', async ({ after, flush }) => {
     await render();
     const store = TestBed.inject(Store);
     signIn(store);
     await fill('Acme', 'acme.com');
     await submit();
     after(store);
-    http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r1', socialRoomSetId: 'set-1' });
+    flush(http.expectOne('/api/v1/social/sales/demo'));
     await settle();
     expect(selectSpace).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
     expect(roomCreated).not.toHaveBeenCalled();
     expect(capture).not.toHaveBeenCalledWith('plg_room_created', expect.anything());
-    expect(submitButton().disabled).toBe(false);
-  });
-
-  it.each([
-    { what: 'signed out', after: (store: Store) => signOut(store) },
-    { what: 'replaced by another account', after: (store: Store) => (signOut(store), signIn(store, { user: { userId: 'u-2' } })) },
-  ])('counts and shows no failed build that answers after the session that asked for it was $what', async ({ after }) => {
-    await render();
-    const store = TestBed.inject(Store);
-    signIn(store);
-    await fill('Acme', 'acme.com');
-    await submit();
-    after(store);
-    http.expectOne('/api/v1/social/sales/demo').flush(null, { status: 502, statusText: 'Bad Gateway' });
-    await settle();
-    expect(capture).not.toHaveBeenCalled();
+    expect(capture).not.toHaveBeenCalledWith('plg_room_create_failed', expect.anything());
     expect(buildError()).toBeUndefined();
     expect(submitButton().disabled).toBe(false);
   });
