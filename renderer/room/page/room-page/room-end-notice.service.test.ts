@@ -13,25 +13,28 @@ import { ROOM_END_DIALOG_DELAY_MS, RoomEndNoticeService, RoomEndReason } from '.
 @Component({ template: '' })
 class BlankPage {}
 
-describe('RoomEndNoticeService: the dialogs that end an attempt to enter', () => {
-  const ROOM_A = '/connected-room/set-1/room-a';
-  const ROOM_B = '/connected-room/set-1/room-b';
+const ROOM_A = '/connected-room/set-1/room-a';
+const ROOM_B = '/connected-room/set-1/room-b';
 
-  beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideAppModuleServices(),
-        provideStore({ [coreFeature.name]: coreFeature.reducer }),
-        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-        provideRouter([
-          { path: 'connected-room/:id/:sid', component: BlankPage },
-          { path: '', component: BlankPage },
-        ]),
-        { provide: RoomPresenceService, useValue: {} },
-      ],
-    });
-    await TestBed.inject(Router).navigateByUrl(ROOM_A);
+/** The room page `ROOM_A` shown, beside another room's and home. */
+async function openOn(presence: Partial<RoomPresenceService>): Promise<void> {
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideStore({ [coreFeature.name]: coreFeature.reducer }),
+      { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+      provideRouter([
+        { path: 'connected-room/:id/:sid', component: BlankPage },
+        { path: '', component: BlankPage },
+      ]),
+      { provide: RoomPresenceService, useValue: presence },
+    ],
   });
+  await TestBed.inject(Router).navigateByUrl(ROOM_A);
+}
+
+describe('RoomEndNoticeService: the dialogs that end an attempt to enter', () => {
+  beforeEach(() => openOn({}));
 
   afterEach(() => {
     TestBed.inject(MatDialog).closeAll();
@@ -87,23 +90,8 @@ describe('RoomEndNoticeService: the dialogs that end an attempt to enter', () =>
 });
 
 describe('RoomEndNoticeService: the notice of a room that ended', () => {
-  const ROOM_A = '/connected-room/set-1/room-a';
-  const ROOM_B = '/connected-room/set-1/room-b';
-
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideAppModuleServices(),
-        provideStore({ [coreFeature.name]: coreFeature.reducer }),
-        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-        provideRouter([
-          { path: 'connected-room/:id/:sid', component: BlankPage },
-          { path: '', component: BlankPage },
-        ]),
-        { provide: RoomPresenceService, useValue: { isClosingRoom: false } },
-      ],
-    });
-    await TestBed.inject(Router).navigateByUrl(ROOM_A);
+    await openOn({ isClosingRoom: false });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
 
