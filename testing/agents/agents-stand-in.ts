@@ -28,6 +28,8 @@ export interface AgentsStandInOptions {
   readonly orgUsers?: readonly Record<string, unknown>[];
   /** The public view of an agent this stand-in does not hold; without it such an agent is a 404. */
   readonly otherPublicAgent?: (request: RecordedRequest) => StandInReply;
+  /** The space-wide settings a room's settings carry beside its own; none unless given. */
+  readonly setSettingsOf?: (socialId: string) => Record<string, unknown>;
 }
 
 /** The agents' routes on a stand-in, with what they hold and received. */
@@ -255,7 +257,7 @@ export function registerAgentsStandIn(standIn: StandIn, options: AgentsStandInOp
     ),
   );
   route('GET', /^\/api\/v1\/social\/([^/]+)\/settings$/, (_, m) =>
-    json(id(m) === STAGE_ID ? { setSettings: {}, settings: { LIVE_ADVISOR: AVA_ID } } : { setSettings: {}, settings: {} }),
+    json({ setSettings: options.setSettingsOf?.(id(m)) ?? {}, settings: id(m) === STAGE_ID ? { LIVE_ADVISOR: AVA_ID } : {} }),
   );
 
   return { agents, requests: () => [...seen] };

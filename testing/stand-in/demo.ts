@@ -18,6 +18,7 @@ import { servePlatformBasics } from './platform-basics';
 import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
 import { serveRoomItems } from './room-items';
+import { type ServedRoomSettings, serveRoomSettings } from './room-settings';
 import { nightSkyTheme, serveRoomThemes } from './room-themes';
 import { PLAIN_ROOM_THEME, type RoomTable, type StandInRoom, demoRooms, roomSignallingPath, serveRooms } from './rooms';
 import { serveSalesDemo, withSalesDemoSpace } from './sales-demo';
@@ -32,10 +33,15 @@ export interface DemoServices {
   readonly userIdOf: (request: RecordedRequest) => string | undefined;
   /** Someone's name by user id: a member's or a guest's. */
   readonly nameOf: (userId: string) => { firstName?: string; lastName?: string } | undefined;
+  /** The spaces' own settings, which their rooms apply. */
+  readonly roomSettings: ServedRoomSettings;
 }
 
-/** Adds one feature's routes to a running stand-in; a feature the rooms' signalling reads from gives itself. */
-export type StandInFeature = (standIn: StandIn) => void | Partial<DemoServices>;
+/**
+ * Adds one feature's routes to a running stand-in; a feature the rooms' signalling reads from gives itself. It is
+ * handed what the features before it gave.
+ */
+export type StandInFeature = (standIn: StandIn, served: Partial<DemoServices>) => void | Partial<DemoServices>;
 
 // The owner's space that the demo agents work in is in the room table too, so
 // the live agents page's "Configure in room" opens a room that exists.
@@ -124,7 +130,7 @@ export const demoRoomTable: RoomTable = withRoomDefaults(
 );
 
 export const demoFeatures: readonly StandInFeature[] = [
-  serveDemoCompany,
+  (standIn) => serveDemoCompany(standIn),
   (standIn) => void servePlatformBasics(standIn),
   serveDemoChatbot,
   (standIn) => void serveChatbotVoice(standIn),
@@ -138,6 +144,7 @@ export const demoFeatures: readonly StandInFeature[] = [
     // Each user's own answers: a guest's by its own id, a member's by theirs.
     const userIdOf = (request: RecordedRequest) => rooms.guestOf(request)?.userId ?? demoMemberOf(standIn, request)?.userId;
     const badging = serveBadging(standIn, undefined, userIdOf);
+    const roomSettings = serveRoomSettings(standIn, demoRoomTable, { userIdOf });
     serveEvents(standIn);
     // A guest of the guest join page is signed in too: its own record. A member's, with what the
     // settings page saved, is the user settings' to answer.
@@ -160,7 +167,7 @@ export const demoFeatures: readonly StandInFeature[] = [
       const found = demoCompany.members.find((m) => m.userId === userId) ?? rooms.guestById(userId);
       return found && { firstName: found.firstName, lastName: found.lastName };
     };
-    return { badging, userIdOf, nameOf };
+    return { badging, userIdOf, nameOf, roomSettings };
   },
   (standIn) => void installAdminPortal(standIn),
   (standIn) => void installCompanySettings(standIn),
@@ -184,7 +191,7 @@ export const demoFeatures: readonly StandInFeature[] = [
       agents: [{ id: 'demo-live-advisor', agentName: 'Demo Live Advisor' }],
     });
   },
-  (standIn) => {
+  (standIn, served) => {
     // The owner, an administrator, owns the demo agents and hosts their rooms.
     const owner = demoCompany.members.find((m) => m.owner) ?? demoCompany.members[0];
     const { agents } = registerAgentsStandIn(standIn, {
@@ -194,6 +201,7 @@ export const demoFeatures: readonly StandInFeature[] = [
       isAdmin: (request) => demoMemberOf(standIn, request)?.admin,
       orgUsers: demoCompany.members.map(demoUserRecord),
       otherPublicAgent: demoPublicAgent,
+      setSettingsOf: (socialId) => served.roomSettings?.setSettingsOfRoom(socialId) ?? {},
     });
     registerAgentActivityStandIn(standIn, {
       starterName: `${owner.firstName} ${owner.lastName}`,
@@ -228,7 +236,8 @@ export function serveDemo(standIn: StandIn): DemoServices {
     }));
   }
   const services: Partial<DemoServices> = {};
-  for (const feature of demoFeatures) Object.assign(services, feature(standIn));
-  if (!services.badging || !services.userIdOf || !services.nameOf) throw new Error('The demo serves no smart badges');
-  return { badging: services.badging, userIdOf: services.userIdOf, nameOf: services.nameOf };
+  for (const feature of demoFeatures) Object.assign(services, feature(standIn, services));
+  if (!services.badging || !services.userIdOf || !services.nameOf || !services.roomSettings)
+    throw new Error('The demo serves no smart badges or room settings');
+  return { badging: services.badging, userIdOf: services.userIdOf, nameOf: services.nameOf, roomSettings: services.roomSettings };
 }

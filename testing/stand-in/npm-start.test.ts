@@ -245,6 +245,45 @@ describe('npm start: the demo rooms', () => {
     expect(apart.frames.filter((f) => f.t === 'ended')).toEqual([]);
   });
 
+  it("takes a host's moderated chat for the space to its rooms, holding attendees' messages for the host, and lets nobody else choose it", async () => {
+    const owner = await ownerAuthorization();
+    const guest = await signUpGuest('Pia');
+    const settingsOf = `${standIn.origin}/api/v1/social/room/set/${DEMO_SPACE_ID}/settings`;
+    const save = (authorization: string, setSettings: Record<string, unknown>) =>
+      fetch(settingsOf, { method: 'PUT', headers: { Authorization: authorization }, body: JSON.stringify({ setSettings }) });
+    const ann = await enter(OWN_LOBBY, 'u-ann');
+    const pia = await enter(OWN_LOBBY, guest.user.userId);
+    const mo = await enter(STAGE_ID, 'u-mo');
+    const apart = await enter(REVIEW, 'u-ola');
+
+    expect((await save(guest.bearer, { MODERATED_CHAT: true })).status).toBe(403);
+    const told = [ann.next('settings-changed'), mo.next('settings-changed')];
+    expect((await save(owner, { MODERATED_CHAT: true, HOST_CHAT: false })).status).toBe(200);
+    // A later partial save keeps what the space held.
+    expect((await save(owner, { TOAST: true })).status).toBe(200);
+    expect(await Promise.all(told)).toEqual([
+      { t: 'settings-changed', settings: { setSettings: { MODERATED_CHAT: true, HOST_CHAT: false } } },
+      { t: 'settings-changed', settings: { setSettings: { MODERATED_CHAT: true, HOST_CHAT: false } } },
+    ]);
+    expect(apart.frames.filter((f) => f.t === 'settings-changed')).toEqual([]);
+    const all = { MODERATED_CHAT: true, HOST_CHAT: false, TOAST: true };
+    expect(await (await fetch(settingsOf)).json()).toEqual({ setSettings: all });
+    expect(await (await fetch(`${standIn.origin}/api/v1/social/${OWN_LOBBY}/settings`)).json()).toEqual({ setSettings: all, settings: {} });
+    expect(await (await fetch(`${standIn.origin}/api/v1/social/${REVIEW}/settings`)).json()).toMatchObject({ setSettings: {} });
+
+    // Pia's public message waits for the owner, who hosts the lobby; nobody else hears of it.
+    const held = ann.next('chatmsg');
+    pia.send({ t: 'chatsend', group: '', text: 'held for the host', userIds: 'all', privacy: 'public', sentDate: 10 });
+    expect(await held).toMatchObject({ fromId: guest.user.userId, text: 'held for the host', status: 'PENDING' });
+    await pia.next('chatres');
+
+    const free = ann.next('chatmsg');
+    expect((await save(owner, { MODERATED_CHAT: false })).status).toBe(200);
+    pia.send({ t: 'chatsend', group: '', text: 'open again', userIds: 'all', privacy: 'public', sentDate: 11 });
+    expect(await free).toEqual({ t: 'chatmsg', fromId: guest.user.userId, privacy: 'public', sentDate: 11, text: 'open again' });
+    expect(pia.frames.filter((f) => f.t === 'chatmsg')).toEqual([]);
+  });
+
   it("tells everyone in the space's rooms how many are in each, and keeps a room of its own apart", async () => {
     const counts = (person: Person) =>
       Object.fromEntries(person.frames.filter((f) => f.t === 'participant-count-update').map((f) => [f['socialId'], f['count']]));

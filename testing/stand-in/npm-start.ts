@@ -129,7 +129,13 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
   servePresentations(room, { users: members });
   // A host's livestreams: preview, air and end, each livestream showing a looping test picture.
   const livestreams = serveLivestreams(room, { isHost });
-  serveChat(room);
+  // A host's choice of moderated chat for the space holds attendees' public messages for the hosts.
+  serveChat(room, { isHost, moderated: () => !!demo.roomSettings.setSettingsOfRoom(socialId)['MODERATED_CHAT'] });
+  // Everyone in the room hears of a save of the space's settings, as they read them on entering.
+  const stopTellingSettings = demo.roomSettings.onSaved((space, setSettings) => {
+    if (space !== socialRoomSetId) return;
+    for (const connection of audienceOf(room)) connection.send({ t: 'settings-changed', settings: { setSettings } });
+  });
   // The sales demo's provisioning page waits on its room's socket for the build to finish.
   const stopAnnouncing = socialId === SALES_DEMO_ROOM_ID ? announceSalesDemoReady(room) : () => undefined;
   // People walk where their keys and clicks send them, each newcomer is announced where they stand,
@@ -145,6 +151,7 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
     isHost,
     close: async () => {
       scene.remove();
+      stopTellingSettings();
       stopAnnouncing();
       stopAdmitting();
       await Promise.all([media?.close(), signalling.close(), livestreams.remove()]);
