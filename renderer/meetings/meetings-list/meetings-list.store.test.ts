@@ -306,8 +306,9 @@ describe('MeetingsListStore', () => {
       answer(saves[0], first);
       await settle();
       expect(store.rows()[0].name).toBe(shown);
-      // A failure behind a saved rename has nothing left to try again: the saved name stands.
-      if (second === 'save') expect(store.editingRowId()).toBeNull();
+      // A failure behind a saved rename has nothing left to try again: the saved name stands. Otherwise only the
+      // later name is offered again, whichever failure answers last.
+      expect([store.editingRowId(), store.renameDraft()]).toEqual(second === 'save' ? [null, ''] : ['a', 'Second']);
     });
 
     it('keeps the new name but takes the fresh status from a poll that lands meanwhile', async () => {

@@ -30,9 +30,13 @@ const sameQuery = (a: MeetingsQuery | null, b: MeetingsQuery | null) =>
  * the poll of rows still processing, the inline rename and the downloads.
  * Answers of an older request (a reload raises the number) change nothing.
  */
-/** A rename of a row on its way: the name it replaced, and whether a rename of the row begun after it was saved. */
+/**
+ * A rename of a row on its way: the name it replaced, whether a rename of the row was begun after it, and whether
+ * that later rename was saved.
+ */
 interface PendingRename {
   old: string | undefined;
+  followed?: boolean;
   overtaken?: boolean;
 }
 
@@ -218,7 +222,9 @@ export class MeetingsListStore extends Loggable {
     const rename: PendingRename = { old: this.items().find((item) => item.hostSummaryId === id)?.setName };
     this.writeName(id, name);
     this.cancelRename();
-    this.pendingRenames.set(id, [...(this.pendingRenames.get(id) ?? []), rename]);
+    const earlier = this.pendingRenames.get(id) ?? [];
+    for (const entry of earlier) entry.followed = true;
+    this.pendingRenames.set(id, [...earlier, rename]);
     this.renamesInFlight.add(id);
     this.service
       .renameMeeting(id, name)
@@ -241,6 +247,8 @@ export class MeetingsListStore extends Loggable {
           return;
         }
         this.writeName(id, rename.old);
+        // A later rename of the row failed before this one: the editor, if open, offers that later name.
+        if (rename.followed) return;
         // A rename begun since, of this row or another, keeps what is being typed into it: the row's name going
         // back shows this one was not saved.
         const open = this.editing();
