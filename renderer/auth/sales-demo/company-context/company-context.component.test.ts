@@ -243,6 +243,24 @@ describe('CompanyContextComponent', () => {
     expect(selectSpace).toHaveBeenLastCalledWith('set-2');
   });
 
+  it('selects the built room again when its account signed out and back in before pressing again', async () => {
+    await render();
+    const store = TestBed.inject(Store);
+    signIn(store);
+    navigate.mockResolvedValueOnce(false);
+    await fill('Acme', 'acme.com');
+    await submit();
+    http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r1', socialRoomSetId: 'set-1' });
+    await settle();
+    signOut(store);
+    signIn(store);
+    await submit();
+    http.expectNone('/api/v1/social/sales/demo');
+    expect(roomCreated).toHaveBeenCalledTimes(1);
+    expect(selectSpace.mock.calls).toEqual([['set-1'], ['set-1']]);
+    expect(navigate).toHaveBeenLastCalledWith('/room-provisioning');
+  });
+
   it('stays on the form when the answer names no space', async () => {
     await render();
     await fill('Acme', 'acme.com');

@@ -58,7 +58,7 @@ export class CompanyContextComponent extends Loggable {
    * The website a room was built from on this page, and for whom: pressed again for it by that account, the page of
    * that room opens, and no second room is built. Another account signed in here since has no room of its own yet.
    */
-  private builtFor: { website: string; by: string | null } | undefined;
+  private builtFor: { website: string; by: string | null; space: string } | undefined;
 
   constructor() {
     super();
@@ -75,6 +75,10 @@ export class CompanyContextComponent extends Loggable {
     const { companyName: name, companyWebsite: website } = this.form.getRawValue();
     this.store.dispatch(CoreActions.setPlgCompany({ company: { name, website } }));
     if (this.builtFor?.website === website && this.builtFor.by === this.signedInUserId()) {
+      // Signed out and back in since, the account's space is no longer the selected one: the provisioning page
+      // would have nothing to show, so it is selected again.
+      const space = this.builtFor.space;
+      if (this.spaces.selectedVexloverseSignal()?.socialRoomSetId !== space) this.spaces.updateSelectedVexloverse(space);
       try {
         await this.openProvisioning();
       } finally {
@@ -97,7 +101,7 @@ export class CompanyContextComponent extends Loggable {
         });
         this.milestones.roomCreated(room, MILESTONE_SOURCE);
         this.spaces.updateSelectedVexloverse(room.socialRoomSetId);
-        this.builtFor = { website, by: startedBy };
+        this.builtFor = { website, by: startedBy, space: room.socialRoomSetId };
         // Left while the room was built: the user went elsewhere on purpose and is not pulled back.
         if (!this.destroyRef.destroyed) await this.openProvisioning();
       } else {
