@@ -295,16 +295,10 @@ export class PresentationService extends Loggable {
       if (!(e instanceof StateNotChangedError) && this.joinedRoom() === room) this.onStartFailed();
       throw e;
     }
-    if (this.joinedRoom() !== room) {
-      this.info('The presentation started after its room was left: the room now joined is not told of it');
-      return;
-    }
+    if (this.leftSince(room, 'The presentation started after its room was left: the room now joined is not told of it')) return;
     await this.stateMachine.requestAddActivePresentation(this.socialId ?? '');
     // Its answer too may come once the room is left: the quality, livestreams, mix and recording are that room's.
-    if (this.joinedRoom() !== room) {
-      this.info('The presentation was listed after its room was left: the room now joined is not told of it');
-      return;
-    }
+    if (this.leftSince(room, 'The presentation was listed after its room was left: the room now joined is not told of it')) return;
 
     this.store.dispatch(overrideQuality({ quality: this.presenterQuality() }));
     // Onto the stage wherever the start put it: a cross-room start with the host on it names the livestream
@@ -359,10 +353,7 @@ export class PresentationService extends Loggable {
     }
     // Answered once the room is left, the quality override would hold the camera of the room now joined, where
     // nothing puts it back.
-    if (this.joinedRoom() !== room) {
-      this.info('joinPresentation: joined after the room was left: the room now joined is not told of it');
-      return false;
-    }
+    if (this.leftSince(room, 'joinPresentation: joined after the room was left: the room now joined is not told of it')) return false;
     if (this.isWideRecording || this.recording.isRecording()) {
       this.store.dispatch(overrideQuality({ quality: PresenterVideoQuality.QUALITY_1080P }));
     }
@@ -421,29 +412,25 @@ export class PresentationService extends Loggable {
       await this.recording.endRecording().catch((e: unknown) => this.warn('endPresentation: Failed to end recording', e));
     }
     // Ending the recording takes a while: once its room is left, the presentation ended now would be another room's.
-    if (this.joinedRoom() !== room) {
-      this.info('endPresentation: the room was left while its recording ended: the room now joined keeps its presentation');
+    if (this.leftSince(room, 'endPresentation: the room was left while its recording ended: the room now joined keeps its presentation'))
       return false;
-    }
     try {
       // Ended everywhere it runs: the argument limits only the livestream removal.
       await this.stateMachine.requestEndPresentation(this.userId, this.currentUpdateType);
       // Its answer too may come once the room is left: the record withdrawn, the quality and the fade-in would be
       // the room now joined's.
-      if (this.joinedRoom() !== room) {
-        this.info('endPresentation: the presentation ended after its room was left: the room now joined is not told of it');
+      if (this.leftSince(room, 'endPresentation: the presentation ended after its room was left: the room now joined is not told of it'))
         return true;
-      }
       await this.stateMachine.requestRemoveActivePresentation(this.socialId ?? '');
     } catch (e) {
       this.error('endPresentation: Failed to end presentation', e);
       return false;
     }
     // And so may the withdrawal's: the quality and the fade-in would then be the room now joined's.
-    if (this.joinedRoom() !== room) {
-      this.info('endPresentation: the presentation was withdrawn after its room was left: the room now joined is not told of it');
+    if (
+      this.leftSince(room, 'endPresentation: the presentation was withdrawn after its room was left: the room now joined is not told of it')
+    )
       return true;
-    }
     this.store.dispatch(clearQualityOverride());
     this.transition.enableFadeInBackground().catch((e: unknown) => this.error('Background fade-in failed', e));
     return true;
@@ -540,10 +527,8 @@ export class PresentationService extends Loggable {
     await this.stateMachine.requestUpdatePresentation(this.userId, 'updatePresentationType', { crossRoom }, UpdateType.CURRENT);
     // Answered once the room is left, the stage below is the room now joined's: taking its presenters from other
     // rooms off it, or its last one, would end that room's presentation.
-    if (this.joinedRoom() !== room) {
-      this.info('updatePresentationType: answered after the room was left: the stage of the room now joined stays as it is');
+    if (this.leftSince(room, 'updatePresentationType: answered after the room was left: the stage of the room now joined stays as it is'))
       return;
-    }
     for (const presenter of Object.values(this.presenters)) {
       if (presenter.socialId === this.socialId) continue;
       this.removeActivePresenter(presenter.userId, UpdateType.CURRENT).catch((e: unknown) => this.error('Failed to remove presenter', e));
@@ -595,6 +580,13 @@ export class PresentationService extends Loggable {
     this.subscriptions.forEach((s) => s.unsubscribe());
     this.subscriptions = [];
     if (this.audioMixEnabled && this.isCrossRoomPresentation) this.audio.disableCrossRoomMix();
+  }
+
+  /** Whether the room joined as `room` was left or replaced since; if so, `why` goes to the log. */
+  private leftSince(room: string | null, why: string): boolean {
+    if (this.joinedRoom() === room) return false;
+    this.info(why);
+    return true;
   }
 
   private ownPresenter(choice: PresenterChoice, media?: Presenter['media']): Presenter {
