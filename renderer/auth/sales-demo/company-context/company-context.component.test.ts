@@ -225,7 +225,8 @@ describe('CompanyContextComponent', () => {
     expect(http.expectOne('/api/v1/social/sales/demo').request.body).toEqual({ website: 'acme.io' });
   });
 
-  it('builds a room of their own for the next account to sign in on the page, for the same website', async () => {
+  /** A room built for the signed-in account whose provisioning page failed to open, then that session ended. */
+  const builtThenSignedOut = async (): Promise<Store> => {
     await render();
     const store = TestBed.inject(Store);
     signIn(store);
@@ -235,6 +236,11 @@ describe('CompanyContextComponent', () => {
     http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r1', socialRoomSetId: 'set-1' });
     await settle();
     signOut(store);
+    return store;
+  };
+
+  it('builds a room of their own for the next account to sign in on the page, for the same website', async () => {
+    const store = await builtThenSignedOut();
     signIn(store, { user: { userId: 'u-2' } });
     await submit();
     http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r2', socialRoomSetId: 'set-2' });
@@ -244,15 +250,7 @@ describe('CompanyContextComponent', () => {
   });
 
   it('selects the built room again when its account signed out and back in before pressing again', async () => {
-    await render();
-    const store = TestBed.inject(Store);
-    signIn(store);
-    navigate.mockResolvedValueOnce(false);
-    await fill('Acme', 'acme.com');
-    await submit();
-    http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r1', socialRoomSetId: 'set-1' });
-    await settle();
-    signOut(store);
+    const store = await builtThenSignedOut();
     signIn(store);
     await submit();
     http.expectNone('/api/v1/social/sales/demo');
