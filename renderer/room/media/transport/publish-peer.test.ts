@@ -154,6 +154,18 @@ describe('PublishPeer', () => {
     expect(webRtcRecovery.requestWebRtcRecovery).not.toHaveBeenCalled();
   });
 
+  it("publishes the next room's camera at its own mode, not the scalable mode the last room's server asked for", async () => {
+    owner.resolveCameraScalability = async (apply) => apply('L3T3_KEY');
+    publish.handleMessage({ t: 'publish', svc: { scalabilityMode: 'L3T3_KEY' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peers[0].transceivers[0].sendEncodings).toEqual([{ scalabilityMode: 'L3T3_KEY' }]);
+    publish.destroy();
+    publish.handleMessage({ t: 'publish' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peers[1].transceivers[0].sendEncodings).toEqual([{ scalabilityMode: 'L1T2' }]);
+    expect(publish.svcSettings).toBeUndefined();
+  });
+
   it('drops an answer and a server candidate of another peer time, and applies its own', async () => {
     await publish.createPublishPeer();
     const pt = publish.peerTime;

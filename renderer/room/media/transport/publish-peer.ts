@@ -29,6 +29,8 @@ export const PUBLISH_STABLE_MS = 60_000;
 export const PUBLISH_FRAMES_CHECK_MS = 5000;
 /** No-frames reports per check before it gives up. */
 export const PUBLISH_FRAMES_REPORT_LIMIT = 6;
+/** The camera's scalability mode until a room's server asks for another. */
+const START_SCALABILITY_MODE: ScalabilityMode = 'L1T2';
 
 /** The codec the camera is pinned to, by MIME type and, optionally, a format parameter it must carry. */
 export interface VideoCodecOverride {
@@ -133,7 +135,7 @@ const serverUrls = (config: RTCConfiguration | undefined) => (config?.iceServers
 export class PublishPeer extends Loggable {
   peer: RTCPeerConnection | undefined;
   peerTime = 0;
-  scalabilityMode: ScalabilityMode = 'L1T2';
+  scalabilityMode: ScalabilityMode = START_SCALABILITY_MODE;
   svcSettings: Record<string, unknown> | undefined;
   publishVideoBitrate = 0;
   publishEverRequested = false;
@@ -745,5 +747,8 @@ export class PublishPeer extends Loggable {
     this.publishEverRequested = false;
     this.lastSentBitrate = undefined;
     this.publisherCandidates = [];
+    // The mode and settings were the last room's server's: the next room's camera starts plain until its own server asks.
+    this.scalabilityMode = START_SCALABILITY_MODE;
+    this.svcSettings = undefined;
   }
 }
