@@ -295,6 +295,29 @@ describe('RoomParticipant', () => {
     p.destroy();
   });
 
+  it.each([
+    ['subcfg', (p: RoomParticipant) => (p.setMediaNeeded({ audio: true, video: false }), p.reconfigure())],
+    ['sub-substream', (p: RoomParticipant) => p.selectTemporalAndSpatialLayer(0, 0, true)],
+  ] as const)('a refused "%s" of a peer already replaced leaves the replacing peer alone', async (t, send) => {
+    const p = participant();
+    p.subscribe();
+    peers[0].setConnectionState('connected');
+    send(p);
+    const refused = socket.sentOf(t).at(-1);
+    p.publishingStarted({ publishPeerTime: 222 });
+    peers[1].setConnectionState('connected');
+    socket.receive({ t: 'server-error', errorText: 'INVALID_PEER_TIME', relatedMessage: refused });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(p.subscriptionState).toBe(SubscriptionState.SUBSCRIBED);
+    expect(peers).toHaveLength(2);
+    expect(peers[1].closed).toBe(false);
+    // The same refusal of the current peer still fails it.
+    p.selectTemporalAndSpatialLayer(1, 1, true);
+    socket.receive({ t: 'server-error', errorText: 'INVALID_PEER_TIME', relatedMessage: socket.sentOf('sub-substream').at(-1) });
+    expect(p.subscriptionState).toBe(SubscriptionState.RESUBSCRIBE);
+    p.destroy();
+  });
+
   describe('the link status on the player', () => {
     const videoTrack = (p: RoomParticipant, peer: FakePeerConnection) => {
       const track = { kind: 'video', readyState: 'live' } as unknown as MediaStreamTrack;

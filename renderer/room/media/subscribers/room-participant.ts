@@ -1167,6 +1167,12 @@ export class RoomParticipant extends Loggable {
     }
     if (related['subId'] !== this.userId) return;
     const errorText = m['errorText'];
+    // A refusal of a peer already replaced says nothing of the current one, which must not be failed for it.
+    // The closing peer's "unsub" is matched by its own peer time below.
+    if (related.t !== 'unsub' && typeof related['pt'] === 'number' && related['pt'] !== this.peer?.id) {
+      this.info('Server error for a replaced peer; ignoring', { related: related.t, pt: related['pt'], peerId: this.peer?.id, errorText });
+      return;
+    }
     switch (related.t) {
       case 'sub':
         if (this.readyRetry && errorText === SubscriberServerError.NOT_PUBLISHING) {
