@@ -245,6 +245,49 @@ describe('RtcStatsStreamService', () => {
     expect(socket.sentOf('sub-stats')).toEqual([]);
   });
 
+  it.each([
+    ['the room is left', () => service.destroy()],
+    [
+      'the participant gets a new peer',
+      () => {
+        service.removeSubscriptionMonitoring('ann');
+        service.addSubscriptionMonitoring(
+          'ann',
+          SubscriptionType.PARTICIPANT,
+          peer(() => []),
+        );
+      },
+    ],
+  ])('a subscription read that answers after %s sends nothing and leaves no sample behind', async (_, meanwhile) => {
+    let release: () => void = () => undefined;
+    const reads: Entry[][] = [[{ id: 'a', type: 'inbound-rtp', kind: 'audio', packetsReceived: 100, packetsLost: 0 }]];
+    const old = peer(() => new Promise<Entry[]>((r) => (release = () => r(reads[0]))));
+    service.addSubscriptionMonitoring('ann', SubscriptionType.PARTICIPANT, old);
+    await tick();
+    meanwhile();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.sentOf('sub-stats')).toEqual([]);
+    // The tracker keeps nothing of the old read: the next peer's first sample of the same id starts afresh.
+    const tracker = (service as unknown as { mediaQualityTracker: { inbound: Map<string, unknown> } }).mediaQualityTracker;
+    expect(tracker.inbound.has('ann')).toBe(false);
+  });
+
+  it('a publisher read that answers after the publish peer was rebuilt sends nothing and leaves no sample behind', async () => {
+    let release: () => void = () => undefined;
+    service.addPublishMonitoring(
+      PublisherType.PARTICIPANT,
+      peer(() => new Promise<Entry[]>((r) => (release = () => r(outbound('none'))))),
+    );
+    await tick();
+    service.removePublishMonitoring(PublisherType.PARTICIPANT);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.sentOf('pub-stats')).toEqual([]);
+    const tracker = (service as unknown as { mediaQualityTracker: { outbound: Map<string, unknown> } }).mediaQualityTracker;
+    expect(tracker.outbound.size).toBe(0);
+  });
+
   it('gives record times that rise within a series, taking now for a missing time', () => {
     expect(service.recordTime('overallStats', 5000)).toBe('5000');
     expect(service.recordTime('overallStats', 5000)).toBe('5001');

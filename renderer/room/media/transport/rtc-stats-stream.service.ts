@@ -172,7 +172,10 @@ export class RtcStatsStreamService extends Loggable {
     if (!user) throw new Error('User is not defined');
     this.monitorOverallStats(user.userId);
     const published: StatsRecord[] = [];
-    for (const { type, peer } of [...this.publishers.values()]) published.push(await this.monitorPublisher(user.userId, type, peer));
+    for (const { type, peer } of [...this.publishers.values()]) {
+      const record = await this.monitorPublisher(user.userId, type, peer);
+      if (record) published.push(record);
+    }
     if (published.length) this.socket.sendMessage({ t: 'pub-stats', Records: published });
     if (generation !== this.sweepGeneration) return;
     const records: StatsRecord[] = [];
@@ -180,6 +183,9 @@ export class RtcStatsStreamService extends Loggable {
     for (const [id, { type, peer }] of [...this.subscriptions]) {
       const started = performance.now();
       const report = (await peer.getStats()) as unknown as StatsReportLike;
+      // Left the room, or the peer is no longer monitored: its read would refill what was just forgotten.
+      if (generation !== this.sweepGeneration) return;
+      if (this.subscriptions.get(id)?.peer !== peer) continue;
       const duration = performance.now() - started;
       durations.push(duration);
       records.push(this.monitorSubscription(user.userId, id, type, peer, reducePeerStats(report), duration));
@@ -203,8 +209,10 @@ export class RtcStatsStreamService extends Loggable {
     });
   }
 
-  private async monitorPublisher(userId: string, type: PublisherType, peer: RTCPeerConnection): Promise<StatsRecord> {
+  private async monitorPublisher(userId: string, type: PublisherType, peer: RTCPeerConnection): Promise<StatsRecord | undefined> {
     const s = reducePeerStats((await peer.getStats()) as unknown as StatsReportLike);
+    // A publisher replaced or removed during the read (the room left among them) is not measured any more.
+    if (this.publishers.get(type)?.peer !== peer) return undefined;
     this.logQLRChange(type, s);
     const transition = this.mediaQualityTracker.observeOutbound(type, {
       timestampMs: s.timestamp || Date.now(),
