@@ -679,3 +679,25 @@ describe('DeviceService overlapping camera changes', () => {
     expect(live).toEqual([service.rawCameraTrack]);
   });
 });
+
+describe('DeviceService leaving while a device change is read', () => {
+  // A headset plugged in just before Leave: the room goes while the devices are still being listed.
+  it('opens nothing once the room is left', async () => {
+    await start();
+    const media = h.media.devices;
+    const list = media.enumerateDevices.bind(media);
+    let letGo!: () => void;
+    const listed = new Promise<void>((resolve) => (letGo = resolve));
+    media.enumerateDevices = async () => {
+      await listed;
+      return list();
+    };
+    media.change([...DEVICES, { deviceId: 'mic-3', kind: 'audioinput', label: 'Headset' }]);
+    await flush();
+    await service.destroy();
+    letGo();
+    for (let i = 0; i < 5; i++) await flush();
+    expect(media.liveStreams()).toEqual([]);
+    expect(listOpenCaptureStreams().size).toBe(0);
+  });
+});

@@ -317,10 +317,15 @@ export class DeviceService extends Loggable {
     }
     this.audioGranted = grants.audio;
     this.videoGranted = grants.video;
+    // A room left while the devices are read (a device plugged in or out just before Leave) wants
+    // nothing opened any more: what is chosen from here on would capture on the page come to.
+    const teardownAtStart = this.teardownCount;
+    const left = () => teardownAtStart !== this.teardownCount;
     // Before its kind is allowed, the browser lists one nameless entry per kind: no device to choose.
     // Counted as one, the real devices listed once allowed would read as a change of devices, not
     // as the first ones, and none would be opened.
     const enumerated = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.deviceId !== '').map(toDeviceEntry);
+    if (left()) return this.dropDeviceReadAfterLeave();
     if (serializeDevices(enumerated) === serializeDevices(this.devices) && this.hasLiveStream()) {
       this.trace('Devices are the same and streams have live tracks');
       await this.reopenEndedCaptures(grants);
@@ -330,11 +335,18 @@ export class DeviceService extends Loggable {
     this.previousDevices = this.devices;
     this.devices = enumerated;
     if (grants.audio) {
-      await this.reselectMic();
-      await this.reselectSpeaker();
+      await this.reselectMic(left);
+      if (left()) return this.dropDeviceReadAfterLeave();
+      await this.reselectSpeaker(left);
     }
-    if (grants.video) await this.reselectCamera();
+    if (left()) return this.dropDeviceReadAfterLeave();
+    if (grants.video) await this.reselectCamera(left);
+    if (left()) return this.dropDeviceReadAfterLeave();
     await this.reopenEndedCaptures(grants);
+  }
+
+  private dropDeviceReadAfterLeave(): void {
+    this.info('Dropping the devices read for a room left meanwhile');
   }
 
   /**
@@ -1007,7 +1019,7 @@ export class DeviceService extends Loggable {
     this.store.dispatch(MediaActions.availableSpeakersChanged({ speakers: this.speakers.map(choiceOf) }));
   }
 
-  private async reselectMic(): Promise<void> {
+  private async reselectMic(left: () => boolean): Promise<void> {
     const change = this.getDeviceChangeType(MediaDeviceKind.MIC, this.mic);
     if (change === DeviceChangeType.NOT_CHANGED) return;
     this.setMics();
@@ -1023,12 +1035,12 @@ export class DeviceService extends Loggable {
       return;
     }
     const current = await this.getCurrentAudio();
-    if (current === undefined) return;
+    if (current === undefined || left()) return;
     const mic = this.mics.find((m) => m.deviceId === current) ?? this.mics[0];
     if (mic) await this.changeMicDevice(mic);
   }
 
-  private async reselectSpeaker(): Promise<void> {
+  private async reselectSpeaker(left: () => boolean): Promise<void> {
     // These browsers list no output device to choose from, so their speakers would read as never
     // changed and none would be chosen, which keeps the person from joining: their one speaker is
     // the system's, whatever the enumeration holds.
@@ -1046,12 +1058,12 @@ export class DeviceService extends Loggable {
       return;
     }
     const current = await this.getCurrentAudio();
-    if (current === undefined) return;
+    if (current === undefined || left()) return;
     const speaker = this.speakers.find((s) => s.deviceId === 'default') ?? this.speakers[0];
     if (speaker) this.changeSpeakerDevice(speaker.deviceId);
   }
 
-  private async reselectCamera(): Promise<void> {
+  private async reselectCamera(left: () => boolean): Promise<void> {
     const change = this.getDeviceChangeType(MediaDeviceKind.CAMERA, this.camera);
     if (change === DeviceChangeType.NOT_CHANGED) return;
     this.setCameras();
@@ -1067,6 +1079,7 @@ export class DeviceService extends Loggable {
       return;
     }
     const current = await this.getCurrentCamera();
+    if (left()) return;
     const camera = this.cameras.find((c) => c.deviceId === current) ?? this.cameras[0];
     if (camera) await this.changeCameraDevice(camera);
   }
