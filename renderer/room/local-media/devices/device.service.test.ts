@@ -700,4 +700,21 @@ describe('DeviceService leaving while a device change is read', () => {
     expect(media.liveStreams()).toEqual([]);
     expect(listOpenCaptureStreams().size).toBe(0);
   });
+
+  it("opens no test user's streams once the room is left while they open", async () => {
+    h = setUpDeviceHarness();
+    h.media.devices.setDevices(DEVICES);
+    service = TestBed.inject(DeviceService);
+    h.enterRoom({ testUser: true });
+    service.init();
+    await flush();
+    h.media.devices.hold();
+    const reading = service.initializeDevices({ audio: true, video: true });
+    await flush();
+    await service.destroy();
+    h.media.devices.release();
+    await reading;
+    expect(h.media.devices.liveStreams()).toEqual([]);
+    expect(listOpenCaptureStreams().size).toBe(0);
+  });
 });

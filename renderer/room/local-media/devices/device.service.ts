@@ -306,8 +306,17 @@ export class DeviceService extends Loggable {
     // Before the room the camera follows the welcome's switch: on unless it was switched off (by the
     // person or a room keeping its guests' cameras off), which must not open the camera behind the picture.
     if (grants.video && !this.isInSocial) this.isVideoEnabled = this.isCameraSwitchedOn();
+    // A room left while the devices are read (a device plugged in or out just before Leave) wants
+    // nothing opened any more: what is chosen from here on would capture on the page come to.
+    const teardownAtStart = this.teardownCount;
+    const left = () => teardownAtStart !== this.teardownCount;
     if (this.isTestUser) {
       const [audio, video] = await Promise.all([this.createAudioStream(), this.createVideoStream()]);
+      if (left()) {
+        stopCaptureStream(audio, this);
+        stopCaptureStream(video, this);
+        return this.dropDeviceReadAfterLeave();
+      }
       this.audioStream = audio;
       this.cameraStream = video;
       this.info('Test User Streams - Video and Audio: ', { audio: audio.id, video: video.id });
@@ -317,10 +326,6 @@ export class DeviceService extends Loggable {
     }
     this.audioGranted = grants.audio;
     this.videoGranted = grants.video;
-    // A room left while the devices are read (a device plugged in or out just before Leave) wants
-    // nothing opened any more: what is chosen from here on would capture on the page come to.
-    const teardownAtStart = this.teardownCount;
-    const left = () => teardownAtStart !== this.teardownCount;
     // Before its kind is allowed, the browser lists one nameless entry per kind: no device to choose.
     // Counted as one, the real devices listed once allowed would read as a change of devices, not
     // as the first ones, and none would be opened.
