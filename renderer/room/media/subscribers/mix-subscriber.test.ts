@@ -5,7 +5,7 @@ import { provideAppModuleServices } from '../../../core/app-module-services';
 import { FakePeerConnection } from '../../../../testing/renderer/fake-peer-connection';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
 import type { SignallingMessage } from '../../signalling/signalling-message';
-import { MIX_RETRY_MS, MIX_SUBSCRIBE_TIMEOUT_MS, MixSubscriber, type MixSubscriberDeps } from './mix-subscriber';
+import { MIX_OFFER_TIMEOUT_MS, MIX_RETRY_MS, MIX_SUBSCRIBE_TIMEOUT_MS, MixSubscriber, type MixSubscriberDeps } from './mix-subscriber';
 import { SubscriptionState } from './subscription-state';
 
 let logs: LogCapture;
@@ -110,6 +110,36 @@ describe('MixSubscriber', () => {
     await vi.advanceTimersByTimeAsync(MIX_SUBSCRIBE_TIMEOUT_MS);
     expect(logs.has('error', 'Mix subscription timeout')).toBe(true);
     expect(videoRoom.advanceReconnectionState).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'its 30 s time-out and then its connection',
+      async () => {
+        await vi.advanceTimersByTimeAsync(MIX_SUBSCRIBE_TIMEOUT_MS);
+        peers[0].setConnectionState('failed');
+      },
+    ],
+    [
+      'its offer time-out and then the offer',
+      async () => {
+        let reject!: (error: Error) => void;
+        peers[0].setRemoteDescription = () => new Promise<void>((_resolve, no) => (reject = no));
+        messages.next({ t: 'str-offer', d: { type: 'offer', sdp: 'o' } });
+        await vi.advanceTimersByTimeAsync(MIX_OFFER_TIMEOUT_MS);
+        reject(new Error('too late'));
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    ],
+  ])('a peer reported failed twice, by %s, climbs the ladder once and retries once', async (_label, failTwice) => {
+    mix = build();
+    const stats = (mix as unknown as { deps: MixSubscriberDeps }).deps.stats;
+    await failTwice();
+    expect(videoRoom.advanceReconnectionState).toHaveBeenCalledTimes(1);
+    expect(stats.incrementCounter).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(MIX_RETRY_MS);
+    expect(peers).toHaveLength(2);
+    expect(sentOf('str-sub')).toHaveLength(2);
   });
 
   it('ignores an offer once unsubscribed', async () => {

@@ -50,6 +50,8 @@ export class MixSubscriber extends Loggable {
   readonly audioElement: HTMLAudioElement;
   isShuttingDown = false;
   private currentPeer: RTCPeerConnection | undefined;
+  /** The peer whose failure has been handled; its retry replaces it, so a later report of it is the same failure. */
+  private failedPeer: RTCPeerConnection | undefined;
   private state = SubscriptionState.NOT_SUBSCRIBED;
   private subscribeTimeout: ReturnType<typeof setTimeout> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -165,6 +167,7 @@ export class MixSubscriber extends Loggable {
         break;
       case 'failed':
         this.clearSubscribeTimeout();
+        if (peer === this.failedPeer) return;
         if (this.isShuttingDown) {
           this.info('Mix Peer connection failed during shutdown');
           return;
@@ -233,6 +236,9 @@ export class MixSubscriber extends Loggable {
   }
 
   private handleFailure(): void {
+    // A peer that timed out or stuck can still report its failure (or another time-out) before the retry replaces it.
+    if (this.currentPeer && this.currentPeer === this.failedPeer) return;
+    this.failedPeer = this.currentPeer;
     this.deps.stats.incrementCounter(ConnectionFailureCounter.MIX_SUBSCRIBER);
     const connectionTime = this.peerConnectionTime;
     if (failureCountsForLadder(connectionTime, this.now())) {
