@@ -142,6 +142,24 @@ describe('MixSubscriber', () => {
     expect(sentOf('str-sub')).toHaveLength(2);
   });
 
+  it.each([
+    ['destroyed', (m: MixSubscriber) => m.destroy()],
+    ["given the publish peer's mix", (m: MixSubscriber) => m.setStream({} as MediaStream)],
+  ])('lets go of the peer a retry built, before it connects, when %s', async (_label, leave) => {
+    mix = build();
+    peers[0].setConnectionState('failed');
+    clock = 5000;
+    await vi.advanceTimersByTimeAsync(MIX_RETRY_MS);
+    expect(peers).toHaveLength(2);
+    leave(mix);
+    expect(sentOf('str-unsub')).toEqual([
+      { t: 'str-unsub', pt: 1000 },
+      { t: 'str-unsub', pt: 5000 },
+    ]);
+    expect(peers[1].closed).toBe(true);
+    expect(mix.peer).toBeUndefined();
+  });
+
   it('ignores an offer once unsubscribed', async () => {
     mix = build();
     mix.unsubscribe(mix.peerTime);

@@ -262,7 +262,9 @@ export class MixSubscriber extends Loggable {
 
   unsubscribe(peerTime: number): void {
     const peer = this.currentPeer;
-    if (!peer || !peerTime || this.state === SubscriptionState.UNSUBSCRIBING) return;
+    // The peer goes at once, so a second unsubscribe finds none; the state can still read UNSUBSCRIBING for the
+    // peer a retry has built since, which must be let go with its own "str-unsub".
+    if (!peer || !peerTime) return;
     this.subscriptionState = SubscriptionState.UNSUBSCRIBING;
     this.info('Mix Unsubscribe');
     this.setPeer(undefined);
