@@ -385,6 +385,35 @@ describe('GroupScreenShareService, screen mode', () => {
     expect(lastQuality()).toBe('QUALITY_STANDARD');
   });
 
+  it.each([
+    ['made after all', (offered: (o: RTCSessionDescriptionInit) => void) => offered({ type: 'offer', sdp: 'late offer' })],
+    ['refused by the closed peer', (_: unknown, refused: (e: Error) => void) => refused(new Error('InvalidStateError'))],
+  ])('a share stopped while its offer is made, the offer %s, sends nothing and shows no error', async (_label, settle) => {
+    let offered!: (o: RTCSessionDescriptionInit) => void;
+    let refused!: (e: Error) => void;
+    service.createPeer = (config) => {
+      const peer = new FakePeerConnection(config);
+      peer.createOffer = () => new Promise((resolve, reject) => ((offered = resolve), (refused = reject)));
+      peers.push(peer);
+      return peer.asPeer();
+    };
+    let removed!: (ack: unknown) => void;
+    state.requestRemoveGroupScreenShare.mockReturnValueOnce(new Promise((resolve) => (removed = resolve)));
+    const starting = service.startSharing();
+    await flush();
+    expect(peers).toHaveLength(1);
+    const stopping = service.stopSharing('me');
+    settle(offered, refused);
+    expect(await starting).toBe(false);
+    removed({});
+    await stopping;
+    expect(socket.sentOf('shr')).toEqual([]);
+    expect(dialog.open).not.toHaveBeenCalled();
+    expect(viewer.setUserHasJoinedShare).not.toHaveBeenCalled();
+    expect(peers[0].closed).toBe(true);
+    expect(stream.tracks[0].stopped).toBe(true);
+  });
+
   it('tears the screen down when the publisher peer fails', async () => {
     await service.startSharing();
     service.screenShareStatus = 'ACTIVE';

@@ -331,8 +331,13 @@ export class GroupScreenShareService extends Loggable {
       if (this.screenSharingUserId) void this.stopSharing(this.screenSharingUserId);
     });
     try {
-      await this.createScreenSharePeer(stream);
+      if (!(await this.createScreenSharePeer(stream))) return false;
     } catch (error) {
+      if (!this.groupSharingInProgress) {
+        // Stopped while its offer was made (a stop, a track end, the room left): the closed peer's refusal is no error.
+        this.info('Screen share stopped while its offer was made', error);
+        return false;
+      }
       // Left as it was, the screen would stay captured for nobody and the player unable to move.
       this.error('Failed to publish the screen share', error);
       this.dialog.open(ModalErrorComponent, {
@@ -416,8 +421,8 @@ export class GroupScreenShareService extends Loggable {
     }
   }
 
-  /** Builds the send-only publisher peer and sends its offer as "shr". */
-  async createScreenSharePeer(stream: MediaStream): Promise<void> {
+  /** Builds the send-only publisher peer and sends its offer as "shr"; false when the share was stopped while the offer was made. */
+  async createScreenSharePeer(stream: MediaStream): Promise<boolean> {
     this.publisherCandidates = [];
     const peer = this.createPeer(this.videoRoom.createRtcConfig());
     this.peerConnectionTime = this.now();
@@ -448,7 +453,13 @@ export class GroupScreenShareService extends Loggable {
       },
       this,
     );
-    if (!offer) return;
+    if (!offer) return true;
+    // A stop while the offer was made has already asked for the share's removal (a screen-mode stop closes the
+    // peer only once that is answered): published now, the screen would go out to a share that is gone.
+    if (this.peer() !== peer || !this.groupSharingInProgress) {
+      this.info('Screen share stopped while its offer was made: not sent');
+      return false;
+    }
     this.socket.sendMessage({
       t: 'shr',
       offer,
@@ -459,6 +470,7 @@ export class GroupScreenShareService extends Loggable {
     const held = this.publisherCandidates;
     this.publisherCandidates = [];
     for (const message of held) this.socket.sendMessage(message);
+    return true;
   }
 
   /**
@@ -681,7 +693,7 @@ export class GroupScreenShareService extends Loggable {
     this.applyFrameRate(stream);
     this.addStopListeners(stream, () => void this.stopScreenInGroupShare());
     try {
-      await this.createScreenSharePeer(stream);
+      if (!(await this.createScreenSharePeer(stream))) return false;
     } catch (error) {
       this.error('Failed to publish screen in group share', error);
       await this.teardownScreen();
