@@ -177,4 +177,14 @@ describe('MixSubscriber', () => {
     await vi.advanceTimersByTimeAsync(MIX_SUBSCRIBE_TIMEOUT_MS + MIX_RETRY_MS);
     expect(sentOf('str-sub')).toHaveLength(1);
   });
+
+  it('stays FAILED after forceClosePeer when the server offer reaches the closed peer', async () => {
+    mix = build();
+    mix.forceClosePeer();
+    peers[0].failRemoteDescription = new Error('InvalidStateError: the peer is closed');
+    messages.next({ t: 'str-offer', d: { type: 'offer', sdp: 'o' } });
+    await vi.advanceTimersByTimeAsync(MIX_RETRY_MS);
+    expect(mix.subscriptionState).toBe(SubscriptionState.FAILED);
+    expect(sentOf('str-sub')).toHaveLength(1);
+  });
 });

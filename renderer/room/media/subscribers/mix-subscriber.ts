@@ -285,6 +285,8 @@ export class MixSubscriber extends Loggable {
     this.cancelRetry();
     this.clearSubscribeTimeout();
     this.stopStuckCheck();
+    // Closed on purpose: what the closed peer reports next (an offer it can no longer take) is no failure to retry.
+    this.failedPeer = peer;
     this.subscriptionState = SubscriptionState.FAILED;
     peer.close();
   }
