@@ -311,6 +311,34 @@ describe('RoomPresenceService changing rooms', () => {
     expect(room.logs.lines.filter((line) => line.level === 'error')).toEqual([]);
   });
 
+  it.each([
+    { case: 'in the room', change: (id: string) => presence.changeRoom(id) },
+    { case: 'before joining', change: (id: string) => presence.changeInitialRoom(id) },
+  ])('leaves the next page alone when the room chosen $case comes after the page was left', async ({ change }) => {
+    const router = TestBed.inject(Router);
+    await vi.advanceTimersByTimeAsync(0);
+    await router.navigateByUrl('/connected-room/set-1/r1');
+    const dispatch = vi.spyOn(room.store, 'dispatch');
+    const [arriving, failing] = [new Subject<Room>(), new Subject<Room>()];
+    facade.getSocial.mockReturnValueOnce(arriving);
+    const chosen = change('r2');
+    await router.navigateByUrl('/elsewhere');
+    arriving.next(other);
+    await expect(chosen).resolves.toBeUndefined();
+    expect(dispatch).not.toHaveBeenCalledWith(selectConnectedRoom({ social: other }));
+    expect(location.path()).toBe('/elsewhere');
+    expect(calls).toEqual([]);
+
+    // Nor does a choice failing there open the room's error on that page.
+    await router.navigateByUrl('/connected-room/set-1/r1');
+    facade.getSocial.mockReturnValueOnce(failing);
+    const failed = change('r2');
+    await router.navigateByUrl('/elsewhere');
+    failing.error(new Error('offline'));
+    await expect(failed).resolves.toBeUndefined();
+    expect(room.logs.lines.filter((line) => line.level === 'error')).toEqual([]);
+  });
+
   it('changes the chosen room before joining without clearing anything', () => {
     presence.changeInitialRoom('r2');
     expect(location.path()).toBe('/connected-room/set-1/r2');

@@ -56,8 +56,9 @@ export class RoomPresenceService extends Loggable {
   private readonly neighbours = inject(PRESENCE_NEIGHBOURS);
   private readonly social = new SocialService();
   private readonly toasts = inject(ToastService);
+  private readonly router = inject(Router);
   /** The room moved to, in the window's address while the router still holds the room first opened. */
-  private readonly address = new SwappedAddress(inject(Router), this.location, inject(DestroyRef));
+  private readonly address = new SwappedAddress(this.router, this.location, inject(DestroyRef));
 
   private readonly leaveRoomSubject = new Subject<LeaveRoomReason>();
   private readonly waitingForHostStepSubject = new ReplaySubject<unknown>(1);
@@ -206,12 +207,20 @@ export class RoomPresenceService extends Loggable {
   /**
    * Fetches the room to change to and hands it to `change`. Settles once it has; calls `failed`
    * and fails with the cause, logged, when the room could not be fetched; settles with nothing
-   * changed when the room services stop first, or when a later change was asked for meanwhile.
+   * changed when the room services stop first, when a later change was asked for meanwhile, or
+   * when the user has gone to another page since.
    */
   private fetchRoom(roomId: string, caller: string, change: (room: Room) => void, failed?: () => void): Promise<void> {
     const generation = ++this.changeGeneration;
+    // The welcome page's choice comes before the room services start, so their stop cannot end its
+    // fetch: a room arriving on the page gone to since would put the room's address in its place.
+    const page = this.router.url;
     // A room fetched after the user chose yet another one must not take that one's place.
     const superseded = () => {
+      if (this.router.url !== page) {
+        this.info(`${caller}: The page was left before the room ${roomId} came; not changing room`);
+        return true;
+      }
       if (generation === this.changeGeneration) return false;
       this.info(`${caller}: A later room change replaces the one to ${roomId}`);
       return true;
