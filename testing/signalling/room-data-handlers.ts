@@ -1,4 +1,4 @@
-import type { FrameHandler } from './frame-handler';
+import { audienceOf, type FrameHandler } from './frame-handler';
 import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
 import { readClientFrame } from './wire';
@@ -16,11 +16,13 @@ export function userOf(connection: SignallingConnection): string | undefined {
   return undefined;
 }
 
-// The relay stamps the sender as the server knows it, whatever the payload says.
+// The relay stamps the sender as the server knows it, whatever the payload says. A joined person
+// whose socket has dropped gets it on the resume: a host made or a screen share granted meanwhile
+// would otherwise never be told.
 const data: FrameHandler = ({ message }, connection, server) => {
   const from = userOf(connection);
-  for (const other of server.connections) {
-    if (other !== connection && other.open && other.session) other.send({ t: 'data', d: message?.['d'], from });
+  for (const other of audienceOf(server)) {
+    if (other !== connection) other.send({ t: 'data', d: message?.['d'], from });
   }
 };
 

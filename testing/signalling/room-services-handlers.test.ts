@@ -96,4 +96,18 @@ describe('stand-in room services', () => {
     expect(a.of('data')).toEqual([]);
     expect(a.of('favorite-result')).toEqual([{ t: 'favorite-result', userId: 'b', add: true, error: false, msg: '' }]);
   });
+
+  it('keeps room data for a joined client whose socket dropped, so that its resume hears it', async () => {
+    const a = await join('a');
+    const { client: b, sid } = await room.joinResumable('b');
+    b.socket.connection!.cut();
+    await settle();
+    const d = '{"type":12,"userId":"b"}';
+    a.send({ t: 'data', d });
+    await settle();
+    const back = await room.resume(sid, b);
+    expect(back.of('resumed')).toHaveLength(1);
+    expect(back.of('data')).toEqual([expect.objectContaining({ t: 'data', d, from: 'a' })]);
+    expect(core.violations).toEqual([]);
+  });
 });
