@@ -121,7 +121,12 @@ function apply(state: Record<string, unknown>, message: SignallingMessage): Verd
 // The platform lets only a host or a presenter change a running presentation's
 // settings or take someone else off its stage; the client's panels only hide
 // the controls, so the server must check.
-function lacksPresentationRight(state: Record<string, unknown>, message: SignallingMessage, from: string | undefined): boolean {
+function lacksPresentationRight(
+  state: Record<string, unknown>,
+  message: SignallingMessage,
+  from: string | undefined,
+  isHost: (userId: string) => boolean,
+): boolean {
   const savesSettings =
     message.t === 'property-checked' &&
     message.name === 'eventType' &&
@@ -130,9 +135,8 @@ function lacksPresentationRight(state: Record<string, unknown>, message: Signall
   const key = message['key'];
   const removesOther = message.t === 'map-remove' && message.name === 'socialEvent.presenters' && typeof key === 'string' && key !== from;
   if (!savesSettings && !removesOther) return false;
-  const hosts = Array.isArray(state['hosts']) ? state['hosts'] : [];
   const presenters = read(state, 'socialEvent.presenters');
-  return !from || !(hosts.includes(from) || (isRecord(presenters) && Object.hasOwn(presenters, from)));
+  return !from || !(isHost(from) || (isRecord(presenters) && Object.hasOwn(presenters, from)));
 }
 
 /** Scripted faults and helpers of the stand-in's shared state. */
@@ -164,15 +168,29 @@ export interface SharedStateServer {
 // Who hosts, and who may share a screen, are the hosts' to change, as the platform holds them.
 const HOST_ONLY = new Set(['hosts', 'screenSharePermittedUserIds']);
 
-/** The sender is one of the room's hosts; a room that names none yet lets its first host be added. */
-function fromHost(server: SignallingServer, connection: SignallingConnection): boolean {
-  const hosts = server.state['hosts'];
-  if (!Array.isArray(hosts) || hosts.length === 0) return true;
-  const from = userOf(connection);
-  return !!from && hosts.includes(from);
+/** The hosts the room's state names. */
+function stateHosts(state: Readonly<Record<string, unknown>>): unknown[] {
+  const hosts = state['hosts'];
+  return Array.isArray(hosts) ? hosts : [];
 }
 
-export function serveSharedState(core: SignallingCore): SharedStateServer {
+/** The sender is one of the room's hosts; a room that names none yet lets its first host be added. */
+function fromHost(server: SignallingServer, connection: SignallingConnection, isHost: (userId: string) => boolean): boolean {
+  if (stateHosts(server.state).length === 0) return true;
+  const from = userOf(connection);
+  return !!from && isHost(from);
+}
+
+export interface SharedStateOptions {
+  /**
+   * Who hosts the room: by default the hosts its state names. A room whose owner is known passes
+   * the owner too, who hosts it without being named, also once they have made someone else host.
+   */
+  readonly isHost?: (userId: string) => boolean;
+}
+
+export function serveSharedState(core: SignallingCore, options: SharedStateOptions = {}): SharedStateServer {
+  const isHost = options.isHost ?? ((userId: string) => stateHosts(core.state).includes(userId));
   let unanswered = 0;
   let unapplied = 0;
   const failures: string[] = [];
@@ -197,16 +215,16 @@ export function serveSharedState(core: SignallingCore): SharedStateServer {
       connection.send(ack);
       return;
     }
-    if (lacksPresentationRight(server.state, message, userOf(connection))) {
+    if (lacksPresentationRight(server.state, message, userOf(connection), isHost)) {
       connection.send({ t: 'state-change-error', tx, error: 'only a host or a presenter may change the presentation' });
       return;
     }
-    const speakingRefusal = refusesSpeakingChange(server.state, message, userOf(connection));
+    const speakingRefusal = refusesSpeakingChange(server.state, message, userOf(connection), isHost);
     if (speakingRefusal) {
       connection.send({ t: 'state-change-error', tx, error: speakingRefusal });
       return;
     }
-    if (HOST_ONLY.has(String(message['name'])) && !fromHost(server, connection)) {
+    if (HOST_ONLY.has(String(message['name'])) && !fromHost(server, connection, isHost)) {
       connection.send({ t: 'state-change-error', tx, error: `${String(message['name'])} is for hosts only` });
       return;
     }

@@ -35,13 +35,13 @@ export function refusesSpeakingChange(
   state: Readonly<Record<string, unknown>>,
   message: SignallingMessage,
   from: string | undefined,
+  isHost: (userId: string) => boolean,
 ): string | undefined {
   const subjects = subjectsOf(message);
   if (!subjects) return undefined;
   if (from && subjects.every((subject) => subject === from)) return undefined;
-  const hosts = Array.isArray(state['hosts']) ? state['hosts'] : [];
   const event = state['socialEvent'];
   const presenters = isRecord(event) && isRecord(event['presenters']) ? event['presenters'] : {};
-  if (from && (hosts.includes(from) || Object.hasOwn(presenters, from))) return undefined;
+  if (from && (isHost(from) || Object.hasOwn(presenters, from))) return undefined;
   return SPEAKING_REFUSED;
 }

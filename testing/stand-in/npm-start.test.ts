@@ -309,6 +309,25 @@ describe('npm start: the demo rooms', () => {
     expect((await told)['state']).toMatchObject({ advisorSession: { state: 'ended', sessionId: session?.['sessionId'] } });
   });
 
+  it("lets the room's owner go on making hosts and granting screen sharing once they have made someone else host", async () => {
+    const owner = await enter(REVIEW, 'u-avery');
+    const guest = await enter(REVIEW, 'u-onlooker');
+    const answer = async (person: Person, request: Frame) => {
+      const answered = Promise.race([person.next('state-change-ack'), person.next('state-change-error')]);
+      person.send(request);
+      const frame = await answered;
+      expect(frame['tx']).toBe(request['tx']);
+      return frame.t;
+    };
+    const hosts = (value: string, tx: string) => ({ t: 'array-add-unique', name: 'hosts', value, tx });
+    expect(await answer(owner, hosts('u-first-host', 'own-1'))).toBe('state-change-ack');
+    expect(await answer(owner, hosts('u-second-host', 'own-2'))).toBe('state-change-ack');
+    const share = { t: 'array-add-unique', name: 'screenSharePermittedUserIds', value: 'u-onlooker', tx: 'own-3' };
+    expect(await answer(owner, share)).toBe('state-change-ack');
+    // Someone the room names no host of is still refused.
+    expect(await answer(guest, hosts('u-onlooker', 'guest-1'))).toBe('state-change-error');
+  });
+
   it("lets the room's host switch its transcription and capture for everyone in it, and refuses anyone else", async () => {
     const host = await enter(REVIEW, 'u-avery');
     const guest = await enter(REVIEW, 'u-visitor');

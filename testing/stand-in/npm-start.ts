@@ -125,7 +125,7 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
   const hostAdmitted = !!demoRoomTable.sets.find((set) => set.socialRoomSetId === socialRoomSetId)?.hostAdmitted;
   const stopAdmitting = serveAdmission(standIn, room, socialId, { isHost, userIdOf: demo.userIdOf, nameOf: demo.nameOf, hostAdmitted });
   // Starting, joining and ending a presentation: the shared state's change requests and the mix frames.
-  serveSharedState(room);
+  serveSharedState(room, { isHost });
   servePresentations(room, { users: members });
   // A host's livestreams: preview, air and end, each livestream showing a looping test picture.
   const livestreams = serveLivestreams(room, { isHost });
