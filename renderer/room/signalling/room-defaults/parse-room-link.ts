@@ -27,7 +27,9 @@ function segmentsOf(text: string): string[] {
  */
 export function parseRoomLink(pasted: string): string | undefined {
   const segments = segmentsOf(pasted.trim());
-  if (segments[0] === 'connected-room' && segments.length !== 3) return undefined;
+  // Pasted without its scheme, a link keeps its host as a first segment.
+  const set = segments.indexOf('connected-room');
+  if (set >= 0 && segments.length - set !== 3) return undefined;
   const last = segments.at(-1);
   return last && UUID.test(last) ? last.toLowerCase() : undefined;
 }

@@ -49,6 +49,8 @@ describe('parseRoomLink', () => {
     { pasted: `https://vexlo.app/connected-room/${SET}/${ROOM}`, id: ROOM },
     { pasted: `/connected-room/${SET}/${ROOM}`, id: ROOM },
     { pasted: `https://vexlo.app/connected-room/${SET}`, id: undefined },
+    { pasted: `vexlo.app/connected-room/${SET}/${ROOM}`, id: ROOM },
+    { pasted: `vexlo.app/connected-room/${SET}`, id: undefined },
     { pasted: 'https://vexlo.app/pricing', id: undefined },
     { pasted: `javascript:alert('${ROOM}')`, id: undefined },
     { pasted: 'hello there', id: undefined },
