@@ -589,6 +589,22 @@ describe('WelcomeWrapperComponent', () => {
       expect(out.joins).toEqual([]);
     });
 
+    it.each([
+      ['a stored "badge" does not send the person back to the countdown', 'badge', { [FeatureFlag.events_countdown]: true }],
+      ['the onboarding experience leaves no mark for the next room', undefined, { [FeatureFlag.onboarding_experience]: true }],
+    ])('a press held by the device notice, the welcome gone before it closed: %s', async (_, step, flags) => {
+      let closeNotice!: () => void;
+      await render({ flags, step, demoCompleted: false, deviceCheck: () => new Promise<void>((resolve) => (closeNotice = resolve)) });
+      fixture.componentRef.setInput('event', { socialEventId: 'e1' });
+      const pressed = component.continueBehavior(step === 'badge');
+      fixture.destroy();
+      closeNotice();
+      await pressed;
+      expect(navigate).not.toHaveBeenCalled();
+      expect(localStorage.getItem(EVENT_FLOW_STEP_KEY)).toBe(step ?? null);
+      expect(localStorage.getItem(ONBOARDING_MESSAGE_KEY)).toBeNull();
+    });
+
     it('a press whose default camera was still being chosen when the welcome went puts no room in the store', async () => {
       await render();
       let chosen!: () => void;

@@ -413,6 +413,8 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
       // The devices are still being opened and chosen: entering now would race them, so the press waits.
       if (!this.openingDone()) await this.openingSettled;
       await this.badgeCheck;
+      // Gone while the press waited: its step (the countdown, the orientation's mark) belongs to a page left.
+      if (this.stoppedEntering()) return;
       await this.runContinueBehavior(fromSmartBadging);
     } finally {
       this.continuing.set(false);
