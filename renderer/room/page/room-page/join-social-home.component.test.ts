@@ -1419,6 +1419,34 @@ describe('the room page', () => {
       expect(facade.joinSocial).toHaveBeenCalledWith('r2');
     });
 
+    it.each([
+      ['answers', 'the meeting and the captions start once, for the room entered'],
+      ['fails', 'no notice or dialog shows over the room entered'],
+    ] as const)('a REST join of the room left that %s after the move: %s', async (outcome, _what) => {
+      store.dispatch(flagChange({ flags: { client_transcription: true } }));
+      await open();
+      let answerFirst!: {
+        resolve: (user: { userId: string; ringColor: string; favoriteUserIds: string[] }) => void;
+        reject: (e: unknown) => void;
+      };
+      facade.joinSocial.mockImplementationOnce(() => new Promise((resolve, reject) => (answerFirst = { resolve, reject })));
+      await page.onJoinSocial(page.social() as Room);
+      await flush();
+      expect(facade.joinSocial).toHaveBeenCalledExactlyOnceWith('r1');
+      store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r2', name: 'Lobby', socialMeta: { peerConnectionURL: URL_B } }) }));
+      await flush(60);
+      expect(facade.joinSocial).toHaveBeenLastCalledWith('r2');
+      expect(ports.meetingTracker.start).toHaveBeenCalledTimes(1);
+      const shown = dialogs.length;
+      if (outcome === 'answers') answerFirst.resolve({ userId: 'u-1', ringColor: '#0f0', favoriteUserIds: [] });
+      else answerFirst.reject(httpError(500));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(ports.meetingTracker.start).toHaveBeenCalledTimes(1);
+      expect(ports.captions.start).toHaveBeenCalledTimes(1);
+      expect(dialogs.length).toBe(shown);
+      expect(page.inSocial()).toBe(true);
+    });
+
     it("empties the chat once the old room's socket is closed, so nothing it said in the move shows in the room entered", async () => {
       await joined();
       const seen: string[] = [];

@@ -809,14 +809,20 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     }
     this.showLoader.set(true);
     this.sceneService.isLoading = true;
+    // A move to another room of the set while this join is on its way makes it the room left's: its answer,
+    // or its failure, would be taken for the join of the room entered.
+    const moves = this.roomMoves;
     const join = () => {
       // The scene may settle only after the person has gone.
-      if (this.joinAbandoned('REST join')) return;
+      if (this.joinOutdated(socialId, moves, 'REST join')) return;
       this.initListeners();
       this.facade.joinSocial(socialId).then(
-        (result) => this.handleSocialJoined(result),
+        (result) => {
+          if (this.joinOutdated(socialId, moves, 'join answer')) return;
+          return this.handleSocialJoined(result);
+        },
         (e: unknown) => {
-          if (this.joinAbandoned('REST join failed')) return;
+          if (this.joinOutdated(socialId, moves, 'REST join failed')) return;
           this.sceneService.isLoading = false;
           this.transitionOverlay.set(false);
           if ((e as ApiRequestError | null)?.status === 403) void this.notices.showSocialHasReachedLimitError();
