@@ -224,6 +224,23 @@ describe('JoinRoomPageComponent', () => {
     expect(TestBed.inject(Router).url).toBe('/');
   });
 
+  it.each([
+    ['a desktop link', (h: RouterTestingHarness) => h.navigateByUrl('/home')],
+    ['Back', async () => TestBed.inject(Location).back()],
+  ])('a visitor told the room is closed who goes on by %s keeps the page they went to, and the notice goes', async (_case, leave) => {
+    harness = await RouterTestingHarness.create();
+    TestBed.inject(Router).setUpLocationChangeListener();
+    await harness.navigateByUrl('/home');
+    getSocial = () => throwError(() => new ApiRequestError('gone', 404, null));
+    await harness.navigateByUrl('/guest?social=abc');
+    await settle();
+    expect(document.querySelector('mat-dialog-container')?.textContent).toContain('Room Closed');
+    await leave(harness);
+    await settle();
+    expect(document.querySelector('mat-dialog-container')).toBeNull();
+    expect(TestBed.inject(Router).url).toBe('/home');
+  });
+
   it('says so when the room cannot be loaded, keeps the form locked, and loads it again on "Try again"', async () => {
     getSocial = () => throwError(() => new ApiRequestError('down', 500, null));
     await open('social=abc');

@@ -16,6 +16,7 @@ import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
 import { AuthenticationState, CoreActions, CoreSelectors } from '../../../core/state';
 import { maxCharacters } from '../../../shell/validators/max-characters.validator';
+import { dialogAnswer } from '../../../shell/dialogs/dialog-answer';
 import { InfoModalComponent, type InfoModalData, type WarningMessage, toWarning } from '../../../shell/dialogs/info-modal.component';
 import { guestSignInFailedNotice, roomNotices, SUPPORT_ADDRESS } from '../../signalling/invitations/room-notices';
 import { DeviceService } from '../../local-media/devices/device.service';
@@ -235,10 +236,16 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
   }
 
   private showRoomClosed(): void {
-    this.dialog
-      .open(InfoModalComponent, { data: ROOM_CLOSED_DIALOG, width: '540px' })
-      .afterClosed()
-      .subscribe(() => void this.router.navigateByUrl('/'));
+    // The notice speaks of this page's room: it goes with the page (a desktop link, Back), and its way
+    // to the start is taken only from here, not from wherever the visitor has gone meanwhile. Back closes
+    // it through the page's going: closed by Back itself, it would read as answered and send them to the start.
+    const ref = this.dialog.open(InfoModalComponent, { data: ROOM_CLOSED_DIALOG, width: '540px', closeOnNavigation: false });
+    dialogAnswer(ref)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        if (this.left() || this.router.currentNavigation()) return;
+        void this.router.navigateByUrl('/');
+      });
   }
 
   private async checkBrowser(): Promise<void> {
