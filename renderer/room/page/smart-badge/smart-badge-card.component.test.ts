@@ -16,7 +16,11 @@ import { FavoriteService } from '../../signalling/hosts/favorite.service';
 import type { FavoriteResult } from '../../signalling/hosts/favorite-result';
 import { NO_FAVORITE_RESULT } from '../../signalling/hosts/favorite-result';
 import type { SignallingMessage } from '../../signalling/signalling-message';
-import { loadConnectedRoomSet, loadSocial, toggleBadgeOpen, toggleMapOpen } from '../../signalling/state/room.actions';
+import { loadConnectedRoomSet, loadSocial, toggleBadgeOpen, toggleMapOpen, updatePreviewRoom } from '../../signalling/state/room.actions';
+import type { Room } from '../../signalling/state/room-records';
+import { previewRoomSocial } from '../../signalling/state/room.selectors';
+import { CoreActions } from '../../../core/state';
+import { FeatureFlag } from '../../../core/flags';
 import { roomFeature } from '../../signalling/state/room.reducer';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { SmartBadgeCardComponent } from './smart-badge-card.component';
@@ -179,6 +183,22 @@ describe('SmartBadgeCardComponent', () => {
     expect(card.findEngaged()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(card.findEngaged()).toBe(false);
+  });
+
+  it.each([
+    ['previews the room of a user in another room of the space', false, 1],
+    ['previews nothing once the room was left while the room to preview was fetched', true, 0],
+  ])('%s', async (_, moveOn, previews) => {
+    const answer = new Subject<Room>();
+    TestBed.inject(VideoChatService).getSocial = () => answer;
+    store.dispatch(CoreActions.flagChange({ flags: { [FeatureFlag.crossroom_preview]: true } }));
+    const { card } = await openAnn('B');
+    const found = card.findUserOnMap();
+    if (moveOn) store.dispatch(loadSocial({ social: { socialId: 'B' } }));
+    answer.next({ socialId: 'B', name: 'Room B' });
+    await found;
+    expect(actions.filter((a) => a.type === updatePreviewRoom.type)).toHaveLength(previews);
+    expect(store.selectSignal(previewRoomSocial)().room?.socialId ?? null).toBe(previews ? 'B' : null);
   });
 
   it('names its action buttons for screen readers', async () => {

@@ -375,8 +375,15 @@ export class SmartBadgeCardComponent extends Loggable {
     this.store.dispatch(toggleSearchParticipants({ open: false }));
     const roomId = this.crossRoomId();
     if (this.crossRoom() && this.crossRoomPreview() === true && roomId) {
+      const pressedIn = this.store.selectSignal(getCurrentSocialId)();
       try {
         const previewRoomSocial = await firstValueFrom(this.facade.getSocial(roomId, false));
+        // Moved on meanwhile (often into the very room asked for): a preview set now would stand in for
+        // the room around the player, and the map lets go of a preview only as a room is entered.
+        if (this.store.selectSignal(getCurrentSocialId)() !== pressedIn) {
+          this.info('The room to preview came after the room was left; not shown');
+          return;
+        }
         this.store.dispatch(updatePreviewRoom({ previewRoomSocial, userId }));
       } catch (error) {
         this.error('Failed to fetch the room to preview', error);
