@@ -239,6 +239,30 @@ describe('SceneManager destroy', () => {
     expect(reset).toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('destroys the own player with the scene when the page goes without leaving the room first', async () => {
+    const { scene } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    const own = new TestPlayer('me', { primary: true });
+    scene.addPlayer(own);
+    scene.handleWebsocketMessage({ t: 'initpos', x: 10, y: 20 } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(own.parent).toBe(scene.roomContainer);
+    await scene.destroy();
+    expect(own.destroyed).toBe(true);
+    expect(scene.player).toBeUndefined();
+  });
+
+  it("leaves an own player drawn in another canvas (the orientation's) to that canvas", async () => {
+    const { scene } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    const own = new TestPlayer('me', { primary: true });
+    new Container().addChild(own);
+    scene.player = own;
+    await scene.destroy();
+    expect(own.destroyed).toBe(false);
+    expect(scene.player).toBeUndefined();
+  });
 });
 
 describe('summarizeGroupActivity', () => {

@@ -722,12 +722,7 @@ export class SceneManager extends Loggable {
     for (const userId of [...this.participants.keys()]) this.removeParticipant(userId);
     // The own player goes too: the next room's "initpos" must place the player that room's join adds,
     // not this one, which that join tears down while the new room's groups would still hold it.
-    const own = this.player;
-    if (own) {
-      this.player = undefined;
-      if (this.playerMap.get(own.userId) === own) this.playerMap.delete(own.userId);
-      this.tearDown(own, 'Error removing the own player');
-    }
+    this.removeOwnPlayer();
     this.preParticipantMap.clear();
     this.groupManager?.destroy();
     this.groupManager = undefined;
@@ -736,6 +731,14 @@ export class SceneManager extends Loggable {
     this.initialPositionDone = false;
     this.roomEpoch++;
     this.specialAccess.reset();
+  }
+
+  private removeOwnPlayer(): void {
+    const own = this.player;
+    if (!own) return;
+    this.player = undefined;
+    if (this.playerMap.get(own.userId) === own) this.playerMap.delete(own.userId);
+    this.tearDown(own, 'Error removing the own player');
   }
 
   /** Whether the scene still shows the room of `epoch`. */
@@ -1275,6 +1278,12 @@ export class SceneManager extends Loggable {
     // Destroys the tile streamer and releases the background tiles.
     this.background.removeThemeBackground();
     this.roomContainer.parent?.removeChild(this.roomContainer);
+    // A page gone without leaving its room first (Back, another page) ends the scene with the own player still in
+    // it: taken down here, or its camera copy, its store subscriptions and its timers would go on for nobody. One
+    // drawn in another canvas (the orientation's) is that canvas's to end.
+    const own = this.player;
+    if (own?.parent && own.parent !== this.roomContainer) this.player = undefined;
+    else this.removeOwnPlayer();
     const app = this.app;
     if (app) {
       if (this.contextHandlers) {
