@@ -184,6 +184,34 @@ describe('TeleportService', () => {
     expect(teleport.teleportEngaged()).toBe(false);
   });
 
+  it.each([
+    {
+      what: 'a jump to someone in this room',
+      start: (t: TeleportService, own: TeleportPlayer) =>
+        t.teleportFlow({ userId: 'u2', ringColor: '', mainPlayer: own, toTeleportPlayer: player(10, 20) }),
+    },
+    { what: 'a jump to a map point', start: (t: TeleportService, own: TeleportPlayer) => t.teleport(own, 50, 60) },
+    {
+      what: 'a confirmed jump to someone in another room',
+      start: (t: TeleportService, own: TeleportPlayer) => {
+        dialogAnswer = 'primary';
+        return t.teleportFlow({ userId: 'u2', ringColor: '', mainPlayer: own, isCrossRoomTeleport: true, toTeleportRoomId: 'B' });
+      },
+    },
+  ])('drops $what once the user is in another room while fading out, and offers teleports again', async ({ start }) => {
+    const teleport = TestBed.inject(TeleportService);
+    const store = TestBed.inject(Store);
+    store.dispatch(loadSocial({ social: { socialId: 'A' } }));
+    const flow = start(teleport, player());
+    await vi.advanceTimersByTimeAsync(1000);
+    store.dispatch(loadSocial({ social: { socialId: 'C' } }));
+    await vi.advanceTimersByTimeAsync(6000);
+    await flow;
+    expect(socket.sentOf('teleport')).toEqual([]);
+    expect(presence.changeRoom).not.toHaveBeenCalled();
+    expect(teleport.teleportEngaged()).toBe(false);
+  });
+
   it('jumps to a map point after 3000 ms', async () => {
     const teleport = TestBed.inject(TeleportService);
     void teleport.teleport(player(), 50, 60);

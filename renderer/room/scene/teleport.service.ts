@@ -115,7 +115,11 @@ export class TeleportService extends Loggable {
       await this.confirmRoomChange(request.toTeleportRoomId, request);
       return;
     }
-    if (!request.teleportingFromChangeRoomEvent) await this.fadeOut(request.mainPlayer);
+    if (!request.teleportingFromChangeRoomEvent) {
+      const startedIn = this.roomId();
+      await this.fadeOut(request.mainPlayer);
+      if (this.leftDuringFade(startedIn, request.mainPlayer)) return;
+    }
     if (request.toTeleportPlayer) {
       this.jump(request);
       return;
@@ -127,12 +131,17 @@ export class TeleportService extends Loggable {
 
   /** The mini-map's "Teleport here", always with the own player. */
   async teleport(ownPlayer: TeleportPlayer | undefined, x: number, y: number): Promise<void> {
+    const startedIn = this.roomId();
     this.engaged.set(true);
     try {
       await sleep(STEP_MS);
       fadePlayer(ownPlayer, 0, FADE_MS);
       await sleep(STEP_MS);
       fadePlayer(ownPlayer, 1, FADE_MS);
+      if (this.roomId() !== startedIn) {
+        this.info('The room changed while the jump faded out; the jump is dropped');
+        return;
+      }
       this.send(x, y);
     } catch (error) {
       fadePlayer(ownPlayer, 1, FADE_MS);
@@ -150,6 +159,18 @@ export class TeleportService extends Loggable {
     this.store.dispatch(toggleBadgeOpen({ open: false, userId: '', ringColor: '' }));
     await sleep(STEP_MS);
     this.store.dispatch(toggleSearchParticipants({ open: false }));
+  }
+
+  /**
+   * The room was left, or another entered, while the own player faded out: the point or player aimed at was of the
+   * room left, and the jump would land the user at that spot of whatever room the socket now reaches.
+   */
+  private leftDuringFade(startedIn: string | null | undefined, mainPlayer: TeleportPlayer | undefined): boolean {
+    if (this.roomId() === startedIn) return false;
+    this.info('The room changed while the jump faded out; the jump is dropped');
+    fadePlayer(mainPlayer, 1, FADE_MS);
+    this.engaged.set(false);
+    return true;
   }
 
   private jump(request: TeleportFlowRequest): void {
@@ -189,6 +210,11 @@ export class TeleportService extends Loggable {
     }
     this.dispatchedChangeRoom = true;
     await this.fadeOut(request.mainPlayer);
+    if (this.leftDuringFade(askedIn, request.mainPlayer)) {
+      this.dispatchedChangeRoom = false;
+      this.teleportChangeRoomData = undefined;
+      return;
+    }
     // The jump has failed: the player shows again and teleports are offered again.
     const restore = () => {
       this.dispatchedChangeRoom = false;
