@@ -337,6 +337,13 @@ describe('SceneManager arrival and reconnect', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(zoomTo).not.toHaveBeenCalled();
     expect(scene.autoZoomEnabled).toBe(false);
+
+    // Turned on again after the manual zoom: the view goes back to fit the group, though its target is unchanged.
+    scene.zoom.stopContinuousZoom();
+    expect(scene.toggleAutoZoom()).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(zoomTo).toHaveBeenCalledTimes(1);
+    expect(zoomTo.mock.calls[0][0]).toBeCloseTo(0.7, 10);
   });
 
   it('a one-member group targets the default zoom', async () => {

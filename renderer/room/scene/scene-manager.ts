@@ -881,6 +881,9 @@ export class SceneManager extends Loggable {
     this.autoZoomEnabled$.next(this.autoZoomEnabled);
     this.info(this.autoZoomEnabled ? 'Auto zoom enabled' : `Auto zoom disabled${forceOff ? ' (forced off)' : ''}`);
     if (this.autoZoomEnabled) {
+      // The view may have been zoomed by hand while auto zoom was off: the group's target is applied again even
+      // when it is the one applied before.
+      this.lastAutoZoomTarget = undefined;
       this.zoom.zoomDirection$.next({ value: 'none' });
       this.updateAutoZoom();
     }
