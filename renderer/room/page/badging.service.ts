@@ -54,6 +54,8 @@ export class BadgingService extends Loggable implements OnDestroy {
   lastEditedBadgeData: { userId: string; data: BadgeDataEntry[] } | undefined;
   /** Whose answers `badgeData` holds; "" while it holds nobody's. */
   private badgeDataUserId = '';
+  /** Whose badge, in which space, the preview shows; "" when not known. */
+  private previewOwner = '';
 
   private readonly userIdOpen = new BehaviorSubject<string>('');
   private readonly data = new BehaviorSubject<BadgeDataEntry[]>([]);
@@ -166,8 +168,21 @@ export class BadgingService extends Loggable implements OnDestroy {
     this.isBadgeOpen.set(open);
   }
 
-  setPreviewBadgeData(entries: BadgeDataEntry[]): void {
+  /**
+   * Publishes the entries of the badge preview; `owner` names whose badge, in which space, they are
+   * (left out when not known), so the next form can tell whether they are its own.
+   */
+  setPreviewBadgeData(entries: BadgeDataEntry[], owner = ''): void {
+    this.previewOwner = owner;
     this.preview.next(entries);
+  }
+
+  /**
+   * A badge form of `owner` opens: a preview held of another person's badge (the last user signed in on this
+   * computer) or of another space's must not stand for this one while the form loads, or after its load fails.
+   */
+  claimPreview(owner: string): void {
+    if (owner !== this.previewOwner) this.setPreviewBadgeData([], owner);
   }
 
   /** Keeps what the local user just saved, so the next request for that user shows it at once. */

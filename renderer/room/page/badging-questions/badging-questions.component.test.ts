@@ -4,13 +4,16 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { NEVER, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../../auth/auth.service';
 import { EventsService } from '../../../auth/pages/confirm-account/events.service';
 import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
 import type { BadgeQuestion } from '../../../core/controllers/badging-records';
 import { getUserEntity, getUserId } from '../../../core/state/core.selectors';
-import { getCurrentSocial } from '../../signalling/state/room.selectors';
+import { getCurrentSocial, isBadgeOpen } from '../../signalling/state/room.selectors';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { SceneService } from '../../scene/scene.service';
 import { BadgingService } from '../badging.service';
 import { SmartBadgeCardComponent } from '../smart-badge/smart-badge-card.component';
 import { errorTextOf, validatorsOf } from './badge-form-rules';
@@ -71,6 +74,7 @@ describe('BadgingQuestionsComponent', () => {
     updateBadgeData: vi.fn(),
     cacheEditedBadgeData: vi.fn(),
     setPreviewBadgeData: vi.fn(),
+    claimPreview: vi.fn(),
   };
   let registration: unknown;
   let anonymous = false;
@@ -227,6 +231,50 @@ describe('BadgingQuestionsComponent', () => {
     await submitted;
     expect(previewed()).toEqual(entries('Head chef'));
   });
+
+  it.each([
+    ['another person signed in on this computer', 'u2', 'S', []],
+    ['the same person in another space', 'u1', 'OTHER', []],
+    ['the same person in the same space', 'u1', 'S', ['Chef']],
+  ])(
+    'opened by %s while its load fails, the preview holds only the answers of that person in that space',
+    async (_case, userId, space, shown) => {
+      TestBed.configureTestingModule({
+        providers: [
+          provideAppModuleServices(),
+          provideMockStore(),
+          { provide: AuthService, useValue: { isAnonymous: () => false } },
+          { provide: EventsService, useValue: { registrationId: undefined } },
+          { provide: WebsocketService, useValue: { message$: NEVER } },
+          { provide: SceneService, useValue: {} },
+        ],
+      });
+      const store = TestBed.inject(MockStore);
+      store.overrideSelector(isBadgeOpen, { open: false, userId: null, ringColor: null });
+      store.overrideSelector(getUserEntity, { userId: 'u1', firstName: 'Ada', lastName: 'Lo' });
+      store.overrideSelector(getUserId, 'u1');
+      // The real service: the preview outlives each form that fills it.
+      const service = TestBed.inject(BadgingService);
+      const load = vi.spyOn(service, 'getMyBadgeData').mockResolvedValue([q('Title', { value: 'Chef' })]);
+      const previewed = async () => (await firstValueFrom(service.previewBadgeData$)).map((e) => e.value);
+      const open = async (roomSetId: string) => {
+        fixture = TestBed.createComponent(BadgingQuestionsComponent);
+        fixture.componentRef.setInput('socialRoomSetId', roomSetId);
+        await fixture.whenStable();
+      };
+      await open('S');
+      await vi.waitFor(async () => expect(await previewed()).toEqual(['Chef']));
+      fixture.destroy();
+
+      store.overrideSelector(getUserEntity, { userId, firstName: 'Bo', lastName: 'Ng' });
+      store.overrideSelector(getUserId, userId);
+      store.refreshState();
+      load.mockRejectedValue(new Error('offline'));
+      await open(space);
+      await vi.waitFor(() => expect(fixture.componentInstance.loadFailed()).toBe(true));
+      expect(await previewed()).toEqual(shown);
+    },
+  );
 
   it('keeps the answers and emits nothing when the save is refused', async () => {
     await render([q('Title', { value: 'Chef' })]);

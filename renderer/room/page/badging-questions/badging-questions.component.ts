@@ -111,6 +111,8 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
    * typed and not saved would otherwise stand for the badge the next time it is shown, until the next form loads.
    */
   private savedEntries: BadgeDataEntry[] | undefined;
+  /** Whose badge, in which space, this form previews; set when it opens. */
+  private previewOwner = '';
 
   readonly buttonText = computed(() => (this.inRoom() ? 'Update' : this.isOnboardingExperience() ? 'Continue' : 'Enter Vexloverse'));
   readonly buttonDisabled = computed(() => {
@@ -129,7 +131,7 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
     this.setDisplayName('BadgingQuestionsComponent');
     this.destroyRef.onDestroy(() => {
       const saved = this.savedEntries;
-      if (saved && JSON.stringify(saved) !== JSON.stringify(this.badgeData())) this.badging.setPreviewBadgeData(saved);
+      if (saved && JSON.stringify(saved) !== JSON.stringify(this.badgeData())) this.badging.setPreviewBadgeData(saved, this.previewOwner);
     });
   }
 
@@ -138,6 +140,8 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
     this.isGuest.set(!!user && this.auth.isAnonymous());
     this.guestFirstName.set(user?.firstName ?? '');
     this.guestLastName.set(user?.lastName ?? '');
+    this.previewOwner = JSON.stringify([this.userId() ?? '', this.socialRoomSetId()]);
+    this.badging.claimPreview(this.previewOwner);
     void this.loadRegistration().then(() => this.fetchBadgeQuestions());
   }
 
@@ -194,7 +198,7 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
       .filter((q) => q.title)
       .map((q) => entryOf(this.withAnswer(q, value[q.title])));
     this.badgeData.set(entries);
-    this.badging.setPreviewBadgeData(entries);
+    this.badging.setPreviewBadgeData(entries, this.previewOwner);
   }
 
   inputErrorMessageWithSignal(q: BadgeQuestion): string {
@@ -267,7 +271,7 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
       this.questions.set(answered);
       this.savedEntries = answered.filter((q) => q.title).map(entryOf);
       // Closed while the update was on its way, the preview went back to the answers the form opened with.
-      if (this.destroyRef.destroyed) this.badging.setPreviewBadgeData(this.savedEntries);
+      if (this.destroyRef.destroyed) this.badging.setPreviewBadgeData(this.savedEntries, this.previewOwner);
       this.badging.cacheEditedBadgeData(this.userId() ?? '', entries);
       this.joinSocial.emit(true);
       if (this.inRoom()) this.updatedSmartBadge.emit();
