@@ -276,6 +276,28 @@ describe('BadgingQuestionsComponent', () => {
     },
   );
 
+  it('closed before its questions came, it previews nothing when they come', async () => {
+    let answer = (_: BadgeQuestion[]) => {};
+    badging.getMyBadgeData.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore(),
+        { provide: BadgingService, useValue: badging },
+        { provide: AuthService, useValue: { isAnonymous: () => false } },
+        { provide: EventsService, useValue: { registrationId: undefined } },
+      ],
+    });
+    TestBed.inject(MockStore).overrideSelector(getUserEntity, null);
+    fixture = TestBed.createComponent(BadgingQuestionsComponent);
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(badging.getMyBadgeData).toHaveBeenCalled());
+    fixture.destroy();
+    answer([q('Title', { value: 'Head chef' })]);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(badging.setPreviewBadgeData).not.toHaveBeenCalled();
+  });
+
   it('keeps the answers and emits nothing when the save is refused', async () => {
     await render([q('Title', { value: 'Chef' })]);
     badging.updateBadgeData.mockRejectedValue(new Error('refused'));

@@ -157,6 +157,8 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
       this.loading.set(false);
       return;
     }
+    // Answered once the form was closed: its answers would go into the preview of whatever form opened since.
+    if (this.destroyRef.destroyed) return;
     if (questions.length === 0) {
       this.joinSocial.emit(true);
       this.loading.set(false);
