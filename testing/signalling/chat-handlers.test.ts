@@ -61,6 +61,50 @@ describe('stand-in room chat', () => {
     expect(chat.held).toEqual([]);
   });
 
+  describe('history asked by a host whom the room state did not name when the messages went out', () => {
+    // The owner hosts without being named in the state; "n" is named only once the message went out.
+    const hosts = new Set(['o']);
+    let ownerChat: ChatServer;
+    beforeEach(() => {
+      chat.remove();
+      ownerChat = serveChat(core, {
+        moderated: () => moderated,
+        isHost: (id, s) => hosts.has(id) || (s.state['hosts'] as string[]).includes(id),
+      });
+    });
+    afterEach(() => ownerChat.remove());
+
+    const historyOf = async (client: Awaited<ReturnType<typeof join>>) => {
+      client.send({ t: 'chatget', beforeDate: Date.now(), maxCount: 20 });
+      await settle();
+      return (client.of('chathist').at(-1)?.['messages'] as Record<string, unknown>[]).map((m) => [m['fromId'], m['privacy'], m['status']]);
+    };
+
+    it.each([
+      ['the owner', 'o'],
+      ['a host named after the message', 'n'],
+    ])("gives %s the held messages and the hosts' messages again", async (_who, asker) => {
+      moderated = true;
+      const [owner, named, a, h] = [await join('o'), await join('n'), await join('a'), await join('h')];
+      a.send({ t: 'chatsend', group: '', text: 'q?', userIds: 'all', privacy: 'public', sentDate: 5 });
+      h.send({ t: 'chatsend', group: '', text: 'among us', userIds: 'all', privacy: 'hosts', sentDate: 6 });
+      a.send({ t: 'chatsend', group: '', text: 'rude', userIds: 'all', privacy: 'public', sentDate: 7 });
+      await settle();
+      owner.send({ t: 'chatmoderate', fromId: 'a', text: 'rude', sentDate: 7, status: 'REJECTED' });
+      await settle();
+      (core.state['hosts'] as string[]).push('n');
+      const expected = [
+        ['a', 'public', 'REJECTED'],
+        ['a', 'public', 'PENDING'],
+        ['h', 'hosts', undefined],
+        ['a', 'public', 'PENDING'],
+      ];
+      expect(await historyOf(asker === 'o' ? owner : named)).toEqual(expected);
+      // An attendee still sees none of it.
+      expect(await historyOf(await join('b'))).toEqual([]);
+    });
+  });
+
   it("answers a host's agent-chat message as the advisor", async () => {
     const host = await join('h');
     host.send({ t: 'agent-chat-send', text: 'Who leads?', mentions: [], sentDate: 1 });

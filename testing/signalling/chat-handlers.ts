@@ -14,10 +14,16 @@ export interface ChatServerOptions {
   advisorReply?: (text: string) => string;
 }
 
+/**
+ * Who may see a message again in a history: everybody, or the users named and, with `hosts`, whoever hosts
+ * the room when the history is asked for (its owner too, and a host made since, who asks for it then).
+ */
+type Audience = 'everyone' | { readonly users: ReadonlySet<string>; readonly hosts: boolean };
+
 /** One "chatmsg" body as the server sent it, with who may see it again in a history. */
 interface Delivered {
   body: Record<string, unknown>;
-  audience: Set<string> | 'everyone';
+  audience: Audience;
 }
 
 export interface ChatServer {
@@ -75,20 +81,20 @@ export function serveChat(core: SignallingCore, options: ChatServerOptions = {})
     const body = { fromId: from, privacy, sentDate, text };
     if (privacy === 'private') {
       const ids = Array.isArray(message['userIds']) ? message['userIds'].filter((id): id is string => typeof id === 'string') : [];
-      const reached = deliver(server, body, (u) => !!u && ids.includes(u), new Set([from, ...ids]));
+      const reached = deliver(server, body, (u) => !!u && ids.includes(u), { users: new Set([from, ...ids]), hosts: false });
       connection.send({ t: 'chatres', sentTo: [...reached], notSentTo: ids.filter((id) => !reached.has(id)) });
       return;
     }
     if (privacy === 'hosts') {
       const hosts = hostsOf(server).filter((h) => h !== from);
-      const reached = deliver(server, body, (u) => !!u && u !== from && isHost(u, server), new Set([from, ...hosts]));
+      const reached = deliver(server, body, (u) => !!u && u !== from && isHost(u, server), { users: new Set([from]), hosts: true });
       connection.send({ t: 'chatres', sentTo: [...reached], notSentTo: hosts.filter((id) => !reached.has(id)) });
       return;
     }
     if (options.moderated?.() && !isHost(from, server)) {
       const pending = { ...body, privacy: 'public', status: 'PENDING' };
       held.push(pending);
-      const reached = deliver(server, pending, (u) => !!u && isHost(u, server), new Set(hostsOf(server)));
+      const reached = deliver(server, pending, (u) => !!u && isHost(u, server), { users: new Set(), hosts: true });
       connection.send({ t: 'chatres', sentTo: [...reached], notSentTo: [] });
       return;
     }
@@ -120,15 +126,17 @@ export function serveChat(core: SignallingCore, options: ChatServerOptions = {})
       moderatorId: host,
     };
     if (status === 'APPROVED') deliver(server, body, () => true, 'everyone');
-    else deliver(server, body, (u) => !!u && (u === sender || isHost(u, server)), new Set([sender, ...hostsOf(server)]));
+    else deliver(server, body, (u) => !!u && (u === sender || isHost(u, server)), { users: new Set([sender]), hosts: true });
   };
 
-  const chatget: FrameHandler = ({ message }, connection) => {
+  const chatget: FrameHandler = ({ message }, connection, server) => {
     const asker = userOf(connection);
+    const maySee = (audience: Audience) =>
+      audience === 'everyone' || (!!asker && (audience.users.has(asker) || (audience.hosts && isHost(asker, server))));
     const before = typeof message?.['beforeDate'] === 'number' ? message['beforeDate'] : Date.now();
     const max = typeof message?.['maxCount'] === 'number' ? message['maxCount'] : 20;
     const messages = delivered
-      .filter(({ body, audience }) => (audience === 'everyone' || (!!asker && audience.has(asker))) && Number(body['sentDate']) <= before)
+      .filter(({ body, audience }) => maySee(audience) && Number(body['sentDate']) <= before)
       .map(({ body }) => body)
       .slice(-max)
       .reverse();
