@@ -5,6 +5,7 @@ import type { SignallingCore } from './signalling-core';
 import type { ClientFrame } from './wire';
 import { userOf } from './room-data-handlers';
 import { groupClusters } from './group-clusters';
+import { type RoomHostOptions, isListedHost } from './transcription-handlers';
 
 /** How far a walking player gets per second, and how often the walkers step and the room hears where they are. */
 export const WALK_SPEED_PER_S = 300;
@@ -55,6 +56,8 @@ export interface SceneServerOptions {
    * their group's id, and the groups' centres. Off, nobody is ever grouped.
    */
   readonly groups?: boolean;
+  /** Who may mute and interrupt an agent: by default, the users in the room's `hosts`. */
+  readonly isHost?: RoomHostOptions['isHost'];
 }
 
 export interface SceneServer {
@@ -98,14 +101,15 @@ const isWalking = (walker: Walker) => walker.target !== undefined || directionOf
 /**
  * Teaches the core the scene's frames: "md:<bits>" (the scene's "md: 0" too)
  * and "mt:<x>,<y>" or "mt:" are recorded; "agent-set-mute" and
- * "agent-interrupt" are host actions, so a sender missing from the room's
- * `hosts` gets "bad-request" and nothing is recorded. With `walk`, the
+ * "agent-interrupt" are host actions, so a sender who is no host (by default,
+ * missing from the room's `hosts`) gets "bad-request" and nothing is recorded. With `walk`, the
  * frames also walk their sender: held keys until "md:0", a point until it is
  * reached or "mt:" stops it.
  */
 export function serveScene(core: SignallingCore, options: SceneServerOptions = {}): SceneServer {
   const movements: MovementRecord[] = [];
   const agentControls: AgentControlRecord[] = [];
+  const isHost = options.isHost ?? isListedHost;
   // By socket: a player that joins again starts afresh at the start position, as its "initpos" says.
   const walkers = new Map<SignallingConnection, Walker>();
   let ticker: ReturnType<typeof setInterval> | undefined;
@@ -165,8 +169,7 @@ export function serveScene(core: SignallingCore, options: SceneServerOptions = {
   const agentControl: FrameHandler = ({ message }, connection, server) => {
     if (!message) return;
     const from = userOf(connection);
-    const hosts = server.state['hosts'];
-    if (!from || !Array.isArray(hosts) || !hosts.includes(from)) {
+    if (!from || !isHost(from, server.state)) {
       connection.send({ t: 'bad-request', errorText: `${message.t} is for hosts only`, relatedMessage: message });
       return;
     }

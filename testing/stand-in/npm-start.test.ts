@@ -328,6 +328,25 @@ describe('npm start: the demo rooms', () => {
     expect(await answer(guest, hosts('u-onlooker', 'guest-1'))).toBe('state-change-error');
   });
 
+  it("takes an agent's mute and interrupt from the room's owner, who hosts it unnamed in its state, and refuses anyone else", async () => {
+    const owner = await enter(REVIEW, 'u-avery');
+    const guest = await enter(REVIEW, 'u-bystander');
+    const controls = [
+      { t: 'agent-set-mute', userId: 'agent-1', mute: true },
+      { t: 'agent-interrupt', userId: 'agent-1' },
+    ];
+    // A change request answered after the controls shows that they were taken, or refused, before it.
+    const afterControls = async (person: Person, tx: string) => {
+      const acked = person.next('state-change-ack');
+      for (const control of controls) person.send(control);
+      person.send({ t: 'map-add', name: 'own-marks', key: tx, value: true, tx });
+      await acked;
+      return person.frames.filter((f) => f.t === 'bad-request').map((f) => (f['relatedMessage'] as Frame)['t']);
+    };
+    expect(await afterControls(owner, 'owner-mark')).toEqual([]);
+    expect(await afterControls(guest, 'guest-mark')).toEqual(['agent-set-mute', 'agent-interrupt']);
+  });
+
   it("lets the room's host switch its transcription and capture for everyone in it, and refuses anyone else", async () => {
     const host = await enter(REVIEW, 'u-avery');
     const guest = await enter(REVIEW, 'u-visitor');

@@ -140,7 +140,7 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
   const stopAnnouncing = socialId === SALES_DEMO_ROOM_ID ? announceSalesDemoReady(room) : () => undefined;
   // People walk where their keys and clicks send them, each newcomer is announced where they stand,
   // and those who stand together (everyone at the entry spot, to begin with) talk in one group.
-  const scene = serveScene(room, { walk: true, refreshMs: SCENE_REFRESH_MS, groups: true });
+  const scene = serveScene(room, { walk: true, refreshMs: SCENE_REFRESH_MS, groups: true, isHost });
   const signalling = serveSignalling(standIn, room, roomSignallingPath(socialId));
   const media = await serveMedia(room, { positionOf: scene.positionOf }).catch((error: unknown) => {
     console.error(`The media server of room ${socialId} could not start; it runs without camera and microphone:`, error);
