@@ -9,6 +9,7 @@ import { Loggable } from '../../core/logging/loggable';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 import { BadgeComponent } from '../../shell/widgets/badge.component';
 import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
+import { isNotFoundError } from '../sections/kyvo-failures';
 import { FOCUS_KEY_ATTRIBUTE } from '../sections/section-actions';
 import { signalPercent } from '../signals/kyvo-signal';
 
@@ -69,6 +70,9 @@ export function confidenceBadge(confidence: number | null | undefined): {
   return { text: `${signalPercent(value)}% confident`, variant };
 }
 
+/** What a decision answered not found says: the suggestion was decided elsewhere. */
+export const SUGGESTION_REVIEWED_ELSEWHERE = 'That suggestion is no longer pending — it was already reviewed elsewhere.';
+
 /** The focus key of a suggestion card's buttons; the first of them takes the focus. */
 const cardFocusKey = (id: string) => `suggestion-${id}`;
 /** The focus key of Refresh, where the focus goes when no card is left. */
@@ -90,15 +94,19 @@ const REFRESH_FOCUS_KEY = 'suggestions-refresh';
       <mat-spinner diameter="32" />
     } @else if (loadError(); as error) {
       <div class="load-error" role="alert">{{ error }} <button mat-button type="button" (click)="load()">Try again</button></div>
-    } @else if (rows().length === 0) {
-      <div class="empty">Nothing to review. New suggestions appear here after your meetings.</div>
     } @else {
-      <p class="count">{{ pendingCount() }} pending {{ pendingCount() === 1 ? 'suggestion' : 'suggestions' }}</p>
+      @if (rows().length > 0) {
+        <p class="count">{{ pendingCount() }} pending {{ pendingCount() === 1 ? 'suggestion' : 'suggestions' }}</p>
+      }
+      <!-- Also over the empty queue: the last card can leave it with a word, as when it was reviewed elsewhere. -->
       @if (actionError(); as error) {
         <div class="action-error" role="alert">
           {{ error }}
           <button mat-icon-button type="button" aria-label="Dismiss" (click)="actionError.set(null)"><mat-icon>close</mat-icon></button>
         </div>
+      }
+      @if (rows().length === 0) {
+        <div class="empty">Nothing to review. New suggestions appear here after your meetings.</div>
       }
       @for (row of rows(); track row.suggestion.id) {
         @let s = row.suggestion;
@@ -213,8 +221,16 @@ export class SuggestionsPageComponent extends Loggable {
       error: (error: unknown) => {
         this.warn(`Failed to ${verb} suggestion ${id}`, error);
         this.deciding.delete(id);
-        this.setBusy(id, false);
-        this.actionError.set(`Couldn't ${verb} that suggestion. Please try again.`);
+        if (isNotFoundError(error)) {
+          // Approved, rejected or removed elsewhere (a teammate on the same queue): pending no more, so no try
+          // again could decide it, and the card must not stay as if it could.
+          this.decided.add(id);
+          this.rows.update((rows) => rows.filter((row) => row.suggestion.id !== id));
+          this.actionError.set(SUGGESTION_REVIEWED_ELSEWHERE);
+        } else {
+          this.setBusy(id, false);
+          this.actionError.set(`Couldn't ${verb} that suggestion. Please try again.`);
+        }
         refocus();
       },
     });

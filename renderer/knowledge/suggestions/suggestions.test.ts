@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject, of } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { LogService } from '../../core/logging/log-service';
 import {
   type KyvoSuggestion,
+  SUGGESTION_REVIEWED_ELSEWHERE,
   SuggestionsPageComponent,
   confidenceBadge,
   suggestionKind,
@@ -138,6 +140,31 @@ describe('SuggestionsPageComponent', () => {
     expect(active.closest('.suggestion-card')?.querySelector('.title')?.textContent).toBe(`Card ${focused[0]}`);
     expect(active.textContent?.trim()).toContain(focused[1]);
     fixture.nativeElement.remove();
+  });
+
+  it('a decision answered not found (reviewed elsewhere) takes the card off with a word, shown over the emptied queue too', () => {
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const suggestions: KyvoSuggestion[] = [
+      { id: 'a', suggestion_type: 'create_contact', status: 'pending' },
+      { id: 'b', suggestion_type: 'create_account', status: 'pending' },
+    ];
+    const gone = () => throwError(() => new ApiRequestError('HTTP request failed: 404', 404, { detail: 'Not found' }));
+    const kyvo = { listSuggestions: vi.fn(() => of(suggestions)), approveSuggestion: vi.fn(gone), rejectSuggestion: vi.fn(gone) };
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices(), { provide: KyvoAdminService, useValue: kyvo }] });
+    const fixture = TestBed.createComponent(SuggestionsPageComponent);
+    const page = fixture.componentInstance;
+    const el = fixture.nativeElement as HTMLElement;
+    page.act(suggestions[0], 'approve');
+    fixture.detectChanges();
+    expect(page.rows().map((row) => row.suggestion.id)).toEqual(['b']);
+    expect(el.querySelector('.action-error')?.textContent).toContain(SUGGESTION_REVIEWED_ELSEWHERE);
+    page.act(suggestions[1], 'reject');
+    fixture.detectChanges();
+    expect(el.querySelector('.empty')).not.toBeNull();
+    expect(el.querySelector('.action-error')?.textContent).toContain(SUGGESTION_REVIEWED_ELSEWHERE);
+    // A read that still lists them as pending doesn't bring them back.
+    page.load();
+    expect(page.rows()).toEqual([]);
   });
 
   it('the only card decided gives the focus to Refresh', async () => {
