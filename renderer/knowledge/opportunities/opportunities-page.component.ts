@@ -45,6 +45,9 @@ const numberOrNull = (text: string) => (text.trim() === '' ? null : Number(text.
 /** Typed text that is neither blank nor a number: sent, it would arrive as null and the typed amount be lost. */
 const notANumber = (text: string) => text.trim() !== '' && !Number.isFinite(Number(text.trim()));
 
+/** What a move or an edit of a deal deleted elsewhere says. */
+export const DEAL_DELETED_ELSEWHERE = 'That deal no longer exists — it was deleted elsewhere.';
+
 /** The deal pipeline: a board or a list, statistics, drag-and-drop moves and the deal form. */
 @Component({
   selector: 'app-opportunities-page',
@@ -384,8 +387,11 @@ export class OpportunitiesPageComponent extends Loggable {
       .subscribe({
         complete: () => answered(true),
         error: (error: unknown) => {
-          this.warn('Failed to move opportunity', error);
-          this.actionError.set("Couldn't move that deal. Please try again.");
+          if (isNotFoundError(error)) this.dropDeletedElsewhere(deal.id);
+          else {
+            this.warn('Failed to move opportunity', error);
+            this.actionError.set("Couldn't move that deal. Please try again.");
+          }
           answered(false);
         },
       });
@@ -455,6 +461,12 @@ export class OpportunitiesPageComponent extends Loggable {
         this.load();
       },
       error: (error: unknown) => {
+        if (editingId && isNotFoundError(error)) {
+          this.saving.set(false);
+          this.showForm.set(false);
+          this.dropDeletedElsewhere(editingId);
+          return;
+        }
         this.warn('Failed to save opportunity', error);
         this.saving.set(false);
         this.formError.set(
@@ -505,6 +517,17 @@ export class OpportunitiesPageComponent extends Loggable {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({ error: () => undefined });
+  }
+
+  /**
+   * A move or an edit answered not found: the deal was deleted elsewhere, so no try again could save it. It leaves the
+   * board, as the next read would have it, with a word of why; the focus, on its card or in its form, goes to New
+   * Opportunity.
+   */
+  private dropDeletedElsewhere(id: string): void {
+    this.opportunities.update((list) => list.filter((d) => d.id !== id));
+    this.actionError.set(DEAL_DELETED_ELSEWHERE);
+    giveFocusBackAfterRender(() => this.host.querySelector<HTMLButtonElement>('button[data-new-opportunity]'), this.injector);
   }
 
   /** The deals beside one as the view shows them: the rest of its column, or of the list; the next ones first. */

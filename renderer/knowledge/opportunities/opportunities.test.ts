@@ -9,7 +9,7 @@ import { ApiRequestError } from '../../core/api/api-request-error';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { LogService } from '../../core/logging/log-service';
 import { type KyvoOpportunity, formatMoney, pipelineStats } from './kyvo-opportunity';
-import { OpportunitiesPageComponent } from './opportunities-page.component';
+import { DEAL_DELETED_ELSEWHERE, OpportunitiesPageComponent } from './opportunities-page.component';
 
 const deal = (id: string, stage: string, value: number | null = 1000, probability: number | null = 50): KyvoOpportunity => ({
   id,
@@ -247,6 +247,29 @@ describe('OpportunitiesPageComponent', () => {
     deletes.error(new ApiRequestError('HTTP request failed: 404', 404, {}));
     expect(page.opportunities().map((d) => d.id)).toEqual(['a']);
     expect(page.actionError()).toBeNull();
+  });
+
+  it.each([
+    {
+      what: 'a move',
+      write: (page: OpportunitiesPageComponent) => page.moveToStage(page.opportunities()[1], 'proposal'),
+    },
+    {
+      what: 'an edit',
+      write: (page: OpportunitiesPageComponent) => {
+        page.openForm(page.opportunities()[1]);
+        page.draft.next_step = 'Call back';
+        page.save();
+      },
+    },
+  ])('$what answered not found (deleted elsewhere) takes the deal off the board with why, not a try again', ({ write }) => {
+    const { page, moves } = open([deal('a', 'prospecting'), deal('b', 'prospecting')]);
+    write(page);
+    moves[0].error(new ApiRequestError('HTTP request failed: 404', 404, { detail: 'Not found' }));
+    expect(page.opportunities().map((d) => d.id)).toEqual(['a']);
+    expect(page.actionError()).toBe(DEAL_DELETED_ELSEWHERE);
+    expect(page.showForm()).toBe(false);
+    expect(page.saving()).toBe(false);
   });
 
   it('a Refresh read before a move and a delete were answered keeps the moved stage and the deleted deal gone', () => {
