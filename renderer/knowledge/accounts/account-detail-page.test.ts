@@ -278,6 +278,20 @@ describe('AccountDetailPageComponent', () => {
     expect(page.actionError()).toBe("We couldn't mark that signal dismissed. Please try again.");
   });
 
+  it('a dismissal answered not found (the signal deleted elsewhere) keeps it off the feed, says nothing, and reads the signals again', async () => {
+    const answer = new Subject<unknown>();
+    const kyvo = kyvoWith({ updateSignal: () => answer });
+    const { page, harness, text } = await open('/kyvo/accounts/a1', kyvo);
+    page.setSignalStatus(page.signals().rows[0], 'dismissed');
+    const reads = vi.mocked(kyvo.listSignals).mock.calls.length;
+    answer.error(failure(404));
+    harness.detectChanges();
+    expect(text()).not.toContain('Wants 200 seats');
+    expect(page.actionError()).toBeNull();
+    expect(page.writingSignalIds().size).toBe(0);
+    expect(vi.mocked(kyvo.listSignals).mock.calls.length).toBe(reads + 1);
+  });
+
   it("a signal marked from the keyboard takes its button with it: the next signal's takes the focus, and its own again on a failure", async () => {
     const answer = new Subject<unknown>();
     const signals = ['s1', 's2'].map((id) => ({ id, signal_type: 'risk', description: `Signal ${id}`, confidence: 0.5, status: 'open' }));

@@ -297,6 +297,12 @@ export abstract class KyvoRecordPage extends Loggable {
         error: (error: unknown) => {
           if (generation !== this.feedGeneration) return;
           mark(this.writingSignalIds, false);
+          // Deleted elsewhere meanwhile: nothing is left to mark and no try again could, so it stays off the feed,
+          // which the read drops it from.
+          if (isNotFoundError(error)) {
+            this.loadSignals(true);
+            return;
+          }
           mark(this.hiddenSignalIds, false);
           this.warn('Failed to update signal', error);
           this.actionError.set(describeActionError(error, { action: `mark that signal ${status}` }));

@@ -239,6 +239,12 @@ export class SignalsPageComponent extends Loggable {
           refocus();
         },
         error: (error: unknown) => {
+          // Deleted elsewhere meanwhile: nothing is left to mark and no try again could, so it leaves the list.
+          if (isNotFoundError(error)) {
+            this.deleted(item.id);
+            refocus();
+            return;
+          }
           this.warn('Failed to update signal status', error);
           this.busyId.set(null);
           this.actionError.set("Couldn't update that signal. Please try again.");

@@ -81,6 +81,20 @@ describe('SignalsPageComponent', () => {
     expect(page.actionError()).toBe("Couldn't update that signal. Please try again.");
   });
 
+  it('a change answered not found (deleted elsewhere) takes the signal off the list, with no error, and a read before it keeps it off', () => {
+    const { page, kyvo, updates } = open([sig('a'), sig('bb')]);
+    const read = new Subject<KyvoSignal[]>();
+    kyvo.listSignals.mockReturnValue(read);
+    page.setStatus(page.signals()[0], 'dismissed');
+    page.load();
+    updates.error(new ApiRequestError('HTTP request failed: 404', 404, null));
+    expect(page.signals().map((s) => s.id)).toEqual(['bb']);
+    expect(page.actionError()).toBeNull();
+    expect(page.busyId()).toBeNull();
+    read.next([sig('a'), sig('bb')]);
+    expect(page.signals().map((s) => s.id)).toEqual(['bb']);
+  });
+
   it('a cancelled deletion sends nothing and leaves nothing busy; a confirmed one removes after the answer', () => {
     const cancelled = open([sig('a')], 'cancel');
     cancelled.page.deleteSignal(cancelled.page.signals()[0]);
