@@ -160,6 +160,27 @@ describe('MixSubscriber', () => {
     expect(mix.peer).toBeUndefined();
   });
 
+  it.each([
+    ['its retry has built the next peer', 'times out', async () => void (await vi.advanceTimersByTimeAsync(MIX_RETRY_MS))],
+    ['its retry has built the next peer', 'is refused', async () => void (await vi.advanceTimersByTimeAsync(MIX_RETRY_MS))],
+    ['the mix came on the publish peer', 'times out', async () => mix.setStream({} as MediaStream)],
+    ['the mix was destroyed', 'times out', async () => mix.destroy()],
+  ])('an offer that hangs on a failed peer until %s, then %s, fails nothing more', async (_label, outcome, meanwhile) => {
+    mix = build();
+    const stats = (mix as unknown as { deps: MixSubscriberDeps }).deps.stats;
+    let reject!: (error: Error) => void;
+    peers[0].setRemoteDescription = () => new Promise<void>((_resolve, no) => (reject = no));
+    messages.next({ t: 'str-offer', d: { type: 'offer', sdp: 'o' } });
+    peers[0].setConnectionState('failed');
+    await meanwhile();
+    if (outcome === 'is refused') reject(new Error('InvalidStateError: the peer is closed'));
+    await vi.advanceTimersByTimeAsync(MIX_OFFER_TIMEOUT_MS + MIX_RETRY_MS);
+    expect(stats.incrementCounter).toHaveBeenCalledTimes(1);
+    expect(videoRoom.advanceReconnectionState).toHaveBeenCalledTimes(1);
+    expect(peers.slice(1).every((p) => !p.closed)).toBe(true);
+    expect(sentOf('str-sub')).toHaveLength(peers.length);
+  });
+
   it('ignores an offer once unsubscribed', async () => {
     mix = build();
     mix.unsubscribe(mix.peerTime);

@@ -203,12 +203,19 @@ export class MixSubscriber extends Loggable {
       return;
     }
     const peerTime = this.peerTime;
+    const replaced = () => peer !== this.currentPeer || peerTime !== this.peerTime;
+    // The offer's peer may be replaced (its retry, the publish peer's mix, the end) while the offer hangs or before the
+    // closed peer refuses it: that says nothing of the peer now current, which must not be failed for it.
     const timeout = setTimeout(() => {
+      if (replaced()) {
+        this.warn('Mix offer processing timeout of a replaced peer; ignoring');
+        return;
+      }
       this.error('Mix offer processing timeout');
       this.handleFailure();
     }, MIX_OFFER_TIMEOUT_MS);
     const unchanged = (warning: string) => {
-      if (peer !== this.currentPeer || peerTime !== this.peerTime) {
+      if (replaced()) {
         this.warn(warning);
         throw new PeerReplaced();
       }
@@ -229,7 +236,7 @@ export class MixSubscriber extends Loggable {
     } catch (error) {
       if (error instanceof PeerReplaced) return;
       this.error('Error processing offer', error);
-      if (!this.isShuttingDown) this.handleFailure();
+      if (!this.isShuttingDown && !replaced()) this.handleFailure();
     } finally {
       clearTimeout(timeout);
     }
