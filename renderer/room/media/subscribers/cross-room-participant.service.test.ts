@@ -176,6 +176,26 @@ describe('CrossRoomParticipantService', () => {
     expect(sentOf('sub')).toHaveLength(2);
   });
 
+  it.each([
+    ['the camera turned on', () => room(['ana'], [{ ...ana, cameraOn: true }])],
+    ['the server dropped the subscriptions', () => socket.subscriptionsLost$.next()],
+  ])('a refused "sub" of a peer replaced since, after %s, leaves the new peer and its one retry alone', (_, replace) => {
+    room(['ana'], [{ ...ana, cameraOn: false }]);
+    plans.next([need('ana')]);
+    const refused = sentOf('sub')[0];
+    replace();
+    peers[1].setConnectionState('connected');
+    socket.message$.next({ t: 'server-error', errorText: 'x', relatedMessage: refused });
+    vi.advanceTimersByTime(CROSS_ROOM_RETRY_MS);
+    expect(sentOf('sub')).toHaveLength(2);
+    expect(peers[1].closed).toBe(false);
+    expect(service.crossParticipants.get('ana')?.subscriptionState).toBe(SubscriptionState.SUBSCRIBED);
+    // The refusal of the current peer's "sub" still fails it and takes the retry.
+    socket.message$.next({ t: 'server-error', errorText: 'x', relatedMessage: sentOf('sub')[1] });
+    vi.advanceTimersByTime(CROSS_ROOM_RETRY_MS);
+    expect(sentOf('sub')).toHaveLength(3);
+  });
+
   it('replaces every peer without "unsub" when the server dropped the subscriptions', () => {
     room(['ana', 'bo'], [ana, { userId: 'bo', socialId: 'room-3', publishing: true }]);
     plans.next([need('ana'), need('bo')]);

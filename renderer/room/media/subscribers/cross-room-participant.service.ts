@@ -440,6 +440,12 @@ export class CrossRoomParticipantService extends Loggable {
     if (related.t === 'sub') {
       const record = typeof related['subId'] === 'string' ? this.crossParticipants.get(related['subId']) : undefined;
       if (!record) return;
+      // A refusal of a peer already replaced (a retry, the camera turned on, a move, lost subscriptions) says nothing
+      // of the current one, which must not be failed and rebuilt for it.
+      if (typeof related['pt'] === 'number' && related['pt'] !== record.peer?.id) {
+        this.info('Server error for a replaced peer; ignoring', { userId: record.user.userId, pt: related['pt'], peerId: record.peer?.id });
+        return;
+      }
       this.info('Handled Server error, subscription failed', { errorText: message['errorText'] });
       record.subscriptionState = SubscriptionState.FAILED;
       this.writeStatus(record);
