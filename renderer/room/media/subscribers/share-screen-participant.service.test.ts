@@ -340,4 +340,22 @@ describe('ShareScreenParticipantService with the start message and ready retry',
     expect(logs.has('warn', 'shrsub retries exhausted — clearing screen-share subscription')).toBe(true);
     expect(service.peer).toBeUndefined();
   });
+
+  it('leaves the peer built since alone when the "No session" of a replaced peer comes late', async () => {
+    await present(presenter('ana'));
+    socket.receive({ t: 'shr-started', userId: 'ana' });
+    await vi.advanceTimersByTimeAsync(1000);
+    const [refused] = socket.sentOf('shrsub');
+    peers[0].setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(peers).toHaveLength(2);
+    socket.receive({ t: 'bad-request', errorText: 'No session', relatedMessage: refused });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(peers).toHaveLength(2);
+    expect(service.peer).toBe(peers[1].asPeer());
+    // The current peer's own refusal is still retried.
+    socket.receive({ t: 'bad-request', errorText: 'No session', relatedMessage: socket.sentOf('shrsub').at(-1) });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(peers).toHaveLength(3);
+  });
 });

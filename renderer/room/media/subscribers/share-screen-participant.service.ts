@@ -487,6 +487,12 @@ export class ShareScreenParticipantService extends Loggable {
   private badRequest(m: SignallingMessage): void {
     const related = m['relatedMessage'] as { t?: string } | undefined;
     if (!this.readyRetryFlag || related?.t !== 'shrsub' || m['errorText'] !== 'No session') return;
+    // A late refusal of a peer already replaced must not tear down the one built since.
+    const refusedPeerTime = (related as { peerTime?: unknown }).peerTime;
+    if (typeof refusedPeerTime === 'number' && refusedPeerTime !== this.subscribePeerTime) {
+      this.info('shrsub refusal for a replaced peer; ignoring', { peerTime: refusedPeerTime, current: this.subscribePeerTime });
+      return;
+    }
     const scheduled = this.shrsubRetry.schedule(() => this.createPeer());
     if (scheduled) {
       this.info('shrsub not ready (No session) — scheduled retry', { attempt: this.shrsubRetry.attemptCount });
