@@ -17,7 +17,7 @@ import { confirmKyvoDelete } from '../kyvo-confirm';
 import { type KyvoOpportunity, formatMoney, opportunityStages, pipelineStats, stageOf } from './kyvo-opportunity';
 import { readableDate } from '../../core/controllers/readable-date';
 import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
-import { isNotFoundError } from '../sections/kyvo-failures';
+import { isNotFoundError, missingResourceOf } from '../sections/kyvo-failures';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 import { isComposingKey } from '../../shell/focus/composing-key';
 
@@ -461,7 +461,8 @@ export class OpportunitiesPageComponent extends Loggable {
         this.load();
       },
       error: (error: unknown) => {
-        if (editingId && isNotFoundError(error)) {
+        // A not-found that names another record (the account chosen, deleted meanwhile) leaves the deal itself standing.
+        if (editingId && isNotFoundError(error) && missingResourceOf(error) === undefined) {
           this.saving.set(false);
           this.showForm.set(false);
           this.dropDeletedElsewhere(editingId);

@@ -272,6 +272,17 @@ describe('OpportunitiesPageComponent', () => {
     expect(page.saving()).toBe(false);
   });
 
+  it('an edit answered not found for the account chosen keeps the deal and its form, with a try again', () => {
+    const { page, moves } = open([deal('a', 'prospecting'), deal('b', 'prospecting')]);
+    page.openForm(page.opportunities()[1]);
+    page.draft.next_step = 'Call back';
+    page.save();
+    moves[0].error(new ApiRequestError('HTTP request failed: 404', 404, { resource: 'account' }));
+    expect(page.opportunities().map((d) => d.id)).toEqual(['a', 'b']);
+    expect(page.showForm()).toBe(true);
+    expect(page.formError()).toBe("Couldn't update the opportunity. Please try again.");
+  });
+
   it('a Refresh read before a move and a delete were answered keeps the moved stage and the deleted deal gone', () => {
     const { page, kyvo, moves, deletes, stageOfDeal } = open([
       deal('a', 'prospecting'),
