@@ -121,4 +121,26 @@ describe('ParticipantActionsService', () => {
       expect([hosts.addHost, roomMessages.sendMessage, facade.setAdmittedStatus].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
     });
   });
+
+  describe('the host moved to another room of the space while the dialog was open', () => {
+    const inRoom2 = { ...stateWith({}), room: { currentSocial: { ...room, socialId: 'room-2' } } };
+
+    it.each(['promoteToHost', 'removeFromRoom'] as const)('%s withdraws its dialog and acts on neither room', async (action) => {
+      const { service, store } = setUp();
+      const done = service[action](ann);
+      setRoomStoreState(store, inRoom2);
+      expect(opened[0].close).toHaveBeenCalledWith();
+      await done;
+      expect([hosts.addHost, roomMessages.sendMessage, facade.setAdmittedStatus].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    });
+
+    it.each(['promoteToHost', 'removeFromRoom'] as const)('%s confirmed as the move lands does nothing', async (action) => {
+      const { service, store } = setUp();
+      const done = service[action](ann);
+      opened[0].close(true);
+      setRoomStoreState(store, inRoom2);
+      await done;
+      expect([hosts.addHost, roomMessages.sendMessage, facade.setAdmittedStatus].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    });
+  });
 });

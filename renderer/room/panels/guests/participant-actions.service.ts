@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
-import { firstValueFrom, takeUntil } from 'rxjs';
+import { firstValueFrom, merge, takeUntil } from 'rxjs';
 import { Loggable } from '../../../core/logging/loggable';
 import { getUserEntity } from '../../../core/state/core.selectors';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../../shell/dialogs/confirm-dialog.component';
@@ -77,15 +77,17 @@ export class ParticipantActionsService extends Loggable {
   /**
    * Another host may make the person a host or remove them while this host's dialog is open, or a convo or toast
    * may begin, during which neither is done: the question then no longer stands, so the dialog is withdrawn, and
-   * an answer that crossed that change does nothing.
+   * an answer that crossed that change does nothing. A move to another room of the space keeps the page, and
+   * with it the dialog: the question was about the room left, and its answer would make a host or ban someone in
+   * the room come to.
    */
   private async confirm(data: ConfirmDialogData, decided: () => boolean): Promise<boolean> {
-    const settled = () => decided() || this.eventRunning;
+    const askedIn = this.roomId();
+    const settled = () => this.roomId() !== askedIn || decided() || this.eventRunning;
     const ref = this.dialog.open(ConfirmDialogComponent, { data, panelClass: 'mat-dialog-custom-container' });
     const closed = ref.afterClosed();
     const answer = firstValueFrom(closed, { defaultValue: undefined });
-    this.store
-      .select(getSocialSharedState)
+    merge(this.store.select(getSocialSharedState), this.store.select(getCurrentSocialId))
       .pipe(takeUntil(closed))
       .subscribe(() => {
         if (settled()) ref.close();
