@@ -213,6 +213,10 @@ describe('ManagePresentersComponent', () => {
       change: (store: MockStore) => store.overrideSelector(isCrossRoomPresentation, true),
     },
     { meanwhile: 'the presentation ended', change: (store: MockStore) => store.overrideSelector(getPresentation, null) },
+    {
+      meanwhile: 'the host was moved into another room of the space',
+      change: (store: MockStore) => store.overrideSelector(getJoinedSocialId, 'room-2'),
+    },
   ])('changes nothing on "Continue" once $meanwhile while the question was up', async ({ change }) => {
     const answer = new Subject<boolean>();
     const { component, presentations, livestreams, store } = setUp({ presenters: [livestream], answer });

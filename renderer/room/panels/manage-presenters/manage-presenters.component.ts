@@ -188,14 +188,16 @@ export class ManagePresentersComponent extends Loggable {
         : 'Switching this setting will remove this presentation from other connected rooms.',
       customConfirmationButton: 'Continue',
     };
+    const askedIn = this.joinedRoom();
     const confirmed = await firstValueFrom(this.dialog.open(ConfirmDialogComponent, { width: CONFIRM_WIDTH, data }).afterClosed(), {
       defaultValue: undefined,
     });
     if (confirmed !== true) return;
     // The question stands only while the presentation it was asked about runs with the other reach: a "Continue"
     // once it has ended would start an empty presentation in every other room, and one once another host switched
-    // it already would end the other rooms' own presentations, or take their presenters off this stage.
-    if (!this.presentation() || this.isCrossRoom() === toAllRooms) return;
+    // it already would end the other rooms' own presentations, or take their presenters off this stage. Nor once
+    // the host is in another room of the space: the switch would reach the presentation of the room come to.
+    if (this.joinedRoom() !== askedIn || !this.presentation() || this.isCrossRoom() === toAllRooms) return;
     this.logUserAction('ManagePresentersComponent', 'onCrossRoomToggle accepted', toAllRooms);
     await this.changePresentationType(toAllRooms);
   }
