@@ -3,9 +3,9 @@ import { ComponentPortal } from '@angular/cdk/portal';
 import { Injectable, Injector, type OnDestroy, inject } from '@angular/core';
 import { outputToObservable } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
-import { type Observable, Subject, type Subscription, filter, merge } from 'rxjs';
+import { type Observable, Subject, type Subscription, distinctUntilChanged, filter, merge, skip } from 'rxjs';
 import { Loggable } from '../../../core/logging';
-import { isInRoom, isRoomOpen } from '../../signalling/state/room.selectors';
+import { getCurrentSocialId, isInRoom, isRoomOpen } from '../../signalling/state/room.selectors';
 import { PresentationModalComponent } from './presentation-modal.component';
 
 /** Opens the presenter choice over the whole page and closes it when it is done, the room closes or is left. */
@@ -21,10 +21,12 @@ export class PerformerSelectorService extends Loggable implements OnDestroy {
     this.setDisplayName('PerformerSelectorService');
     const store = inject(Store);
     // The overlay lives above every page: left open when the user is sent out of the room (joined from
-    // another device, a Back, a move), it would cover the next page with the room left's people.
-    this.roomClosed = merge(store.select(isRoomOpen), store.select(isInRoom))
-      .pipe(filter((open) => !open))
-      .subscribe(() => this.close());
+    // another device, a Back, a move), it would cover the next page with the room left's people. A move to
+    // another room of the space keeps the user in a room throughout: its start would go to the room come to.
+    this.roomClosed = merge(
+      merge(store.select(isRoomOpen), store.select(isInRoom)).pipe(filter((open) => !open)),
+      store.select(getCurrentSocialId).pipe(distinctUntilChanged(), skip(1)),
+    ).subscribe(() => this.close());
   }
 
   /** Opens a new modal; answers its `closed` stream. */

@@ -350,14 +350,16 @@ describe('PresentationModalComponent', () => {
   });
 
   // Leaving keeps the room record (the page still names it): only the joined room tells that the user is out.
-  it.each([
-    { change: 'the room closes', selector: isRoomOpen },
-    { change: 'the user is sent out of the room, which stays open', selector: isInRoom },
-  ])('takes its overlay off the page when $change', ({ selector }) => {
+  // A move to another room of the space keeps the user in a room all along: only the room's id tells it.
+  it.each<{ change: string; selector: typeof isRoomOpen | typeof getCurrentSocialId; value: boolean | string }>([
+    { change: 'the room closes', selector: isRoomOpen, value: false },
+    { change: 'the user is sent out of the room, which stays open', selector: isInRoom, value: false },
+    { change: 'the user is moved into another room of the space', selector: getCurrentSocialId, value: 'room-2' },
+  ])('takes its overlay off the page when $change', ({ selector, value }) => {
     const presenterPicker = TestBed.inject(PerformerSelectorService);
     presenterPicker.open();
     expect(document.querySelector('app-presentation-modal')).not.toBeNull();
-    store.overrideSelector(selector, false);
+    store.overrideSelector(selector as typeof getCurrentSocialId, value as string);
     store.refreshState();
     expect(document.querySelector('app-presentation-modal')).toBeNull();
   });
