@@ -119,6 +119,34 @@ describe('SmartBadgeCardComponent', () => {
     expect(card.blockedMessage()).toBe(text);
   });
 
+  it.each([
+    { openedFor: 'B', movedTo: 'B', cross: false, text: '' },
+    { openedFor: 'A', movedTo: 'B', cross: true, text: 'Ann Lee is in Room A. Change room on map dropdown to navigate to that room.' },
+  ])(
+    'a badge of a user in room $openedFor, still open as the user moves into room $movedTo, tells the room against the one entered',
+    async ({ openedFor, movedTo, cross, text }) => {
+      const { card } = await openAnn(openedFor);
+      store.dispatch(loadSocial({ social: { socialId: movedTo } }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([card.crossRoom(), card.findBlocked(), card.blockedMessage()]).toEqual([cross, cross, text]);
+      await card.teleportToUser();
+      expect(teleport.teleportFlow).toHaveBeenLastCalledWith(
+        expect.objectContaining({ isCrossRoomTeleport: cross, toTeleportRoomId: cross ? openedFor : null }),
+      );
+    },
+  );
+
+  it('whether the room left for can be joined, answered after the move into it, says nothing on the badge', async () => {
+    const answer = new Subject<boolean>();
+    vi.spyOn(TestBed.inject(VideoChatService), 'canJoinSocial').mockReturnValueOnce(answer);
+    const { card } = await openAnn('B');
+    store.dispatch(loadSocial({ social: { socialId: 'B' } }));
+    await vi.advanceTimersByTimeAsync(0);
+    answer.next(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([card.crossRoom(), card.teleportBlocked(), card.blockedMessage()]).toEqual([false, false, '']);
+  });
+
   it("opening another person's badge drops the last person's record and room until the new record arrives", async () => {
     const { card } = await openAnn('B');
     expect(card.crossRoom()).toBe(true);

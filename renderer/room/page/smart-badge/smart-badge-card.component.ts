@@ -277,6 +277,16 @@ export class SmartBadgeCardComponent extends Loggable {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(([userId, data, ringColor]) => void this.showRoomBadge(userId, data, ringColor));
+    // Another room is told against the room the user is in: after a move within the space (into the person's very
+    // room, say) a card still open would offer a room change into the room already entered, or a jump on this map
+    // to someone left behind in the room before.
+    this.store
+      .select(getCurrentSocialId)
+      .pipe(distinctUntilChanged(), skip(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        const record = this.baseUser();
+        if (record) void this.workOutActions(record);
+      });
     // A badge opened from the chat goes as soon as the chat's feed scrolls.
     afterNextRender(() => {
       this.chat?.feedScrolled$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
@@ -357,8 +367,9 @@ export class SmartBadgeCardComponent extends Loggable {
     } catch (error) {
       this.warn('Could not learn whether the room can be joined', error);
     }
-    // The card may show another person by now (or this one's newer record): the answer is not about them.
-    if (this.baseUser() !== record) return;
+    // The card may show another person by now (or this one's newer record), or the user has moved and the room is
+    // no longer the other one: the answer is not about them.
+    if (this.baseUser() !== record || this.crossRoomId() !== room.socialId) return;
     this.reachable.set(joinable);
     this.blockedMessage.set(
       joinable
