@@ -1104,6 +1104,31 @@ describe('the room page', () => {
       expect(facade.checkAdmittedStatus).toHaveBeenCalledTimes(1);
     });
 
+    it.each([
+      { chosen: 'an open room', isOpen: true },
+      { chosen: 'a closed room', isOpen: false },
+    ])(
+      'another room of the set chosen while waiting for admission ($chosen) ends the wait: its admission enters nothing',
+      async ({ isOpen }) => {
+        signIn(store, { user: { userId: 'g-1' }, isGuest: true });
+        await open(room({ isOpen: true }));
+        let answer: (status: { admitted: boolean; banned: boolean }) => void = () => undefined;
+        facade.checkAdmittedStatus.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+        const enter = vi.spyOn(page, 'onJoinSocial');
+        page.onHostAdmissionRequired(room());
+        await vi.advanceTimersByTimeAsync(2000);
+        expect(facade.checkAdmittedStatus).toHaveBeenCalledTimes(1);
+        store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r2', name: 'Lobby', isOpen }) }));
+        await flush(20);
+        expect(page.admissionOverlay()).toBe('none');
+        answer({ admitted: true, banned: false });
+        await vi.advanceTimersByTimeAsync(6000);
+        expect(enter).not.toHaveBeenCalled();
+        expect(facade.checkAdmittedStatus).toHaveBeenCalledTimes(1);
+        expect(facade.joinSocial).not.toHaveBeenCalled();
+      },
+    );
+
     it('two admission waits in a row run one poll, and a closed room shows the not-open form', async () => {
       await open();
       page.onHostAdmissionRequired(room());

@@ -27,6 +27,7 @@ import {
   pairwise,
   startWith,
   take,
+  takeWhile,
   timeout,
 } from 'rxjs';
 import { GuestAuthService } from '../../../auth/guest/guest-auth.service';
@@ -72,6 +73,7 @@ import type { UserEntity } from '../../../core/controllers/user-records';
 import {
   customerAPIEnabled,
   getCurrentSocial,
+  getCurrentSocialId,
   getFullClusters,
   getGroupScreenShares,
   getParticipants,
@@ -1145,13 +1147,24 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     }
     this.admission.stop();
     this.admissionRoomOpenSubscription?.unsubscribe();
-    this.admissionRoomOpenSubscription = this.store
-      .select(isRoomOpen)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((open) => {
-        this.admissionOverlay.set(open ? 'waiting-admission' : 'room-not-open');
-        if (open) this.pollAdmittedStatus(room, socialId);
-        else this.admission.stop();
+    // The wait is for the room asked into. Another room of the space chosen meanwhile (the welcome's room select, a
+    // link into it) is followed by the page in its place: whether that room is open would start or stop this room's
+    // poll, and its admission would enter the room the user had gone on from.
+    this.admissionRoomOpenSubscription = combineLatest([this.store.select(isRoomOpen), this.store.select(getCurrentSocialId)])
+      .pipe(
+        takeWhile(([, current]) => current === socialId),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: ([open]) => {
+          this.admissionOverlay.set(open ? 'waiting-admission' : 'room-not-open');
+          if (open) this.pollAdmittedStatus(room, socialId);
+          else this.admission.stop();
+        },
+        complete: () => {
+          this.admission.stop();
+          this.admissionOverlay.set('none');
+        },
       });
     this.connectWebsocketIfNeeded(room);
   }
