@@ -337,6 +337,18 @@ describe('RoomPresenceService changing rooms', () => {
     failing.error(new Error('offline'));
     await expect(failed).resolves.toBeUndefined();
     expect(room.logs.lines.filter((line) => line.level === 'error')).toEqual([]);
+
+    // Nor the same room page opened again (Back) before the room chosen on the one left came.
+    await router.navigateByUrl('/connected-room/set-1/r1');
+    const late = new Subject<Room>();
+    facade.getSocial.mockReturnValueOnce(late);
+    const stale = change('r2');
+    await router.navigateByUrl('/elsewhere');
+    await router.navigateByUrl('/connected-room/set-1/r1');
+    late.next(other);
+    await expect(stale).resolves.toBeUndefined();
+    expect(dispatch).not.toHaveBeenCalledWith(selectConnectedRoom({ social: other }));
+    expect(location.path()).toBe('/connected-room/set-1/r1');
   });
 
   it('changes the chosen room before joining without clearing anything', () => {

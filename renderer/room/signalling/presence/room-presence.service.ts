@@ -214,10 +214,12 @@ export class RoomPresenceService extends Loggable {
     const generation = ++this.changeGeneration;
     // The welcome page's choice comes before the room services start, so their stop cannot end its
     // fetch: a room arriving on the page gone to since would put the room's address in its place.
-    const page = this.router.url;
+    // Each page opened has a router state of its own: the same address opened again (Back to the
+    // room page left) is another page, which the room chosen on the first must not change.
+    const page = this.router.routerState;
     // A room fetched after the user chose yet another one must not take that one's place.
     const superseded = () => {
-      if (this.router.url !== page) {
+      if (this.router.routerState !== page) {
         this.info(`${caller}: The page was left before the room ${roomId} came; not changing room`);
         return true;
       }
