@@ -174,9 +174,17 @@ function stateHosts(state: Readonly<Record<string, unknown>>): unknown[] {
   return Array.isArray(hosts) ? hosts : [];
 }
 
-/** The sender is one of the room's hosts; a room that names none yet lets its first host be added. */
-function fromHost(server: SignallingServer, connection: SignallingConnection, isHost: (userId: string) => boolean): boolean {
-  if (stateHosts(server.state).length === 0) return true;
+/**
+ * The sender is one of the room's hosts. A room known only by the hosts its state names lets its
+ * first host be added while it names none; one whose owner is known has its host from the start.
+ */
+function fromHost(
+  server: SignallingServer,
+  connection: SignallingConnection,
+  isHost: (userId: string) => boolean,
+  ownerKnown: boolean,
+): boolean {
+  if (!ownerKnown && stateHosts(server.state).length === 0) return true;
   const from = userOf(connection);
   return !!from && isHost(from);
 }
@@ -224,7 +232,7 @@ export function serveSharedState(core: SignallingCore, options: SharedStateOptio
       connection.send({ t: 'state-change-error', tx, error: speakingRefusal });
       return;
     }
-    if (HOST_ONLY.has(String(message['name'])) && !fromHost(server, connection, isHost)) {
+    if (HOST_ONLY.has(String(message['name'])) && !fromHost(server, connection, isHost, options.isHost !== undefined)) {
       connection.send({ t: 'state-change-error', tx, error: `${String(message['name'])} is for hosts only` });
       return;
     }

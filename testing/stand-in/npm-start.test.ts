@@ -320,6 +320,8 @@ describe('npm start: the demo rooms', () => {
       return frame.t;
     };
     const hosts = (value: string, tx: string) => ({ t: 'array-add-unique', name: 'hosts', value, tx });
+    // Nobody named host yet, the room is still its owner's alone to hand out.
+    expect(await answer(guest, hosts('u-onlooker', 'guest-0'))).toBe('state-change-error');
     expect(await answer(owner, hosts('u-first-host', 'own-1'))).toBe('state-change-ack');
     expect(await answer(owner, hosts('u-second-host', 'own-2'))).toBe('state-change-ack');
     const share = { t: 'array-add-unique', name: 'screenSharePermittedUserIds', value: 'u-onlooker', tx: 'own-3' };
