@@ -13,7 +13,7 @@ import { VideoChatService } from '../facade/video-chat.service';
 import { fullNameOf } from '../invitations/full-name-of';
 import { SocialStateMachine } from '../shared-state/social-state-machine';
 import { deepEqual } from '../shared-state/deep-equal';
-import { getCurrentSocialId, getRoomSettings, getSocialEvent, getVexloverseUsers, getWaitingUsers } from '../state/room.selectors';
+import { getCurrentSocialId, getRoomSettings, getSocialEvent, getVexloverseUsers, getWaitingUsers, isHost } from '../state/room.selectors';
 import { RoomEventType, type WaitingUser } from '../state/shared-room-state';
 import { WebsocketService } from '../websocket.service';
 import type { RoomDataMessage } from './room-data-message';
@@ -96,9 +96,14 @@ export class HostService extends Loggable {
           this.moderatedChatSetting = isSet((setSettings as Record<string, unknown>)['MODERATED_CHAT']);
         }
       });
-    this.store
-      .select(getWaitingUsers)
-      .pipe(distinctUntilChanged((a, b) => deepEqual(a, b)), takeUntil(until))
+    // Everyone in the room hears who waits, but only a host can let them in: anyone else would be offered
+    // buttons the server refuses. Someone made host mid-wait gets the notice then.
+    combineLatest([this.store.select(isHost), this.store.select(getWaitingUsers)])
+      .pipe(
+        map(([host, waiting]) => (host ? waiting : [])),
+        distinctUntilChanged((a, b) => deepEqual(a, b)),
+        takeUntil(until),
+      )
       .subscribe((waiting) => this.showWaitingNotice(waiting));
     this.store
       .select(getSocialEvent)

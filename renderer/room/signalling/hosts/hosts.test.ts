@@ -107,10 +107,24 @@ describe('HostService waiting room', () => {
     hosts.init();
   });
 
-  const waiting = (...users: { userId: string; firstName?: string; lastName?: string }[]) =>
-    setShared({ hosts: ['h1'], readOnly: { waitingUsers: Object.fromEntries(users.map((u) => [u.userId, u])) } });
+  type Waiting = { userId: string; firstName?: string; lastName?: string };
+  const waitingFor = (hostIds: string[], users: Waiting[]) =>
+    setShared({ hosts: hostIds, readOnly: { waitingUsers: Object.fromEntries(users.map((u) => [u.userId, u])) } });
+  // The user hosts the room beside h1.
+  const waiting = (...users: Waiting[]) => waitingFor(['h1', 'me'], users);
   const ann = { userId: 'a', firstName: 'Ann', lastName: 'Lee' };
   const bob = { userId: 'b', firstName: 'Bob', lastName: 'Ray' };
+
+  it('offers admission only while the user hosts the room, from the moment they are made host', () => {
+    waitingFor(['h1'], [ann]);
+    expect(options.isActive.value).toBe(false);
+    waitingFor(['h1'], [ann, bob]);
+    expect(options.isActive.value).toBe(false);
+    waitingFor(['h1', 'me'], [ann, bob]);
+    expect(options.message()).toBe('2 people are in the waiting room');
+    waitingFor(['h1'], [ann, bob]);
+    expect(options.isActive.value).toBe(false);
+  });
 
   it('replaces the single notice by the count when a second user arrives; "ADMIT ALL" admits both', () => {
     waiting(ann);
