@@ -1059,6 +1059,20 @@ describe('the room page', () => {
       expect(presence.leaveRoom).toHaveBeenCalledTimes(1);
     });
 
+    it.each([
+      { how: 'leaves the wait', answer: null, reason: LeaveRoomReason.LEAVE_UNJOINED_ROOM, withdrawn: true },
+      { how: 'is turned away', answer: { admitted: false, banned: true }, reason: LeaveRoomReason.LEAVE_BANNED_USER, withdrawn: false },
+    ])('a waiting user who $how, no shared state having reached them, is withdrawn from the list: $withdrawn', async (c) => {
+      await open();
+      facade.checkAdmittedStatus.mockResolvedValue(c.answer);
+      page.onHostAdmissionRequired(room());
+      await vi.advanceTimersByTimeAsync(2000);
+      presence.leaveRoom$.next(c.reason);
+      await flush(40);
+      if (c.withdrawn) expect(facade.setAdmittedStatus).toHaveBeenCalledExactlyOnceWith('r1', 'u-1', false, false);
+      else expect(facade.setAdmittedStatus).not.toHaveBeenCalled();
+    });
+
     it('a waiting user who leaves sees the waiting overlay go, and an admission answered during the leave enters nothing', async () => {
       await open();
       let shareEnded: () => void = () => undefined;

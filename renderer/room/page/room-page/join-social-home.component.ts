@@ -376,6 +376,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private overlayTimeout: ReturnType<typeof setTimeout> | undefined;
   private readonly movedVolumes = throttleTrailing(() => this.applyVolumes(), MOVED_VOLUME_THROTTLE_MS);
   private readonly admission = new AdmissionPoll();
+  /** The leave under way began while the user waited, the room open, for a host to let them in. */
+  private leavingAdmissionWait = false;
   private readonly firstUsersMessage = new Subject<void>();
   private sawUsersMessage = false;
   /** The shared state of the room left by a move, still in the store until the room entered sends its own. */
@@ -1205,6 +1207,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.transitionOverlay.set(false);
     // A wait for admission ends with the leave: an answer coming while the leave runs must not enter the
     // room being left, and the room the leave empties must not bring the waiting overlay back as "not open".
+    if (this.admissionOverlay() === 'waiting-admission') this.leavingAdmissionWait = true;
     this.admission.stop();
     this.admissionRoomOpenSubscription?.unsubscribe();
     this.admissionOverlay.set('none');
@@ -1218,6 +1221,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.ports.meetingTracker.finish();
     const room = this.social();
     const userId = this.user()?.userId ?? '';
+    const leftAdmissionWait = this.leavingAdmissionWait;
+    this.leavingAdmissionWait = false;
     if (this.roomJoinedTimestamp !== undefined) {
       this.posthog.capture(
         'room_left',
@@ -1244,8 +1249,10 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     // The user's own toast, ice breaker and stage slot end while the store still holds the room: the services
     // that end them read the room's shared state, which leaving empties.
     await this.cleanSocialEvents();
-    // Read before the store leaves the room: the waiting list belongs to the room's shared state.
-    const waiting = !!userId && !!this.store.selectSignal(getSocialSharedState)()?.readOnly?.waitingUsers?.[userId];
+    // Read before the store leaves the room: the waiting list belongs to the room's shared state. A user
+    // still waiting to be let in has not joined the room's socket, so no state tells them they are on the
+    // list: their wait says so, or the hosts would go on being offered someone who has gone.
+    const waiting = !!userId && (leftAdmissionWait || !!this.store.selectSignal(getSocialSharedState)()?.readOnly?.waitingUsers?.[userId]);
     const customerApi = this.store.selectSignal(customerAPIEnabled)() === true;
     this.store.dispatch(leaveSocial());
     this.getLogger().setContextAttribute('socialId', null);
