@@ -4,7 +4,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { By } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
-import { BehaviorSubject, EMPTY, Subject, of, throwError } from 'rxjs';
+import { BehaviorSubject, EMPTY, Subject, from, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn } from '../../../../testing/renderer/core-session';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
@@ -1482,6 +1482,42 @@ describe('the room page', () => {
       await vi.advanceTimersByTimeAsync(2000);
       expect(ports.meetingTracker.start).toHaveBeenCalledTimes(1);
       expect(ports.captions.start).toHaveBeenCalledTimes(1);
+      expect(dialogs.length).toBe(shown);
+      expect(page.inSocial()).toBe(true);
+    });
+
+    it.each([
+      ['start of a closed room', 'answers'],
+      ['start of a closed room', 'fails'],
+      ['fetch of a room without its address', 'answers'],
+      ['fetch of a room without its address', 'fails'],
+    ] as const)('a %s moved into that %s after a move on to a third room leaves the third room as it is', async (step, outcome) => {
+      await joined();
+      let answer!: { resolve: (r: Room) => void; reject: (e: unknown) => void };
+      const pending = new Promise<Room>((resolve, reject) => (answer = { resolve, reject }));
+      const answered = room({ socialId: 'r2', name: 'Lobby', isOpen: true, socialMeta: { peerConnectionURL: URL_B } });
+      let second: Room;
+      if (step === 'start of a closed room') {
+        facade.startSocial.mockReturnValueOnce(pending);
+        second = room({ socialId: 'r2', name: 'Lobby', isOpen: false, userId: 'u-1', socialMeta: { peerConnectionURL: URL_B } });
+      } else {
+        facade.getSocial.mockImplementation((id: string) => (id === 'r2' ? from(pending) : of(room({ socialId: id }))));
+        second = room({ socialId: 'r2', name: 'Lobby', socialMeta: {} });
+      }
+      store.dispatch(selectConnectedRoom({ social: second }));
+      await flush(60);
+      store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r3', name: 'Garden', socialMeta: { peerConnectionURL: URL_B } }) }));
+      await flush(60);
+      expect(facade.joinSocial).toHaveBeenLastCalledWith('r3');
+      const shown = dialogs.length;
+      socket.connect.mockClear();
+      if (outcome === 'answers') answer.resolve(answered);
+      else answer.reject(httpError(500));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(page.social()?.socialId).toBe('r3');
+      expect(store.selectSignal(getJoinedSocialId)()).toBe('r3');
+      expect(socket.connect).not.toHaveBeenCalled();
+      expect(facade.joinSocial).not.toHaveBeenCalledWith('r2');
       expect(dialogs.length).toBe(shown);
       expect(page.inSocial()).toBe(true);
     });

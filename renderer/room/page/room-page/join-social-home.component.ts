@@ -688,6 +688,10 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     // An entry asked for once the leave has begun (the room opening for a user who waited for its host,
     // a late press of enter) would put the user back into the room being left.
     if (this.joinAbandoned('enter')) return;
+    // A move to another room of the set while the room is fetched or started makes this entry the room left's:
+    // going on, it would put that room back under the one entered.
+    const roomId = this.socialId;
+    const moves = this.roomMoves;
     this.showLoader.set(true);
     if (!this.hasWaitedForHost) this.transitionOverlay.set(true);
     if (!this.canJoinOrStart) {
@@ -700,7 +704,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       try {
         social = await firstValueFrom(this.facade.getSocial(social.socialId, true));
       } catch (e) {
-        if (this.joinAbandoned('room fetch failed')) return;
+        if (this.joinOutdated(roomId, moves, 'room fetch failed')) return;
         // Without its signalling address the room cannot be joined: the overlays must not stay up.
         this.error('Failed to load the room before joining', e);
         this.showLoader.set(false);
@@ -708,7 +712,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
         await this.notices.showNoServiceError();
         return;
       }
-      if (this.joinAbandoned('room fetch')) return;
+      if (this.joinOutdated(roomId, moves, 'room fetch')) return;
     }
     // Entering ends the admission wait, its following of whether the room is open with it: a room of the
     // set moved into later, closed and then opened, would bring the waiting overlay back over the room and
@@ -724,7 +728,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
         this.error('Failed to request fullscreen permission', e);
       }
       // The request may wait on the person: a leave begun meanwhile must not be followed by the entry.
-      if (this.joinAbandoned('fullscreen')) return;
+      if (this.joinOutdated(roomId, moves, 'fullscreen')) return;
       this.addBodyClass(ANDROID_TABLET_BODY_CLASS);
     }
     const socialId = social.socialId;
@@ -755,7 +759,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       this.hasWaitedForHost = true;
       return;
     }
-    const start = this.startRoom(social, socialId);
+    const start = this.startRoom(social, socialId, roomId, moves);
     this.sceneService.isLoading = false;
     this.loaderTimeout = setTimeout(() => {
       this.applyVolumes();
@@ -764,17 +768,17 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     await start;
   }
 
-  private async startRoom(room: Room, socialId: string): Promise<void> {
+  private async startRoom(room: Room, socialId: string, roomId: string | null, moves: number): Promise<void> {
     let started: Room;
     try {
       const region = await this.facade.getRegion();
       started = await this.facade.startSocial(socialId, region);
     } catch (e) {
-      if (this.joinAbandoned('start failed')) return;
+      if (this.joinOutdated(roomId, moves, 'start failed')) return;
       this.handleStartFailure(e);
       return;
     }
-    if (this.joinAbandoned('start')) return;
+    if (this.joinOutdated(roomId, moves, 'start')) return;
     this.social.set(started);
     this.store.dispatch(startSocial({ social: started }));
     this.roomServicesStarted = true;
@@ -783,7 +787,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     if (url && url !== this.socket.url) {
       this.info('Websocket URL has changed, closing old connection');
       await this.socket.close();
-      if (this.joinAbandoned('socket change')) return;
+      if (this.joinOutdated(roomId, moves, 'socket change')) return;
       this.socket.connect(url, socialId);
     }
     this.openPeerConnection(started.socialMeta ? started : room);
