@@ -232,6 +232,28 @@ describe('BadgingQuestionsComponent', () => {
     expect(previewed()).toEqual(entries('Head chef'));
   });
 
+  it("closed while an update is on its way, with another space's badge form open by the time it has saved, leaves that form's preview", async () => {
+    const previewed = () => badging.setPreviewBadgeData.mock.calls.at(-1)?.[0];
+    const entries = (title: string) => [expect.objectContaining({ propertyName: 'Title', value: title })];
+    await render([q('Title', { value: 'Chef' })], { inRoom: true });
+    vi.useFakeTimers();
+    form.form()!.controls['Title'].setValue('Head chef');
+    vi.advanceTimersByTime(300);
+    vi.useRealTimers();
+    let saved = (_: unknown) => {};
+    badging.updateBadgeData.mockReturnValue(new Promise((resolve) => (saved = resolve)));
+    const submitted = form.submitBadgingForm();
+    fixture.destroy();
+    badging.getMyBadgeData.mockResolvedValue([q('Title', { value: 'Cook' })]);
+    fixture = TestBed.createComponent(BadgingQuestionsComponent);
+    fixture.componentRef.setInput('socialRoomSetId', 'OTHER');
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(previewed()).toEqual(entries('Cook')));
+    saved({});
+    await submitted;
+    expect(previewed()).toEqual(entries('Cook'));
+  });
+
   it.each([
     ['another person signed in on this computer', 'u2', 'S', []],
     ['the same person in another space', 'u1', 'OTHER', []],

@@ -40,6 +40,8 @@ const FIRST_NAME = 'first name';
 const LAST_NAME = 'last name';
 /** The longest first or last name a guest may have. */
 const GUEST_NAME_MAX = 225;
+/** Badge forms opened so far: the preview beside the newest one is that form's. */
+let formsOpened = 0;
 
 /**
  * The smart-badge questions of a space, required first: loaded with the
@@ -113,6 +115,8 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
   private savedEntries: BadgeDataEntry[] | undefined;
   /** Whose badge, in which space, this form previews; set when it opens. */
   private previewOwner = '';
+  /** This form's place among the badge forms opened. */
+  private formNumber = 0;
 
   readonly buttonText = computed(() => (this.inRoom() ? 'Update' : this.isOnboardingExperience() ? 'Continue' : 'Enter Vexloverse'));
   readonly buttonDisabled = computed(() => {
@@ -140,6 +144,7 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
     this.isGuest.set(!!user && this.auth.isAnonymous());
     this.guestFirstName.set(user?.firstName ?? '');
     this.guestLastName.set(user?.lastName ?? '');
+    this.formNumber = ++formsOpened;
     this.previewOwner = JSON.stringify([this.userId() ?? '', this.socialRoomSetId()]);
     this.badging.claimPreview(this.previewOwner);
     void this.loadRegistration().then(() => this.fetchBadgeQuestions());
@@ -272,8 +277,10 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
       await this.badging.updateBadgeData(this.socialRoomSetId(), answered);
       this.questions.set(answered);
       this.savedEntries = answered.filter((q) => q.title).map(entryOf);
-      // Closed while the update was on its way, the preview went back to the answers the form opened with.
-      if (this.destroyRef.destroyed) this.badging.setPreviewBadgeData(this.savedEntries, this.previewOwner);
+      // Closed while the update was on its way, the preview went back to the answers the form opened with: it shows
+      // what was saved, unless another form has opened since, whose own answers it shows.
+      if (this.destroyRef.destroyed && this.formNumber === formsOpened)
+        this.badging.setPreviewBadgeData(this.savedEntries, this.previewOwner);
       this.badging.cacheEditedBadgeData(this.userId() ?? '', entries);
       this.joinSocial.emit(true);
       if (this.inRoom()) this.updatedSmartBadge.emit();
