@@ -154,6 +154,23 @@ describe('AgentListPageComponent', () => {
     },
   );
 
+  it.each([
+    ['Customize embed', (page: AgentListPageComponent, row: AgentConfig) => page.openEmbedDialog(row, row.id!, row)],
+    ['Assign to Owner', (page: AgentListPageComponent, row: AgentConfig) => page.openAssignOwnerModal(row)],
+    ['Delete', (page: AgentListPageComponent, row: AgentConfig) => page.deleteAgent(row)],
+  ])('closes the row menu\'s "%s" dialog, unanswered, once the list is left', async (_item, press) => {
+    const { page, fixture } = await render([{ id: 'a', agentName: 'Ava', modesJson: '["CHAT"]' }]);
+    const close = vi.fn();
+    dialogOpen.mockReturnValueOnce({ afterClosed: () => new Subject<unknown>(), close } as never);
+    press(page, page.dataSource.data[0]);
+    expect(close).not.toHaveBeenCalled();
+    // A desktop link takes the app to another page under the open dialog.
+    fixture.destroy();
+    expect(close).toHaveBeenCalledOnce();
+    expect(close).toHaveBeenCalledWith();
+    expect(toast.success).not.toHaveBeenCalled();
+  });
+
   it('shows assigned owners in the row at once', async () => {
     const { page } = await render([{ id: 'x', agentName: 'Ava', hostName: 'Old' }]);
     dialogResult = {

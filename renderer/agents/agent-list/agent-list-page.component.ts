@@ -2,7 +2,7 @@ import { DatePipe } from '@angular/common';
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButton, MatIconButton } from '@angular/material/button';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
@@ -26,11 +26,12 @@ import {
 } from '@angular/material/table';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { catchError, finalize, of } from 'rxjs';
+import { type Observable, catchError, finalize, of } from 'rxjs';
 import { AuthService } from '../../auth/auth.service';
 import { errorDetail } from '../../core/api/failure-detail';
 import { UserRole } from '../../core/controllers/user-role';
 import { getUserId } from '../../core/state/core.selectors';
+import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import {
   type AgentConfig,
@@ -386,13 +387,10 @@ export class AgentListPageComponent implements AfterViewInit {
       save: (result) => this.saveEmbed(agentId, result),
     };
     this.rowDialogUp = true;
-    this.dialog
-      .open(CustomizeEmbedDialogComponent, { ...customizeEmbedDialogConfig(data), restoreFocus: this.focusAfterDialog() })
-      .afterClosed()
-      .pipe(
-        finalize(() => (this.rowDialogUp = false)),
-        takeUntilDestroyed(this.destroyRef),
-      )
+    this.rowDialog(
+      this.dialog.open(CustomizeEmbedDialogComponent, { ...customizeEmbedDialogConfig(data), restoreFocus: this.focusAfterDialog() }),
+    )
+      .pipe(finalize(() => (this.rowDialogUp = false)))
       .subscribe();
   }
 
@@ -422,19 +420,16 @@ export class AgentListPageComponent implements AfterViewInit {
     if (!row.id || this.rowDialogUp) return;
     this.rowDialogUp = true;
     const agentId = row.id;
-    this.dialog
-      .open<ModalAssignOwnerComponent, unknown, AssignOwnerDialogResult>(ModalAssignOwnerComponent, {
+    this.rowDialog(
+      this.dialog.open<ModalAssignOwnerComponent, unknown, AssignOwnerDialogResult>(ModalAssignOwnerComponent, {
         width: '520px',
         panelClass: 'vexlo-modal',
         ariaLabelledBy: 'assign-owner-title',
         restoreFocus: this.focusAfterDialog(),
         data: { agentId, agentName: agentRowName(row), currentOwners: this.currentOwnersOf(row) },
-      })
-      .afterClosed()
-      .pipe(
-        finalize(() => (this.rowDialogUp = false)),
-        takeUntilDestroyed(this.destroyRef),
-      )
+      }),
+    )
+      .pipe(finalize(() => (this.rowDialogUp = false)))
       .subscribe((result) => {
         if (!result?.owners) return;
         this.agentOwners.set(agentId, result.owners);
@@ -452,24 +447,30 @@ export class AgentListPageComponent implements AfterViewInit {
     if (!row.id || this.rowDialogUp) return;
     this.rowDialogUp = true;
     const agentId = row.id;
-    this.dialog
-      .open<ModalDeleteAgentComponent, unknown, DeleteAgentDialogResult>(ModalDeleteAgentComponent, {
+    this.rowDialog(
+      this.dialog.open<ModalDeleteAgentComponent, unknown, DeleteAgentDialogResult>(ModalDeleteAgentComponent, {
         width: '440px',
         panelClass: 'vexlo-modal',
         ariaLabelledBy: 'delete-agent-title',
         restoreFocus: this.focusAfterDialog(),
         data: { agentId, agentName: agentRowName(row) },
-      })
-      .afterClosed()
-      .pipe(
-        finalize(() => (this.rowDialogUp = false)),
-        takeUntilDestroyed(this.destroyRef),
-      )
+      }),
+    )
+      .pipe(finalize(() => (this.rowDialogUp = false)))
       .subscribe((result) => {
         if (result?.deleted !== true) return;
         this.setRows(this.dataSource.data.filter((entry) => entry.id !== agentId));
         this.toast.success(`Agent "${agentRowName(row)}" deleted successfully`);
       });
+  }
+
+  /**
+   * The answer of a row menu's dialog, heard while the list is shown: the dialog goes with the list (a desktop link
+   * navigates under a dialog, which only Back closes), unanswered, as its Delete, Assign or Save over the next page
+   * would act on an agent of a list no longer there. A delete or save already under way still completes.
+   */
+  private rowDialog<R>(ref: MatDialogRef<unknown, R>): Observable<R | undefined> {
+    return dialogAnswer(ref).pipe(takeUntilDestroyed(this.destroyRef));
   }
 
   /** Administrators edit every agent; other users the agents they own. */
