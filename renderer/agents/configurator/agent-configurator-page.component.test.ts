@@ -939,13 +939,17 @@ describe('AgentConfiguratorPageComponent', () => {
 
   // A desktop link navigates under an open dialog: a mode or photo chosen over the next page would change nothing,
   // and over the same page reloaded for another agent it would land on that agent, whom the question was not about.
+  // A Delete Agent confirmed there would delete the agent left.
   const switchMode = (page: AgentConfiguratorPageComponent) => page.onSwitchRequested(CommunicationMode.CHAT);
   const pickPhoto = (page: AgentConfiguratorPageComponent) => page.openPhotoDialog();
+  const askDelete = (page: AgentConfiguratorPageComponent) => page.openDeleteDialog();
   it.each([
     { dialog: 'the mode switch', open: switchMode, to: '/new', when: 'the page goes' },
     { dialog: 'the photo dialog', open: pickPhoto, to: '/new', when: 'the page goes' },
+    { dialog: 'Delete Agent', open: askDelete, to: '/new', when: 'the page goes' },
     { dialog: 'the mode switch', open: switchMode, to: '/edit/B', when: 'the page turns to another agent' },
     { dialog: 'the photo dialog', open: pickPhoto, to: '/edit/B', when: 'the page turns to another agent' },
+    { dialog: 'Delete Agent', open: askDelete, to: '/edit/B', when: 'the page turns to another agent' },
   ])('takes $dialog away, unanswered, when $when', async ({ open, to }) => {
     const handler: Handler = (_method, url) => {
       if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) };

@@ -699,16 +699,18 @@ export class AgentConfiguratorPageComponent {
     // While another agent loads, the name at hand is still the previous agent's.
     if (!id || this.loading() || this.deleteAsked) return;
     this.deleteAsked = true;
-    this.dialog
-      .open(ModalDeleteAgentComponent, {
+    // The question goes with the agent it names: left up over the next agent or page (a desktop link navigates under
+    // a dialog), its Delete there would delete the agent left. A delete already under way still completes.
+    this.pageDialog(
+      this.dialog.open<ModalDeleteAgentComponent, unknown, DeleteAgentDialogResult>(ModalDeleteAgentComponent, {
         width: '440px',
         panelClass: 'vexlo-modal',
         ariaLabelledBy: 'delete-agent-title',
         data: { agentId: id, agentName: this.agentName() || 'Untitled agent' },
-      })
-      .afterClosed()
-      .subscribe((result: DeleteAgentDialogResult | undefined) => {
-        this.deleteAsked = false;
+      }),
+    )
+      .pipe(finalize(() => (this.deleteAsked = false)))
+      .subscribe((result) => {
         // A delete answered after a desktop link turned the page to another agent, or took the app elsewhere, leaves
         // the person where they went.
         if (result?.deleted && this.stillEditing(id)) void this.router.navigateByUrl('/web/admin/live-agents');
