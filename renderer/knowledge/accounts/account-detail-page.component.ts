@@ -7,6 +7,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { RouterLink } from '@angular/router';
 import { map, of, switchMap, tap } from 'rxjs';
+import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import { KyvoEmployerClaimsComponent } from '../claims/employer-claims.component';
 import { createClaimActions } from '../claims/employer-claims';
@@ -552,12 +553,13 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
     const generation = this.feedGeneration;
     const refocus = this.focusReturnToOpener();
     this.actionInFlight.set(true);
-    this.dialog
-      .open<ContactFormDialogComponent, ContactFormDialogData, KyvoContact | null>(ContactFormDialogComponent, {
-        width: CONTACT_DIALOG_WIDTH,
-        data: { account: toPickedAccount(account) },
-      })
-      .afterClosed()
+    // The dialog goes with the page, unanswered (a desktop link navigates under a dialog): its Create over the next
+    // page would add someone to an account no longer shown. A save already under way still completes.
+    const ref = this.dialog.open<ContactFormDialogComponent, ContactFormDialogData, KyvoContact | null>(ContactFormDialogComponent, {
+      width: CONTACT_DIALOG_WIDTH,
+      data: { account: toPickedAccount(account) },
+    });
+    dialogAnswer(ref)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
         if (generation !== this.feedGeneration) return;
@@ -575,12 +577,10 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
     if (!account || this.actionInFlight() || this.editHeld()) return;
     this.editRecord(
       () =>
-        this.dialog
-          .open<AccountFormDialogComponent, AccountFormDialogData, KyvoAccount | null>(AccountFormDialogComponent, {
-            width: ACCOUNT_DIALOG_WIDTH,
-            data: { account },
-          })
-          .afterClosed(),
+        this.dialog.open<AccountFormDialogComponent, AccountFormDialogData, KyvoAccount | null>(AccountFormDialogComponent, {
+          width: ACCOUNT_DIALOG_WIDTH,
+          data: { account },
+        }),
       () => this.kyvo.getAccount(account.id),
       (answer) => {
         if (answer && typeof answer === 'object') this.account.set(answer as KyvoAccount);

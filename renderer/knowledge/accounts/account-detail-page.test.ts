@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { type Observable, Subject, of, throwError } from 'rxjs';
+import { NEVER, type Observable, Subject, of, throwError } from 'rxjs';
 import { type Mock, afterEach, describe, expect, it, vi } from 'vitest';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ApiRequestError } from '../../core/api/api-request-error';
@@ -326,6 +326,20 @@ describe('AccountDetailPageComponent', () => {
     expect(kyvo.listAccountAffiliations.mock.calls.length).toBe(reads + 1);
     expect(page.addedContact()).toBe(added);
     expect(page.actionInFlight()).toBe(false);
+  });
+
+  it.each([
+    { dialog: 'New contact', press: (page: AccountDetailPageComponent) => page.newContact() },
+    { dialog: 'Edit Account', press: (page: AccountDetailPageComponent) => page.editAccount() },
+  ])('takes the $dialog dialog away, unanswered, when the page goes (a desktop link navigates under it)', async ({ press }) => {
+    const { harness, page, dialog } = await open('/kyvo/accounts/a1');
+    const close = vi.fn();
+    dialog.open.mockReturnValueOnce({ afterClosed: () => NEVER, close } as never);
+    press(page);
+    expect(dialog.open).toHaveBeenCalledOnce();
+    expect(close).not.toHaveBeenCalled();
+    harness.fixture.destroy();
+    expect(close).toHaveBeenCalledExactlyOnceWith();
   });
 
   it('a cancelled delete re-enables the buttons; a failed one shows the action error and stays', async () => {

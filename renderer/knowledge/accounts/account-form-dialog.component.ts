@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
@@ -119,7 +119,6 @@ const orNull = (text: string) => text.trim() || null;
 export class AccountFormDialogComponent extends Loggable {
   private readonly kyvoAdmin = inject(KyvoAdminService);
   private readonly dialogRef = inject<MatDialogRef<AccountFormDialogComponent, KyvoAccount | null>>(MatDialogRef);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly data = inject<AccountFormDialogData | null>(MAT_DIALOG_DATA, { optional: true }) ?? {};
 
   readonly editingId = this.data.account?.id ?? null;
@@ -155,7 +154,6 @@ export class AccountFormDialogComponent extends Loggable {
       editingId: this.editingId,
       call: this.editingId === null ? this.kyvoAdmin.createAccount(body) : this.kyvoAdmin.updateAccount(this.editingId, body),
       dialogRef: this.dialogRef,
-      destroyRef: this.destroyRef,
       saving: this.saving,
       formError: this.formError,
       warn: (message, details) => this.warn(message, details),

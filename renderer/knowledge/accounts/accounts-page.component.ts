@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -9,6 +10,7 @@ import { RouterLink } from '@angular/router';
 import { finalize, map } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
+import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import { ACCOUNT_DIALOG_WIDTH, AccountFormDialogComponent, type AccountFormDialogData } from './account-form-dialog.component';
 import { type KyvoAccount, getInitials } from './kyvo-account';
@@ -114,6 +116,7 @@ import { FocusBackAfterDirective } from '../sections/focus-back-after.directive'
 export class AccountsPageComponent extends Loggable {
   private readonly kyvoAdmin = inject(KyvoAdminService);
   private readonly dialog = inject(MatDialog);
+  private readonly destroyRef = inject(DestroyRef);
   /** The New Account dialog is up. */
   private createDialogOpen = false;
 
@@ -152,13 +155,17 @@ export class AccountsPageComponent extends Loggable {
     // A second press while the dialog is up would open another one over it, and each could create the account.
     if (this.createDialogOpen) return;
     this.createDialogOpen = true;
-    this.dialog
-      .open<AccountFormDialogComponent, AccountFormDialogData, KyvoAccount | null>(AccountFormDialogComponent, {
-        data: { account: null },
-        width: ACCOUNT_DIALOG_WIDTH,
-      })
-      .afterClosed()
-      .pipe(finalize(() => (this.createDialogOpen = false)))
+    // The dialog goes with the page, unanswered (a desktop link navigates under a dialog): its Create over the next
+    // page would make an account no list there shows. A save already under way still completes.
+    const ref = this.dialog.open<AccountFormDialogComponent, AccountFormDialogData, KyvoAccount | null>(AccountFormDialogComponent, {
+      data: { account: null },
+      width: ACCOUNT_DIALOG_WIDTH,
+    });
+    dialogAnswer(ref)
+      .pipe(
+        finalize(() => (this.createDialogOpen = false)),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe((result) => {
         // A save closes with the account or with null; a cancel with nothing.
         if (result !== undefined) this.list.reload();

@@ -138,11 +138,21 @@ describe('AccountsPageComponent and its address-backed list', () => {
       closed.complete();
       await harness.fixture.whenStable();
       expect(searchAccounts).toHaveBeenCalledTimes(reads);
-      dialog.mockReturnValue({ afterClosed: () => NEVER } as never);
+      dialog.mockReturnValue({ afterClosed: () => NEVER, close: vi.fn() } as never);
       press();
       expect(dialog).toHaveBeenCalledTimes(2);
     },
   );
+
+  it('takes the New Account dialog away, unanswered, when a link leaves the page under it', async () => {
+    const { harness, el } = await open('/kyvo/accounts', () => ({ items: [] }));
+    const close = vi.fn();
+    vi.spyOn(TestBed.inject(MatDialog), 'open').mockReturnValue({ afterClosed: () => NEVER, close } as never);
+    [...el.querySelectorAll('button')].find((b) => b.textContent?.includes('New Account'))!.click();
+    expect(close).not.toHaveBeenCalled();
+    await harness.navigateByUrl('/kyvo/accounts/a1');
+    expect(close).toHaveBeenCalledExactlyOnceWith();
+  });
 });
 
 describe('AccountFormDialogComponent', () => {
@@ -247,6 +257,19 @@ describe('AccountFormDialogComponent', () => {
     fixture.detectChanges();
     // A failed save stays open: what was typed can be changed again.
     expect(fields().some((f) => f.readOnly)).toBe(false);
+  });
+
+  it('a save under way when its page takes the dialog down still goes through, and closes nothing more', () => {
+    const pending = new Subject<unknown>();
+    const { dialog, fixture, close } = open(null, () => pending);
+    dialog.draft.name = 'Acme';
+    dialog.submit();
+    // The page went: it closed the dialog, which is then taken off the screen.
+    close();
+    fixture.destroy();
+    expect(pending.observed).toBe(true);
+    pending.next({ id: 'a1', name: 'Acme' });
+    expect(close).toHaveBeenCalledTimes(1);
   });
 
   it('Enter again while the saved dialog is closing creates nothing more, and nothing there closes it empty', () => {

@@ -510,12 +510,10 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
     if (!contact || this.actionInFlight() || this.editHeld()) return;
     this.editRecord(
       () =>
-        this.dialog
-          .open<ContactFormDialogComponent, ContactFormDialogData, KyvoContact | null>(ContactFormDialogComponent, {
-            width: CONTACT_DIALOG_WIDTH,
-            data: { contact },
-          })
-          .afterClosed(),
+        this.dialog.open<ContactFormDialogComponent, ContactFormDialogData, KyvoContact | null>(ContactFormDialogComponent, {
+          width: CONTACT_DIALOG_WIDTH,
+          data: { contact },
+        }),
       () => this.kyvo.getContact(contact.id),
       (answer) => this.adoptContact(answer as KyvoContact | null),
       'Failed to reload contact',

@@ -206,6 +206,16 @@ describe('ContactDetailPageComponent', () => {
     expect(page.contact()?.job_title).toBe('Founder');
   });
 
+  it('takes the edit dialog away, unanswered, when the page goes (a desktop link navigates under it)', () => {
+    const { page, fixture } = open('c-ann');
+    const close = vi.fn();
+    (TestBed.inject(MatDialog).open as ReturnType<typeof vi.fn>).mockReturnValueOnce({ afterClosed: () => NEVER, close });
+    page.editContact();
+    expect(close).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(close).toHaveBeenCalledExactlyOnceWith();
+  });
+
   it('an edit dialog that closes after the page moved to another contact changes nothing', () => {
     const closed = new Subject<unknown>();
     const getContact = vi.fn((id: string) => of(id === 'c-ann' ? ann : { ...ann, id: 'c-raj', full_name: 'Raj Patel' }));

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -124,7 +124,6 @@ function draftOf(contact: KyvoContact | null | undefined): ContactDraft {
 export class ContactFormDialogComponent extends Loggable {
   private readonly kyvoAdmin = inject(KyvoAdminService);
   private readonly dialogRef = inject<MatDialogRef<ContactFormDialogComponent, KyvoContact | null>>(MatDialogRef);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly data = inject<ContactFormDialogData | null>(MAT_DIALOG_DATA, { optional: true }) ?? {};
   private readonly contact = this.data.contact ?? null;
 
@@ -200,7 +199,6 @@ export class ContactFormDialogComponent extends Loggable {
       editingId: this.editingId,
       call: this.editingId === null ? this.kyvoAdmin.createContact(body) : this.kyvoAdmin.updateContact(this.editingId, body),
       dialogRef: this.dialogRef,
-      destroyRef: this.destroyRef,
       saving: this.saving,
       formError: this.formError,
       warn: (message, details) => this.warn(message, details),

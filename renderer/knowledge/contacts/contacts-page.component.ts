@@ -9,6 +9,7 @@ import { RouterLink } from '@angular/router';
 import { finalize, map } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
+import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import { type PickedAccount, toPickedAccount } from '../accounts/account-picker.component';
 import type { KyvoAccount } from '../accounts/kyvo-account';
@@ -232,12 +233,13 @@ export class ContactsPageComponent extends Loggable {
     // A second press while the dialog is up would open another one over it, and each could create the contact.
     if (this.createDialogOpen) return;
     this.createDialogOpen = true;
-    this.dialog
-      .open<ContactFormDialogComponent, ContactFormDialogData, KyvoContact | null>(ContactFormDialogComponent, {
-        data: {},
-        width: CONTACT_DIALOG_WIDTH,
-      })
-      .afterClosed()
+    // The dialog goes with the page, unanswered (a desktop link navigates under a dialog): its Create over the next
+    // page would make a contact no list there shows. A save already under way still completes.
+    const ref = this.dialog.open<ContactFormDialogComponent, ContactFormDialogData, KyvoContact | null>(ContactFormDialogComponent, {
+      data: {},
+      width: CONTACT_DIALOG_WIDTH,
+    });
+    dialogAnswer(ref)
       .pipe(
         finalize(() => (this.createDialogOpen = false)),
         takeUntilDestroyed(this.destroyRef),

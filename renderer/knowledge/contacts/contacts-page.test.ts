@@ -107,8 +107,18 @@ describe('ContactsPageComponent', () => {
     closed.complete();
     await harness.fixture.whenStable();
     expect(searchContacts).toHaveBeenCalledTimes(2);
-    dialog.mockReturnValue({ afterClosed: () => NEVER } as never);
+    dialog.mockReturnValue({ afterClosed: () => NEVER, close: vi.fn() } as never);
     press();
     expect(dialog).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes the New Contact dialog away, unanswered, when a link leaves the page under it', async () => {
+    const { harness, el } = await open('/kyvo/contacts', () => []);
+    const close = vi.fn();
+    vi.spyOn(TestBed.inject(MatDialog), 'open').mockReturnValue({ afterClosed: () => NEVER, close } as never);
+    [...el.querySelectorAll('button')].find((b) => b.textContent?.includes('New Contact'))!.click();
+    expect(close).not.toHaveBeenCalled();
+    await harness.navigateByUrl('/kyvo/contacts/c1');
+    expect(close).toHaveBeenCalledExactlyOnceWith();
   });
 });

@@ -1,11 +1,12 @@
 import { DestroyRef, ElementRef, Injector, type Signal, type WritableSignal, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { ActivatedRoute, Router } from '@angular/router';
 import { type Observable, finalize, map } from 'rxjs';
 import { type KyvoFeedScope, KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import type { ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
+import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { describeActionError } from '../../shell/error-texts/describe-action-error';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 import { type ClaimActions, buildClaimRows } from '../claims/employer-claims';
@@ -175,13 +176,14 @@ export abstract class KyvoRecordPage extends Loggable {
   }
 
   /**
-   * Opens the record's form dialog through `open` (which answers its close) and follows it as it closes: a saved
-   * record is shown through `adopt`; a save answered without a body reads the record again and shows that; a cancel,
-   * or an answer after the page moved on, changes nothing. While the dialog is up a further press opens nothing: a
-   * second dialog over it would edit the record again from the same, by then outdated, copy.
+   * Opens the record's form dialog through `open` and follows it as it closes: a saved record is shown through
+   * `adopt`; a save answered without a body reads the record again and shows that; a cancel, or an answer after the
+   * page moved on, changes nothing. While the dialog is up a further press opens nothing: a second dialog over it
+   * would edit the record again from the same, by then outdated, copy. The dialog goes with the page, unanswered (a
+   * desktop link navigates under a dialog): its Save over the next page would write a record no longer shown.
    */
   protected editRecord(
-    open: () => Observable<unknown>,
+    open: () => MatDialogRef<unknown, unknown>,
     reread: () => Observable<unknown>,
     adopt: (record: unknown) => void,
     rereadFailed: string,
@@ -189,7 +191,7 @@ export abstract class KyvoRecordPage extends Loggable {
     if (this.editDialogOpen) return;
     this.editDialogOpen = true;
     const generation = this.feedGeneration;
-    open()
+    dialogAnswer(open())
       .pipe(
         finalize(() => (this.editDialogOpen = false)),
         takeUntilDestroyed(this.destroyRef),

@@ -1,7 +1,7 @@
-import type { DestroyRef, WritableSignal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { WritableSignal } from '@angular/core';
 import type { MatDialogRef } from '@angular/material/dialog';
 import type { Observable } from 'rxjs';
+import { closeOnce } from '../../shell/dialogs/close-once';
 import { describeActionError } from '../../shell/error-texts/describe-action-error';
 
 /** What a record's form dialog hands over to save: its call, its state and where it closes. */
@@ -13,7 +13,6 @@ export interface RecordDialogSave<T> {
   /** The create or update call, not yet subscribed. */
   readonly call: Observable<unknown>;
   readonly dialogRef: MatDialogRef<unknown, T | null>;
-  readonly destroyRef: DestroyRef;
   readonly saving: WritableSignal<boolean>;
   readonly formError: WritableSignal<string | null>;
   readonly warn: (message: string, details: unknown) => void;
@@ -29,7 +28,9 @@ export function saveRecordFromDialog<T>(save: RecordDialogSave<T>): void {
   saving.set(true);
   formError.set(null);
   dialogRef.disableClose = true;
-  save.call.pipe(takeUntilDestroyed(save.destroyRef)).subscribe({
+  // The save runs to its answer even once the dialog is gone (its page left, Back): cut off, the record might be
+  // written or not, with no one to tell which.
+  save.call.subscribe({
     next: (answer) => {
       saving.set(false);
       // Not given back to a dialog closing with the answer: an Escape while it is still on screen (a key held through
@@ -38,7 +39,8 @@ export function saveRecordFromDialog<T>(save: RecordDialogSave<T>): void {
       if (!saved) {
         save.warn(`Save succeeded but returned no ${record} body; hosts must refetch rather than adopt`, { id: editingId, isCreate });
       }
-      dialogRef.close(saved);
+      // A dialog its page took down meanwhile is closed already.
+      closeOnce(dialogRef, saved);
     },
     error: (error: unknown) => {
       save.warn(`Failed to save ${record}`, error);
