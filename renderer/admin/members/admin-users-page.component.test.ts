@@ -874,10 +874,11 @@ describe('app-admin-users-page', () => {
       expect(page().pendingInvites()).toBe(2);
     });
 
-    it('takes the upload dialog away with the page (a desktop link navigates under it), as its results would show nowhere', async () => {
+    // A desktop link navigates under an open dialog: what it invited there would show on no list, nor say what failed.
+    it.each(['Invite', 'Upload'])('takes the "%s" dialog away, unanswered, with the page', async (name) => {
       page()
         .pageActions()
-        .find((a) => a.name === 'Upload')!
+        .find((a) => a.name === name)!
         .callback();
       await settle();
       expect(TestBed.inject(MatDialog).openDialogs.length).toBe(1);

@@ -583,9 +583,10 @@ export class AdminUsersPageComponent extends Loggable {
       width: '800px',
       maxWidth: '100vw',
     });
+    // The dialog goes with the page, unanswered, as the upload dialog does: an invitation made through it over the next
+    // page (a desktop link navigates under a dialog) would show on no list. One already on its way is still made.
     this.subscriptions.add(
-      ref
-        .afterClosed()
+      dialogAnswer(ref)
         .pipe(finalize(() => (this.actionDialogUp = false)))
         .subscribe((invitations) => {
           if (!invitations?.length) return;
