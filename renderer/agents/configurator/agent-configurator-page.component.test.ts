@@ -967,6 +967,29 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
+  // Over the next page (a desktop link navigates under a dialog) these would still write to the agent left.
+  it.each([
+    { dialog: 'the delete webhook question', open: (page: AgentConfiguratorPageComponent) => page.onDeleteHook(page.hooks()[0]) },
+    { dialog: 'the resource editor', open: (page: AgentConfiguratorPageComponent) => page.onAddResource() },
+    { dialog: 'the slide editor', open: (page: AgentConfiguratorPageComponent) => page.onAddSlide() },
+  ])('takes $dialog away, unanswered, when the page goes', async ({ open }) => {
+    const handler: Handler = (_method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['CHAT']) };
+      if (url.endsWith('/A/hooks')) return { body: [{ id: 'hA', name: 'A hook', url: 'https://a.example/h', enabled: true }] };
+      return undefined;
+    };
+    const { page, serve, harness } = await setUp(handler);
+    await serve();
+    const close = vi.fn();
+    dialogOpen.mockReturnValueOnce({ afterClosed: () => NEVER, close } as never);
+    open(page);
+    expect(dialogOpen).toHaveBeenCalledOnce();
+    expect(close).not.toHaveBeenCalled();
+    await harness.navigateByUrl('/new');
+    await serve();
+    expect(close).toHaveBeenCalledExactlyOnceWith();
+  });
+
   // The editor's Save would write what was typed for the first agent into the second one.
   it.each([
     {

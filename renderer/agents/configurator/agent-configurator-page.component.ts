@@ -886,7 +886,7 @@ export class AgentConfiguratorPageComponent {
     if (!hook.id || this.busyHookIds().has(hook.id) || this.deleteAsked) return;
     this.deleteAsked = true;
     // The hook belongs to the agent shown: a Delete confirmed over the next one would go out under that one's id.
-    this.agentDialog(
+    this.pageDialog(
       this.dialog.open(ConfirmDialogComponent, {
         width: '440px',
         data: {
@@ -980,7 +980,7 @@ export class AgentConfiguratorPageComponent {
     // The editor of a failed save, opened again with what was typed, is no press: it opens whatever else is up.
     if (!input && this.editorsOpen > 0) return;
     this.editorsOpen++;
-    this.agentDialog(this.dialog.open(ModalAgentResourceComponent, agentResourceDialogConfig({ resource, draft: input })))
+    this.pageDialog(this.dialog.open(ModalAgentResourceComponent, agentResourceDialogConfig({ resource, draft: input })))
       .pipe(finalize(() => this.editorsOpen--))
       .subscribe((result: AgentResourceDialogResult | undefined) => {
         if (result) void this.persistResourceFromModal(resource, result);
@@ -1113,7 +1113,7 @@ export class AgentConfiguratorPageComponent {
     // The editor of a failed save, opened again with what was typed, is no press: it opens whatever else is up.
     if (!input && this.editorsOpen > 0) return;
     this.editorsOpen++;
-    this.agentDialog(this.dialog.open(ModalAgentSlideComponent, agentSlideDialogConfig({ slide, draft: input })))
+    this.pageDialog(this.dialog.open(ModalAgentSlideComponent, agentSlideDialogConfig({ slide, draft: input })))
       .pipe(finalize(() => this.editorsOpen--))
       .subscribe((result: AgentSlideDialogResult | undefined) => {
         if (result) void this.persistSlideFromModal(slide, result);
@@ -1637,9 +1637,10 @@ export class AgentConfiguratorPageComponent {
   }
 
   /**
-   * The answer of a dialog that only changes this page's form, heard while the page shows the agent it was opened
-   * for; the dialog goes with the page too, as a mode or photo chosen over the next page (a desktop link navigates
-   * under a dialog) would change nothing.
+   * The answer of a dialog about the agent shown, heard while the page shows the agent it was opened for; the dialog
+   * goes with the page too (a desktop link navigates under a dialog): a mode or photo chosen over the next page would
+   * change nothing, and a resource or slide added or a webhook deleted there would write to the agent left, with its
+   * lists no longer shown.
    */
   private pageDialog<R>(ref: MatDialogRef<unknown, R>): Observable<R | undefined> {
     return this.agentDialog(ref).pipe(takeUntilDestroyed(this.destroyRef));
