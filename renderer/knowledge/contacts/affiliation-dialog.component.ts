@@ -106,7 +106,10 @@ export class AffiliationDialogComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly editing = this.data.mode === RoleDialogMode.Edit;
-  protected readonly today = localDateText();
+  /** Read at each use: a dialog left open over midnight must let the new day be the end date. */
+  protected get today(): string {
+    return localDateText();
+  }
   private readonly initialRow = this.data.row();
   /** The draft and the row it was made from; rebased whenever the row moves to another version. */
   readonly pair = linkedSignal<KyvoAffiliation | null, DraftPair>({

@@ -270,7 +270,10 @@ describe('roles: optimistic editing and the roles section', () => {
 });
 
 describe('kyvo-affiliation-dialog', () => {
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
 
   function openDialog(mode: RoleDialogMode, row: KyvoAffiliation | null) {
     const rowSignal = signal<KyvoAffiliation | null>(row);
@@ -339,6 +342,21 @@ describe('kyvo-affiliation-dialog', () => {
     reads(false);
     dialog.save();
     expect(data.submit).toHaveBeenCalledWith(expect.objectContaining({ [field]: '' }), expect.anything());
+  });
+
+  it('takes the new day as the end date once the dialog has stayed open past midnight', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 58));
+    const { fixture, dialog, data } = openDialog(RoleDialogMode.Edit, role('r1', { started_on: '2019-03-01' }));
+    vi.setSystemTime(new Date(2026, 2, 11, 0, 5));
+    dialog.patch({ endedOn: '2026-03-11' });
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector<HTMLInputElement>('input[name="ended_on"]')!.max).toBe('2026-03-11');
+    dialog.save();
+    fixture.detectChanges();
+    expect(el.querySelector('[role="alert"]')).toBeNull();
+    expect(data.submit).toHaveBeenCalledWith(expect.objectContaining({ endedOn: '2026-03-11' }), expect.anything());
   });
 
   it('keeps a typed title over a fresh read that moved the start date', async () => {
