@@ -674,6 +674,28 @@ describe('app-admin-users-page', () => {
       await vi.waitFor(() => expect(document.activeElement).toBe(cell(1, 'emailAddress')));
     });
 
+    it('gives the focus back to the cell of the row Enter opened, also once a drawer save has moved that row', async () => {
+      answer([ben, cara]);
+      const cell = (row: number, colId: string) =>
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`.ag-row[row-index="${row}"] [col-id="${colId}"]`);
+      await vi.waitFor(() => expect(cell(1, 'emailAddress')).not.toBeNull(), GRID_WAIT);
+      cell(0, 'emailAddress')!.focus();
+      cell(0, 'emailAddress')!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }),
+      );
+      await settle();
+      expect(page().selected()?.user.userId).toBe('u-ben');
+      const closeButton = fixture.nativeElement.querySelector('app-drawer .drawer-close') as HTMLButtonElement;
+      await vi.waitFor(() => expect(document.activeElement).toBe(closeButton));
+
+      // The save puts Ben's row last: Cara's now stands where his was.
+      page().onMemberUpdate({ ...ben, isAdmin: false });
+      await vi.waitFor(() => expect(cell(1, 'emailAddress')?.textContent).toContain('ben@acme.example'), GRID_WAIT);
+      closeButton.click();
+      await settle();
+      await vi.waitFor(() => expect(document.activeElement).toBe(cell(1, 'emailAddress')));
+    });
+
     it('closes an open drawer for Enter into a "Role" cell\'s choice, as for a click there; Enter into the row menu leaves it open', async () => {
       answer([ben, cara]);
       const cell = (row: number, colId: string) =>

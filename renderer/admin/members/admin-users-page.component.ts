@@ -108,8 +108,11 @@ export class AdminUsersPageComponent extends Loggable {
   private actionDialogUp = false;
   /** A send to all is on its way: a second, before its answer, would mail every member again. */
   private sendingToAll = false;
-  /** The cell whose Enter opened the drawer: its close control gives the focus back there. */
-  private openedFromCell?: { readonly rowIndex: number; readonly colId: string };
+  /**
+   * The cell whose Enter opened the drawer, by its row's person: its close control gives the focus back there.
+   * The rows may have moved since (a drawer save puts its row last, a removal closes up the list).
+   */
+  private openedFromCell?: { readonly key: string; readonly colId: string };
   /** The portal read that brings the tab counts the page opened without. */
   private countsRead?: Subscription;
   private readonly drawer = viewChild.required(DrawerComponent);
@@ -301,9 +304,8 @@ export class AdminUsersPageComponent extends Loggable {
     this.drawerOpen.set(open);
     this.openedFromCell = undefined;
     // The closed drawer is inert: its close control's focus goes back to the cell that opened it.
-    if (backTo && focusInDrawer && this.gridApi?.getDisplayedRowAtIndex(backTo.rowIndex)) {
-      this.gridApi.setFocusedCell(backTo.rowIndex, backTo.colId);
-    }
+    const rowIndex = backTo && focusInDrawer ? this.displayedIndexOf(backTo.key) : -1;
+    if (backTo && rowIndex >= 0) this.gridApi?.setFocusedCell(rowIndex, backTo.colId);
   }
 
   /**
@@ -328,7 +330,7 @@ export class AdminUsersPageComponent extends Loggable {
       return;
     }
     this.onRowClicked(event.data);
-    this.openedFromCell = { rowIndex: event.rowIndex, colId: event.column.getColId() };
+    this.openedFromCell = { key: rowKey(event.data as MemberTableRow), colId: event.column.getColId() };
     afterNextRender(() => this.drawer().focus(), { injector: this.injector });
   }
 
@@ -342,6 +344,17 @@ export class AdminUsersPageComponent extends Loggable {
     );
     // A save that answers after another row was opened leaves the drawer on that row.
     if (this.selected()?.user.userId === userId) this.selected.set(row);
+  }
+
+  /** Where the grid now shows the row of that person; -1 when it shows none. */
+  private displayedIndexOf(key: string): number {
+    const api = this.gridApi;
+    if (!api) return -1;
+    for (let i = 0; i < api.getDisplayedRowCount(); i++) {
+      const data = api.getDisplayedRowAtIndex(i)?.data as MemberTableRow | undefined;
+      if (data && rowKey(data) === key) return i;
+    }
+    return -1;
   }
 
   fitColumns(): void {
