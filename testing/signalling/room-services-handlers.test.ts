@@ -79,8 +79,12 @@ describe('stand-in room services', () => {
     await settle();
     a.send({ t: 'array-add-unique', name: 'hosts', value: 'a', tx: 'a1' });
     a.send({ t: 'array-add-unique', name: 'screenSharePermittedUserIds', value: '*', tx: 'a2' });
+    // Nor through another request's further changes, or a path into the list.
+    a.send({ t: 'map-add', name: 'marks', key: 'k', value: true, changes: { hosts: ['h', 'a'] }, tx: 'a3' });
+    a.send({ t: 'property-unchecked', name: 'marks.k', value: false, changes: { 'screenSharePermittedUserIds.0': 'a' }, tx: 'a4' });
+    a.send({ t: 'array-add-unique', name: 'hosts.0', value: 'a', tx: 'a5' });
     await settle();
-    expect(a.of('state-change-error').map((m) => m['tx'])).toEqual(['a1', 'a2']);
+    expect(a.of('state-change-error').map((m) => m['tx'])).toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);
     h.send({ t: 'array-add-unique', name: 'screenSharePermittedUserIds', value: 'a', tx: 'h2' });
     await settle();
     expect(core.state['hosts']).toEqual(['h']);

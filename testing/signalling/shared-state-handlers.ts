@@ -168,6 +168,16 @@ export interface SharedStateServer {
 // Who hosts, and who may share a screen, are the hosts' to change, as the platform holds them.
 const HOST_ONLY = new Set(['hosts', 'screenSharePermittedUserIds']);
 
+/**
+ * The host-only part of the state a request would write, by its name or by one of its further `changes`
+ * (a dotted path into it counts too): either way it changes who hosts or who may share a screen.
+ */
+function hostOnlyPart(message: SignallingMessage): string | undefined {
+  const changes = message['changes'];
+  const paths = [String(message['name']), ...Object.keys(isRecord(changes) ? changes : {})];
+  return paths.map((path) => path.split('.')[0] ?? '').find((root) => HOST_ONLY.has(root));
+}
+
 /** The hosts the room's state names. */
 function stateHosts(state: Readonly<Record<string, unknown>>): unknown[] {
   const hosts = state['hosts'];
@@ -232,8 +242,9 @@ export function serveSharedState(core: SignallingCore, options: SharedStateOptio
       connection.send({ t: 'state-change-error', tx, error: speakingRefusal });
       return;
     }
-    if (HOST_ONLY.has(String(message['name'])) && !fromHost(server, connection, isHost, options.isHost !== undefined)) {
-      connection.send({ t: 'state-change-error', tx, error: `${String(message['name'])} is for hosts only` });
+    const hostOnly = hostOnlyPart(message);
+    if (hostOnly && !fromHost(server, connection, isHost, options.isHost !== undefined)) {
+      connection.send({ t: 'state-change-error', tx, error: `${hostOnly} is for hosts only` });
       return;
     }
     const verdict = apply(server.state, message);
