@@ -214,7 +214,10 @@ describe('BadgingQuestionsComponent', () => {
     }
   });
 
-  it('closed while an update is on its way, the badge preview shows what the update saved once it has', async () => {
+  it.each([
+    { when: 'no other form has opened since', other: false, shown: 'Head chef' },
+    { when: "another space's badge form is open by the time it has saved", other: true, shown: 'Cook' },
+  ])('closed while an update is on its way, the badge preview once it has saved: $when', async ({ other, shown }) => {
     const previewed = () => badging.setPreviewBadgeData.mock.calls.at(-1)?.[0];
     const entries = (title: string) => [expect.objectContaining({ propertyName: 'Title', value: title })];
     await render([q('Title', { value: 'Chef' })], { inRoom: true });
@@ -227,31 +230,16 @@ describe('BadgingQuestionsComponent', () => {
     const submitted = form.submitBadgingForm();
     fixture.destroy();
     expect(previewed()).toEqual(entries('Chef'));
+    if (other) {
+      badging.getMyBadgeData.mockResolvedValue([q('Title', { value: 'Cook' })]);
+      fixture = TestBed.createComponent(BadgingQuestionsComponent);
+      fixture.componentRef.setInput('socialRoomSetId', 'OTHER');
+      await fixture.whenStable();
+      await vi.waitFor(() => expect(previewed()).toEqual(entries('Cook')));
+    }
     saved({});
     await submitted;
-    expect(previewed()).toEqual(entries('Head chef'));
-  });
-
-  it("closed while an update is on its way, with another space's badge form open by the time it has saved, leaves that form's preview", async () => {
-    const previewed = () => badging.setPreviewBadgeData.mock.calls.at(-1)?.[0];
-    const entries = (title: string) => [expect.objectContaining({ propertyName: 'Title', value: title })];
-    await render([q('Title', { value: 'Chef' })], { inRoom: true });
-    vi.useFakeTimers();
-    form.form()!.controls['Title'].setValue('Head chef');
-    vi.advanceTimersByTime(300);
-    vi.useRealTimers();
-    let saved = (_: unknown) => {};
-    badging.updateBadgeData.mockReturnValue(new Promise((resolve) => (saved = resolve)));
-    const submitted = form.submitBadgingForm();
-    fixture.destroy();
-    badging.getMyBadgeData.mockResolvedValue([q('Title', { value: 'Cook' })]);
-    fixture = TestBed.createComponent(BadgingQuestionsComponent);
-    fixture.componentRef.setInput('socialRoomSetId', 'OTHER');
-    await fixture.whenStable();
-    await vi.waitFor(() => expect(previewed()).toEqual(entries('Cook')));
-    saved({});
-    await submitted;
-    expect(previewed()).toEqual(entries('Cook'));
+    expect(previewed()).toEqual(entries(shown));
   });
 
   it.each([
