@@ -1135,6 +1135,8 @@ describe('the room page', () => {
         store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r2', name: 'Lobby', isOpen }) }));
         await flush(20);
         expect(page.admissionOverlay()).toBe('none');
+        // Gone on, the guest is no longer offered to the first room's hosts.
+        expect(facade.setAdmittedStatus).toHaveBeenCalledExactlyOnceWith('r1', 'g-1', false, false);
         answer({ admitted: true, banned: false });
         await vi.advanceTimersByTimeAsync(6000);
         expect(enter).not.toHaveBeenCalled();
@@ -1142,6 +1144,17 @@ describe('the room page', () => {
         expect(facade.joinSocial).not.toHaveBeenCalled();
       },
     );
+
+    it('another room of the set chosen while the first room is not open yet withdraws nothing: no list held the guest', async () => {
+      signIn(store, { user: { userId: 'g-1' }, isGuest: true });
+      await open(room({ isOpen: false }));
+      page.onHostAdmissionRequired(room());
+      expect(page.admissionOverlay()).toBe('room-not-open');
+      store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r2', name: 'Lobby', isOpen: true }) }));
+      await flush(20);
+      expect(page.admissionOverlay()).toBe('none');
+      expect(facade.setAdmittedStatus).not.toHaveBeenCalled();
+    });
 
     it('two admission waits in a row run one poll, and a closed room shows the not-open form', async () => {
       await open();

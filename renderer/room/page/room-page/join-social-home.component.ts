@@ -1155,21 +1155,27 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.admissionRoomOpenSubscription?.unsubscribe();
     // The wait is for the room asked into. Another room of the space chosen meanwhile (the welcome's room select, a
     // link into it) is followed by the page in its place: whether that room is open would start or stop this room's
-    // poll, and its admission would enter the room the user had gone on from.
-    this.admissionRoomOpenSubscription = combineLatest([this.store.select(isRoomOpen), this.store.select(getCurrentSocialId)])
+    // poll, and its admission would enter the room the user had gone on from. The room id is followed first, so
+    // that the change of room ends the wait before the other room's openness could start or stop anything here.
+    this.admissionRoomOpenSubscription = combineLatest([this.store.select(getCurrentSocialId), this.store.select(isRoomOpen)])
       .pipe(
-        takeWhile(([, current]) => current === socialId),
+        takeWhile(([current]) => current === socialId),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: ([open]) => {
+        next: ([, open]) => {
           this.admissionOverlay.set(open ? 'waiting-admission' : 'room-not-open');
           if (open) this.pollAdmittedStatus(room, socialId);
           else this.admission.stop();
         },
         complete: () => {
+          // Gone on to another room, the user is no longer waiting here: the hosts must not go on being
+          // offered them.
+          const onList = this.admissionOverlay() === 'waiting-admission';
           this.admission.stop();
           this.admissionOverlay.set('none');
+          const userId = this.user()?.userId;
+          if (onList && userId) void this.withdrawFromWaitingList(socialId, userId);
         },
       });
     this.connectWebsocketIfNeeded(room);
@@ -1273,18 +1279,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.leftSocialOnPurpose = true;
     this.didDisconnect = true;
     this.ports.closeRoomChrome();
-    if (waiting && room?.socialId) {
-      // A refused or silent withdrawal must not keep the user in the room's page.
-      const withdrawal = this.facade.setAdmittedStatus(room.socialId, userId, false, false);
-      const outcome = await settleWithin(
-        withdrawal.catch((e: unknown) => {
-          this.error('Failed to withdraw from the waiting list', e);
-          throw e;
-        }),
-        WITHDRAW_TIMEOUT_MS,
-      );
-      if (outcome === 'timeout') this.error('Withdrawing from the waiting list timed out');
-    }
+    if (waiting && room?.socialId) await this.withdrawFromWaitingList(room.socialId, userId);
     if (room?.socialId && !options.reloading) {
       if (customerApi) {
         await this.guestAuth.handleLeaveRoom();
@@ -1299,6 +1294,19 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       await this.indicateRoomEnd(RoomEndReason.EMPTY, false);
     }
     SocialStateMachine.shared.reset();
+  }
+
+  /** Takes the user off the room's waiting list; a refused or silent withdrawal is logged and holds nothing up. */
+  private async withdrawFromWaitingList(socialId: string, userId: string): Promise<void> {
+    const withdrawal = this.facade.setAdmittedStatus(socialId, userId, false, false);
+    const outcome = await settleWithin(
+      withdrawal.catch((e: unknown) => {
+        this.error('Failed to withdraw from the waiting list', e);
+        throw e;
+      }),
+      WITHDRAW_TIMEOUT_MS,
+    );
+    if (outcome === 'timeout') this.error('Withdrawing from the waiting list timed out');
   }
 
   async cleanSocialEvents(): Promise<void> {
