@@ -1073,6 +1073,19 @@ describe('the room page', () => {
       else expect(facade.setAdmittedStatus).not.toHaveBeenCalled();
     });
 
+    it.each([
+      { how: 'waiting to be let in', isOpen: true, withdrawn: true },
+      { how: 'waiting for the room to open', isOpen: false, withdrawn: false },
+    ])('a page gone without its leave while its user is $how withdraws them from the list: $withdrawn', async (c) => {
+      await open(room({ isOpen: c.isOpen }));
+      page.onHostAdmissionRequired(room());
+      await vi.advanceTimersByTimeAsync(2000);
+      fixture.destroy();
+      await flush(20);
+      if (c.withdrawn) expect(facade.setAdmittedStatus).toHaveBeenCalledExactlyOnceWith('r1', 'u-1', false, false);
+      else expect(facade.setAdmittedStatus).not.toHaveBeenCalled();
+    });
+
     it('a waiting user who leaves sees the waiting overlay go, and an admission answered during the leave enters nothing', async () => {
       await open();
       let shareEnded: () => void = () => undefined;

@@ -504,11 +504,16 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     clearTimeout(this.loaderTimeout);
     this.movedVolumes.cancel();
     this.isDestroyed = true;
+    // A page gone without its leave (Back, another page) while its user waits to be let in: the hosts must
+    // not go on being offered someone who has gone.
+    const waitingIn = this.admissionOverlay() === 'waiting-admission' ? this.socialId : null;
     this.participantConnectedSubscription?.unsubscribe();
     this.websocketOpenSubscription?.unsubscribe();
     this.admissionRoomOpenSubscription?.unsubscribe();
     for (const s of this.mediaListeners) s.unsubscribe();
     this.admission.stop();
+    const userId = this.user()?.userId;
+    if (waitingIn && userId) void this.withdrawFromWaitingList(waitingIn, userId);
     this.agents.destroy();
     this.store.dispatch(leaveSocial());
     // A page gone without its leave (Back, another page): the lines after it are of no room.
