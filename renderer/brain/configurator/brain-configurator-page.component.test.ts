@@ -422,6 +422,23 @@ describe('BrainConfiguratorPageComponent sources', () => {
   });
 
   it.each([
+    { status: 404, left: [], error: null },
+    { status: 500, left: ['d1'], error: BRAIN_TEXTS.visibilityFailed },
+  ])(
+    'an unpublish answered $status: a document deleted elsewhere leaves the list without a try again, another failure keeps it',
+    ({ status, left, error }) => {
+      const { page } = render({
+        getContextSources: () => of({ sources: [doc('d1', { visibility: 'public' })] }),
+        setDocVisibility: () => throwError(() => new ApiRequestError(`HTTP request failed: ${status}`, status, {})),
+      });
+      page.togglePublish(page.sources()[0]);
+      expect(page.sources().map((s) => s.sourceId)).toEqual(left);
+      expect(page.publishError()).toBe(error);
+      expect(page.isPublishing('d1')).toBe(false);
+    },
+  );
+
+  it.each([
     ['publishing, once "Make public" is answered and the change saved', 'internal'],
     ['unpublishing, once the change saved', 'public'],
   ] as const)('gives the focus back to the publish switch the spinner replaced while %s', async (_case, visibility) => {

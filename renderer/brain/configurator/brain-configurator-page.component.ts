@@ -408,8 +408,13 @@ export class BrainConfiguratorPageComponent extends Loggable {
         this.clearPublishError();
       },
       (error) => {
-        this.warn('Visibility change failed', error);
         this.markPublishing(source.sourceId, false);
+        // Deleted elsewhere meanwhile: no try again could change it, and the next read would not list it.
+        if (summarizeHttpError(error).status === 404) {
+          this.dropDeletedSource(source.sourceId);
+          return;
+        }
+        this.warn('Visibility change failed', error);
         this.setPublishError(BRAIN_TEXTS.visibilityFailed);
       },
     );
@@ -430,8 +435,7 @@ export class BrainConfiguratorPageComponent extends Loggable {
   performDelete(source: BrainSource): void {
     this.markDeleting(source.sourceId, true);
     const deleted = () => {
-      this.sources.update((list) => list.filter((s) => s.sourceId !== source.sourceId));
-      this.heldChanges.deleted(source.sourceId, this.sourcesLoadSeq);
+      this.dropDeletedSource(source.sourceId);
       this.markDeleting(source.sourceId, false);
       this.clearDeleteError();
     };
@@ -445,6 +449,12 @@ export class BrainConfiguratorPageComponent extends Loggable {
       this.markDeleting(source.sourceId, false);
       this.setDeleteError(BRAIN_TEXTS.deleteFailed);
     });
+  }
+
+  /** A document gone from the server leaves the list, and a read asked before that still lists it does not bring it back. */
+  private dropDeletedSource(id: string): void {
+    this.sources.update((list) => list.filter((s) => s.sourceId !== id));
+    this.heldChanges.deleted(id, this.sourcesLoadSeq);
   }
 
   /** The answer to a question; no answer, and no second question, while one is already up. */
