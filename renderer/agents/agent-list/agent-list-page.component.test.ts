@@ -13,7 +13,12 @@ import { getUserId } from '../../core/state/core.selectors';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import type { AgentConfig } from '../agent-config';
 import type { CustomizeEmbedDialogData } from '../embed/customize-embed-dialog.component';
-import { AgentListPageComponent, NO_ALLOWED_ORIGINS_NOTICE, PUBLIC_ACCESS_OFF_NOTICE } from './agent-list-page.component';
+import {
+  AGENT_DELETED_ELSEWHERE,
+  AgentListPageComponent,
+  NO_ALLOWED_ORIGINS_NOTICE,
+  PUBLIC_ACCESS_OFF_NOTICE,
+} from './agent-list-page.component';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const day = (n: number) => new Date(Date.UTC(2026, 0, n));
@@ -198,6 +203,34 @@ describe('AgentListPageComponent', () => {
       data: { agentName: 'This agent', accentColor: '#0c58c6', placement: 'right', notices, applyLabel: 'Save' },
     });
   });
+
+  it.each([
+    { status: 404, left: ['b'], saved: true, toast: AGENT_DELETED_ELSEWHERE },
+    { status: 500, left: ['a', 'b'], saved: false, toast: undefined },
+  ])(
+    'an embed save answered $status: an agent deleted elsewhere leaves the list and the dialog closes, another failure stays for a try again',
+    async ({ status, left, saved, toast: said }) => {
+      const { page, http } = await render([
+        { id: 'a', version: 1, modesJson: '["CHAT"]' },
+        { id: 'b', version: 1, modesJson: '["CHAT"]' },
+      ]);
+      page.openEmbedDialog(page.dataSource.data[0], 'a', page.dataSource.data[0]);
+      const data = dialogOpen.mock.calls[0][1].data as CustomizeEmbedDialogData;
+      const saving = data.save!({ placement: 'left', embedWidget: undefined });
+      await settle();
+      http.expectOne('/api/v1/agent/config').flush({ message: 'Agent not found' }, { status, statusText: 'Failed' });
+      // The dialog closes once the save resolves, and stays open with the error once it rejects.
+      const outcome = await saving.then(
+        () => true,
+        () => false,
+      );
+      expect(outcome).toBe(saved);
+      expect(page.dataSource.data.map((row) => row.id)).toEqual(left);
+      if (said) expect(toast.error).toHaveBeenCalledWith(said);
+      else expect(toast.error).not.toHaveBeenCalled();
+      expect(toast.success).not.toHaveBeenCalled();
+    },
+  );
 
   it('saves the embed from the row as the last save returned it', async () => {
     const loaded = {

@@ -28,6 +28,7 @@ import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { type Observable, catchError, finalize, of } from 'rxjs';
 import { AuthService } from '../../auth/auth.service';
+import { asApiRequestError } from '../../core/api/api-request-error';
 import { errorDetail } from '../../core/api/failure-detail';
 import { UserRole } from '../../core/controllers/user-role';
 import { getUserId } from '../../core/state/core.selectors';
@@ -57,6 +58,8 @@ const DATE_COLUMNS = new Set(['lastUsedAt', 'createdAt', 'updatedAt']);
 const modeLabels = new Map(AgentModeCards.map((card) => [card.mode as string, card.label]));
 
 export const PUBLIC_ACCESS_OFF_NOTICE = "Public access is off, so the widget won't start anywhere. Turn it on in the agent's configurator.";
+/** What a save to an agent deleted elsewhere says, as the agent leaves the list. */
+export const AGENT_DELETED_ELSEWHERE = 'That agent no longer exists — it was deleted elsewhere.';
 export const NO_ALLOWED_ORIGINS_NOTICE =
   "No allowed websites yet, so the widget won't start on any site. Add yours in the agent's configurator.";
 
@@ -407,7 +410,17 @@ export class AgentListPageComponent implements AfterViewInit {
       behavior: { ...parsed.form.behavior, widgetPlacement: result.placement, embedWidget: result.embedWidget },
     });
     record.expectedVersion = current.version;
-    const saved = await this.agents.saveAgentConfig(record);
+    let saved: AgentConfig;
+    try {
+      saved = await this.agents.saveAgentConfig(record);
+    } catch (error) {
+      // No try again could save an agent the server no longer has: the dialog closes, and the agent leaves the list.
+      if (asApiRequestError(error)?.status === 404) {
+        this.dropDeletedElsewhere(agentId);
+        return;
+      }
+      throw error;
+    }
     const next: AgentConfig = { ...current, ...record, ...(saved ?? {}) };
     delete next.expectedVersion;
     // The save answers its dates as text; the row's cells and sorting read time values, as the list gives them.
@@ -515,6 +528,12 @@ export class AgentListPageComponent implements AfterViewInit {
 
   protected isDate(value: unknown): boolean {
     return value instanceof Date && !Number.isNaN(value.getTime());
+  }
+
+  private dropDeletedElsewhere(agentId: string): void {
+    this.agentOwners.delete(agentId);
+    this.setRows(this.dataSource.data.filter((entry) => entry.id !== agentId));
+    this.toast.error(AGENT_DELETED_ELSEWHERE);
   }
 
   private setRows(rows: AgentConfig[]): void {
