@@ -184,14 +184,7 @@ export abstract class PropertyList<T extends object> extends Loggable implements
         this.writing.add(row);
         const removed = () => {
           this.writing.delete(row);
-          // A restart (after an add or an upload) may have read the record again, into a row of its own.
-          this.rows.update((rows) => rows?.filter((r) => r !== row && this.record(r)?.[this.kind.idKey] !== id));
-          // Counted even when no row went: a restarted list whose first page is on its way does not hold
-          // the record yet, and that page may have been read before the removal.
-          this.removals++;
-          // With fewer rows the area may stop scrolling (with none left it cannot), so no scroll would
-          // ever ask for the records after them: look again once the shorter list is drawn.
-          afterNextRender(() => this.scrollArea()?.check(), { injector: this.injector });
+          this.dropRecord(row, id);
         };
         this.track(
           this.kind.remove(id).subscribe({
@@ -209,6 +202,18 @@ export abstract class PropertyList<T extends object> extends Loggable implements
         );
       }),
     );
+  }
+
+  /** The record of `row` is gone from the server: its row leaves the list. */
+  private dropRecord(row: DeploymentResult, id: unknown): void {
+    // A restart (after an add or an upload) may have read the record again, into a row of its own.
+    this.rows.update((rows) => rows?.filter((r) => r !== row && this.record(r)?.[this.kind.idKey] !== id));
+    // Counted even when no row went: a restarted list whose first page is on its way does not hold
+    // the record yet, and that page may have been read before the removal.
+    this.removals++;
+    // With fewer rows the area may stop scrolling (with none left it cannot), so no scroll would
+    // ever ask for the records after them: look again once the shorter list is drawn.
+    afterNextRender(() => this.scrollArea()?.check(), { injector: this.injector });
   }
 
   /** Opens the Add (no row) or Edit form; `typed` fills it with what was typed into it before its save failed. */
@@ -252,6 +257,13 @@ export abstract class PropertyList<T extends object> extends Loggable implements
         },
         error: (error: unknown) => {
           this.writing.delete(row);
+          // Removed elsewhere meanwhile (another administrator, another tab): no try again could update it, so
+          // the server's word is shown, the row leaves the list and the form does not come back.
+          if (asApiRequestError(error)?.status === 404) {
+            this.dropRecord(row, value[this.kind.idKey]);
+            this.failed(`Updating ${this.kind.heading.toLowerCase()} failed`, error);
+            return;
+          }
           this.failedWrite(`Updating ${this.kind.heading.toLowerCase()} failed`, error, () => {
             // The record's row as listed now (a restart reads it into a row of its own); one removed meanwhile
             // has nothing left to edit.

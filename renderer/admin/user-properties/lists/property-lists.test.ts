@@ -402,6 +402,28 @@ describe('property lists', () => {
     expect(modal()).toBeUndefined();
   });
 
+  it('drops the row and brings no form back when an edit answers not found (removed elsewhere meanwhile)', async () => {
+    admin['updateDepartment'].mockReturnValueOnce(
+      throwError(() => new ApiRequestError('HTTP request failed: 404', 404, 'department not found')),
+    );
+    pages[0].next(departments(2));
+    await settle();
+    (list() as unknown as { edit(row: DeploymentResult): void }).edit(list().rows()![1]);
+    await settle();
+    const name = modal()!.querySelector<HTMLInputElement>('input')!;
+    name.value = 'Ops';
+    name.dispatchEvent(new Event('input'));
+    await settle();
+    modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+    await settle();
+    expect(names()).toEqual(['Dept 0']);
+    expect(modal()!.textContent).toContain('department not found');
+    modal()!.querySelector<HTMLButtonElement>('.close')!.click();
+    await settle();
+    expect(modal()).toBeUndefined();
+    expect(admin['updateDepartment']).toHaveBeenCalledTimes(1);
+  });
+
   it('takes no second Remove or Edit of a row while its removal is on its way, and takes them again after a failure', async () => {
     const answers: Subject<void>[] = [];
     uploads['deleteDepartment'].mockImplementation(() => {
