@@ -7,7 +7,6 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { RouterLink } from '@angular/router';
 import { map, of, switchMap, tap } from 'rxjs';
-import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import { KyvoEmployerClaimsComponent } from '../claims/employer-claims.component';
 import { createClaimActions } from '../claims/employer-claims';
@@ -388,7 +387,7 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
     this.claimActions.reset();
     this.resetFeeds();
     const generation = ++this.feedGeneration;
-    this.questions.closeAll();
+    this.closeRecordDialogs();
     if (!id) {
       this.loading.set(false);
       return;
@@ -553,23 +552,20 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
     const generation = this.feedGeneration;
     const refocus = this.focusReturnToOpener();
     this.actionInFlight.set(true);
-    // The dialog goes with the page, unanswered (a desktop link navigates under a dialog): its Create over the next
-    // page would add someone to an account no longer shown. A save already under way still completes.
+    // The dialog goes with the page and with the account it adds someone to.
     const ref = this.dialog.open<ContactFormDialogComponent, ContactFormDialogData, KyvoContact | null>(ContactFormDialogComponent, {
       width: CONTACT_DIALOG_WIDTH,
       data: { account: toPickedAccount(account) },
     });
-    dialogAnswer(ref)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((result) => {
-        if (generation !== this.feedGeneration) return;
-        this.actionInFlight.set(false);
-        refocus();
-        // Nothing: cancelled. Null: saved without a body, so only a fresh read tells what changed.
-        if (result === undefined) return;
-        this.addedContact.set(result && result.account_id === account.id ? contactDisplayName(result) : null);
-        this.loadRoster(true);
-      });
+    this.recordDialog(ref).subscribe((result) => {
+      if (generation !== this.feedGeneration) return;
+      this.actionInFlight.set(false);
+      refocus();
+      // Nothing: cancelled. Null: saved without a body, so only a fresh read tells what changed.
+      if (result === undefined) return;
+      this.addedContact.set(result && result.account_id === account.id ? contactDisplayName(result) : null);
+      this.loadRoster(true);
+    });
   }
 
   editAccount(): void {

@@ -342,6 +342,24 @@ describe('AccountDetailPageComponent', () => {
     expect(close).toHaveBeenCalledExactlyOnceWith();
   });
 
+  it.each([
+    { dialog: 'New contact', press: (page: AccountDetailPageComponent) => page.newContact() },
+    { dialog: 'Edit Account', press: (page: AccountDetailPageComponent) => page.editAccount() },
+  ])('takes the $dialog dialog away, unanswered, when a link turns the page to another account, where it opens once', async ({ press }) => {
+    const kyvo = kyvoWith({ getAccount: (id: string) => of(id === 'a1' ? acme : { ...acme, id: 'a2', name: 'Globex' }) });
+    const { harness, page, dialog } = await open('/kyvo/accounts/a1', kyvo);
+    const close = vi.fn();
+    dialog.open.mockReturnValueOnce({ afterClosed: () => NEVER, close } as never);
+    press(page);
+    await harness.navigateByUrl('/kyvo/accounts/a2');
+    expect(close).toHaveBeenCalledExactlyOnceWith();
+    dialog.open.mockReturnValue({ afterClosed: () => NEVER, close: vi.fn() } as never);
+    press(page);
+    press(page);
+    expect(dialog.open).toHaveBeenCalledTimes(2);
+    expect((dialog.open.mock.calls[1] as unknown[])[1]).toMatchObject({ data: { account: { id: 'a2' } } });
+  });
+
   it('a cancelled delete re-enables the buttons; a failed one shows the action error and stays', async () => {
     const { page, kyvo, dialog } = await open(
       '/kyvo/accounts/a1',

@@ -366,7 +366,7 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
     this.resetFeeds();
     this.dealLimit.set(FEED_START_LIMIT);
     const generation = ++this.feedGeneration;
-    this.questions.closeAll();
+    this.closeRecordDialogs();
     if (!id) {
       this.loading.set(false);
       this.notFound.set(true);

@@ -216,11 +216,26 @@ describe('ContactDetailPageComponent', () => {
     expect(close).toHaveBeenCalledExactlyOnceWith();
   });
 
+  it('takes the edit dialog away, unanswered, when a link turns the page to another contact, whose Edit then opens', () => {
+    const getContact = vi.fn((id: string) => of(id === 'c-ann' ? ann : { ...ann, id: 'c-raj', full_name: 'Raj Patel' }));
+    const { page, params } = open('c-ann', { getContact });
+    const dialogOpen = TestBed.inject(MatDialog).open as ReturnType<typeof vi.fn>;
+    const close = vi.fn();
+    dialogOpen.mockReturnValueOnce({ afterClosed: () => NEVER, close });
+    page.editContact();
+    params.next(convertToParamMap({ id: 'c-raj' }));
+    expect(close).toHaveBeenCalledExactlyOnceWith();
+    dialogOpen.mockReturnValueOnce({ afterClosed: () => NEVER, close: vi.fn() });
+    page.editContact();
+    expect(dialogOpen).toHaveBeenCalledTimes(2);
+    expect(dialogOpen.mock.calls[1]![1]).toMatchObject({ data: { contact: { id: 'c-raj' } } });
+  });
+
   it('an edit dialog that closes after the page moved to another contact changes nothing', () => {
     const closed = new Subject<unknown>();
     const getContact = vi.fn((id: string) => of(id === 'c-ann' ? ann : { ...ann, id: 'c-raj', full_name: 'Raj Patel' }));
     const { page, params } = open('c-ann', { getContact });
-    (TestBed.inject(MatDialog).open as ReturnType<typeof vi.fn>).mockReturnValueOnce({ afterClosed: () => closed });
+    (TestBed.inject(MatDialog).open as ReturnType<typeof vi.fn>).mockReturnValueOnce({ afterClosed: () => closed, close: vi.fn() });
     page.editContact();
     params.next(convertToParamMap({ id: 'c-raj' }));
     closed.next({ ...ann, job_title: 'CEO' });

@@ -2,7 +2,7 @@ import { DestroyRef, ElementRef, Injector, type Signal, type WritableSignal, com
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { ActivatedRoute, Router } from '@angular/router';
-import { type Observable, finalize, map } from 'rxjs';
+import { type Observable, Subject, finalize, map, takeUntil } from 'rxjs';
 import { type KyvoFeedScope, KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import type { ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
@@ -57,6 +57,8 @@ export abstract class KyvoRecordPage extends Loggable {
   private editDialogOpen = false;
   /** The questions about the shown record; each load closes those still up, as they were about the record before. */
   protected readonly questions = recordQuestions(this.dialog);
+  /** Raised by each load: the form dialogs opened for the record before go with it. */
+  private readonly recordLeft = new Subject<void>();
 
   /** The shown record as a node of the knowledge graph; none while there is no record. */
   abstract readonly node: Signal<KyvoNode | null>;
@@ -176,11 +178,26 @@ export abstract class KyvoRecordPage extends Loggable {
   }
 
   /**
+   * The answer of a form dialog opened for the shown record, heard while the page shows it. The dialog goes, unanswered,
+   * with the page or with the record (a desktop link navigates under a dialog, and can turn the page to another
+   * record): its Save or Create there would write for the record left, its answer dropped as late. A save already
+   * under way still completes.
+   */
+  protected recordDialog<R>(ref: MatDialogRef<unknown, R>): Observable<R | undefined> {
+    return dialogAnswer(ref).pipe(takeUntil(this.recordLeft), takeUntilDestroyed(this.destroyRef));
+  }
+
+  /** Closes, unanswered, the questions and form dialogs still up: each load calls it, as they were about the record before. */
+  protected closeRecordDialogs(): void {
+    this.questions.closeAll();
+    this.recordLeft.next();
+  }
+
+  /**
    * Opens the record's form dialog through `open` and follows it as it closes: a saved record is shown through
    * `adopt`; a save answered without a body reads the record again and shows that; a cancel, or an answer after the
    * page moved on, changes nothing. While the dialog is up a further press opens nothing: a second dialog over it
-   * would edit the record again from the same, by then outdated, copy. The dialog goes with the page, unanswered (a
-   * desktop link navigates under a dialog): its Save over the next page would write a record no longer shown.
+   * would edit the record again from the same, by then outdated, copy.
    */
   protected editRecord(
     open: () => MatDialogRef<unknown, unknown>,
@@ -191,11 +208,8 @@ export abstract class KyvoRecordPage extends Loggable {
     if (this.editDialogOpen) return;
     this.editDialogOpen = true;
     const generation = this.feedGeneration;
-    dialogAnswer(open())
-      .pipe(
-        finalize(() => (this.editDialogOpen = false)),
-        takeUntilDestroyed(this.destroyRef),
-      )
+    this.recordDialog(open())
+      .pipe(finalize(() => (this.editDialogOpen = false)))
       .subscribe((result) => {
         if (generation !== this.feedGeneration || result === undefined) return;
         if (result) {
