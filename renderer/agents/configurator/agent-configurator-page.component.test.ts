@@ -943,13 +943,17 @@ describe('AgentConfiguratorPageComponent', () => {
   const switchMode = (page: AgentConfiguratorPageComponent) => page.onSwitchRequested(CommunicationMode.CHAT);
   const pickPhoto = (page: AgentConfiguratorPageComponent) => page.openPhotoDialog();
   const askDelete = (page: AgentConfiguratorPageComponent) => page.openDeleteDialog();
+  // An idle webhook editor's Save there would add a webhook to the agent left, on no list shown.
+  const addHook = (page: AgentConfiguratorPageComponent) => page.onAddHook();
   it.each([
     { dialog: 'the mode switch', open: switchMode, to: '/new', when: 'the page goes' },
     { dialog: 'the photo dialog', open: pickPhoto, to: '/new', when: 'the page goes' },
     { dialog: 'Delete Agent', open: askDelete, to: '/new', when: 'the page goes' },
+    { dialog: 'the webhook editor', open: addHook, to: '/new', when: 'the page goes' },
     { dialog: 'the mode switch', open: switchMode, to: '/edit/B', when: 'the page turns to another agent' },
     { dialog: 'the photo dialog', open: pickPhoto, to: '/edit/B', when: 'the page turns to another agent' },
     { dialog: 'Delete Agent', open: askDelete, to: '/edit/B', when: 'the page turns to another agent' },
+    { dialog: 'the webhook editor', open: addHook, to: '/edit/B', when: 'the page turns to another agent' },
   ])('takes $dialog away, unanswered, when $when', async ({ open, to }) => {
     const handler: Handler = (_method, url) => {
       if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) };
@@ -1121,10 +1125,13 @@ describe('AgentConfiguratorPageComponent', () => {
     const { page, serve, harness } = await setUp(handler);
     await serve();
     const closed = new Subject<unknown>();
-    dialogOpen.mockReturnValueOnce({ afterClosed: () => closed, close: vi.fn() } as never);
+    const close = vi.fn();
+    // The editor is saving as the page turns: it stays to its answer.
+    dialogOpen.mockReturnValueOnce({ afterClosed: () => closed, close, disableClose: true } as never);
     page.onAddHook();
     await harness.navigateByUrl('/edit/B');
     await serve();
+    expect(close).not.toHaveBeenCalled();
     closed.next({ hook: { id: 'hA', name: 'A hook', url: 'https://a.example/h', enabled: true }, secret: 's3cr3t' });
     closed.complete();
     expect(page.hooks().map((h) => h.id)).toEqual(['hB']);

@@ -804,10 +804,24 @@ export class AgentConfiguratorPageComponent {
     }
     if (this.editorsOpen > 0) return;
     this.editorsOpen++;
-    this.dialog
-      .open(ModalAgentHookComponent, agentHookDialogConfig({ agentId, hook }))
+    const ref = this.dialog.open(ModalAgentHookComponent, agentHookDialogConfig({ agentId, hook }));
+    // An idle editor goes, unanswered, with the page and with the agent it was opened for (a desktop link navigates
+    // under a dialog): its Save there would add a webhook to the agent left, on no list shown. One saving stays to its
+    // answer, as the secret of the webhook it creates is shown only then.
+    const closeIdle = () => {
+      if (!ref.disableClose) ref.close();
+    };
+    const turned = this.agentChanged.subscribe(closeIdle);
+    const unhook = this.destroyRef.onDestroy(closeIdle);
+    ref
       .afterClosed()
-      .pipe(finalize(() => this.editorsOpen--))
+      .pipe(
+        finalize(() => {
+          this.editorsOpen--;
+          turned.unsubscribe();
+          unhook();
+        }),
+      )
       .subscribe((result: AgentHookDialogResult | undefined) => {
         if (!result?.hook) return;
         const saved = result.hook;
