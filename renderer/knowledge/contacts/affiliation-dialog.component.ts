@@ -110,6 +110,8 @@ export class AffiliationDialogComponent {
   protected get today(): string {
     return localDateText();
   }
+  /** The day the last save checked the draft against: the problem shown follows it, not the day the dialog opened. */
+  private readonly checkedOn = signal(localDateText());
   private readonly initialRow = this.data.row();
   /** The draft and the row it was made from; rebased whenever the row moves to another version. */
   readonly pair = linkedSignal<KyvoAffiliation | null, DraftPair>({
@@ -137,7 +139,7 @@ export class AffiliationDialogComponent {
   readonly problem = computed(() => {
     if (this.gone()) return roleTexts.gone;
     if (this.alreadyCurrent()) return roleTexts.alreadyCurrent(this.pair().draft.accountName);
-    return this.attempted() ? (this.dateProblem() ?? checkAffiliationDraft(this.pair().draft, this.today)) : null;
+    return this.attempted() ? (this.dateProblem() ?? checkAffiliationDraft(this.pair().draft, this.checkedOn())) : null;
   });
 
   constructor() {
@@ -192,10 +194,11 @@ export class AffiliationDialogComponent {
     // Closing after a save it is still on screen: a second Enter or click would add the role again, or send the
     // edit again with the version the first one already moved on.
     if (!dialogTakesSubmit(this.dialogRef, this.data.saving)) return false;
+    this.checkedOn.set(this.today);
     this.attempted.set(true);
     if (this.locked()) return false;
     this.dateProblem.set(this.readDates());
-    return !this.dateProblem() && !this.gone() && !this.alreadyCurrent() && !checkAffiliationDraft(this.pair().draft, this.today);
+    return !this.dateProblem() && !this.gone() && !this.alreadyCurrent() && !checkAffiliationDraft(this.pair().draft, this.checkedOn());
   }
 
   save(): void {

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, type WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
@@ -357,6 +357,25 @@ describe('kyvo-affiliation-dialog', () => {
     fixture.detectChanges();
     expect(el.querySelector('[role="alert"]')).toBeNull();
     expect(data.submit).toHaveBeenCalledWith(expect.objectContaining({ endedOn: '2026-03-11' }), expect.anything());
+  });
+
+  it('drops the future end date problem it gave before midnight once a save after it takes that date', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 58));
+    const { fixture, dialog, data } = openDialog(RoleDialogMode.Edit, role('r1', { started_on: '2019-03-01' }));
+    const el = fixture.nativeElement as HTMLElement;
+    dialog.patch({ endedOn: '2026-03-11' });
+    fixture.detectChanges();
+    dialog.save();
+    fixture.detectChanges();
+    expect(el.querySelector('[role="alert"]')?.textContent?.trim()).toBe('The end date can’t be in the future.');
+    vi.setSystemTime(new Date(2026, 2, 11, 0, 5));
+    dialog.save();
+    expect(data.submit).toHaveBeenCalledWith(expect.objectContaining({ endedOn: '2026-03-11' }), expect.anything());
+    // Left up, the old line would stand over the save, and over the failure the save may yet answer with.
+    (data.message as WritableSignal<string | null>).set('Could not save that role.');
+    fixture.detectChanges();
+    expect(el.querySelector('[role="alert"]')?.textContent?.trim()).toBe('Could not save that role.');
   });
 
   it('keeps a typed title over a fresh read that moved the start date', async () => {
