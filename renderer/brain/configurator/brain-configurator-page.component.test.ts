@@ -473,6 +473,16 @@ describe('BrainConfiguratorPageComponent sources', () => {
       ['d1'],
     ],
     ['keeps a deleted document away', (page: BrainConfiguratorPageComponent) => page.deleteSource(page.sources()[0]), undefined, []],
+    [
+      'keeps away a document whose visibility change answered that it was deleted elsewhere',
+      (page: BrainConfiguratorPageComponent) => {
+        const kyvo = TestBed.inject(KyvoAdminService) as unknown as KyvoStub;
+        kyvo.setDocVisibility = () => throwError(() => new ApiRequestError('HTTP request failed: 404', 404, {}));
+        page.togglePublish(page.sources()[0]);
+      },
+      undefined,
+      [],
+    ],
   ])('%s under a list read asked before the answer, and takes the next read as it comes', (_case, change, visibility, ids) => {
     const reads: Subject<unknown>[] = [];
     let loads = 0;
