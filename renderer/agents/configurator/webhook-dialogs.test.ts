@@ -3,11 +3,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { Location } from '@angular/common';
+import { SpyLocation } from '@angular/common/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
 import { ModalAgentHookComponent } from './dialogs/modal-agent-hook.component';
-import { ModalHookSecretComponent } from './dialogs/modal-hook-secret.component';
+import { ModalHookSecretComponent, hookSecretDialogConfig } from './dialogs/modal-hook-secret.component';
 import { validateWebhookUrl } from './webhook-url';
 
 const settle = async () => {
@@ -206,5 +208,17 @@ describe('webhook dialogs', () => {
     dialog.toggleEvent('message.sent', false);
     expect(dialog.eventsError()).toBe('Pick at least one event');
     expect(dialog.canSave()).toBe(false);
+  });
+});
+
+describe('the signing-secret dialog', () => {
+  it('stays up through Back, as the secret is shown only this once', async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: Location, useClass: SpyLocation }] });
+    const dialog = TestBed.inject(MatDialog);
+    const ref = dialog.open(ModalHookSecretComponent, hookSecretDialogConfig({ hookName: 'Orders', secret: 's3cr3t' }));
+    (TestBed.inject(Location) as SpyLocation).simulateUrlPop('/web/meetings');
+    await settle();
+    expect(dialog.openDialogs).toContain(ref);
+    ref.close();
   });
 });

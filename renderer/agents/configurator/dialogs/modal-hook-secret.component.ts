@@ -17,8 +17,9 @@ export const hookSecretDialogConfig = (data: HookSecretDialogData) => ({
   width: '520px',
   ...DIALOG_FITS_WINDOW,
   panelClass: 'vexlo-modal',
-  // The secret must not be lost to a stray click outside.
+  // The secret must not be lost to a stray click outside, nor to Back: it closes only once its keeping is acknowledged.
   disableClose: true,
+  closeOnNavigation: false,
 });
 
 /** Shows a new webhook's signing secret, the only time it can be read. */
