@@ -1,9 +1,9 @@
 import { Clipboard } from '@angular/cdk/clipboard';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import type { Provider } from '@angular/core';
+import { Injector, type Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, MatDialogState } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideMockStore } from '@ngrx/store/testing';
@@ -1139,6 +1139,37 @@ describe('AgentConfiguratorPageComponent', () => {
       expect.anything(),
       expect.objectContaining({ data: { hookName: 'A hook', secret: 's3cr3t' } }),
     );
+  });
+
+  it.each([
+    { when: 'the page goes', to: '/new' },
+    { when: 'the page turns to another agent', to: '/edit/B' },
+  ])('takes a webhook editor saving as $when away once its save fails, before its Save can be pressed there', async ({ to }) => {
+    const handler: Handler = (_method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['CHAT']) };
+      if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bob', 'Ray', ['CHAT']) };
+      return undefined;
+    };
+    const { page, serve, harness } = await setUp(handler);
+    await serve();
+    const close = vi.fn();
+    const saving = signal(true);
+    dialogOpen.mockReturnValueOnce({
+      afterClosed: () => NEVER,
+      close,
+      disableClose: true,
+      componentInstance: { saving },
+      componentRef: { injector: TestBed.inject(Injector) },
+      getState: () => MatDialogState.OPEN,
+    } as never);
+    page.onAddHook();
+    await harness.navigateByUrl(to);
+    await serve();
+    TestBed.tick();
+    expect(close).not.toHaveBeenCalled();
+    saving.set(false);
+    TestBed.tick();
+    expect(close).toHaveBeenCalledExactlyOnceWith(undefined);
   });
 
   it('creates one agent for a double click on "Create agent"', async () => {

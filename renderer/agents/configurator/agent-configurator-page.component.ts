@@ -2,10 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  type EffectRef,
   type ElementRef,
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   linkedSignal,
   signal,
@@ -21,6 +23,7 @@ import type { MatSnackBarRef } from '@angular/material/snack-bar';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { type Observable, Subject, finalize, firstValueFrom, takeUntil } from 'rxjs';
+import { closeOnce } from '../../shell/dialogs/close-once';
 import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ProductMilestonesService } from '../../core/analytics/product-milestones.service';
@@ -807,9 +810,24 @@ export class AgentConfiguratorPageComponent {
     const ref = this.dialog.open(ModalAgentHookComponent, agentHookDialogConfig({ agentId, hook }));
     // An idle editor goes, unanswered, with the page and with the agent it was opened for (a desktop link navigates
     // under a dialog): its Save there would add a webhook to the agent left, on no list shown. One saving stays to its
-    // answer, as the secret of the webhook it creates is shown only then.
+    // answer, as the secret of the webhook it creates is shown only then; should that save fail, the editor goes as
+    // it ends, or its Save would be pressed again over where the person went.
+    let saveEnd: EffectRef | undefined;
     const closeIdle = () => {
-      if (!ref.disableClose) ref.close();
+      if (!ref.disableClose) {
+        ref.close();
+        return;
+      }
+      const saving = ref.componentInstance?.saving;
+      const injector = ref.componentRef?.injector;
+      if (saveEnd || !saving || !injector) return;
+      saveEnd = effect(
+        () => {
+          // A save that ended well is closing with its answer already, which a plain close would replace.
+          if (!saving()) closeOnce(ref);
+        },
+        { injector },
+      );
     };
     const turned = this.agentChanged.subscribe(closeIdle);
     const unhook = this.destroyRef.onDestroy(closeIdle);
@@ -820,6 +838,7 @@ export class AgentConfiguratorPageComponent {
           this.editorsOpen--;
           turned.unsubscribe();
           unhook();
+          saveEnd?.destroy();
         }),
       )
       .subscribe((result: AgentHookDialogResult | undefined) => {
