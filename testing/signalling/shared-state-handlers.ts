@@ -3,6 +3,7 @@ import { userOf } from './room-data-handlers';
 import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
 import { refusesSpeakingChange } from './speaking-queue-rules';
+import { type RoomHostOptions, isListedHost } from './transcription-handlers';
 import type { SignallingMessage } from './wire';
 
 // The stand-in's own reading of the change-request vocabulary: dotted paths
@@ -199,16 +200,15 @@ function fromHost(
   return !!from && isHost(from);
 }
 
-export interface SharedStateOptions {
-  /**
-   * Who hosts the room: by default the hosts its state names. A room whose owner is known passes
-   * the owner too, who hosts it without being named, also once they have made someone else host.
-   */
-  readonly isHost?: (userId: string) => boolean;
-}
+/**
+ * Who hosts the room: by default the hosts its state names. A room whose owner is known passes
+ * the owner too, who hosts it without being named, also once they have made someone else host.
+ */
+export type SharedStateOptions = RoomHostOptions;
 
 export function serveSharedState(core: SignallingCore, options: SharedStateOptions = {}): SharedStateServer {
-  const isHost = options.isHost ?? ((userId: string) => stateHosts(core.state).includes(userId));
+  const hostCheck = options.isHost ?? isListedHost;
+  const isHost = (userId: string) => hostCheck(userId, core.state);
   let unanswered = 0;
   let unapplied = 0;
   const failures: string[] = [];
