@@ -1,7 +1,7 @@
 import 'vitest-canvas-mock';
 import { TestBed } from '@angular/core/testing';
 import { Container, Sprite, Texture } from 'pixi.js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUpPlayerHarness } from '../../../testing/scene/player-harness';
 import { AgentGif, AiOrb, CorvinLens, type GifLike, type GifLoader } from './agent-visuals';
 import { BUILT_IN_ADVISOR_ID, BUILT_IN_ORB_ID } from './avatar-helper';
@@ -92,12 +92,29 @@ describe('agent visuals', () => {
     player.destroy();
   });
 
+  it('an agent player that lost its avatar container is rebuilt by the health check', async () => {
+    const h = setUpPlayerHarness();
+    const reportRemediation = vi.fn();
+    const player = h.make({ user: { userId: BUILT_IN_ORB_ID, agent: true }, reportRemediation });
+    await player.createPlayer();
+    player.setPlayerVisibility(true);
+    player.wrapperContainer!.getChildByLabel('avatar-container')!.removeFromParent();
+    player.healthCheck();
+    expect(h.logs.has('warn', `Player ${BUILT_IN_ORB_ID} needs recreation: missing avatar-container (agent)`)).toBe(true);
+    expect(reportRemediation.mock.calls.map(([r]) => r.kind)).toEqual(['player_recreated']);
+    await vi.waitFor(() => expect(player.wrapperContainer!.getChildByLabel('avatar-container')?.getChildByLabel('AiOrb')).toBeTruthy());
+    player.destroy();
+  });
+
   it('an agent whose picture fails to load keeps its initials', async () => {
     const h = setUpPlayerHarness();
     const player = h.make({ user: { userId: 'bot', agent: true } });
     await player.createPlayer();
     expect([player.avatarCreationFailed, player.initials!.visible]).toEqual([true, true]);
     expect(h.logs.has('error', 'Could not create avatar sprite')).toBe(true);
+    player.setPlayerVisibility(true);
+    player.healthCheck();
+    expect(h.logs.lines.some((l) => String(l.message).includes('needs recreation'))).toBe(false);
     player.destroy();
   });
 });

@@ -1184,7 +1184,9 @@ export class Player extends Container implements ScenePlayer {
           ? 'missing groupRing'
           : !wrapper.children.some((c) => c.label === 'name-tag-container')
             ? 'missing nameTagContainer'
-            : undefined;
+            : this.lacksAgentAvatar(wrapper)
+              ? 'missing avatar-container (agent)'
+              : undefined;
     if (reason) {
       if (Date.now() < this.nextCreateAttemptAt) return;
       this.log.warn(`Player ${this.userId} needs recreation: ${reason}`);
@@ -1193,6 +1195,13 @@ export class Player extends Container implements ScenePlayer {
       return;
     }
     this.repairCircleBorder();
+  }
+
+  // An agent with a skin shows neither initials nor a picture of the user: without its avatar its circle is empty.
+  // One whose avatar failed to build keeps its initials instead, and a rebuild would only fail again.
+  private lacksAgentAvatar(wrapper: Container): boolean {
+    if (!this.isAgent || this.agentSkin.kind === 'none' || this.avatarCreationFailed) return false;
+    return !wrapper.children.some((c) => c.label === 'avatar-container');
   }
 
   /** The special-access group statistics beside the circle, while the debugger setting is on. */
