@@ -245,6 +245,7 @@ describe('RoomParticipant', () => {
       { id: 'a', type: 'inbound-rtp', kind: 'audio', bytesReceived: 0 },
     ];
     peers[0].setConnectionState('connected');
+    expect(logs.find('info', 'RTC Stats START for user:')).toEqual([p.userId]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(p.subscriptionState).toBe(SubscriptionState.SUBSCRIBED);
     await vi.advanceTimersByTimeAsync(1000);

@@ -981,6 +981,7 @@ export class RoomParticipant extends Loggable {
     // fresh counting below never reported it, so it could not clear it.
     this.rtcStats?.resetConnectionStatus();
     this.stopStuckMediaDetection();
+    this.info('RTC Stats START for user:', this.userId);
     const stats = (this.rtcStats = new ParticipantRtcStats(this.userId, this.deps.scene, this.deps.store));
     this.statsTimer = setInterval(() => void this.checkStuckMedia(peer, stats), STUCK_MEDIA_CHECK_MS);
   }
