@@ -196,6 +196,25 @@ describe('CrossRoomParticipantService', () => {
     expect(sentOf('sub')).toHaveLength(3);
   });
 
+  it.each([
+    ['the camera turned on', () => room(['ana'], [{ ...ana, cameraOn: true }])],
+    ['the participant moved', () => room(['ana'], [{ ...ana, cameraOn: false, socialId: 'room-3' }])],
+    ['the server dropped the subscriptions', () => socket.subscriptionsLost$.next()],
+  ])('the retry of a failed peer replaced since, after %s, leaves the new peer and its one retry alone', (_, replace) => {
+    room(['ana'], [{ ...ana, cameraOn: false }]);
+    plans.next([need('ana')]);
+    peers[0].setConnectionState('failed');
+    replace();
+    peers[1].setConnectionState('connected');
+    vi.advanceTimersByTime(CROSS_ROOM_RETRY_MS);
+    expect(sentOf('sub')).toHaveLength(2);
+    expect(peers[1].closed).toBe(false);
+    expect(service.crossParticipants.get('ana')?.subscriptionState).toBe(SubscriptionState.SUBSCRIBED);
+    peers[1].setConnectionState('failed');
+    vi.advanceTimersByTime(CROSS_ROOM_RETRY_MS);
+    expect(sentOf('sub')).toHaveLength(3);
+  });
+
   it('replaces every peer without "unsub" when the server dropped the subscriptions', () => {
     room(['ana', 'bo'], [ana, { userId: 'bo', socialId: 'room-3', publishing: true }]);
     plans.next([need('ana'), need('bo')]);

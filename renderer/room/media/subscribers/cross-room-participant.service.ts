@@ -186,6 +186,8 @@ export class CrossRoomParticipantService extends Loggable {
       record.user = { ...record.user, cameraOn };
       if (cameraOn && record.peer && !record.subscribedWithVideo) {
         this.info('Cross participant enabled camera; re-subscribing for a video track');
+        // The new peer replaces a failed one too: the failed one's pending retry would tear the new one down.
+        this.cancelRetry(record);
         this.unsubscribe(record);
         this.subscribe(record);
       }
