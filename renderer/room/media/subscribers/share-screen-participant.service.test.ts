@@ -358,4 +358,25 @@ describe('ShareScreenParticipantService with the start message and ready retry',
     await vi.advanceTimersByTimeAsync(500);
     expect(peers).toHaveLength(3);
   });
+
+  it.each([
+    ['no one presents', null],
+    ['the same presenter shares again', presenter('ana')],
+  ])('a "No session" that comes after the share was cleared builds no peer, when %s', async (_, next) => {
+    await present(presenter('ana'));
+    socket.receive({ t: 'shr-started', userId: 'ana' });
+    await vi.advanceTimersByTimeAsync(1000);
+    const [refused] = socket.sentOf('shrsub');
+    await present(null);
+    await present(next);
+    socket.receive({ t: 'bad-request', errorText: 'No session', relatedMessage: refused });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(peers).toHaveLength(1);
+    expect(logs.has('error', 'Screen sharing user id is undefined, cannot subscribe to screen share')).toBe(false);
+    if (!next) return;
+    // The share started again is subscribed once its start is heard.
+    socket.receive({ t: 'shr-started', userId: 'ana' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(peers).toHaveLength(2);
+  });
 });

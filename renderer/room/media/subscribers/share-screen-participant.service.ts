@@ -487,9 +487,10 @@ export class ShareScreenParticipantService extends Loggable {
   private badRequest(m: SignallingMessage): void {
     const related = m['relatedMessage'] as { t?: string } | undefined;
     if (!this.readyRetryFlag || related?.t !== 'shrsub' || m['errorText'] !== 'No session') return;
-    // A late refusal of a peer already replaced must not tear down the one built since.
+    // A late refusal of a peer already replaced must not tear down the one built since, nor, once a clear has let the
+    // peer go, build one before the next share has started.
     const refusedPeerTime = (related as { peerTime?: unknown }).peerTime;
-    if (typeof refusedPeerTime === 'number' && refusedPeerTime !== this.subscribePeerTime) {
+    if (!this.currentPeer || (typeof refusedPeerTime === 'number' && refusedPeerTime !== this.subscribePeerTime)) {
       this.info('shrsub refusal for a replaced peer; ignoring', { peerTime: refusedPeerTime, current: this.subscribePeerTime });
       return;
     }
