@@ -260,6 +260,24 @@ describe('GroupShareScreenParticipantService, "No session" refusals', () => {
     expect(socket.sentOf('shrunsub')).toEqual([{ t: 'shrunsub', sharingUserId: 'host', groupShare: true }]);
     expect(service.groupShareId).toBe('');
   });
+
+  it('leaves the peer built since alone when the "No session" of a replaced peer comes late', async () => {
+    await groupIs([{ userId: 'me' }, { userId: 'host' }]);
+    setShares({ host: share('host') });
+    await vi.advanceTimersByTimeAsync(0);
+    const [refused] = socket.sentOf('shrsub');
+    peers[0].setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(GROUP_SHARE_RETRY_MS);
+    expect(peers).toHaveLength(2);
+    socket.receive({ t: 'bad-request', errorText: 'No session', relatedMessage: refused });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(peers).toHaveLength(2);
+    expect(service.peer).toBe(peers[1].asPeer());
+    // The current peer's own refusal is still retried.
+    socket.receive({ t: 'bad-request', errorText: 'No session', relatedMessage: socket.sentOf('shrsub').at(-1) });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(peers).toHaveLength(3);
+  });
 });
 
 describe('GroupShareScreenParticipantService, group meetings', () => {

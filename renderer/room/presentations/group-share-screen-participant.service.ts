@@ -762,6 +762,12 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
     const related = m['relatedMessage'] as { t?: string } | undefined;
     if (!this.readyRetry || related?.t !== 'shrsub' || m['errorText'] !== 'No session') return;
     if (this.groupMeetings && !this.currentPeer) return;
+    // A late refusal of a peer already replaced must not tear down the one built since.
+    const refusedPeerTime = (related as { peerTime?: unknown }).peerTime;
+    if (typeof refusedPeerTime === 'number' && refusedPeerTime !== this.subscribePeerTime) {
+      this.info('group shrsub refusal for a replaced peer; ignoring', { peerTime: refusedPeerTime, current: this.subscribePeerTime });
+      return;
+    }
     const scheduled = this.noSessionRetry.schedule(() => {
       // The refused "shrsub" still holds its in-flight mark: without clearing it the retry would be skipped.
       if (this.screenSharingUserId) this.messages.clearActiveSubscription(this.screenSharingUserId);
