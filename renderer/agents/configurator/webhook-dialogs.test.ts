@@ -3,12 +3,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { Location } from '@angular/common';
 import { SpyLocation } from '@angular/common/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
-import { ModalAgentHookComponent } from './dialogs/modal-agent-hook.component';
+import { ModalAgentHookComponent, agentHookDialogConfig } from './dialogs/modal-agent-hook.component';
 import { ModalHookSecretComponent, hookSecretDialogConfig } from './dialogs/modal-hook-secret.component';
 import { validateWebhookUrl } from './webhook-url';
 
@@ -220,5 +221,41 @@ describe('the signing-secret dialog', () => {
     await settle();
     expect(dialog.openDialogs).toContain(ref);
     ref.close();
+  });
+});
+
+describe('the webhook editor', () => {
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+  });
+
+  it('stays up through Back while it creates a webhook, and closes with the secret of its answer', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: Location, useClass: SpyLocation },
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+      ],
+    });
+    const dialog = TestBed.inject(MatDialog);
+    const ref = dialog.open(ModalAgentHookComponent, agentHookDialogConfig({ agentId: 'ag1' }));
+    let result: unknown = 'open';
+    ref.afterClosed().subscribe((answer) => (result = answer));
+    ref.componentInstance.name.set('Orders');
+    ref.componentInstance.url.set('https://hooks.example.com/x');
+    void ref.componentInstance.save();
+    await settle();
+    (TestBed.inject(Location) as SpyLocation).simulateUrlPop('/web/meetings');
+    await settle();
+    expect(dialog.openDialogs).toContain(ref);
+    TestBed.inject(HttpTestingController)
+      .expectOne('/api/v1/agent/agents/ag1/hooks')
+      .flush({ hook: { id: 'h1', name: 'Orders' }, secret: 's3cr3t' });
+    await settle();
+    expect(result).toEqual({ hook: { id: 'h1', name: 'Orders' }, secret: 's3cr3t' });
   });
 });

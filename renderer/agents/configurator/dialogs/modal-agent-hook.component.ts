@@ -52,6 +52,9 @@ export const agentHookDialogConfig = (data: AgentHookDialogData) => ({
   width: '600px',
   ...DIALOG_FITS_WINDOW,
   panelClass: 'vexlo-modal',
+  // Back would take a saving editor away unanswered, and with it the only showing of a new webhook's secret. The
+  // page closes an idle editor itself when it goes or turns to another agent.
+  closeOnNavigation: false,
 });
 
 /** Creates or edits one webhook of an agent. */
