@@ -59,6 +59,16 @@ describe('stand-in room services', () => {
     expect(a.of('state-change-error')).toEqual([{ t: 'state-change-error', tx: 'x3', error: 'map-remove without a key' }]);
   });
 
+  it('refuses a change whose name or further change goes through a reserved name, leaving every object as it was', async () => {
+    const a = await join('a');
+    a.send({ t: 'property-unchecked', name: '__proto__.polluted', value: true, tx: 'p1' });
+    a.send({ t: 'property-unchecked', name: 'marks.k', value: true, changes: { 'constructor.prototype.polluted': true }, tx: 'p2' });
+    await settle();
+    expect(a.of('state-change-error').map((m) => m['tx'])).toEqual(['p1', 'p2']);
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+    expect(core.state['marks']).toBeUndefined();
+  });
+
   it('applies without answering, and answers without applying, when scripted', async () => {
     const a = await join('a');
     shared.applyWithoutAnswer();

@@ -63,9 +63,15 @@ function withElements(list: unknown, add: readonly unknown[], remove: readonly u
   return items.filter((item) => !remove.some((gone) => same(item, gone)));
 }
 
+// A path through these would write onto the objects' shared prototype, not into the room's state.
+const RESERVED_SEGMENTS = new Set(['__proto__', 'prototype', 'constructor']);
+const reservedPath = (path: string) => path.split('.').some((segment) => RESERVED_SEGMENTS.has(segment));
+
 function apply(state: Record<string, unknown>, message: SignallingMessage): Verdict {
   const { t, name, key, values } = message;
   if (typeof name !== 'string' || !name) return { error: 'state change request without a name' };
+  const changes = isRecord(message['changes']) ? message['changes'] : {};
+  if ([name, ...Object.keys(changes)].some(reservedPath)) return { error: 'state change request with a reserved name' };
   const isMapKind = t === 'map-add' || t === 'map-remove';
   if (isMapKind && typeof key !== 'string') return { error: `${t} without a key` };
   if (t.includes('multi') && !Array.isArray(values)) return { error: `${t} without values` };
@@ -115,7 +121,7 @@ function apply(state: Record<string, unknown>, message: SignallingMessage): Verd
     default:
       return { error: `unknown state change kind ${t}` };
   }
-  for (const [path, value] of Object.entries(isRecord(message['changes']) ? message['changes'] : {})) write(state, path, value);
+  for (const [path, value] of Object.entries(changes)) write(state, path, value);
   return { applied: true };
 }
 
