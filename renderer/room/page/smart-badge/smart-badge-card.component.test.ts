@@ -191,6 +191,22 @@ describe('SmartBadgeCardComponent', () => {
     expect(el.textContent).toContain('Initech');
   });
 
+  it('shows each featured answer in its chip, a multi-select one as its chosen options', async () => {
+    const { fixture, el } = await openAnn('A');
+    socket.receive({
+      t: 'badge-data',
+      userId: 'u1',
+      data: [
+        ...annData,
+        { propertyName: 'Department', value: 'Sales', featured: true },
+        { propertyName: 'Interests', value: '', featured: true, multiValues: ['AI', 'Pricing'] },
+      ],
+    } as unknown as SignallingMessage);
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect([...el.querySelectorAll('.featured .chip')].map((chip) => chip.textContent?.trim())).toEqual(['Sales', 'AI, Pricing']);
+  });
+
   it.each([
     ['the colour the scene draws now', { ringColor: '#00aa00', user: { userId: 'u1', ringColor: '#123456' } }, '#00aa00'],
     ["the player's record", { user: { userId: 'u1', ringColor: '#123456' } }, '#123456'],

@@ -245,7 +245,12 @@ export class SmartBadgeCardComponent extends Loggable {
     return { text, url: BARE_HOST_ADDRESS.test(address) ? safeWebUrl(`https://${address}`) : undefined };
   });
   protected readonly aboutMe = computed(() => this.entryText('About Me'));
-  protected readonly featured = computed(() => this.entries().filter((e) => e.featured && valueOf(e)));
+  // A multi-select answer's options are in `multiValues`, its `value` is empty: a chip shows them as the details do.
+  protected readonly featured = computed(() =>
+    this.entries()
+      .filter((e) => e.featured && valueOf(e))
+      .map((e) => ({ propertyName: e.propertyName, value: valueOf(e) })),
+  );
   protected readonly details = computed(() =>
     this.entries()
       .filter((e) => !NAME_KEYS.has(e.propertyName) && !SUBTITLE_KEYS.has(e.propertyName) && e.propertyName !== 'LinkedIn')
