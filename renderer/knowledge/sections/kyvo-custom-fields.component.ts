@@ -29,7 +29,8 @@ function formatValue(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'boolean') return value ? 'Yes' : 'No';
   if (Array.isArray(value)) return value.map(formatValue).filter(Boolean).join(', ');
-  if (typeof value === 'object') return JSON.stringify(value);
+  // An object without fields holds no value, as an empty list does: the row would read "{}".
+  if (typeof value === 'object') return Object.keys(value).length ? JSON.stringify(value) : '';
   return String(value).trim();
 }
 

@@ -261,6 +261,15 @@ describe('customFieldRows', () => {
     ]);
     expect(customFieldRows(definitions, CustomFieldEntity.CONTACT, undefined)).toEqual([]);
   });
+
+  it.each([
+    ['an empty object', {}, null],
+    ['a list of empty objects', [{}, {}], null],
+    ['an object with content', { plan: 'pro' }, '{"plan":"pro"}'],
+  ])('a value that is %s', (_, value, shown) => {
+    const rows = customFieldRows([{ key: 'crm', label: 'CRM', entity: 'account' }], CustomFieldEntity.ACCOUNT, { crm: value });
+    expect(rows).toEqual(shown === null ? [] : [{ key: 'crm', label: 'CRM', value: shown }]);
+  });
 });
 
 describe('the confirmations before a deletion', () => {
