@@ -403,6 +403,20 @@ describe('the demo company on the stand-in', () => {
     expect((await put('Guest other', { firstName: 'X' })).status).toBe(401);
   });
 
+  it("keeps the e-mail a guest gave on the welcome's badge step on their record, and refuses anyone else", async () => {
+    const signUp = await fetch(`${standIn.origin}/api/v1/guest/user`, { method: 'POST', body: JSON.stringify({ firstName: 'Zoé' }) });
+    const { bearer, user } = (await signUp.json()) as { bearer: string; user: { userId: string } };
+    const give = (authorization: string) =>
+      fetch(`${standIn.origin}/api/v1/user/guest/email/${encodeURIComponent('zoé+room@example.com')}/`, {
+        method: 'POST',
+        headers: { Authorization: authorization },
+      });
+    expect((await give(bearer)).status).toBe(200);
+    const current = await fetch(`${standIn.origin}/api/v1/user/current/ext`, { headers: { Authorization: bearer } });
+    expect(await current.json()).toMatchObject({ userId: user.userId, firstName: 'Zoé', emailAddress: 'zoé+room@example.com' });
+    expect((await give('Guest other')).status).toBe(401);
+  });
+
   it('answers a back-end path that nothing serves with 404, not with the app', async () => {
     const answer = await api('/api/v1/nothing/here');
     expect(answer.status).toBe(404);

@@ -204,6 +204,15 @@ export function serveRooms(
     guests.set(bearer, renamed);
     return { json: renamed };
   });
+  // A guest who answers the badge's e-mail question keeps that address on their record.
+  const GUEST_EMAIL = /^\/api\/v1\/user\/guest\/email\/([^/]+)\/$/;
+  standIn.route('POST', GUEST_EMAIL, (r) => {
+    const bearer = r.headers.authorization;
+    const guest = guestOf(r);
+    if (!guest || typeof bearer !== 'string') return { status: 401, json: { message: 'Unknown guest' } };
+    guests.set(bearer, { ...guest, emailAddress: segment(r, GUEST_EMAIL) });
+    return { status: 200 };
+  });
   standIn.route('GET', '/api/v1/user/if/exists', (r) => {
     const guest = guestOf(r);
     return guest ? { json: guest } : { status: 401, json: { message: 'Unknown guest' } };
