@@ -278,6 +278,25 @@ describe('GroupShareScreenParticipantService, "No session" refusals', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(peers).toHaveLength(3);
   });
+
+  it('a retry a late "No session" scheduled leaves the peer built before it came due alone', async () => {
+    await groupIs([{ userId: 'me' }, { userId: 'host' }]);
+    setShares({ host: share('host') });
+    await vi.advanceTimersByTimeAsync(0);
+    const [refused] = socket.sentOf('shrsub');
+    // The share stops, is refused late, and starts again before the refusal's retry.
+    socket.receive({ t: 'shr-ended', userId: 'host' });
+    socket.receive({ t: 'bad-request', errorText: 'No session', relatedMessage: refused });
+    await vi.advanceTimersByTimeAsync(100);
+    setShares({ host: share('host') });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peers).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(peers).toHaveLength(2);
+    expect(peers[1].closed).toBe(false);
+    expect(service.peer).toBe(peers[1].asPeer());
+    expect(socket.sentOf('shrsub')).toHaveLength(2);
+  });
 });
 
 describe('GroupShareScreenParticipantService, group meetings', () => {

@@ -593,6 +593,9 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
       this.error('Group Screen sharing user id is undefined, cannot subscribe to screen share');
       return;
     }
+    // A "No session" retry still pending was meant for the peer this one replaces: run later, it would tear this one
+    // down. Its attempts still count.
+    this.noSessionRetry.cancel();
     const peer = this.createPeerConnection(this.videoRoom.createSubscribeRtcConfig());
     const peerTime = this.now();
     this.peerConnectionTime = peerTime;
