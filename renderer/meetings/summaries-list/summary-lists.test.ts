@@ -18,7 +18,7 @@ import {
 } from '../summary/attendee-list-storage';
 import { AdminAttendeeListComponent } from './admin-attendee-list.component';
 import { AdminSummariesListComponent } from './admin-summaries-list.component';
-import { SummaryListTab, camelCaseKey, csvSafeCell, summaryListRow, summaryListTabOf } from './summary-lists';
+import { SummaryListTab, camelCaseKey, csvSafeCell, matchingAttendees, summaryListRow, summaryListTabOf } from './summary-lists';
 
 const GRID_WAIT = { timeout: 20_000 };
 
@@ -67,6 +67,19 @@ describe('summary list rules', () => {
     ['Ann', 'Ann'],
     [undefined, ''],
   ])('a CSV cell %j is written %j', (value, cell) => expect(csvSafeCell(value)).toBe(cell));
+
+  it.each([
+    ['a name saved with its accent apart, searched as typed', { name: 'Rene\u0301e Roy' }, 'renée'],
+    ['a name saved whole, searched with the accent typed apart', { name: 'Renée Roy' }, 'rene\u0301'],
+    [
+      'a badge answer saved with its accent apart',
+      { name: 'Cy', badgeQuestions: [{ property: 'Company', value: 'Cafe\u0301 Noir' }] },
+      'café',
+    ],
+  ])('the attendee search finds %s', (_case, entry, text) => {
+    const other: AttendeeListEntry = { name: 'Renee Rye', badgeQuestions: [{ property: 'Company', value: 'Cafe Noir' }] };
+    expect(matchingAttendees([other, entry], text)).toEqual([entry]);
+  });
 });
 
 describe('AdminSummariesListComponent', () => {

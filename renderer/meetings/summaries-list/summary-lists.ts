@@ -1,4 +1,5 @@
 import { type HostSummaryListItem, SummaryListStatus, isExternalMeeting } from '../summary-records';
+import { searchableText } from '../../core/text/searchable-text';
 import type { AttendeeListEntry } from '../summary/attendee-list-storage';
 
 /** The tabs of the summaries list; the number is also the tab's index and its `tab` query value. */
@@ -113,17 +114,13 @@ export function sortAttendeeRows(rows: readonly AttendeeRow[], field: string, di
     .map(({ row }) => row);
 }
 
-/** Attendees whose name or any badge answer holds the text, ignoring case. */
+/** Attendees whose name or any badge answer holds the text, ignoring case and how accents are written. */
 export function matchingAttendees(entries: readonly AttendeeListEntry[], text: string): AttendeeListEntry[] {
-  const needle = text.toLowerCase();
+  const needle = searchableText(text);
   return entries.filter(
     (e) =>
-      (e?.name ?? '').toLowerCase().includes(needle) ||
-      (e?.badgeQuestions ?? []).some((q) =>
-        String(q?.value ?? '')
-          .toLowerCase()
-          .includes(needle),
-      ),
+      searchableText(e?.name ?? '').includes(needle) ||
+      (e?.badgeQuestions ?? []).some((q) => searchableText(String(q?.value ?? '')).includes(needle)),
   );
 }
 
