@@ -103,6 +103,15 @@ describe('AgentListPageComponent', () => {
     expect(AgentListPageComponent.matchesFilter(rows[1], 'inbound')).toBe(true);
   });
 
+  it.each([
+    ['an agent name saved with its accent apart, typed whole', { id: 'a', agentName: 'Cafe\u0301 helper' }, 'café'],
+    ['an owner name saved whole, typed with the accent apart', { id: 'a', hostName: 'Renée Roy' }, 'rene\u0301e'],
+  ])('the filter finds %s', async (_case, row: AgentConfig, filter) => {
+    await render([]);
+    const plain: AgentConfig = { id: 'b', agentName: 'Cafe helper', hostName: 'Renee Roy' };
+    expect([row, plain].map((r) => AgentListPageComponent.matchesFilter(r, filter))).toEqual([true, false]);
+  });
+
   it('names a nameless agent "Unknown Agent" in the delete dialog, the toast and the menu label', async () => {
     const { page, el, fixture } = await render([{ id: 'x' }, { id: 'y', agentName: 'Kept' }]);
     expect(el.querySelector('[aria-label="Actions for Unknown Agent"]')).not.toBeNull();

@@ -32,6 +32,7 @@ import { asApiRequestError } from '../../core/api/api-request-error';
 import { errorDetail } from '../../core/api/failure-detail';
 import { UserRole } from '../../core/controllers/user-role';
 import { getUserId } from '../../core/state/core.selectors';
+import { searchableText } from '../../core/text/searchable-text';
 import { dialogAnswer } from '../../shell/dialogs/dialog-answer';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import {
@@ -313,12 +314,12 @@ export class AgentListPageComponent implements AfterViewInit {
     }
   }
 
-  /** Whether a row's name, type, id or owners hold the filter text. */
+  /** Whether a row's name, type, id or owners hold the filter text, ignoring case and how accents are written. */
   static matchesFilter(row: AgentConfig, filter: string): boolean {
-    const text = filter.trim().toLowerCase();
+    const text = searchableText(filter.trim());
     if (!text) return true;
     return [row.agentName, row.displayName, row.id, row.hostName, typeLabel(row)].some((field) =>
-      (field ?? '').toLowerCase().includes(text),
+      searchableText(field ?? '').includes(text),
     );
   }
 
