@@ -1448,6 +1448,54 @@ describe('AgentConfiguratorPageComponent', () => {
     });
   });
 
+  describe('an upload that lands while the read showing the loading rows is on its way', () => {
+    const doc = (docId: string) => ({ docId, filename: docId, enabled: true });
+    it.each([
+      ['read again by Reload after a conflict', 'answers', 'reload', ['a.pdf']],
+      ['read again by Reload after a conflict', 'fails', 'reload', ['old.pdf']],
+      ['opened for another agent', 'answers', 'B', ['a.pdf']],
+      ['opened for another agent', 'fails', 'B', []],
+    ] as const)('ends the loading rows when the list is %s and the read after the landing %s', async (_, outcome, turn, shown) => {
+      const stream = new Subject<KnowledgeUploadEvent>();
+      const uploads = { uploadDocument: () => stream.asObservable() };
+      const { page, harness, serve, http, el } = await setUp(
+        (method, url) => {
+          if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['LIVE_ADVISOR']) };
+          if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bea', '', ['LIVE_ADVISOR']) };
+          if (url.includes('/knowledge/docs')) return { body: { docs: [doc('old.pdf')] } };
+          return undefined;
+        },
+        '/edit/A',
+        [{ provide: KyvoUploadService, useValue: uploads }],
+      );
+      await serve();
+      expect(page.knowledgeDocs().map((d) => d.docId)).toEqual(['old.pdf']);
+      if (turn === 'reload') page.reloadAfterConflict();
+      else await harness.navigateByUrl('/edit/B');
+      await settle(2);
+      for (const req of http.match((r) => !r.url.includes('/knowledge/docs'))) reply(req, () => undefined);
+      await settle(4);
+      const shownRead = http.match((r) => r.url.includes('/knowledge/docs'));
+      expect(shownRead).toHaveLength(1);
+      expect(page.docsLoading()).toBe(true);
+      const input = document.createElement('input');
+      Object.defineProperty(input, 'files', { value: [new File(['x'], 'a.pdf', { type: 'application/pdf' })] });
+      page.onKnowledgeFileSelected({ target: input } as unknown as Event);
+      await settle(2);
+      stream.next({ phase: 'ready', docId: 'a.pdf', progress: 100 });
+      await settle(2);
+      const landingRead = http.match((r) => r.url.includes('/knowledge/docs'));
+      expect(landingRead).toHaveLength(1);
+      reply(landingRead[0], () => (outcome === 'answers' ? { body: { docs: [doc('a.pdf')] } } : { status: 500 }));
+      await settle(2);
+      reply(shownRead[0], () => ({ body: { docs: [doc('old.pdf')] } }));
+      await serve();
+      expect(page.docsLoading()).toBe(false);
+      expect(el.querySelector('app-context-section .placeholder')).toBeNull();
+      expect(page.knowledgeDocs().map((d) => d.docId)).toEqual(shown);
+    });
+  });
+
   it('stops polling processing documents after the last attempt and tells the queue none are processing', async () => {
     const { page, serve } = await setUp((method, url) => {
       if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['LIVE_ADVISOR']) };

@@ -477,13 +477,16 @@ export class AgentConfiguratorPageComponent {
       result = 'refreshed';
     } catch {
       if (stale()) return 'superseded';
-      if (showsLoading) {
+      // With no list of this agent's read yet, the list shown is empty rather than the agent's before.
+      if (showsLoading || this.docsListedFor !== agentId) {
         this.knowledgeDocs.set([]);
         this.docsListedFor = agentId;
       }
       result = 'failed';
     }
-    if (showsLoading && requestId === this.loadRequestId) this.docsLoading.set(false);
+    // The latest read ends the placeholders, also when it was a quiet one (a landed upload) that superseded
+    // the read that showed them: that read returns without a word, and nothing else would end them.
+    this.docsLoading.set(false);
     this.settleAwaitedUploads(awaited, result);
     this.scheduleDocsPoll(agentId, requestId, attempt, gen);
     return result;
