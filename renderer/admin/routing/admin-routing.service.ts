@@ -4,7 +4,8 @@ import { Store } from '@ngrx/store';
 import { BehaviorSubject, type Observable, distinctUntilChanged, filter, skip } from 'rxjs';
 import { Loggable } from '../../core/logging/loggable';
 import { getUserId } from '../../core/state/core.selectors';
-import { type SectionNavRoute, sectionNavRouteMatches, withoutQuery } from '../../shell/navigation/section-nav-route';
+import { type SectionNavRoute, sectionNavRouteMatches } from '../../shell/navigation/section-nav-route';
+import { withoutQuery } from '../../core/text/without-query';
 import { adminNavRoutes } from './admin-nav-routes';
 
 /** What a breadcrumb step knows of the entry its title names. */

@@ -4,7 +4,7 @@ import { ActivatedRoute, NavigationEnd, Router, RouterOutlet } from '@angular/ro
 import { filter } from 'rxjs';
 import type { AdminPortal } from '../../core/controllers/admin-portal-records';
 import { Loggable } from '../../core/logging/loggable';
-import { withoutQuery } from '../../shell/navigation/section-nav-route';
+import { withoutQuery } from '../../core/text/without-query';
 import {
   UiPageBodyComponent,
   UiPageLayoutComponent,

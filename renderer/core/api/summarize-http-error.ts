@@ -1,15 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { withoutQuery } from '../text/without-query';
 
 /** The short form of a failure used in analytics properties and log arguments. */
 export interface HttpErrorSummary {
   status?: number;
   url?: string;
   message?: string;
-}
-
-// Addresses may carry sign-in codes and tokens in their query or fragment.
-function withoutQuery(url: string): string {
-  return url.split(/[?#]/, 1)[0];
 }
 
 /** The status, address and message of any thrown value, with no address's query in them; never throws. */

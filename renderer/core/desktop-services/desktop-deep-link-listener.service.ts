@@ -7,6 +7,7 @@ import { PlatformService } from '../platform/platform-service';
 import { DESKTOP_ROOM_PORT } from './desktop-room-port';
 import { type InfoModalData, type InfoModalRef, OPEN_INFO_MODAL } from './info-modal';
 import { isRoomLinkPath, isSameRoomPath } from './room-paths';
+import { withoutQuery } from '../text/without-query';
 
 const ROOM_LINK_QUESTION: InfoModalData = {
   modalTitle: 'Leave this room?',
@@ -77,7 +78,7 @@ export class DesktopDeepLinkListenerService extends Loggable implements OnDestro
   private async confirmLeavingRoom(path: string): Promise<boolean> {
     // A link that arrived while this one read the room may have asked meanwhile.
     this.closeOpenDialog();
-    const data = isRoomLinkPath(path.split(/[?#]/, 1)[0]) ? ROOM_LINK_QUESTION : OTHER_LINK_QUESTION;
+    const data = isRoomLinkPath(withoutQuery(path)) ? ROOM_LINK_QUESTION : OTHER_LINK_QUESTION;
     const dialog = this.openInfoModal(data);
     this.openDialog = dialog;
     const result = await firstValueFrom(dialog.afterClosed(), { defaultValue: undefined });

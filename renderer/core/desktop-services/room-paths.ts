@@ -1,5 +1,6 @@
 import { UrlSegment } from '@angular/router';
 import { matchUuidSegment } from '../routing/match-uuid-segment';
+import { withoutQuery } from '../text/without-query';
 
 /** The ids that tell a room apart: its own and its room set's. */
 export interface RoomIdentity {
@@ -9,7 +10,7 @@ export interface RoomIdentity {
 
 // Lower-cased, non-empty segments of a route path without its query and hash.
 function segmentsOf(path: string): string[] {
-  const bare = path.split(/[?#]/, 1)[0].replace(/\/+$/, '');
+  const bare = withoutQuery(path).replace(/\/+$/, '');
   return bare
     .split('/')
     .filter((s) => s !== '')

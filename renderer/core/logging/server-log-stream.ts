@@ -3,6 +3,7 @@ import type { CloudwatchLogBody, CloudwatchLogEvent } from './app-log-controller
 import { stringifyLogValue } from './serialize-log-args';
 import { redactLogText } from './redact-log-text';
 import type { LogRecord, LogStream } from './log-record';
+import { withoutQuery } from '../text/without-query';
 
 const FLUSH_INTERVAL_MS = 3000;
 const BUFFER_CAP = 2000;
@@ -47,7 +48,7 @@ interface Batch {
 // The page address without its query and fragment: they carry sign-in codes and tokens.
 function pageUrl(): string {
   if (typeof location === 'undefined' || !location.href) return '';
-  return location.href.split(/[?#]/, 1)[0];
+  return withoutQuery(location.href);
 }
 
 function userAgent(): string {

@@ -7,6 +7,7 @@ import { getFeatureFlags } from '../../core/state/core.selectors';
 import { ChatbotService } from '../../room/panels/chatbot.service';
 import { VOICE_PLATFORM } from './voice-platform';
 import type { VoiceMode, VoiceModeCallbacks, VoiceModeControl } from './voice-mode-types';
+import { withoutQuery } from '../../core/text/without-query';
 
 export const VOICE_SAMPLE_RATE = 48_000;
 export const VOICE_BITRATE = 32_000;
@@ -89,10 +90,6 @@ export function stripMarkdown(text: string): string {
 
 function isAbort(failure: unknown): boolean {
   return (failure as { name?: unknown } | null)?.name === 'AbortError';
-}
-
-function withoutQuery(url: string): string {
-  return url.split('?', 1)[0];
 }
 
 /**

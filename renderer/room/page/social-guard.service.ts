@@ -11,6 +11,7 @@ import { EntryOption, readEntryOption } from '../../shell/widgets/entry-option';
 import type { RoomSet } from '../signalling/state/room-records';
 import { getCurrentConnectedRoomSet } from '../signalling/state/room.selectors';
 import { GUEST_PAGE_PATH } from './guest-page-path';
+import { withoutQuery } from '../../core/text/without-query';
 
 /** The page that asks a user to accept new terms of service, then continues to `return`. */
 const TERMS_UPDATE_PATH = 'web/shared/updated-terms';
@@ -53,7 +54,7 @@ export class SocialGuardService extends Loggable {
       if (this.browser.isIOSDevice()) {
         const check = await this.browser.checkBrowserAvailability();
         if (!check.isAvailable && check.isIOS) {
-          return this.router.createUrlTree(['get-app'], { queryParams: { target: state.url.split(/[?#]/, 1)[0] } });
+          return this.router.createUrlTree(['get-app'], { queryParams: { target: withoutQuery(state.url) } });
         }
       }
       if (status === AuthenticationState.UNAUTHENTICATED) return this.navigateToWelcomeSocial(state, route);

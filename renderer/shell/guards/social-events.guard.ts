@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
+import { withoutQuery } from '../../core/text/without-query';
 
 const EVENTS_PATH = '/web/events';
 
@@ -10,7 +11,7 @@ const EVENTS_PATH = '/web/events';
  * prefix of another segment, stays out.
  */
 export const canActivateSocialEvents: CanActivateFn = (_route, state) => {
-  const path = state.url.split(/[?#]/, 1)[0];
+  const path = withoutQuery(state.url);
   if (path === EVENTS_PATH || path.startsWith(`${EVENTS_PATH}/`)) return true;
   return inject(Router).createUrlTree(['web/events']);
 };

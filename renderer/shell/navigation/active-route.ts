@@ -1,4 +1,5 @@
 import type { NavItem } from './nav-item';
+import { withoutQuery } from '../../core/text/without-query';
 
 /**
  * The path of a router URL or a route: without query, fragment and matrix
@@ -6,7 +7,7 @@ import type { NavItem } from './nav-item';
  * paths only, so "/web/meetings?x=1" is on "/web/meetings".
  */
 export function urlPath(url: string): string {
-  const path = url.split(/[?#]/, 1)[0];
+  const path = withoutQuery(url);
   const segments = path
     .split('/')
     .map((segment) => segment.split(';', 1)[0])

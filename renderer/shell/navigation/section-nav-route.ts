@@ -1,3 +1,5 @@
+import { withoutQuery } from '../../core/text/without-query';
+
 /** One entry of a section's navigation table (admin area, spaces, staff and system consoles). */
 export interface SectionNavRoute {
   /** The side-menu label; also the key that a routing service looks entries up by. */
@@ -29,12 +31,6 @@ export interface SectionNavRoute {
   subRoutes?: readonly SectionNavRoute[];
   /** The page's breadcrumb titles, outermost first; a title may be a placeholder the routing service replaces. */
   urlTree?: readonly string[];
-}
-
-/** The URL cut before its first "?". */
-export function withoutQuery(url: string): string {
-  const at = url.indexOf('?');
-  return at < 0 ? url : url.slice(0, at);
 }
 
 /**

@@ -7,6 +7,7 @@ import { Loggable } from '../../../core/logging/loggable';
 import * as CoreSelectors from '../../../core/state/core.selectors';
 import { ChatbotService } from '../../../room/panels/chatbot.service';
 import { DEEP_JOURNEY_ROUTE, type PreviousJourney, isJourneyOf, previousJourneyOf } from './deep-journey-records';
+import { withoutQuery } from '../../../core/text/without-query';
 
 /** The side menu's list of the user's previous journeys. */
 @Component({
@@ -81,7 +82,7 @@ export class PreviousJourneysComponent extends Loggable {
     // Picked while another still opens: that one gives way and never shows, and Back to its address
     // would open it at once on the way back from this one.
     const current = this.router.parseUrl(this.router.url);
-    const opening = this.router.url.split(/[?#]/, 1)[0] === DEEP_JOURNEY_ROUTE && current.queryParamMap.has('id');
+    const opening = withoutQuery(this.router.url) === DEEP_JOURNEY_ROUTE && current.queryParamMap.has('id');
     void this.router.navigate([DEEP_JOURNEY_ROUTE], { queryParams: { id }, ...(opening ? { replaceUrl: true } : {}) });
   }
 }

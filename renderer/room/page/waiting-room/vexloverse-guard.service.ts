@@ -6,6 +6,7 @@ import { EMPTY, type Observable, catchError, concat, filter, ignoreElements, of,
 import { AuthService } from '../../../auth/auth.service';
 import { Loggable } from '../../../core/logging';
 import { AuthenticationState, CoreSelectors } from '../../../core/state';
+import { withoutQuery } from '../../../core/text/without-query';
 
 const SPACES_PATH = '/home/vexloverses';
 
@@ -31,7 +32,7 @@ export class VexloverseGuardService extends Loggable {
 
   canActivate(state: RouterStateSnapshot): Observable<boolean | UrlTree> {
     try {
-      const path = state.url.split(/[?#]/, 1)[0];
+      const path = withoutQuery(state.url);
       if (path === SPACES_PATH) {
         this.debug('Accessing EXACT Vexloverse Route (/home/vexloverses), allowing access.');
         return of(true);
