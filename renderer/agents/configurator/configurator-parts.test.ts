@@ -13,6 +13,7 @@ import { ModalAgentResourceComponent, ResourceType, fileFitsAccept } from './dia
 import { ModalAgentSlideComponent } from './dialogs/modal-agent-slide.component';
 import { ModeSwitchDialogComponent } from './dialogs/mode-switch-dialog.component';
 import { normalizeOrigin } from './origin';
+import { reorderWrites } from './list-changes';
 import { createPagedList } from './paged-list';
 import { AdvisorActivationSectionComponent } from './sections/advisor-activation-section.component';
 import { ContextSectionComponent } from './sections/context-section.component';
@@ -80,6 +81,34 @@ describe('createPagedList', () => {
     expect(view.currentPage()).toBe(3);
     list.set([]);
     expect([view.currentPage(), view.totalPages(), view.pageStart(), view.pageEnd()]).toEqual([1, 1, 0, 0]);
+  });
+});
+
+describe('reorderWrites', () => {
+  type Entry = { id: string; position: number };
+  const at = (ids: string, positions: number[]): Entry[] => [...ids].map((id, i) => ({ id, position: positions[i] }));
+
+  it.each([
+    { name: 'the first of three to the end', before: at('abc', [0, 1, 2]), order: 'bca', written: 'bca' },
+    { name: 'the last two swapped', before: at('abc', [0, 1, 2]), order: 'acb', written: 'cb' },
+    // Two slides deleted from a, b, c, d, e, f: the rest keep the places they had.
+    { name: 'the last one up, after deletions', before: at('adef', [0, 3, 4, 5]), order: 'adfe', written: 'dfe' },
+  ])('writes what keeps $name in that order when read again', ({ before, order, written }) => {
+    const { next, writes } = reorderWrites(
+      before,
+      [...order].map((id) => before.find((entry) => entry.id === id)!),
+    );
+    expect(next.map((entry) => [entry.id, entry.position])).toEqual([...order].map((id, i) => [id, i]));
+    expect(writes.map((entry) => entry.id).join('')).toBe(written);
+    const stored = new Map(before.map((entry) => [entry.id, entry.position]));
+    for (const entry of writes) stored.set(entry.id, entry.position);
+    const reread = [...stored].sort(([, a], [, b]) => a - b).map(([id]) => id);
+    expect(reread.join('')).toBe(order);
+  });
+
+  it('writes no entry that was never saved', () => {
+    const before = [{ id: 'a', position: 0 }, { position: 1 }];
+    expect(reorderWrites(before, [before[1], before[0]]).writes).toEqual([{ id: 'a', position: 1 }]);
   });
 });
 

@@ -51,12 +51,18 @@ export function movedTo<T>(list: readonly T[], dragged: T, to: number): T[] | nu
 /**
  * A new order with positions from 0, and the entries to write: those whose id
  * differs from the one at the same place before, in order, without unsaved ones.
+ * An entry left in its place is written too when the server holds another position
+ * for it: a deletion leaves a gap, and an entry kept at position 3 would otherwise
+ * sort after entries newly written at 2 and 3 when the list is read again.
  */
 export function reorderWrites<T extends WithId & { position?: number }>(
   before: readonly T[],
   order: readonly T[],
 ): { next: T[]; writes: T[] } {
   const next = order.map((entry, position) => ({ ...entry, position }));
-  const writes = next.filter((entry, index) => entry.id !== before[index]?.id && !!entry.id);
+  const writes = next.filter((entry, index) => {
+    const previous = before[index];
+    return !!entry.id && (entry.id !== previous?.id || previous.position !== index);
+  });
   return { next, writes };
 }
