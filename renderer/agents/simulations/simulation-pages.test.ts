@@ -181,6 +181,19 @@ describe('SimulationsPageComponent', () => {
     expect(page.runs().map((run) => run.runId)).toEqual(['new']);
   });
 
+  it('lists a started run once when a poll answered during the start already holds it', async () => {
+    let resolveStart!: (run: SimulationRunSummary) => void;
+    const runs = new Subject<SimulationRunSummary[]>();
+    const service = fakeService({ startRun: vi.fn(() => new Promise((r) => (resolveStart = r))), pollRuns: vi.fn(() => runs) });
+    const { page, runButtons } = await render(service);
+    runButtons()[0].click();
+    // The first read of the runs, asked as the page opened, comes back after the server made the new run.
+    runs.next([summary('QUEUED', { runId: 'new' }), summary('COMPLETED', { runId: 'old' })]);
+    resolveStart(summary('QUEUED', { runId: 'new' }));
+    await settle();
+    expect(page.runs().map((run) => run.runId)).toEqual(['new', 'old']);
+  });
+
   it.each([
     { status: 404, shown: null },
     { status: 500, shown: "Couldn't delete Demo." },

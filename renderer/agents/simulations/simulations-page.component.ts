@@ -229,7 +229,8 @@ export class SimulationsPageComponent extends Loggable {
     this.starting.set(true);
     try {
       const run = await this.simulations.startRun(script.scriptId);
-      if (run) this.runs.update((runs) => [run, ...runs]);
+      // A poll answered while the start was on its way may list the new run already: it is shown once, at the head.
+      if (run) this.runs.update((runs) => [run, ...runs.filter((listed) => !run.runId || listed?.runId !== run.runId)]);
     } catch (error) {
       this.actionError.set(errorDetail(error, `Couldn't start ${script.name}.`));
     } finally {
