@@ -299,6 +299,15 @@ describe('npm start: the demo rooms', () => {
     expect(Object.keys(counts(dee))).not.toContain(REVIEW);
   });
 
+  it('takes someone who joins another room out of the room they were in, and no one else', async () => {
+    const earlier = await enter(LOBBY, 'u-gus');
+    const hal = await enter(LOBBY, 'u-hal');
+    const removed = earlier.next('remove-joined-another');
+    await enter(REVIEW, 'u-gus');
+    await removed;
+    expect(hal.frames.filter((f) => f.t === 'remove-joined-another')).toEqual([]);
+  });
+
   it("keeps a live advisor session in each room, which the room's host ends for everyone in it", async () => {
     const host = await enter(REVIEW, 'u-avery');
     const guest = await enter(REVIEW, 'u-guest');

@@ -6,6 +6,7 @@ import { serveAdvisorSession } from '../advisor/advisor-session-stand-in';
 import { serveRoomCapture } from '../signalling/capture-handlers';
 import { serveChat } from '../signalling/chat-handlers';
 import { serveFinding } from '../signalling/finding-handlers';
+import { serveOnePlacePerPerson } from '../signalling/joined-elsewhere';
 import { audienceOf } from '../signalling/frame-handler';
 import { serveLivestreams } from '../signalling/livestream-handlers';
 import { serveMedia } from '../signalling/media-handlers';
@@ -67,6 +68,8 @@ export async function serveNpmStart(standIn: StandIn): Promise<NpmStartServices>
     spaces.set(space, [...(spaces.get(space) ?? []), { socialId, core: rooms[i]!.core }]);
   });
   const stopCounting = [...spaces.values()].map((space) => serveRoomCounts(space));
+  // Someone who joins a room from a second window or device leaves the room they were in.
+  const stopTakingOver = serveOnePlacePerPerson(rooms.map(({ core }) => core));
   // A host closes a whole space, every room of it at once.
   const servedBySpace = new Map<string, ServedRoom[]>();
   demoRoomTable.rooms.forEach(({ socialId, socialRoomSetId }, i) => {
@@ -77,6 +80,7 @@ export async function serveNpmStart(standIn: StandIn): Promise<NpmStartServices>
   return {
     close: async () => {
       stopCounting.forEach((stop) => stop());
+      stopTakingOver();
       stopClosing.forEach((stop) => stop());
       await Promise.all(rooms.map((room) => room.close()));
     },
