@@ -643,7 +643,12 @@ describe('app-admin-users-page', () => {
         (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`.ag-row[row-index="${row}"] [col-id="${colId}"]`);
       const enter = (target: HTMLElement) =>
         target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
-      await vi.waitFor(() => expect(cell(1, 'emailAddress')).not.toBeNull(), GRID_WAIT);
+      // The cells' own controls come with their renderers, which a busy machine draws a moment after the row.
+      await vi.waitFor(() => {
+        expect(cell(1, 'emailAddress')).not.toBeNull();
+        expect(cell(1, 'isAdmin')?.querySelector('select')).toBeTruthy();
+        expect(cell(1, 'actions_user')?.querySelector('button[aria-label="Row actions"]')).toBeTruthy();
+      }, GRID_WAIT);
 
       enter(cell(1, 'isAdmin')!.querySelector('select')!);
       await settle();
