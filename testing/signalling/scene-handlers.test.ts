@@ -166,6 +166,30 @@ describe('stand-in scene frames', () => {
       expect(grouped(b)?.['c']).toEqual([{ c: 1, x: 1350, y: 300, overfull: false }]);
     });
 
+    it('with groups, keeps a teleported player where it jumped and tells everyone the groups the jump made', async () => {
+      scene.remove();
+      scene = serveScene(core, { walk: true, groups: true, refreshMs: 3000 });
+      const [a, b] = [await join('a'), await join('b')];
+      const start = core.settings.startPosition;
+      b.send({ t: 'teleport', x: 1400, y: 300 });
+      await settle();
+      const expected = [
+        { u: 'a', ...start, c: 1 },
+        { u: 'b', x: 1400, y: 300, c: 2 },
+      ];
+      expect(a.of('moved').at(-1)?.['p']).toEqual(expected);
+      // Neither a step nor the next beat puts it back at the spot it jumped from.
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(scene.positionOf('b')).toEqual({ x: 1400, y: 300 });
+      expect(a.of('moved').at(-1)?.['p']).toEqual(expected);
+      b.send({ t: 'teleport', ...start });
+      await settle();
+      expect(b.of('moved').at(-1)?.['p']).toEqual([
+        { u: 'a', ...start, c: 1 },
+        { u: 'b', ...start, c: 1 },
+      ]);
+    });
+
     it('starts a player that joins again afresh, and knows no one who is not in the room', async () => {
       const a = await join('a');
       a.send('md:2');

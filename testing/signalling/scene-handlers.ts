@@ -104,7 +104,7 @@ const isWalking = (walker: Walker) => walker.target !== undefined || directionOf
  * "agent-interrupt" are host actions, so a sender who is no host (by default,
  * missing from the room's `hosts`) gets "bad-request" and nothing is recorded. With `walk`, the
  * frames also walk their sender: held keys until "md:0", a point until it is
- * reached or "mt:" stops it.
+ * reached or "mt:" stops it; a "teleport" puts its sender at its point at once.
  */
 export function serveScene(core: SignallingCore, options: SceneServerOptions = {}): SceneServer {
   const movements: MovementRecord[] = [];
@@ -211,6 +211,18 @@ export function serveScene(core: SignallingCore, options: SceneServerOptions = {
     const told = clusters ? standing(room) : [newcomer];
     for (const other of room) if (other !== connection) other.send(movedFrame(told));
   };
+  // The server performs a teleport: the player stands at the point from then on (the next step or beat would
+  // otherwise put it back), and in a grouping room the jump can take it out of one group and into another.
+  const placeTeleporter = (connection: SignallingConnection, frame?: ClientFrame) => {
+    if (!options.walk || frame?.key !== 'teleport' || !connection.session) return;
+    const x = frame.message?.['x'];
+    const y = frame.message?.['y'];
+    if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y)) return;
+    Object.assign(walkerOf(connection), { position: onFloor({ x, y }), bits: 0, target: undefined });
+    const room = joined(core);
+    const told = movedFrame(clusters ? standing(room) : standing([connection]));
+    for (const c of room) c.send(told);
+  };
   const refresh =
     options.walk && options.refreshMs
       ? setInterval(() => {
@@ -224,6 +236,7 @@ export function serveScene(core: SignallingCore, options: SceneServerOptions = {
   const removers = [
     () => clearInterval(refresh),
     core.onActivity(announceArrival),
+    core.onActivity(placeTeleporter),
     core.handle('md:', direction),
     core.handle('mt:', target),
     core.handle('agent-set-mute', agentControl),
