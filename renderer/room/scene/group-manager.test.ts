@@ -164,6 +164,18 @@ describe('group activity and music', () => {
     expect(music.calls).toEqual(['restore', `reduce ${GROUP_MUSIC_VOLUME}`, 'restore']);
   });
 
+  it('tells the own group anew when a member walks into it and when one walks out of it into another group', () => {
+    setUp({}, 6);
+    join(me(), 1);
+    const [a, b] = others('x', 2);
+    join(a!, 1);
+    join(b!, 1);
+    join(a!, 2);
+    join(b!, 3);
+    join(a!, 3);
+    expect(facade.members).toEqual([['me'], ['me', 'x0'], ['me', 'x0', 'x1'], ['me', 'x1'], ['me']]);
+  });
+
   it('the camera eases towards the own group only once the pan delay has passed', () => {
     vi.useFakeTimers();
     setUp({}, 6);

@@ -280,7 +280,7 @@ export class GroupManager extends Loggable implements SceneGroupManager {
       if (previous === own && clusterId !== own) this.emit(member, 'leave');
       else if (clusterId === own && previous !== own && this.now() >= this.suppressRemoteUntil) this.emit(member, 'join');
     }
-    this.leaveGroup(member, previous);
+    const left = this.leaveGroup(member, previous);
     let group = this.groups.get(clusterId);
     if (!group) {
       group = new SceneGroup(clusterId, center);
@@ -304,7 +304,8 @@ export class GroupManager extends Loggable implements SceneGroupManager {
     if (this.isSelf(member)) this.applyMusicRule(group);
     // The own cluster keeps its id while others join or leave it: its music follows them too.
     else if (own !== undefined && (previous === own || clusterId === own)) this.applyOwnGroupMusic();
-    if (group.isPrimaryGroup) this.emitPrimaryGroup();
+    // Someone walking out of the own group into another changes the own group as much as someone walking in.
+    if (group.isPrimaryGroup || left?.isPrimaryGroup) this.emitPrimaryGroup();
     return group;
   }
 
