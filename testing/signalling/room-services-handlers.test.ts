@@ -69,6 +69,24 @@ describe('stand-in room services', () => {
     expect(core.state['marks']).toBeUndefined();
   });
 
+  it('runs one group share per group: a second member of the group starting one is refused, another group is not', async () => {
+    const [a, b, c] = [await join('a'), await join('b'), await join('c')];
+    const share = (host: string, groupId: string) => ({ presenter: { userId: host }, groupId, viewerUserIds: [], isGlobal: false });
+    a.send({ t: 'map-add', name: 'groupScreenShares.map', key: 'a', value: share('a', '1'), tx: 'g1' });
+    b.send({ t: 'map-add', name: 'groupScreenShares.map', key: 'b', value: share('b', '1'), tx: 'g2' });
+    c.send({ t: 'map-add', name: 'groupScreenShares.map', key: 'c', value: share('c', '2'), tx: 'g3' });
+    await settle();
+    expect(b.of('state-not-changed')).toEqual([
+      { t: 'state-not-changed', tx: 'g2', name: 'groupScreenShares.map', current: 'a', check: 'no other share in the group' },
+    ]);
+    expect(Object.keys((core.state['groupScreenShares'] as { map: object }).map)).toEqual(['a', 'c']);
+    // Once the first has ended, the group is free again.
+    a.send({ t: 'map-remove', name: 'groupScreenShares.map', key: 'a', tx: 'g4' });
+    b.send({ t: 'map-add', name: 'groupScreenShares.map', key: 'b', value: share('b', '1'), tx: 'g5' });
+    await settle();
+    expect(b.of('state-change-ack').map((m) => m['tx'])).toEqual(['g5']);
+  });
+
   it('applies without answering, and answers without applying, when scripted', async () => {
     const a = await join('a');
     shared.applyWithoutAnswer();

@@ -67,6 +67,17 @@ function withElements(list: unknown, add: readonly unknown[], remove: readonly u
 const RESERVED_SEGMENTS = new Set(['__proto__', 'prototype', 'constructor']);
 const reservedPath = (path: string) => path.split('.').some((segment) => RESERVED_SEGMENTS.has(segment));
 
+/**
+ * The host of another group share of the group that `value`, a group share, names: the room runs one share
+ * per group, so a second member starting theirs at nearly the same time is refused. The group is the one
+ * each share names as its host's when it began.
+ */
+function otherShareOfGroup(entries: Record<string, unknown>, key: string, value: unknown): string | undefined {
+  const groupId = isRecord(value) ? value['groupId'] : undefined;
+  if (typeof groupId !== 'string' || !groupId) return undefined;
+  return Object.keys(entries).find((host) => host !== key && isRecord(entries[host]) && entries[host]['groupId'] === groupId);
+}
+
 function apply(state: Record<string, unknown>, message: SignallingMessage): Verdict {
   const { t, name, key, values } = message;
   if (typeof name !== 'string' || !name) return { error: 'state change request without a name' };
@@ -104,6 +115,8 @@ function apply(state: Record<string, unknown>, message: SignallingMessage): Verd
       if (typeof limit === 'number' && !Object.hasOwn(entries, key as string) && size >= limit) {
         return { refused: { current: size, check: `fewer than ${limit}` } };
       }
+      const sharing = name === 'groupScreenShares.map' ? otherShareOfGroup(entries, key as string, message['value']) : undefined;
+      if (sharing) return { refused: { current: sharing, check: 'no other share in the group' } };
       write(state, name, { ...entries, [key as string]: message['value'] });
       break;
     }
