@@ -17,6 +17,7 @@ import { GroupShareScreenParticipantService } from '../../presentations/group-sh
 import { TransitionService } from '../../presentations/transition.service';
 import { SceneService } from '../../scene/scene.service';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
+import { StateNotChangedError } from '../../signalling/shared-state/state-change-errors';
 import { PUBLISH_RESOLUTIONS } from '../../signalling/state/publish-resolutions';
 import {
   getGroupScreenShares,
@@ -326,6 +327,23 @@ describe('GroupScreenShareService, screen mode', () => {
     await flush();
     expect(service.peer()).toBeUndefined();
     expect(stream.tracks[0].stopped).toBe(true);
+  });
+
+  it('stops a screen whose entry the room refuses, as another member of the group began sharing a moment earlier', async () => {
+    expect(await service.startSharing()).toBe(true);
+    service.screenShareStatus = 'ACTIVE';
+    state.requestAddGroupScreenShare.mockRejectedValueOnce(
+      new StateNotChangedError({ t: 'state-not-changed', name: 'groupScreenShares.map', current: 'ana' }),
+    );
+    socket.receive({ t: 'shr-pubans', d: { type: 'answer', sdp: 'answer' } });
+    await flush();
+    expect(snackbar.openCustomSnackBar).toHaveBeenCalledWith(alreadySharingText(undefined), 'warning', 'dark', 'WARNING', 12000);
+    expect(socket.sentOf('shrend')).toEqual([{ t: 'shrend', socialId: 'room-1', groupShare: true }]);
+    expect(peers[0].closed).toBe(true);
+    expect(peers[0].remoteDescription).toBeFalsy();
+    expect(stream.tracks[0].stopped).toBe(true);
+    expect(scene.enablePlayerMovement).toHaveBeenLastCalledWith(true);
+    expect(service.isHost()).toBe(false);
   });
 
   it('refuses while a member of the group hosts a share, naming them', async () => {

@@ -17,6 +17,7 @@ import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
 import { TransitionOverlayKind } from '../../presentations/transition-overlay-kind';
 import { TransitionService } from '../../presentations/transition.service';
+import { StateNotChangedError } from '../../signalling/shared-state/state-change-errors';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
 import { UpdateType } from '../../signalling/shared-state/state-change-request';
 import { PUBLISH_RESOLUTIONS, PresenterVideoQuality } from '../../signalling/state/publish-resolutions';
@@ -812,7 +813,7 @@ export class GroupScreenShareService extends Loggable {
         await this.setPresenterType(SCREEN_SHARE_PRESENTER);
         return;
       }
-      await this.addScreenshareToState();
+      if (!(await this.addScreenshareToState())) return;
       await peer.setRemoteDescription(message['d'] as RTCSessionDescriptionInit);
     } else if (message.t === 'shr-ended' && message['userId'] === this.userId && this.userId) {
       if (this.groupMeetings) await this.stopScreenInGroupShare();
@@ -823,11 +824,12 @@ export class GroupScreenShareService extends Loggable {
     }
   }
 
-  private async addScreenshareToState(): Promise<void> {
+  /** False when the room refused the entry and the share was stopped for it. */
+  private async addScreenshareToState(): Promise<boolean> {
     const user = this.user;
     if (!user) {
       this.fatal('Cannot screen share without a user set');
-      return;
+      return true;
     }
     const groupId = this.scene.getPlayer()?.groupId;
     const screenShare = {
@@ -836,9 +838,18 @@ export class GroupScreenShareService extends Loggable {
       viewerUserIds: [],
       isGlobal: false,
     };
-    await SocialStateMachine.shared
-      .requestAddGroupScreenShare(screenShare, UpdateType.CURRENT, user.userId)
-      .catch((error) => this.error('Failed to add group screen share', error));
+    try {
+      await SocialStateMachine.shared.requestAddGroupScreenShare(screenShare, UpdateType.CURRENT, user.userId);
+      return true;
+    } catch (error) {
+      this.error('Failed to add group screen share', error);
+      // Refused, as the group already shares (another member started a moment earlier): kept up, this screen
+      // would go out to nobody while its sharer could not move, with no way to end it.
+      if (!(error instanceof StateNotChangedError) || !this.groupSharingInProgress) return true;
+      this.showAlreadySharing();
+      await this.stopSharing(user.userId);
+      return false;
+    }
   }
 
   private async onEventActive(): Promise<void> {
