@@ -263,6 +263,37 @@ describe('AgentContextLibraryPageComponent load failures', () => {
   });
 });
 
+describe("AgentContextLibraryPageComponent an upload's refresh that fails", () => {
+  it.each([
+    ['before the chosen agent’s first read answers', 'a2', 'open', []],
+    ['after the chosen agent’s first read failed', 'a2', 'fails', []],
+    ['over a list of the same agent', 'a1', 'answers', ['d1', 'm1']],
+  ] as const)('%s keeps no list of the agent shown before', async (_when, chosen, firstRead, kept) => {
+    const reads: Subject<unknown>[] = [];
+    const getContextSources = vi.fn((agentId: string) => {
+      if (agentId === 'a1' && reads.length === 0 && chosen === 'a2') return of({ sources: [doc(1), meeting(1)] });
+      const read = new Subject<unknown>();
+      reads.push(read);
+      return read;
+    });
+    const { page, fixture, el } = await render({ kyvo: { getContextSources } });
+    const queue = fixture.debugElement.injector.get(KnowledgeUploadQueue) as unknown as { notePendingRefreshFailed: Mock };
+    if (chosen === 'a2') page.chooseAgent('a2');
+    const first = reads.shift()!;
+    if (firstRead === 'answers') first.next({ sources: [doc(1), meeting(1)] });
+    if (firstRead === 'fails') first.error(new Error('down'));
+    page.loadSources('u1');
+    reads.shift()!.error(new Error('down'));
+    // The first read, when still open, answers late and counts no more.
+    first.next({ sources: [doc(3)] });
+    fixture.detectChanges();
+    expect([page.loading(), page.loadError()]).toEqual([false, null]);
+    expect(queue.notePendingRefreshFailed).toHaveBeenCalledWith('u1', expect.any(String));
+    expect(page.sources().map((s) => s.sourceId)).toEqual(kept);
+    expect(el.textContent?.includes('Doc 1')).toBe(kept.length > 0);
+  });
+});
+
 describe('AgentContextLibraryPageComponent background refetch', () => {
   it("drops the previous agent's pending refetch when another agent is chosen, so that agent's own load is shown", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -203,6 +203,8 @@ export class AgentContextLibraryPageComponent extends Loggable {
   private sourcesLoadSeq = 0;
   private lastSettledLoadSeq = 0;
   private unlocksAwaitingLatestLoad: (() => void)[] = [];
+  /** The agent whose list `sources` holds: until the next agent's is read, still the one before. */
+  private sourcesListedFor: string | null = null;
   /**
    * The switches changed here, kept over the list reads that may predate them, per agent: a switch
    * still saving when the agent is changed and chosen again holds over that agent's next list.
@@ -482,6 +484,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
         if (isStale) return;
         const list = field(answer, 'sources');
         this.sources.set(this.heldChanges(agentId).over(Array.isArray(list) ? (list as BrainSource[]) : [], seq));
+        this.sourcesListedFor = agentId;
         const mode = field(answer, 'meetingMode');
         this.meetingMode.set(typeof mode === 'string' ? mode : null);
         const client = field(answer, 'clientMeetings');
@@ -496,6 +499,12 @@ export class AgentContextLibraryPageComponent extends Loggable {
         if (isStale) {
           if (uploadId !== undefined) this.uploadQueue.clearPending(uploadId);
           return;
+        }
+        // With no list of this agent's read yet, the list kept is empty rather than the agent's before: an upload's
+        // refresh that took the place of the first read shows the library, not the error state, over it.
+        if (this.sourcesListedFor !== agentId) {
+          this.sources.set([]);
+          this.sourcesListedFor = agentId;
         }
         this.loading.set(false);
         this.sourcesRefetch.settle(false);
