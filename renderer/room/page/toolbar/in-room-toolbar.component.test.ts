@@ -613,6 +613,18 @@ describe('app-presentation-toolbar', () => {
     TestBed.inject(MatDialog).closeAll();
   });
 
+  it('Help keeps its dialog within the window, so in a phone held sideways its buttons scroll into reach', async () => {
+    void toolbar.openHelpModal();
+    await vi.waitFor(() => expect(document.querySelector('mat-dialog-container app-room-help-dialog')).not.toBeNull());
+    const pane = document.querySelector('app-room-help-dialog')?.closest<HTMLElement>('.cdk-overlay-pane');
+    expect({ width: pane?.style.width, maxWidth: pane?.style.maxWidth, maxHeight: pane?.style.maxHeight }).toEqual({
+      width: '652px',
+      maxWidth: '95vw',
+      maxHeight: '95vh',
+    });
+    TestBed.inject(MatDialog).closeAll();
+  });
+
   it('Help that failed to open its dialog opens it on the next press', async () => {
     const dialog = TestBed.inject(MatDialog);
     vi.spyOn(dialog, 'open').mockImplementationOnce(() => {

@@ -28,6 +28,7 @@ import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { passOnModuleLoadFailure } from '../../../shell/chunk-load/chunk-load-error-handler';
 import { Loggable } from '../../../core/logging/loggable';
 import { getUserEntity } from '../../../core/state/core.selectors';
+import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
 import { type ErrorModalRecord, ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
 import { GroupShareScreenRecorderService } from '../../media/screen-share/group-share-screen-recorder.service';
@@ -427,7 +428,9 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
       // have no place over the page that came instead.
       if (this.destroyRef.destroyed) return;
       // Its heading is no dialog title: the dialog is named by it here, or a screen reader announces a bare "dialog".
+      // Taller than a phone held sideways: bounded to the window, its links and buttons scroll inside.
       const ref = this.dialog.open(RoomHelpDialogComponent, {
+        ...DIALOG_FITS_WINDOW,
         width: HELP_DIALOG_WIDTH,
         panelClass: 'no-padding-dialog',
         ariaLabel: 'Need Some Help?',
