@@ -419,6 +419,34 @@ describe('the room page', () => {
       expect(document.body.classList.contains(ANDROID_TABLET_BODY_CLASS)).toBe(false);
     });
 
+    it('on Android, a room page gone without its leave (My Settings from its menu) takes its page class and full screen with it', async () => {
+      await open();
+      vi.spyOn(TestBed.inject(BrowserService), 'isAndroidDevice').mockReturnValue(true);
+      let fullScreen: Element | null = null;
+      const exitFullscreen = vi.fn(async () => void (fullScreen = null));
+      Object.assign(document.body, { requestFullscreen: async () => void (fullScreen = document.body) });
+      Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fullScreen });
+      Object.assign(document, { exitFullscreen });
+      try {
+        await page.onJoinSocial(page.social() as Room);
+        await flush();
+        socket.open$.next(true);
+        await flush(20);
+        expect(document.body.classList.contains(ANDROID_TABLET_BODY_CLASS)).toBe(true);
+        fixture.destroy();
+        await flush();
+        expect([document.documentElement, document.body].map((el) => el.classList.contains(ANDROID_TABLET_BODY_CLASS))).toEqual([
+          false,
+          false,
+        ]);
+        expect(exitFullscreen).toHaveBeenCalledOnce();
+      } finally {
+        Object.assign(document.body, { requestFullscreen: undefined });
+        Reflect.deleteProperty(document, 'fullscreenElement');
+        Reflect.deleteProperty(document, 'exitFullscreen');
+      }
+    });
+
     it('a member without a last name names themselves before the room loads; a named member and a guest are not asked', async () => {
       signIn(store, { user: { userId: 'u-1', firstName: 'Ada', lastName: ' ' } });
       await open();

@@ -516,6 +516,10 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     if (waitingIn && userId) void this.withdrawFromWaitingList(waitingIn, userId);
     this.agents.destroy();
     this.store.dispatch(leaveSocial());
+    // Left by another way than its leave (My Settings from the room's menu, say): the next page must not
+    // keep the room's full screen nor its dark page. Done here, before the next page (perhaps another
+    // room) can have entered and asked for them again.
+    if (this.browser.isAndroidDevice()) void this.leaveAndroidFullScreen();
     // A page gone without its leave (Back, another page): the lines after it are of no room.
     this.getLogger().setContextAttribute('socialId', null);
     // Ended here, while it is surely this room's: by the end of the slower teardown below the current sound
@@ -1271,12 +1275,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     const customerApi = this.store.selectSignal(customerAPIEnabled)() === true;
     this.store.dispatch(leaveSocial());
     this.getLogger().setContextAttribute('socialId', null);
-    if (this.browser.isAndroidDevice()) {
-      for (const target of [this.document.documentElement, this.document.body]) target.classList.remove(ANDROID_TABLET_BODY_CLASS);
-      if (this.document.fullscreenElement) {
-        await this.document.exitFullscreen().catch((e: unknown) => this.error('Failed to exit fullscreen', e));
-      }
-    }
+    if (this.browser.isAndroidDevice()) await this.leaveAndroidFullScreen();
     this.leaveRoomSubscription?.unsubscribe();
     this.websocketOpenSubscription?.unsubscribe();
     this.admission.stop();
@@ -1412,6 +1411,14 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   }
 
   // ---- helpers ---------------------------------------------------------------------------------
+
+  /** Undoes what entering a room on Android set up: the room's page class and its full screen. */
+  private async leaveAndroidFullScreen(): Promise<void> {
+    for (const target of [this.document.documentElement, this.document.body]) target.classList.remove(ANDROID_TABLET_BODY_CLASS);
+    if (this.document.fullscreenElement) {
+      await this.document.exitFullscreen().catch((e: unknown) => this.error('Failed to exit fullscreen', e));
+    }
+  }
 
   private addBodyClass(name: string): void {
     this.document.documentElement.classList.add(name);
