@@ -87,6 +87,24 @@ describe('stand-in room services', () => {
     expect(b.of('state-change-ack').map((m) => m['tx'])).toEqual(['g5']);
   });
 
+  it('counts a group share where its host stands now, not in the group it began in', async () => {
+    shared.remove();
+    // b began sharing beside a, in a's group 1; a has since walked off with d into a new group 1, while b stands alone in 2.
+    const standsIn: Record<string, string> = { a: '1', b: '2', d: '1' };
+    shared = serveSharedState(core, { groupOf: (userId) => standsIn[userId] });
+    const [, b, d] = [await join('a'), await join('b'), await join('d')];
+    const share = (host: string, groupId: string) => ({ presenter: { userId: host }, groupId, viewerUserIds: [], isGlobal: false });
+    b.send({ t: 'map-add', name: 'groupScreenShares.map', key: 'b', value: share('b', '1'), tx: 'b1' });
+    await settle();
+    d.send({ t: 'map-add', name: 'groupScreenShares.map', key: 'd', value: share('d', '1'), tx: 'd1' });
+    d.send({ t: 'map-add', name: 'groupScreenShares.map', key: 'x', value: share('x', '2'), tx: 'x1' });
+    await settle();
+    expect(d.of('state-change-ack').map((m) => m['tx'])).toEqual(['d1']);
+    expect(d.of('state-not-changed')).toEqual([
+      { t: 'state-not-changed', tx: 'x1', name: 'groupScreenShares.map', current: 'b', check: 'no other share in the group' },
+    ]);
+  });
+
   it('applies without answering, and answers without applying, when scripted', async () => {
     const a = await join('a');
     shared.applyWithoutAnswer();

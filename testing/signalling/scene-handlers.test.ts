@@ -182,6 +182,7 @@ describe('stand-in scene frames', () => {
       await vi.advanceTimersByTimeAsync(6000);
       expect(scene.positionOf('b')).toEqual({ x: 1400, y: 300 });
       expect(a.of('moved').at(-1)?.['p']).toEqual(expected);
+      expect(['a', 'b', 'nobody'].map((u) => scene.groupOf(u))).toEqual(['1', '2', undefined]);
       b.send({ t: 'teleport', ...start });
       await settle();
       expect(b.of('moved').at(-1)?.['p']).toEqual([

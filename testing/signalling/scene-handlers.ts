@@ -65,6 +65,8 @@ export interface SceneServer {
   readonly agentControls: AgentControlRecord[];
   /** Where the user's player in the room stands: its start position until it walks; nothing for a user not in the room. */
   positionOf(userId: string): Point | undefined;
+  /** The id of the group the user's player stands in now, as text; nothing for a user not in the room or a room that does not group. */
+  groupOf(userId: string): string | undefined;
   remove(): void;
 }
 
@@ -250,6 +252,11 @@ export function serveScene(core: SignallingCore, options: SceneServerOptions = {
       if (!connection) return undefined;
       const { x, y } = walkers.get(connection)?.position ?? core.settings.startPosition;
       return { x: Math.round(x), y: Math.round(y) };
+    },
+    groupOf(userId) {
+      if (!clusters) return undefined;
+      const entry = clusters.group(standing(joined(core))).entries.find((grouped) => grouped.u === userId);
+      return entry ? String(entry.c) : undefined;
     },
     remove: () => {
       removers.forEach((remove) => remove());

@@ -69,16 +69,31 @@ const reservedPath = (path: string) => path.split('.').some((segment) => RESERVE
 
 /**
  * The host of another group share of the group that `value`, a group share, names: the room runs one share
- * per group, so a second member starting theirs at nearly the same time is refused. The group is the one
- * each share names as its host's when it began.
+ * per group, so a second member starting theirs at nearly the same time is refused. With `groupOf`, a host
+ * counts where they stand now: the id a share names is that of its host's group when it began, and once
+ * the others have walked off, that id may be a new group's that nobody there shares to. Without it, the
+ * group each share names counts.
  */
-function otherShareOfGroup(entries: Record<string, unknown>, key: string, value: unknown): string | undefined {
+function otherShareOfGroup(
+  entries: Record<string, unknown>,
+  key: string,
+  value: unknown,
+  groupOf: GroupOf | undefined,
+): string | undefined {
   const groupId = isRecord(value) ? value['groupId'] : undefined;
   if (typeof groupId !== 'string' || !groupId) return undefined;
-  return Object.keys(entries).find((host) => host !== key && isRecord(entries[host]) && entries[host]['groupId'] === groupId);
+  const groupOfHost = (host: string) => {
+    const entry = entries[host];
+    if (!isRecord(entry)) return undefined;
+    return groupOf ? groupOf(host) : entry['groupId'];
+  };
+  return Object.keys(entries).find((host) => host !== key && groupOfHost(host) === groupId);
 }
 
-function apply(state: Record<string, unknown>, message: SignallingMessage): Verdict {
+/** The id of the scene group a user of the room stands in now, as text; nothing for one not in the room. */
+export type GroupOf = (userId: string) => string | undefined;
+
+function apply(state: Record<string, unknown>, message: SignallingMessage, groupOf?: GroupOf): Verdict {
   const { t, name, key, values } = message;
   if (typeof name !== 'string' || !name) return { error: 'state change request without a name' };
   const changes = isRecord(message['changes']) ? message['changes'] : {};
@@ -115,7 +130,7 @@ function apply(state: Record<string, unknown>, message: SignallingMessage): Verd
       if (typeof limit === 'number' && !Object.hasOwn(entries, key as string) && size >= limit) {
         return { refused: { current: size, check: `fewer than ${limit}` } };
       }
-      const sharing = name === 'groupScreenShares.map' ? otherShareOfGroup(entries, key as string, message['value']) : undefined;
+      const sharing = name === 'groupScreenShares.map' ? otherShareOfGroup(entries, key as string, message['value'], groupOf) : undefined;
       if (sharing) return { refused: { current: sharing, check: 'no other share in the group' } };
       write(state, name, { ...entries, [key as string]: message['value'] });
       break;
@@ -223,7 +238,10 @@ function fromHost(
  * Who hosts the room: by default the hosts its state names. A room whose owner is known passes
  * the owner too, who hosts it without being named, also once they have made someone else host.
  */
-export type SharedStateOptions = RoomHostOptions;
+export interface SharedStateOptions extends RoomHostOptions {
+  /** Where each user stands now, for the one group share each group runs. */
+  readonly groupOf?: GroupOf;
+}
 
 export function serveSharedState(core: SignallingCore, options: SharedStateOptions = {}): SharedStateServer {
   const hostCheck = options.isHost ?? isListedHost;
@@ -266,7 +284,7 @@ export function serveSharedState(core: SignallingCore, options: SharedStateOptio
       connection.send({ t: 'state-change-error', tx, error: `${hostOnly} is for hosts only` });
       return;
     }
-    const verdict = apply(server.state, message);
+    const verdict = apply(server.state, message, options.groupOf);
     if ('error' in verdict) {
       connection.send({ t: 'state-change-error', tx, error: verdict.error });
       return;

@@ -129,7 +129,8 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
   const hostAdmitted = !!demoRoomTable.sets.find((set) => set.socialRoomSetId === socialRoomSetId)?.hostAdmitted;
   const stopAdmitting = serveAdmission(standIn, room, socialId, { isHost, userIdOf: demo.userIdOf, nameOf: demo.nameOf, hostAdmitted });
   // Starting, joining and ending a presentation: the shared state's change requests and the mix frames.
-  serveSharedState(room, { isHost });
+  // One group share per group, counted by where its host stands now.
+  serveSharedState(room, { isHost, groupOf: (userId) => scene.groupOf(userId) });
   servePresentations(room, { users: members });
   // A host's livestreams: preview, air and end, each livestream showing a looping test picture.
   const livestreams = serveLivestreams(room, { isHost });
