@@ -1554,6 +1554,30 @@ describe('AgentConfiguratorPageComponent', () => {
       return what === 'slide' ? page.onSlidesReordered([s3, s1, s2] as never) : page.onResourcesReordered([s3, s1, s2] as never);
     };
 
+    it.each<Kind>(['slide', 'resource'])(
+      'puts a new %s after the last one where deletions have left gaps in the positions',
+      async (what) => {
+        // s2 was deleted earlier: the server holds positions 0 and 2.
+        const gapped = (list: readonly { id: string; position: number }[]) => list.filter((entry) => entry.id !== 's2');
+        const { page, serve } = await setUp((method, url, body) => {
+          if (method === 'POST' && /\/A\/(slides|resources)$/.test(url)) return { body: { ...(body as object), id: 'new' } };
+          if (url.endsWith('/A/slides')) return { body: gapped(slides) };
+          if (url.endsWith('/A/resources')) return { body: gapped(resources) };
+          return base(method, url, body);
+        });
+        await serve();
+        const saving =
+          what === 'slide'
+            ? page.persistSlideFromModal(undefined, { slideId: 'x', title: 'X', description: '', imageUrl: '' })
+            : page.persistResourceFromModal(undefined, { type: ResourceType.URL, title: 'X', description: '', url: 'https://x.example' });
+        await serve();
+        await saving;
+        const posted = sent.find((r) => r.method === 'POST' && /\/A\/(slides|resources)$/.test(r.url));
+        expect((posted?.body as { position?: number }).position).toBe(3);
+        expect(listOf(page, what).map((entry) => entry.id)).toEqual(['s1', 's3', 'new']);
+      },
+    );
+
     it("writes the next agent's drop when the page turns to it while a drop of the first fails", async () => {
       const slidesOfB = slides.map((slide) => ({ ...slide, id: `b${slide.id}` }));
       const { page, serve, http, harness } = await setUp((method, url, body) => {

@@ -74,7 +74,7 @@ import {
   ModalAgentResourceComponent,
   agentResourceDialogConfig,
 } from './dialogs/modal-agent-resource.component';
-import { atShownPosition, reorderWrites, replaceOrAppend, savedInto } from './list-changes';
+import { atShownPosition, endPosition, reorderWrites, replaceOrAppend, savedInto } from './list-changes';
 import { type CroppedPhoto, squareCropPhoto } from './square-crop';
 import { AdvisorActivationSectionComponent } from './sections/advisor-activation-section.component';
 import { BrainCardComponent } from './sections/brain-card.component';
@@ -1052,7 +1052,7 @@ export class AgentConfiguratorPageComponent {
           file.name,
           file.type || 'application/octet-stream',
           file.size,
-          this.resources().length,
+          endPosition(this.resources()),
           await file.arrayBuffer(),
           result.description || undefined,
         );
@@ -1064,7 +1064,7 @@ export class AgentConfiguratorPageComponent {
           title: result.title,
           description: result.description,
           url: result.url,
-          position: this.resources().length,
+          position: endPosition(this.resources()),
           createdAt: null,
           updatedAt: null,
         });
@@ -1186,7 +1186,7 @@ export class AgentConfiguratorPageComponent {
         title: result.title,
         description: result.description,
         imageId,
-        position: from?.position ?? this.slides().length,
+        position: from?.position ?? endPosition(this.slides()),
         createdAt: from?.createdAt ?? null,
         updatedAt: from?.updatedAt ?? null,
       });

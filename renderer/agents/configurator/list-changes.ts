@@ -22,6 +22,14 @@ export function savedInto<T extends WithId>(list: readonly T[], saved: T, edited
 }
 
 /**
+ * The position of a new entry, after every one of the list: its number of entries, or past the highest
+ * stored position where deletions have left gaps (at the count, it would sort among the last entries).
+ */
+export function endPosition(list: readonly { position?: number }[]): number {
+  return list.reduce((end, entry) => Math.max(end, (entry.position ?? -1) + 1), list.length);
+}
+
+/**
  * A save's answer for the entry `id`, at the place the list shows it now when a reorder moved it after the
  * save went out with `sentPosition`: the reorder writes that place, and the answer must not undo it on screen.
  */
