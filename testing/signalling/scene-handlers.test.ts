@@ -122,11 +122,28 @@ describe('stand-in scene frames', () => {
       await vi.advanceTimersByTimeAsync(2000);
       expect(scene.positionOf('a')?.x).toBeLessThan(1400);
       a.send('md:5');
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(scene.positionOf('a')).toEqual({ x: 0, y: 0 });
-      a.send('md:10');
       await vi.advanceTimersByTimeAsync(20_000);
-      expect(scene.positionOf('a')).toEqual({ x: ROOM_FLOOR.width, y: ROOM_FLOOR.height });
+      expect(scene.positionOf('a')).toEqual({ x: -ROOM_FLOOR.width / 2, y: -ROOM_FLOOR.height / 2 });
+      a.send('md:10');
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(scene.positionOf('a')).toEqual({ x: ROOM_FLOOR.width / 2, y: ROOM_FLOOR.height / 2 });
+    });
+
+    it('takes a teleport anywhere in the world the room page draws, centred on 0, and only there', async () => {
+      const a = await join('a');
+      // The corners and the centre of the 4000-wide world the page and its mini-map reckon in until a "resize".
+      const cases = [
+        { to: { x: -826, y: -1500 }, at: { x: -826, y: -1500 } },
+        { to: { x: -2000, y: 2000 }, at: { x: -2000, y: 2000 } },
+        { to: { x: 0, y: 0 }, at: { x: 0, y: 0 } },
+        { to: { x: 2600, y: -2600 }, at: { x: 2000, y: -2000 } },
+      ];
+      for (const { to, at } of cases) {
+        a.send({ t: 'teleport', ...to });
+        await settle();
+        expect(scene.positionOf('a')).toEqual(at);
+        expect(a.of('moved').at(-1)?.['p']).toEqual([{ u: 'a', ...at }]);
+      }
     });
 
     it('with groups, puts those who stand together at the entry spot in one group, and takes a walker out of it', async () => {

@@ -10,8 +10,11 @@ import { type RoomHostOptions, isListedHost } from './transcription-handlers';
 /** How far a walking player gets per second, and how often the walkers step and the room hears where they are. */
 export const WALK_SPEED_PER_S = 300;
 export const WALK_TICK_MS = 50;
-/** The floor the stand-in's rooms have: a walker stops at its edges. */
-export const ROOM_FLOOR = { width: 1600, height: 1200 } as const;
+/**
+ * The floor the stand-in's rooms have: a walker stops at its edges. It is the world the room page draws until a
+ * "resize", which the stand-in never sends: 4000 by 4000, centred on 0 as the scene and its mini-map reckon it.
+ */
+export const ROOM_FLOOR = { width: 4000, height: 4000 } as const;
 
 type Point = { x: number; y: number };
 
@@ -80,8 +83,8 @@ function directionOf(bits: number): Point | undefined {
 }
 
 const onFloor = ({ x, y }: Point): Point => ({
-  x: Math.min(Math.max(x, 0), ROOM_FLOOR.width),
-  y: Math.min(Math.max(y, 0), ROOM_FLOOR.height),
+  x: Math.min(Math.max(x, -ROOM_FLOOR.width / 2), ROOM_FLOOR.width / 2),
+  y: Math.min(Math.max(y, -ROOM_FLOOR.height / 2), ROOM_FLOOR.height / 2),
 });
 
 /** The walker one step further; the step ends at its target. */
