@@ -99,4 +99,19 @@ describe('finding people in Chromium', () => {
     expect(Number(jump.y)).toBeLessThan(-900);
     expect(app.errors).toEqual([]);
   });
+
+  it('shows the whole room on the map, its bottom corner within reach of Teleport here', async () => {
+    const { page } = app;
+    // The map is square, as the room is: its controls take none of its height.
+    const box = (await page.locator('app-mini-map .map').boundingBox())!;
+    expect(box.height).toBe(box.width);
+    // Just inside the map's rounded corner: 20 of its 400 pixels from each edge is 200 of the room's 4000.
+    await page.mouse.click(box.x + box.width - 20, box.y + box.height - 20);
+    await page.locator('app-mini-map .teleport-marker').click();
+    await expect.poll(() => finding.teleports.length, WAIT).toBe(2);
+    const jump = finding.teleports[1]!;
+    expect(Number(jump.x)).toBeGreaterThan(1700);
+    expect(Number(jump.y)).toBeGreaterThan(1700);
+    expect(app.errors).toEqual([]);
+  });
 });

@@ -225,11 +225,18 @@ function positionsOf(message: SignallingMessage): { u: string; x: number; y: num
     .toggle, .resize, .close, .zoom-in, .zoom-out { border: 0; background: none; cursor: pointer; color: inherit; }
     /* It sits on the scene, whatever its colour: light on a dark disc, as the zoom controls beside it. */
     .toggle { display: flex; align-items: center; justify-content: center; width: 40px; height: 40px; border-radius: 50%; background: rgb(0 0 0 / 45%); color: #fff; }
-    .frame { display: flex; flex-direction: column; border: 3px solid #fff; border-radius: 15px; background: rgb(0 0 0 / 50%); color: #fff; overflow: hidden; }
+    .frame { position: relative; display: flex; flex-direction: column; border: 3px solid #fff; border-radius: 15px; background: rgb(0 0 0 / 50%); color: #fff; overflow: hidden; }
     .frame.hidden { display: none; }
     .bar { display: flex; align-items: center; gap: 4px; padding: 2px 6px; }
+    /*
+     * The map is as large as the frame here: a bar above it would squeeze it and cut the room's far edge off, so
+     * the bar lies over the map's top, letting clicks between its controls through to the map. The mobile form
+     * leaves room for the bar.
+     */
+    :host(:not(.mobile)) .bar { position: absolute; top: 0; left: 0; right: 0; z-index: 3; pointer-events: none; }
+    :host(:not(.mobile)) .bar > button { pointer-events: auto; }
     .count { flex: 1 1 auto; display: flex; align-items: center; gap: 4px; font-size: 13px; }
-    .map { position: relative; margin: auto; border-radius: 15px; overflow: hidden; cursor: crosshair; }
+    .map { position: relative; flex: none; margin: auto; border-radius: 15px; overflow: hidden; cursor: crosshair; }
     .map.draggable { cursor: grab; }
     .hover-card { position: absolute; z-index: 2; display: flex; align-items: center; gap: 6px; padding: 4px 8px; border-radius: 8px; background: #fff; color: #222; font-size: 12px; white-space: nowrap; pointer-events: none; }
     .hover-card .colour { display: flex; align-items: center; gap: 4px; color: #555; }
