@@ -447,6 +447,37 @@ describe('the room page', () => {
       }
     });
 
+    it.each(['left', 'gone'] as const)(
+      'on Android, a full screen granted after the room page was %s while it was asked for is left again',
+      async (how) => {
+        await open();
+        vi.spyOn(TestBed.inject(BrowserService), 'isAndroidDevice').mockReturnValue(true);
+        let fullScreen: Element | null = null;
+        let granted: () => void = () => undefined;
+        Object.assign(document.body, {
+          requestFullscreen: () => new Promise<void>((resolve) => (granted = () => resolve(void (fullScreen = document.body)))),
+        });
+        Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fullScreen });
+        Object.assign(document, { exitFullscreen: vi.fn(async () => void (fullScreen = null)) });
+        try {
+          const entering = page.onJoinSocial(page.social() as Room);
+          await flush();
+          if (how === 'left') presence.leaveRoom$.next(LeaveRoomReason.LEAVE_UNJOINED_ROOM);
+          else fixture.destroy();
+          await flush(20);
+          granted();
+          await entering;
+          await flush();
+          expect(fullScreen).toBeNull();
+          expect(document.body.classList.contains(ANDROID_TABLET_BODY_CLASS)).toBe(false);
+        } finally {
+          Object.assign(document.body, { requestFullscreen: undefined });
+          Reflect.deleteProperty(document, 'fullscreenElement');
+          Reflect.deleteProperty(document, 'exitFullscreen');
+        }
+      },
+    );
+
     it('a member without a last name names themselves before the room loads; a named member and a guest are not asked', async () => {
       signIn(store, { user: { userId: 'u-1', firstName: 'Ada', lastName: ' ' } });
       await open();

@@ -737,7 +737,11 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
         this.error('Failed to request fullscreen permission', e);
       }
       // The request may wait on the person: a leave begun meanwhile must not be followed by the entry.
-      if (this.joinOutdated(roomId, moves, 'fullscreen')) return;
+      if (this.joinOutdated(roomId, moves, 'fullscreen')) {
+        // Granted after the leave or the page's end undid the full screen: it must not outlast the room.
+        if (this.isDestroyed || this.leaving) await this.leaveAndroidFullScreen();
+        return;
+      }
       this.addBodyClass(ANDROID_TABLET_BODY_CLASS);
     }
     const socialId = social.socialId;
