@@ -477,6 +477,48 @@ describe("the stand-in media server's word to the room", () => {
     }
   });
 
+  // What a group sharer's client writes into the room's state: its group share, under its own id.
+  const groupShareOf = (userId: string, groupId: string) => ({
+    t: 'map-add',
+    name: 'groupScreenShares.map',
+    key: userId,
+    value: { presenter: { userId, presenterType: 'SCREEN_SHARE' }, groupId, viewerUserIds: [], isGlobal: false },
+    tx: `${userId}-addGroupShare-${groupId}`,
+    updateType: 'CURRENT',
+  });
+
+  it.each([
+    ['reloads (her socket closes)', (ann: FakeRoomClient) => ann.socket.close()],
+    ['loses the network (her socket is cut)', (ann: FakeRoomClient) => ann.socket.connection!.cut()],
+  ])('ends the group share of a sharer who %s, in the state and to the room, so that her group may share again', async (_, go) => {
+    const room = openFakeRoom();
+    serveSharedState(room.core);
+    const media = await serveMedia(room.core);
+    try {
+      const ann = await room.join('ann');
+      const ben = await room.join('ben');
+      const cat = await room.join('cat');
+      ann.send({ ...SHARE_OFFER, groupShare: true }, groupShareOf('ann', 'g1'));
+      cat.send({ ...SHARE_OFFER, groupShare: true }, groupShareOf('cat', 'g2'));
+      await settle();
+      ben.inbox.length = 0;
+
+      go(ann);
+      await vi.advanceTimersByTimeAsync(KEYFRAME_REQUEST_MS);
+      expect(ben.of('shr-ended')).toEqual([expect.objectContaining({ userId: 'ann', groupShare: true })]);
+      const map = (ben.of('state-change').at(-1)?.['state'] as { groupScreenShares?: { map?: object } })?.groupScreenShares?.map;
+      expect(Object.keys(map ?? {})).toEqual(['cat']);
+      await vi.advanceTimersByTimeAsync(3 * KEYFRAME_REQUEST_MS);
+      expect(ben.of('shr-ended')).toHaveLength(1);
+
+      ben.send(groupShareOf('ben', 'g1'));
+      await settle();
+      expect(ben.of('state-change-ack')).toEqual([expect.objectContaining({ tx: 'ben-addGroupShare-g1' })]);
+    } finally {
+      await media.close();
+    }
+  });
+
   it("leaves the room share alone when a sharer who ended it, or another's group sharer, goes", async () => {
     const room = openFakeRoom();
     serveSharedState(room.core);
@@ -498,7 +540,8 @@ describe("the stand-in media server's word to the room", () => {
       ben.send('leave');
       cat.socket.close();
       await vi.advanceTimersByTimeAsync(2 * KEYFRAME_REQUEST_MS);
-      expect(ann.of('shr-ended')).toHaveLength(told);
+      // Cat's group share ends on its own; the room share is not told to end.
+      expect(ann.of('shr-ended').filter((m) => m['groupShare'] !== true)).toHaveLength(told);
       expect(ann.of('state-change')).toHaveLength(states);
       expect(room.core.state['screenShareStatus']).toBe('ann');
     } finally {

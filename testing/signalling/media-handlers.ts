@@ -445,18 +445,33 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
   };
 
   // A sharer whose socket went (a reload, a crash, a lost network) can end nothing itself: the room would
-  // go on showing a share that no longer runs and refuse everyone else's. The server ends it for them,
-  // as the sharer's own "shrend" and end request would have: the end first, so that a sharer who comes
-  // back on a resume hears that the server stopped the share, then the room's state without it.
+  // go on showing a share that no longer runs and refuse everyone else's, the sharer's group a new group
+  // share. The server ends it for them, as the sharer's own "shrend" and end request would have: the end
+  // first, so that a sharer who comes back on a resume hears that the server stopped the share, then the
+  // room's state without it.
   const endLostShare = (share: SharePublisher) => {
-    if (share.groupShare) return;
-    const { userId } = share;
-    for (const c of audienceOf(core)) c.send({ t: 'shr-ended', userId, groupShare: false });
+    const { userId, groupShare } = share;
+    for (const c of audienceOf(core)) c.send({ t: 'shr-ended', userId, groupShare });
+    if (groupShare ? dropGroupShare(userId) : dropRoomShare(userId)) broadcastState(core);
+  };
+
+  /** Takes the room share out of the state when `userId` holds it; answers whether it did. */
+  const dropRoomShare = (userId: string): boolean => {
     const held = core.state['screenShare'] as { presenter?: { userId?: unknown } } | undefined;
-    if (held?.presenter?.userId !== userId) return;
+    if (held?.presenter?.userId !== userId) return false;
     core.state['screenShare'] = {};
     core.state['screenShareStatus'] = 'NONE';
-    broadcastState(core);
+    return true;
+  };
+
+  /** Takes the group share that `userId` hosts out of the state; answers whether there was one. */
+  const dropGroupShare = (userId: string): boolean => {
+    const shares = core.state['groupScreenShares'] as { map?: Record<string, unknown> } | undefined;
+    const map = shares?.map;
+    if (!map || typeof map !== 'object' || !Object.hasOwn(map, userId)) return false;
+    const { [userId]: _gone, ...others } = map;
+    core.state['groupScreenShares'] = { ...shares, map: others };
+    return true;
   };
 
   /** A send-only peer of one track to `connection`, offered with `offered` once its candidates are in. */
