@@ -120,6 +120,10 @@ import { RoomPageViewState } from './room-page-view-state';
 
 export const SOCIAL_BODY_CLASS_NO_OVERFLOW = 'socialBodyClassNoOverflow';
 export const ANDROID_TABLET_BODY_CLASS = 'social-android-tablet-body';
+
+/** Counts the room pages' asks for the Android full screen: the latest ask is the room page it now serves. */
+let androidFullScreenAsks = 0;
+
 export const PAGE_LOADED_DELAY_MS = 300;
 /** The scene keeps its loading look this long after the join starts. */
 export const SCENE_LOADING_TIMEOUT_MS = 2500;
@@ -731,6 +735,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.admissionOverlay.set('none');
     this.addBodyClass(SOCIAL_BODY_CLASS_NO_OVERFLOW);
     if (this.browser.isAndroidDevice()) {
+      const ask = ++androidFullScreenAsks;
       try {
         await this.document.body.requestFullscreen?.();
       } catch (e) {
@@ -738,8 +743,9 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       }
       // The request may wait on the person: a leave begun meanwhile must not be followed by the entry.
       if (this.joinOutdated(roomId, moves, 'fullscreen')) {
-        // Granted after the leave or the page's end undid the full screen: it must not outlast the room.
-        if (this.isDestroyed || this.leaving) await this.leaveAndroidFullScreen();
+        // Granted after the leave or the page's end undid the full screen: it must not outlast the room. Unless
+        // the next room's page has asked for it since: the full screen and its class are that room's now.
+        if ((this.isDestroyed || this.leaving) && ask === androidFullScreenAsks) await this.leaveAndroidFullScreen();
         return;
       }
       this.addBodyClass(ANDROID_TABLET_BODY_CLASS);
