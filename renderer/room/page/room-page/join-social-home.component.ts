@@ -121,8 +121,8 @@ import { RoomPageViewState } from './room-page-view-state';
 export const SOCIAL_BODY_CLASS_NO_OVERFLOW = 'socialBodyClassNoOverflow';
 export const ANDROID_TABLET_BODY_CLASS = 'social-android-tablet-body';
 
-/** Counts the room pages' asks for the Android full screen: the latest ask is the room page it now serves. */
-let androidFullScreenAsks = 0;
+/** Whether the room page that last asked for the Android full screen is still in its room: the page it serves. */
+let androidFullScreenAsker: (() => boolean) | null = null;
 
 export const PAGE_LOADED_DELAY_MS = 300;
 /** The scene keeps its loading look this long after the join starts. */
@@ -287,6 +287,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   isDestroyed = false;
   /** A leave has begun on this page; it ends on another page. */
   private leaving = false;
+  private readonly inRoom = (): boolean => !this.isDestroyed && !this.leaving;
   joinResult: JoinedUser | null = null;
 
   // ---- view state ----
@@ -508,6 +509,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     clearTimeout(this.loaderTimeout);
     this.movedVolumes.cancel();
     this.isDestroyed = true;
+    if (androidFullScreenAsker === this.inRoom) androidFullScreenAsker = null;
     // A page gone without its leave (Back, another page) while its user waits to be let in: the hosts must
     // not go on being offered someone who has gone.
     const waitingIn = this.admissionOverlay() === 'waiting-admission' ? this.socialId : null;
@@ -735,7 +737,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.admissionOverlay.set('none');
     this.addBodyClass(SOCIAL_BODY_CLASS_NO_OVERFLOW);
     if (this.browser.isAndroidDevice()) {
-      const ask = ++androidFullScreenAsks;
+      androidFullScreenAsker = this.inRoom;
       try {
         await this.document.body.requestFullscreen?.();
       } catch (e) {
@@ -745,7 +747,10 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       if (this.joinOutdated(roomId, moves, 'fullscreen')) {
         // Granted after the leave or the page's end undid the full screen: it must not outlast the room. Unless
         // the next room's page has asked for it since: the full screen and its class are that room's now.
-        if ((this.isDestroyed || this.leaving) && ask === androidFullScreenAsks) await this.leaveAndroidFullScreen();
+        // A next page that has itself gone or left since undid its own full screen, not this late one.
+        const asker = androidFullScreenAsker;
+        const servesNext = !!asker && asker !== this.inRoom && asker();
+        if ((this.isDestroyed || this.leaving) && !servesNext) await this.leaveAndroidFullScreen();
         return;
       }
       this.addBodyClass(ANDROID_TABLET_BODY_CLASS);
