@@ -478,76 +478,50 @@ describe('the room page', () => {
       },
     );
 
-    it('on Android, a full screen granted late to a room page gone is kept when the next room page has entered since', async () => {
-      await open();
-      const browser = TestBed.inject(BrowserService);
-      vi.spyOn(browser, 'isAndroidDevice').mockReturnValue(true);
-      let fullScreen: Element | null = null;
-      let granted: () => void = () => undefined;
-      const asks = [
-        () => new Promise<void>((resolve) => (granted = () => resolve(void (fullScreen = document.body)))),
-        async () => void (fullScreen = document.body),
-      ];
-      Object.assign(document.body, { requestFullscreen: () => asks.shift()!() });
-      Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fullScreen });
-      Object.assign(document, { exitFullscreen: vi.fn(async () => void (fullScreen = null)) });
-      try {
-        const entering = page.onJoinSocial(page.social() as Room);
-        await flush();
-        fixture.destroy();
-        await flush(20);
+    it.each([
+      { next: 'is still in its room', nextGone: false, kept: true },
+      { next: 'has gone since', nextGone: true, kept: false },
+    ])(
+      'on Android, a full screen granted late to a room page gone is kept only while the next room page, entered since, $next',
+      async ({ nextGone, kept }) => {
         await open();
-        await page.onJoinSocial(page.social() as Room);
-        await flush();
-        expect(document.body.classList.contains(ANDROID_TABLET_BODY_CLASS)).toBe(true);
-        granted();
-        await entering;
-        await flush();
-        expect(fullScreen).toBe(document.body);
-        expect(document.body.classList.contains(ANDROID_TABLET_BODY_CLASS)).toBe(true);
-      } finally {
-        Object.assign(document.body, { requestFullscreen: undefined });
-        Reflect.deleteProperty(document, 'fullscreenElement');
-        Reflect.deleteProperty(document, 'exitFullscreen');
-        for (const target of [document.documentElement, document.body]) target.classList.remove(ANDROID_TABLET_BODY_CLASS);
-      }
-    });
-
-    it('on Android, a full screen granted late to a room page gone is undone when the next room page has entered and gone since', async () => {
-      await open();
-      const browser = TestBed.inject(BrowserService);
-      vi.spyOn(browser, 'isAndroidDevice').mockReturnValue(true);
-      let fullScreen: Element | null = null;
-      let granted: () => void = () => undefined;
-      const asks = [
-        () => new Promise<void>((resolve) => (granted = () => resolve(void (fullScreen = document.body)))),
-        async () => void (fullScreen = document.body),
-      ];
-      Object.assign(document.body, { requestFullscreen: () => asks.shift()!() });
-      Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fullScreen });
-      Object.assign(document, { exitFullscreen: vi.fn(async () => void (fullScreen = null)) });
-      try {
-        const entering = page.onJoinSocial(page.social() as Room);
-        await flush();
-        fixture.destroy();
-        await flush(20);
-        await open();
-        await page.onJoinSocial(page.social() as Room);
-        await flush();
-        fixture.destroy();
-        await flush(20);
-        granted();
-        await entering;
-        await flush();
-        expect(fullScreen).toBeNull();
-        expect(document.body.classList.contains(ANDROID_TABLET_BODY_CLASS)).toBe(false);
-      } finally {
-        Object.assign(document.body, { requestFullscreen: undefined });
-        Reflect.deleteProperty(document, 'fullscreenElement');
-        Reflect.deleteProperty(document, 'exitFullscreen');
-        for (const target of [document.documentElement, document.body]) target.classList.remove(ANDROID_TABLET_BODY_CLASS);
-      }
-    });
+        const browser = TestBed.inject(BrowserService);
+        vi.spyOn(browser, 'isAndroidDevice').mockReturnValue(true);
+        let fullScreen: Element | null = null;
+        let granted: () => void = () => undefined;
+        const asks = [
+          () => new Promise<void>((resolve) => (granted = () => resolve(void (fullScreen = document.body)))),
+          async () => void (fullScreen = document.body),
+        ];
+        Object.assign(document.body, { requestFullscreen: () => asks.shift()!() });
+        Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fullScreen });
+        Object.assign(document, { exitFullscreen: vi.fn(async () => void (fullScreen = null)) });
+        try {
+          const entering = page.onJoinSocial(page.social() as Room);
+          await flush();
+          fixture.destroy();
+          await flush(20);
+          await open();
+          await page.onJoinSocial(page.social() as Room);
+          await flush();
+          expect(document.body.classList.contains(ANDROID_TABLET_BODY_CLASS)).toBe(true);
+          if (nextGone) {
+            fixture.destroy();
+            await flush(20);
+          }
+          granted();
+          await entering;
+          await flush();
+          expect(fullScreen).toBe(kept ? document.body : null);
+          expect(document.body.classList.contains(ANDROID_TABLET_BODY_CLASS)).toBe(kept);
+        } finally {
+          Object.assign(document.body, { requestFullscreen: undefined });
+          Reflect.deleteProperty(document, 'fullscreenElement');
+          Reflect.deleteProperty(document, 'exitFullscreen');
+          for (const target of [document.documentElement, document.body]) target.classList.remove(ANDROID_TABLET_BODY_CLASS);
+        }
+      },
+    );
 
     it('a member without a last name names themselves before the room loads; a named member and a guest are not asked', async () => {
       signIn(store, { user: { userId: 'u-1', firstName: 'Ada', lastName: ' ' } });
