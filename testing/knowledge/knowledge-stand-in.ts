@@ -151,12 +151,14 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
   };
 
   // The shell: the company's name and navigation (the built-in modules), and the switcher's companies.
+  // Both answer for the company viewed as when the query names one, else for the signed-in company.
+  const viewedCompany = (request: RecordedRequest) =>
+    request.query.get('companyId') === OTHER_COMPANY.companyId ? OTHER_COMPANY : demoCompany;
   route('GET', '/api/v1/kyvo/company/ui-config', (request) => {
-    const other = request.query.get('companyId') === OTHER_COMPANY.companyId;
-    const company = other ? OTHER_COMPANY : demoCompany;
+    const company = viewedCompany(request);
     return { json: { companyId: company.companyId, companyName: company.companyName, uiConfig: {} } };
   });
-  route('GET', '/api/v1/kyvo/company/config', () => ({ json: { name: demoCompany.companyName } }));
+  route('GET', '/api/v1/kyvo/company/config', (request) => ({ json: { name: viewedCompany(request).companyName } }));
   route('GET', '/api/v1/kyvo/companies', () => ({
     json: [{ companyId: demoCompany.companyId, companyName: demoCompany.companyName }, OTHER_COMPANY],
   }));

@@ -32,6 +32,17 @@ describe('the demo knowledge base on the stand-in', () => {
     await closeBareStandIn(standIn);
   });
 
+  it.each([
+    { viewing: 'the signed-in company', query: '', name: 'Acme Demo' },
+    { viewing: 'another company', query: '?companyId=c-other', name: 'Other Co' },
+  ])("names $viewing alike in the company's configuration and its UI configuration", async ({ query, name }) => {
+    registerKnowledgeStandIn(standIn);
+    const read = async (path: string) =>
+      (await fetch(`${standIn.origin}/api/v1/kyvo/company/${path}${query}`, { headers: { Authorization: `Bearer ${token}` } })).json();
+    expect(await read('config')).toMatchObject({ name });
+    expect(await read('ui-config')).toMatchObject({ companyName: name });
+  });
+
   it('counts the people with a current role at each account, as the account pages list them', async () => {
     const kb = registerKnowledgeStandIn(standIn);
     // Ann Lee is at Acme (and left Initech), Raj Patel at Globex (and left Acme).
