@@ -119,6 +119,37 @@ describe("the demo user's settings on the stand-in", () => {
     expect(state.emails.map((e) => e.emailAddress)).toEqual(['ann@acme.example']);
   });
 
+  it("answers another member their own details, addresses and picture, not the owner's", async () => {
+    const cara = { email: 'cara@acme.example', password: 'cara-test-pass' };
+    standIn.userPool.add(cara);
+    const caraToken = await signInThroughPool(standIn, cara);
+    // The owner's picture and details, as the settings page saves them.
+    expect((await api('POST', '/api/v1/profile/picture/img-ann')).status).toBe(200);
+    const saved = await fetch(`${standIn.origin}/api/v1/profile/user/details`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ title: 'Owner', aboutMe: 'Ann here.' }),
+    });
+    expect(saved.status).toBe(200);
+    const read = async (path: string, token: string) => (await api('GET', path, token)).json();
+    expect(await read('/api/v1/profile/user/details', caraToken)).toEqual({});
+    expect(await read('/api/v1/user/email/all', caraToken)).toEqual([{ emailAddress: 'cara@acme.example', primary: true, verified: true }]);
+    expect(await read('/api/v1/user/current/ext', caraToken)).toMatchObject({
+      userId: 'u-cara',
+      profileImageId: null,
+      profileImageURI: null,
+    });
+    // What she adds is hers: the owner's list stays as it was.
+    expect((await api('POST', '/api/v1/user/email/cara%40home.example/', caraToken)).status).toBe(204);
+    expect((await read('/api/v1/user/email/all', caraToken)).map((e: { emailAddress: string }) => e.emailAddress)).toEqual([
+      'cara@acme.example',
+      'cara@home.example',
+    ]);
+    expect(state.emails.map((e) => e.emailAddress)).toEqual(['ann@acme.example']);
+    expect(await read('/api/v1/user/current/ext', idToken)).toMatchObject({ userId: 'u-ann', profileImageId: 'img-ann' });
+    await api('DELETE', '/api/v1/profile/picture/img-ann');
+  });
+
   it('sends the consent page back to the settings page with the outcome, and answers a set fault', async () => {
     const back = await api('GET', '/stand-in/calendar-consent/google', '');
     expect(back.status).toBe(302);

@@ -1,10 +1,18 @@
-// The demo user's own settings page: profile, e-mail addresses (each added or
+// Each demo member's own settings page: profile, e-mail addresses (each added or
 // re-sent one gets a verification link, handed to `onVerificationLink`), the company
 // lookup, the profile picture, calendar connections with a consent page that
 // redirects back with outcome keys, and the terms of service (accepted unless
 // a test switches it). A test can make any route fail with `faults`.
 import { randomBytes } from 'node:crypto';
-import { COMPANY_ADMIN_ROLE, COMPANY_DEFAULT_ROLE, demoCompany, demoMemberOf, demoUserRecord, liveCompanyRecord } from './demo-company';
+import {
+  COMPANY_ADMIN_ROLE,
+  COMPANY_DEFAULT_ROLE,
+  type DemoMember,
+  demoCompany,
+  demoMemberOf,
+  demoUserRecord,
+  liveCompanyRecord,
+} from './demo-company';
 import { parsedBody, storedImageAddress } from './replies';
 import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from './stand-in';
 
@@ -26,8 +34,15 @@ interface Connection {
 const SETTINGS_PATH = '/web/settings';
 const CONSENT_PATH = /^\/stand-in\/calendar-consent\/([a-z]+)$/;
 
+/** A member's own profile details, e-mail addresses and picture. */
+export interface MemberRecords {
+  profile: Record<string, unknown>;
+  emails: Email[];
+  profileImageId: string | null;
+}
+
 /** What the settings stand-in holds; tests may read and change it. */
-export class UserSettingsState {
+export class UserSettingsState implements MemberRecords {
   /** Whether the signed-in user has accepted the current terms. */
   termsAccepted = true;
   profile: Record<string, unknown> = { title: 'Founder', aboutMe: 'Runs Acme Demo.', linkedIn: '' };
@@ -38,6 +53,11 @@ export class UserSettingsState {
   /** Answers that replace a route's, keyed "<METHOD> <path>", for fault tests. */
   faults = new Map<string, StandInReply>();
   profileImageId: string | null = null;
+  /**
+   * The other members' own records, by user id, made on first use: their own address, no details,
+   * no picture. The fields above are the demo owner's, who signs in to `npm start`.
+   */
+  readonly members = new Map<string, MemberRecords>();
   /** Names a user saved on the settings page, by user id. */
   names = new Map<string, { firstName: string; lastName: string }>();
   /** Each user's saved settings (name to value), by user id. */
@@ -74,15 +94,27 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
       return state.faults.get(`${method} ${request.path}`) ?? answer(request);
     });
   const member = (request: RecordedRequest) => demoMemberOf(standIn, request) ?? demoCompany.members[0];
+  // What one member saved is theirs alone: another member signing in sees their own.
+  const recordsOf = (m: DemoMember): MemberRecords => {
+    if (m.owner) return state;
+    let records = state.members.get(m.userId);
+    if (!records) {
+      records = { profile: {}, emails: [{ emailAddress: m.emailAddress, primary: true, verified: true }], profileImageId: null };
+      state.members.set(m.userId, records);
+    }
+    return records;
+  };
+  const own = (request: RecordedRequest) => recordsOf(member(request));
   // The user as the user endpoints answer it, with what the settings page saved: the names and the picture.
   const user = (request: RecordedRequest) => {
     const m = member(request);
     const record = { ...demoUserRecord(m), ...state.names.get(m.userId) };
+    const { profileImageId } = recordsOf(m);
     return {
       ...record,
       name: `${record.firstName} ${record.lastName}`,
-      profileImageId: state.profileImageId,
-      profileImageURI: state.profileImageId ? storedImageAddress(standIn.origin, state.profileImageId) : null,
+      profileImageId,
+      profileImageURI: profileImageId ? storedImageAddress(standIn.origin, profileImageId) : null,
     };
   };
   // A member's own record carries those; anyone else (a guest) is answered by the routes that know them.
@@ -114,10 +146,11 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
     });
   }
 
-  route('GET', '/api/v1/profile/user/details', () => ({ json: state.profile }));
+  route('GET', '/api/v1/profile/user/details', (r) => ({ json: own(r).profile }));
   route('POST', '/api/v1/profile/user/details', (r) => {
-    state.profile = JSON.parse(r.body || '{}') as Record<string, unknown>;
-    return { json: state.profile };
+    const records = own(r);
+    records.profile = JSON.parse(r.body || '{}') as Record<string, unknown>;
+    return { json: records.profile };
   });
   route('PUT', '/api/v1/user', (r) => {
     const body = parsedBody(r);
@@ -178,30 +211,34 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
     return { json: company };
   });
 
-  route('GET', '/api/v1/user/email/all', () => ({ json: state.emails }));
+  route('GET', '/api/v1/user/email/all', (r) => ({ json: own(r).emails }));
+  /** Every member's addresses, the owner's first. */
+  const allEmails = () => [...state.emails, ...[...state.members.values()].flatMap((records) => records.emails)];
   // An address joins the user's list unverified (a verification link goes to it), from the settings page
   // or from an administrator proving a company domain; one the account or another member holds is refused.
   route('POST', /^\/api\/v1\/user\/email\/[^/]+\/$/, (r) => {
     const address = decodeURIComponent(r.path.split('/')[5]).toLowerCase();
     if (!/^[^@\s]+@[^@\s]+$/.test(address)) return { status: 400, json: { message: 'Invalid address' } };
     const held = (other: string) => other.toLowerCase() === address;
-    if (state.emails.some((e) => held(e.emailAddress)) || demoCompany.members.some((m) => held(m.emailAddress)))
+    if (allEmails().some((e) => held(e.emailAddress)) || demoCompany.members.some((m) => held(m.emailAddress)))
       return { status: 409, json: { message: 'Already verified' } };
-    state.emails.push({ emailAddress: address, primary: false, verified: false });
+    own(r).emails.push({ emailAddress: address, primary: false, verified: false });
     sendVerification(address);
     return { status: 204 };
   });
   // A new primary address is one the account holds already: the settings page adds it first.
   route('POST', /^\/api\/v1\/user\/email\/[^/]+\/primary$/, (r) => {
     const address = decodeURIComponent(r.path.split('/')[5]).toLowerCase();
-    const entry = state.emails.find((e) => e.emailAddress.toLowerCase() === address);
+    const records = own(r);
+    const entry = records.emails.find((e) => e.emailAddress.toLowerCase() === address);
     if (!entry) return { status: 404, json: { message: 'Address not on this account' } };
-    state.emails = state.emails.map((e) => ({ ...e, primary: e === entry }));
+    records.emails = records.emails.map((e) => ({ ...e, primary: e === entry }));
     return { status: 204 };
   });
   route('DELETE', /^\/api\/v1\/user\/email\/[^/]+\/$/, (r) => {
     const address = decodeURIComponent(r.path.split('/')[5]);
-    state.emails = state.emails.filter((e) => e.emailAddress !== address || e.primary);
+    const records = own(r);
+    records.emails = records.emails.filter((e) => e.emailAddress !== address || e.primary);
     return { status: 204 };
   });
   // Each link sent replaces the address's earlier ones; the code is what proves the address, so
@@ -214,7 +251,7 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
   };
   route('POST', '/api/v1/user/send/verify/email', (r) => {
     const address = String(parsedBody(r)['emailAddress'] ?? '').toLowerCase();
-    const entry = state.emails.find((e) => e.emailAddress.toLowerCase() === address);
+    const entry = own(r).emails.find((e) => e.emailAddress.toLowerCase() === address);
     if (!entry) return { status: 404, json: { message: 'Address not on this account' } };
     if (entry.verified) return { status: 409, json: { message: 'Already verified' } };
     sendVerification(entry.emailAddress);
@@ -225,7 +262,7 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
     const code = decodeURIComponent(VERIFY.exec(r.path)?.[1] ?? '');
     const address = state.verificationCodes.get(code);
     state.verificationCodes.delete(code);
-    const entry = address === undefined ? undefined : state.emails.find((e) => e.emailAddress === address);
+    const entry = address === undefined ? undefined : allEmails().find((e) => e.emailAddress === address);
     if (!entry) return { status: 404, json: { message: 'Unknown or used verification link' } };
     entry.verified = true;
     state.verifiedListeners.forEach((listener) => listener(entry.emailAddress));
@@ -234,11 +271,11 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
 
   // The picture itself is uploaded through the image uploads (the configurator's stand-in), which answer its id.
   route('POST', /^\/api\/v1\/profile\/picture\/[^/]+$/, (r) => {
-    state.profileImageId = decodeURIComponent(r.path.split('/').pop() ?? '');
+    own(r).profileImageId = decodeURIComponent(r.path.split('/').pop() ?? '');
     return { json: user(r) };
   });
   route('DELETE', /^\/api\/v1\/profile\/picture\/[^/]+$/, (r) => {
-    state.profileImageId = null;
+    own(r).profileImageId = null;
     return { json: user(r) };
   });
 
