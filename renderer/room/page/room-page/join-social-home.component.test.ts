@@ -55,6 +55,7 @@ import { roomFeature } from '../../signalling/state/room.reducer';
 import { RoomEventType } from '../../signalling/state/shared-room-state';
 import { EntryFlowService } from '../entry-dialogs/entry-flow.service';
 import { ModalNameComponent } from '../entry-dialogs/modal-name.component';
+import { SOCIAL_BODY_CLASS } from '../join-room-page/join-room-page.component';
 import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
 import {
   ANDROID_TABLET_BODY_CLASS,
@@ -1916,5 +1917,34 @@ describe('the room page', () => {
       expect(document.documentElement.className).toBe('');
       for (const p of THEME_PROPERTIES) expect(document.body.style.getPropertyValue(p)).toBe('');
     });
+
+    it.each(['its devices are', 'its share is'] as const)(
+      "a room page gone to another room's link while %s still stopping leaves the next room's page its class and theme",
+      async (slow) => {
+        await joined();
+        const devices = TestBed.inject(DeviceService) as unknown as { destroy: ReturnType<typeof vi.fn> };
+        let stopped: () => void = () => undefined;
+        const stopping = () => new Promise<undefined>((resolve) => (stopped = () => resolve(undefined)));
+        if (slow === 'its devices are') devices.destroy.mockImplementation(stopping);
+        else ports.screenShare.stopSharing.mockImplementation(stopping);
+        const next = room({ socialId: 'r2', socialRoomSetId: undefined });
+        // The link's resolution makes its room current, and the theme follows it, before this page goes.
+        router.resetConfig([{ path: 'room/:id', component: Home, data: { social: next } }, ...router.config]);
+        await router.navigateByUrl('/room/r2');
+        const targets = [document.documentElement, document.body];
+        for (const target of targets) for (const p of THEME_PROPERTIES) target.style.setProperty(p, 'blue');
+        try {
+          fixture.destroy();
+          await flush(20);
+          await open(next);
+          stopped();
+          await flush(20);
+          expect(targets.map((t) => t.className)).toEqual([SOCIAL_BODY_CLASS, SOCIAL_BODY_CLASS]);
+          for (const target of targets) for (const p of THEME_PROPERTIES) expect(target.style.getPropertyValue(p)).toBe('blue');
+        } finally {
+          for (const target of targets) for (const p of THEME_PROPERTIES) target.style.removeProperty(p);
+        }
+      },
+    );
   });
 });

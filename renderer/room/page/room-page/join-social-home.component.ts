@@ -528,6 +528,12 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     if (this.browser.isAndroidDevice()) void this.leaveAndroidFullScreen();
     // A page gone without its leave (Back, another page): the lines after it are of no room.
     this.getLogger().setContextAttribute('socialId', null);
+    // The page's look goes with it, at once: by the end of the slower teardown below, the next room's page (a
+    // link to another room, Back or Forward) may have put on its own, and its welcome must not keep this
+    // room's no-overflow.
+    for (const target of [this.document.documentElement, this.document.body]) {
+      target.classList.remove(SOCIAL_BODY_CLASS, SOCIAL_BODY_CLASS_NO_OVERFLOW);
+    }
     // Ended here, while it is surely this room's: by the end of the slower teardown below the current sound
     // control may be the one the next room's page has started meanwhile. Not before the leave: what the
     // leave still turns down or back (the music after a presentation, a toast or a group share) would
@@ -548,9 +554,12 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     await this.ports.screenShare.stopSharing().catch((e: unknown) => this.error('Failed to stop sharing', e));
     this.didDisconnect = true;
     this.participants.destroy();
-    for (const target of [this.document.documentElement, this.document.body]) {
-      target.classList.remove(SOCIAL_BODY_CLASS, SOCIAL_BODY_CLASS_NO_OVERFLOW);
-      for (const property of THEME_PROPERTIES) target.style.removeProperty(property);
+    // A room link's address resolved its room, and put that room's theme on the page, before this page
+    // went: the colours are that room's now, and its page takes them off as it goes.
+    if (!this.atRoomLink()) {
+      for (const target of [this.document.documentElement, this.document.body]) {
+        for (const property of THEME_PROPERTIES) target.style.removeProperty(property);
+      }
     }
     clearTimeout(this.overlayTimeout);
     this.joinSettleSubscription?.unsubscribe();
@@ -1433,6 +1442,13 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     if (this.document.fullscreenElement) {
       await this.document.exitFullscreen().catch((e: unknown) => this.error('Failed to exit fullscreen', e));
     }
+  }
+
+  /** Whether the address is now a room link's, its room resolved: that room's page is shown, or soon will be. */
+  private atRoomLink(): boolean {
+    let route = this.router.routerState.snapshot.root;
+    while (route.firstChild) route = route.firstChild;
+    return !!route.data['social'];
   }
 
   private addBodyClass(name: string): void {
