@@ -91,6 +91,43 @@ describe('TeleportService', () => {
     expect(teleport.teleportEngaged()).toBe(false);
   });
 
+  // A destroyed display object has no position left: reading it throws.
+  const destroyedPlayer = (): TeleportPlayer => ({
+    alpha: 1,
+    destroyed: true,
+    get x(): number {
+      throw new TypeError("Cannot read properties of null (reading 'x')");
+    },
+    get y(): number {
+      throw new TypeError("Cannot read properties of null (reading 'y')");
+    },
+  });
+
+  it.each([
+    { case: 'left the room', back: undefined, sent: [] },
+    { case: 'left and came back', back: player(50, 60), sent: [{ t: 'teleport', x: 50, y: 60 }] },
+  ])('when the target $case during the fade-out, jumps only to where they are now', async ({ back, sent }) => {
+    const teleport = TestBed.inject(TeleportService);
+    const own = player();
+    const target = player(10, 20);
+    scenePlayers.set('u2', target);
+    void teleport.teleportFlow({ userId: 'u2', ringColor: '#ff0000', mainPlayer: own, toTeleportPlayer: target });
+    await vi.advanceTimersByTimeAsync(2000);
+    // The scene destroys the player of someone who leaves; one who comes back gets a new one.
+    scenePlayers.delete('u2');
+    if (back) scenePlayers.set('u2', back);
+    Object.defineProperties(target, Object.getOwnPropertyDescriptors(destroyedPlayer()));
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(socket.sentOf('teleport')).toEqual(sent);
+    expect(logs.has('error', 'Failed to teleport user to other participant')).toBe(false);
+    expect(logs.has('error', 'Failed to teleport user to other participant, player not found')).toBe(!back);
+    // No badge of someone gone comes back up.
+    expect(badgeActions().filter((a) => (a as { open?: boolean }).open)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(own.alpha).toBe(1);
+    expect(teleport.teleportEngaged()).toBe(false);
+  });
+
   it('refuses a cross-room jump without a room id, and keeps nothing when the change is cancelled', async () => {
     const teleport = TestBed.inject(TeleportService);
     const own = player();

@@ -120,8 +120,9 @@ export class TeleportService extends Loggable {
       await this.fadeOut(request.mainPlayer);
       if (this.leftDuringFade(startedIn, request.mainPlayer)) return;
     }
-    if (request.toTeleportPlayer) {
-      this.jump(request);
+    const target = this.livePlayer(request);
+    if (target) {
+      this.jump({ ...request, toTeleportPlayer: target });
       return;
     }
     this.error('Failed to teleport user to other participant, player not found');
@@ -171,6 +172,18 @@ export class TeleportService extends Loggable {
     fadePlayer(mainPlayer, 1, FADE_MS);
     this.engaged.set(false);
     return true;
+  }
+
+  /**
+   * The target as the scene holds them now. Someone who left during the fade-out took their player with them (a
+   * destroyed player has no position to jump to), and someone who left and came back has a new one.
+   */
+  private livePlayer(request: TeleportFlowRequest): TeleportPlayer | undefined {
+    const given = request.toTeleportPlayer;
+    if (given && !given.destroyed) return given;
+    if (!given) return undefined;
+    const current = this.scene.getPlayer(request.userId);
+    return current && !current.destroyed ? current : undefined;
   }
 
   private jump(request: TeleportFlowRequest): void {
