@@ -35,6 +35,13 @@ export interface DemoServices {
   readonly nameOf: (userId: string) => { firstName?: string; lastName?: string } | undefined;
   /** The spaces' own settings, which their rooms apply. */
   readonly roomSettings: ServedRoomSettings;
+  /** Where people are, which whoever serves the rooms' signalling tells; someone's record names their room. */
+  readonly whereabouts: DemoWhereabouts;
+}
+
+/** The room someone is in now, by user id; nobody is anywhere until the rooms' signalling says so. */
+export interface DemoWhereabouts {
+  roomOf: (userId: string) => string | undefined;
 }
 
 /**
@@ -155,19 +162,23 @@ export const demoFeatures: readonly StandInFeature[] = [
     });
     // Someone's record by id, as a room's badge card asks for it: a member's or a guest's. Only the stand-in's
     // own ids ("u-…", "g-…") match, so the named routes under /api/v1/user keep their answers.
+    // The record names the room its person is in, as the card reads it to tell someone in another room of the space.
+    const whereabouts: DemoWhereabouts = { roomOf: () => undefined };
     const USER = /^\/api\/v1\/user\/([ug]-[^/]+)$/;
     standIn.route('GET', USER, (request) => {
       if (!rooms.guestOf(request) && !demoMemberOf(standIn, request)) return { status: 401, json: { message: 'Not signed in' } };
       const userId = decodeURIComponent(USER.exec(request.path)?.[1] ?? '');
       const member = demoCompany.members.find((m) => m.userId === userId);
       const found = member ? demoUserRecord(member) : rooms.guestById(userId);
-      return found ? { json: found } : { status: 404, json: { message: 'No such user' } };
+      if (!found) return { status: 404, json: { message: 'No such user' } };
+      const socialId = whereabouts.roomOf(userId);
+      return { json: socialId ? { ...found, socialId } : found };
     });
     const nameOf = (userId: string) => {
       const found = demoCompany.members.find((m) => m.userId === userId) ?? rooms.guestById(userId);
       return found && { firstName: found.firstName, lastName: found.lastName };
     };
-    return { badging, userIdOf, nameOf, roomSettings };
+    return { badging, userIdOf, nameOf, roomSettings, whereabouts };
   },
   (standIn) => void installAdminPortal(standIn),
   (standIn) => void installCompanySettings(standIn),
@@ -237,7 +248,8 @@ export function serveDemo(standIn: StandIn): DemoServices {
   }
   const services: Partial<DemoServices> = {};
   for (const feature of demoFeatures) Object.assign(services, feature(standIn, services));
-  if (!services.badging || !services.userIdOf || !services.nameOf || !services.roomSettings)
-    throw new Error('The demo serves no smart badges or room settings');
-  return { badging: services.badging, userIdOf: services.userIdOf, nameOf: services.nameOf, roomSettings: services.roomSettings };
+  if (!services.badging || !services.userIdOf || !services.nameOf || !services.roomSettings || !services.whereabouts)
+    throw new Error('The demo serves no smart badges, room settings or whereabouts');
+  const { badging, userIdOf, nameOf, roomSettings, whereabouts } = services;
+  return { badging, userIdOf, nameOf, roomSettings, whereabouts };
 }

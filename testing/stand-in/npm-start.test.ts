@@ -419,6 +419,26 @@ describe('npm start: the demo rooms', () => {
     expect(await ended).toEqual({ t: 'ls-ended', streamId });
   }, 30_000);
 
+  it("names on someone's record the room of the space they are in, and tells that the room can be joined", async () => {
+    const { bearer } = (await (
+      await fetch(`${standIn.origin}/api/v1/guest/user`, { method: 'POST', body: JSON.stringify({ firstName: 'Wes', lastName: 'Guest' }) })
+    ).json()) as { bearer: string };
+    const get = async (path: string) => {
+      const reply = await fetch(`${standIn.origin}${path}`, { headers: { Authorization: bearer } });
+      return { status: reply.status, json: (await reply.json()) as unknown };
+    };
+    const roomOnRecord = async (userId: string) => ((await get(`/api/v1/user/${userId}`)).json as { socialId?: string }).socialId;
+
+    expect(await roomOnRecord('u-ben')).toBeUndefined();
+    const ben = await enter('hq-stage', 'u-ben');
+    expect(await roomOnRecord('u-ben')).toBe('hq-stage');
+    // Someone in no room, and someone who left, are in none.
+    ben.close();
+    await expect.poll(() => roomOnRecord('u-ben')).toBeUndefined();
+    expect(await get('/api/v1/social/hq-stage/can/join')).toEqual({ status: 200, json: true });
+    expect((await get('/api/v1/social/no-such-room/can/join')).status).toBe(404);
+  });
+
   it("keeps each person's smart-badge answers apart, and shows them on their badge in the room", async () => {
     const signUp = async (firstName: string) =>
       (await (

@@ -7,6 +7,8 @@ import { serveRoomCapture } from '../signalling/capture-handlers';
 import { serveChat } from '../signalling/chat-handlers';
 import { serveFinding } from '../signalling/finding-handlers';
 import { serveOnePlacePerPerson } from '../signalling/joined-elsewhere';
+import { joined } from '../signalling/media-peers';
+import { userOf } from '../signalling/room-data-handlers';
 import { audienceOf } from '../signalling/frame-handler';
 import { serveLivestreams } from '../signalling/livestream-handlers';
 import { serveMedia } from '../signalling/media-handlers';
@@ -70,6 +72,9 @@ export async function serveNpmStart(standIn: StandIn): Promise<NpmStartServices>
   const stopCounting = [...spaces.values()].map((space) => serveRoomCounts(space));
   // Someone who joins a room from a second window or device leaves the room they were in.
   const stopTakingOver = serveOnePlacePerPerson(rooms.map(({ core }) => core));
+  // Someone's record names the room they are joined in, so a badge card tells someone in another room of the space.
+  demo.whereabouts.roomOf = (userId) =>
+    demoRoomTable.rooms.find((_, i) => joined(rooms[i]!.core).some((connection) => userOf(connection) === userId))?.socialId;
   // A host closes a whole space, every room of it at once.
   const servedBySpace = new Map<string, ServedRoom[]>();
   demoRoomTable.rooms.forEach(({ socialId, socialRoomSetId }, i) => {
@@ -81,6 +86,7 @@ export async function serveNpmStart(standIn: StandIn): Promise<NpmStartServices>
     close: async () => {
       stopCounting.forEach((stop) => stop());
       stopTakingOver();
+      demo.whereabouts.roomOf = () => undefined;
       stopClosing.forEach((stop) => stop());
       await Promise.all(rooms.map((room) => room.close()));
     },

@@ -151,6 +151,15 @@ export function serveRooms(
     const found = room(segment(r, ROOM));
     return found ? { json: found } : notFound('room');
   });
+  // Whether a room can be joined now, as a badge card asks of someone's room in the space: a running room, or one its
+  // space lets anyone start.
+  const CAN_JOIN = /^\/api\/v1\/social\/([^/]+)\/can\/join$/;
+  standIn.route('GET', CAN_JOIN, (r) => {
+    const found = room(segment(r, CAN_JOIN));
+    if (!found) return notFound('room');
+    const space = found.socialRoomSetId ? set(found.socialRoomSetId) : undefined;
+    return { json: found.isOpen || space?.anyoneCanStart === true };
+  });
   const SET = /^\/api\/v1\/social\/room\/set\/([^/]+)$/;
   standIn.route('GET', SET, (r) => {
     const found = set(segment(r, SET));
