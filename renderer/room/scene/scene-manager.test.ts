@@ -199,6 +199,8 @@ describe('SceneManager player registry', () => {
     scene.guestPosition = { x: 40, y: 60 };
     scene.handleWebsocketMessage(msg({ t: 'session-created' }));
     expect(socket.sent).toEqual([{ t: 'get-movement-end-duration' }, { t: 'get-movement-end-duration' }, { t: 'teleport', x: 40, y: 60 }]);
+    // Forced: the socket counts as connected only from "initpos", which comes after, and drops the rest.
+    expect(socket.forced).toEqual(socket.sent);
     expect(logs.has('info', 'Guest position is set, teleporting user')).toBe(true);
   });
 

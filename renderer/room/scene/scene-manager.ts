@@ -77,7 +77,7 @@ export interface SceneManagerDeps {
   readonly websocket: {
     readonly message$: Observable<SignallingMessage>;
     sendRaw(text: string): void;
-    sendMessage(message: SignallingMessage): void;
+    sendMessage(message: SignallingMessage, options?: { readonly force?: boolean }): void;
   };
   readonly store: Pick<Store, 'select' | 'dispatch'>;
   readonly visibility: PlayerVisibilityService;
@@ -558,13 +558,17 @@ export class SceneManager extends Loggable {
           field<number>(message, 'height') ?? field<number>(message, 'width') ?? this.h,
         );
         break;
-      case 'session-created':
-        this.deps.websocket.sendMessage({ t: 'get-movement-end-duration' } as SignallingMessage);
+      case 'session-created': {
+        // The session exists now, but the socket counts as connected only from "initpos", which comes
+        // after: a plain send would be dropped there, and the guest never placed where its company asked.
+        const force = { force: true };
+        this.deps.websocket.sendMessage({ t: 'get-movement-end-duration' } as SignallingMessage, force);
         if (this.guestPosition) {
           this.info('Guest position is set, teleporting user');
-          this.deps.websocket.sendMessage({ t: 'teleport', ...this.guestPosition } as unknown as SignallingMessage);
+          this.deps.websocket.sendMessage({ t: 'teleport', ...this.guestPosition } as unknown as SignallingMessage, force);
         }
         break;
+      }
       case 'initpos':
         this.handleInitpos(message);
         break;
