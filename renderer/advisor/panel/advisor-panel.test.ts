@@ -198,6 +198,21 @@ describe('app-agent-chat-composer', () => {
     expect(box().value).toBe('');
   });
 
+  it('puts in no more of a chosen name than the message has room for', async () => {
+    vi.useFakeTimers();
+    render();
+    const typed = `${'a'.repeat(995)} #al`;
+    type(typed);
+    (el().querySelector('.mention-row') as HTMLElement).click();
+    fixture.detectChanges();
+    const kept = `${'a'.repeat(995)} #Ali`;
+    expect(box().value).toBe(kept);
+    vi.runAllTimers();
+    expect(box().selectionStart).toBe(kept.length);
+    key('Enter');
+    expect(fixture.componentInstance.sent).toEqual([{ text: kept, mentions: ['u1'] }]);
+  });
+
   it('takes its direction from the text typed in, and sends that text as typed', () => {
     render();
     expect(box().getAttribute('dir')).toBe('auto');

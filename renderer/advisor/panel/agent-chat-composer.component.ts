@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, type ElementRef, computed, inject, output, signal, viewChild } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
+import { limitEditToCharacters } from '../../core/text/characters';
 import { type AgentChatParticipant, AgentChatService } from '../../room/panels/agent-chat.service';
 import { MaxCharactersDirective } from '../../shell/widgets/max-characters.directive';
 import { ParticipantMentionAutocompleteComponent } from './participant-mention-autocomplete.component';
@@ -148,12 +149,18 @@ export class AgentChatComposerComponent {
     const start = this.mentionStart >= 0 ? this.mentionStart : value.length;
     const caret = box.selectionStart ?? value.length;
     const inserted = `#${participant.displayName} `;
-    const next = value.slice(0, start) + inserted + value.slice(Math.max(caret, start));
+    // The name is put in by the page, not typed, so the box's limit does not see it: near the limit only as much
+    // of it as fits goes in, as with a paste.
+    const { text: next, caret: cut } = limitEditToCharacters(
+      value,
+      value.slice(0, start) + inserted + value.slice(Math.max(caret, start)),
+      MAX_MESSAGE_CHARACTERS,
+    );
     this.text.set(next);
     box.value = next;
     if (!this.mentions.includes(participant.userId)) this.mentions.push(participant.userId);
     this.hideList();
-    const at = start + inserted.length;
+    const at = cut ?? start + inserted.length;
     setTimeout(() => {
       box.focus();
       box.setSelectionRange(at, at);
