@@ -330,6 +330,35 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     await page.locator('app-mode-switch-dialog').getByRole('button', { name: 'Cancel' }).click();
   });
 
+  it.each([1280, 800])(
+    "an agent's try-it chat at %i px keeps the agent's long typed name inside its header and its chat",
+    async (width) => {
+      const { page, standIn } = app;
+      const agent = '**/api/v1/agent/agents/ag-help-bot';
+      await page.route(agent, async (route) => {
+        const response = await route.fetch();
+        const record = (await response.json()) as { identityJson?: string };
+        const identity = { ...(JSON.parse(record.identityJson ?? '{}') as object), firstName: LONG_WORD, lastName: '' };
+        await route.fulfill({ response, json: { ...record, identityJson: JSON.stringify(identity) } });
+      });
+      try {
+        await page.setViewportSize({ width, height: 800 });
+        await page.goto(`${standIn.origin}/web/admin/live-agent-configurator/test/ag-help-bot`);
+        await page.locator('app-agent-test-chat-page .chat-head h2', { hasText: LONG_WORD }).waitFor({ timeout: 30_000 });
+        await expect
+          .poll(() => offTheWindow(page, 'app-agent-test-chat-page :is(h1, h2, .empty, button, .tag)'), { timeout: 10_000 })
+          .toEqual({ pageScrollsSideways: false, outside: [] });
+        expect(await textBeyond(page, 'app-agent-test-chat-page .head h1')).toBe(false);
+        // The name wraps inside the chat panel, clear of the "Go live" column beside it.
+        expect(await textBeyond(page, 'app-agent-test-chat-page .chat-head h2', 'app-agent-test-chat-page .chat')).toBe(false);
+        expect(await textBeyond(page, 'app-agent-test-chat-page .empty', 'app-agent-test-chat-page .chat')).toBe(false);
+      } finally {
+        await page.unroute(agent);
+        await page.setViewportSize({ width: 1280, height: 800 });
+      }
+    },
+  );
+
   it('a simulation run keeps its script name, lines, advisor responses, retrieved context and persona of one long word inside the window', async () => {
     const { page, standIn } = app;
     const run = '**/api/v1/agent-simulations/runs/run-demo-1';

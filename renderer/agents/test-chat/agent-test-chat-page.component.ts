@@ -131,6 +131,9 @@ export function sourceLabel(source: unknown): string {
     :host { display: block; padding: 24px; max-width: 1040px; margin: 0 auto; }
     .head, .chat-head, .input-line { display: flex; align-items: center; gap: 12px; }
     .head { justify-content: space-between; flex-wrap: wrap; }
+    /* The agent's name is typed by a person: one long word of it wraps instead of running over "Go live". */
+    .head > div, .grow { min-width: 0; }
+    h1, h2, .empty { overflow-wrap: anywhere; }
     .layout { display: grid; grid-template-columns: minmax(0, 2fr) minmax(0, 1fr); gap: 16px; margin: 16px 0; }
     /* On a phone "Go live" goes under the chat: beside it, it ran past the window's edge. */
     @media (max-width: 700px) { .layout { grid-template-columns: minmax(0, 1fr); } }
