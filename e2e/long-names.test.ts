@@ -359,6 +359,32 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     },
   );
 
+  it("the chat widget keeps a public agent's long name clear of its close button, and its speak button inside the widget", async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 380, height: 700 });
+    try {
+      await page.goto(`${standIn.origin}/magic-host-chat?q=agent-acme-demo`);
+      await page.locator('app-chat-header .name', { hasText: LONG_WORD }).waitFor({ timeout: 30_000 });
+      await page.locator('app-chat-hero .speak').waitFor({ timeout: 30_000 });
+      const { name, actions } = await page.evaluate(() => {
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector('app-chat-header .name')!);
+        return {
+          name: range.getBoundingClientRect().right,
+          actions: document.querySelector('app-chat-header .actions')!.getBoundingClientRect().left,
+        };
+      });
+      expect(name).toBeLessThanOrEqual(actions);
+      expect(await textBeyond(page, 'app-chat-hero .speak span', 'app-chat-hero .speak')).toBe(false);
+      expect(await offTheWindow(page, 'app-chat-header, app-chat-hero .speak, app-chat-hero .notice')).toEqual({
+        pageScrollsSideways: false,
+        outside: [],
+      });
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  });
+
   it('a simulation run keeps its script name, lines, advisor responses, retrieved context and persona of one long word inside the window', async () => {
     const { page, standIn } = app;
     const run = '**/api/v1/agent-simulations/runs/run-demo-1';

@@ -71,6 +71,9 @@ export const HERO_FADE_MS = 300;
     .live.is-live { opacity: 1; }
     .speak, .stop, .hero-pill { display: inline-flex; align-items: center; gap: 4px; border: 0; border-radius: 999px; padding: 6px 14px;
       background: var(--chat-primary-color, #0671ff); color: #fff; cursor: pointer; font-weight: 600; }
+    /* "Speak with" a long name wraps inside the widget instead of running past its edges. */
+    .speak, .hero-pill { max-width: 100%; }
+    .speak span, .hero-pill span { min-width: 0; overflow-wrap: anywhere; }
     .stop { background: #dc2626; }
     .notice { margin: 0; font-size: 0.7rem; color: #6b7280; }
     .hero-pill img { width: 20px; height: 20px; border-radius: 50%; }

@@ -36,7 +36,8 @@ import { MatTooltipModule } from '@angular/material/tooltip';
     :host { display: flex; align-items: center; justify-content: space-between; gap: 8px; padding: 12px 16px; }
     :host(.float-drag) { cursor: grab; user-select: none; }
     .identity { display: flex; align-items: baseline; gap: 6px; min-width: 0; }
-    .name { font-weight: 700; white-space: nowrap; flex: none; }
+    /* Never cut: a name wider than the row wraps, within the row, clear of the buttons; the subtitle gives way first. */
+    .name { font-weight: 700; flex: none; max-width: 100%; overflow-wrap: anywhere; }
     .subtitle { color: #6b7280; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; min-width: 0; }
     .actions { display: flex; gap: 4px; flex: none; }
     .action { border: 0; background: transparent; border-radius: 6px; padding: 4px; cursor: pointer; color: #4b5563;
