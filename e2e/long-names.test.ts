@@ -385,6 +385,28 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     }
   });
 
+  it.each([
+    { path: '/agent/agent-acme-demo', width: 1280, list: 'app-page-suggestions ul', shown: 'app-page-suggestions button span' },
+    { path: '/magic-host-chat?q=agent-acme-demo', width: 380, list: 'app-chat-suggestions', shown: 'app-chat-suggestions .suggestion' },
+  ])('$path at $width px keeps a suggested question of one long word inside its list', async ({ path, width, list, shown }) => {
+    const { page, standIn } = app;
+    const agent = '**/api/v1/agent/agents/agent-acme-demo/public';
+    await page.route(agent, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...((await response.json()) as object), suggestions: [`Ask ${LONG_WORD}`] } });
+    });
+    try {
+      await page.setViewportSize({ width, height: 700 });
+      await page.goto(`${standIn.origin}${path}`);
+      await page.locator(shown, { hasText: LONG_WORD }).waitFor({ timeout: 30_000 });
+      expect(await textBeyond(page, shown, list)).toBe(false);
+      expect(await offTheWindow(page, `${list}, ${list} button`)).toEqual({ pageScrollsSideways: false, outside: [] });
+    } finally {
+      await page.unroute(agent);
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
+  });
+
   it('a simulation run keeps its script name, lines, advisor responses, retrieved context and persona of one long word inside the window', async () => {
     const { page, standIn } = app;
     const run = '**/api/v1/agent-simulations/runs/run-demo-1';

@@ -24,7 +24,9 @@ import { MatIconModule } from '@angular/material/icon';
     li + li { border-top: 1px solid #e5e7eb; }
     button { width: 100%; display: flex; justify-content: space-between; align-items: center; border: 0; background: transparent;
       padding: 12px 4px; cursor: pointer; text-align: left; font: inherit; color: #374151; }
-    button mat-icon { font-size: 16px; width: 16px; height: 16px; transition: transform 0.2s cubic-bezier(0.4, 0, 0.2, 1); }
+    /* A long word wraps beside its icon rather than pushing the icon out of the list. */
+    button span { min-width: 0; overflow-wrap: anywhere; }
+    button mat-icon { flex: none; font-size: 16px; width: 16px; height: 16px; transition: transform 0.2s cubic-bezier(0.4, 0, 0.2, 1); }
     button:hover { color: var(--chat-primary-color, #0671ff); }
     button:hover mat-icon { transform: translateX(3px); }
     @media (prefers-reduced-motion: reduce) { button mat-icon { transition: none; } button:hover mat-icon { transform: none; } }

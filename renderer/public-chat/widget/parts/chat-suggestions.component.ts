@@ -27,7 +27,7 @@ import { MatIconModule } from '@angular/material/icon';
     .dismiss { border: 0; background: transparent; cursor: pointer; color: #6b7280; display: inline-flex; }
     .dismiss mat-icon { font-size: 16px; width: 16px; height: 16px; }
     .suggestion { width: 100%; text-align: left; border: 0; background: transparent; padding: 4px 0; font-size: 0.8rem;
-      color: #6b7280; cursor: pointer; transition: color 0.15s; }
+      color: #6b7280; cursor: pointer; transition: color 0.15s; overflow-wrap: anywhere; }
     .suggestion:hover { color: #111827; }
   `,
 })
