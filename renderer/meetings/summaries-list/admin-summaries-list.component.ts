@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { ColDef, GridApi } from 'ag-grid-community';
 import type { Paging } from '../../core/api/paging';
@@ -126,6 +127,14 @@ export class AdminSummariesListComponent extends Loggable {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.epoch++;
+    });
+    // The page stays when a link or Back brings it another tab: the list follows the address.
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      const tab = summaryListTabOf(params.get('tab'));
+      if (tab === this.tab()) return;
+      this.tab.set(tab);
+      this.rowData.set([]);
+      void this.load([DEFAULT_SUMMARY_SORT]);
     });
   }
 

@@ -1,7 +1,8 @@
 import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, type ParamMap, Router, convertToParamMap } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
 import { provideMockStore } from '@ngrx/store/testing';
 import { AllCommunityModule, type GridApi, createGrid } from 'ag-grid-community';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -89,9 +90,12 @@ describe('AdminSummariesListComponent', () => {
     getCompanySummaryList: vi.fn(async () => []),
   };
   const router = { navigate: vi.fn(async () => true), navigateByUrl: vi.fn(async () => true) };
+  let address: BehaviorSubject<ParamMap>;
 
   function render(tab?: string) {
     vi.clearAllMocks();
+    const query = convertToParamMap(tab === undefined ? {} : { tab });
+    address = new BehaviorSubject(query);
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
@@ -99,7 +103,7 @@ describe('AdminSummariesListComponent', () => {
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         { provide: MeetingSummaryService, useValue: service },
         { provide: Router, useValue: router },
-        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(tab === undefined ? {} : { tab }) } } },
+        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: query }, queryParamMap: address } },
       ],
     });
     return TestBed.runInInjectionContext(() => new AdminSummariesListComponent());
@@ -125,6 +129,21 @@ describe('AdminSummariesListComponent', () => {
     );
     list.onSortChanged(['vexloverseName,asc']);
     expect(service.getCompanySummaryList).toHaveBeenLastCalledWith('sync', { page: 0, size: 100, sort: ['vexloverseName,asc'] });
+  });
+
+  it('follows the tab of a new address to the same page, and loads nothing again for the address of its own switch', async () => {
+    const list = render('2');
+    await list.onGridReady();
+    // The header's "Summaries" link, or Back, to the address without a tab.
+    address.next(convertToParamMap({}));
+    await Promise.resolve();
+    expect(list.tab()).toBe(SummaryListTab.MY_HOSTED_SESSIONS);
+    expect(service.getHostSummaryList).toHaveBeenCalledTimes(1);
+    list.onTabChanged(SummaryListTab.MY_SESSIONS);
+    address.next(convertToParamMap({ tab: '1' }));
+    await Promise.resolve();
+    expect(list.tab()).toBe(SummaryListTab.MY_SESSIONS);
+    expect(service.getAttendeeSummaryList).toHaveBeenCalledTimes(1);
   });
 
   it('says "no rows" only once a search has answered with none, not while its answer is on its way', async () => {
