@@ -198,7 +198,9 @@ export interface SharedStateServer {
  * removal by someone neither host nor presenter gets "state-change-error", as
  * does a change of someone else's raised hand or place among the speakers
  * from such a user, and changes of the hosts and of the screen-share
- * permissions from a user who is no host.
+ * permissions from a user who is no host. Someone no longer in the room (their
+ * last socket said "leave" or closed) is taken out of the raised hands and the
+ * speakers, and the room is sent the state without them.
  */
 // Who hosts, and who may share a screen, are the hosts' to change, as the platform holds them.
 const HOST_ONLY = new Set(['hosts', 'screenSharePermittedUserIds']);
@@ -298,11 +300,42 @@ export function serveSharedState(core: SignallingCore, options: SharedStateOptio
     broadcast(server, typeof tx === 'string' ? tx : undefined);
   };
   const removers = KINDS.map((kind) => core.handle(kind, handler));
+  // Someone who has gone (said "leave", walked into another room of the space, or whose socket went with
+  // a closed tab or a lost network) lowers no hand and ends no turn to speak: the hosts' raised hands would
+  // go on listing them, and a speaker who is gone would keep every other hand from being accepted.
+  const stopFollowing = core.onActivity((connection, frame) => {
+    if (frame ? frame.key !== 'leave' : connection.open) return;
+    const userId = userOf(connection);
+    if (!userId || audienceOf(core).some((c) => c.open && userOf(c) === userId)) return;
+    if (withdrawSpeaking(core.state, userId)) broadcast(core);
+  });
   return {
     applyWithoutAnswer: (count = 1) => void (unanswered += count),
     answerWithoutApply: (count = 1) => void (unapplied += count),
     failNext: (error) => void failures.push(error),
     broadcast: (tx) => broadcast(core, tx),
-    remove: () => removers.forEach((remove) => remove()),
+    remove: () => {
+      removers.forEach((remove) => remove());
+      stopFollowing();
+    },
   };
+}
+
+/** Takes `userId` out of the running event's raised hands and speakers; answers whether anything changed. */
+function withdrawSpeaking(state: Record<string, unknown>, userId: string): boolean {
+  const event = state['socialEvent'];
+  if (!isRecord(event)) return false;
+  let changed = false;
+  const queue = event['queuedToSpeakIds'];
+  if (Array.isArray(queue) && queue.includes(userId)) {
+    event['queuedToSpeakIds'] = queue.filter((id) => id !== userId);
+    changed = true;
+  }
+  const speakers = event['speakingParticipants'];
+  if (isRecord(speakers) && Object.hasOwn(speakers, userId)) {
+    const { [userId]: _gone, ...others } = speakers;
+    event['speakingParticipants'] = others;
+    changed = true;
+  }
+  return changed;
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openFakeRoom, settle, type FakeRoom } from './fake-room-clients';
+import { openFakeRoom, settle, type FakeRoom, type FakeRoomClient } from './fake-room-clients';
 import { serveSharedState } from './shared-state-handlers';
 import { SPEAKING_REFUSED } from './speaking-queue-rules';
 
@@ -61,5 +61,33 @@ describe('stand-in raised hands and speakers', () => {
     expect(ben.of('state-change')).toEqual([]);
     expect(event().queuedToSpeakIds).toEqual(queue);
     expect(event().speakingParticipants).toEqual(speakers);
+  });
+
+  it.each([
+    ['says "leave" (leaves, or walks into another room of the space)', (ben: FakeRoomClient) => ben.send('leave')],
+    ['closes the tab (the socket closes)', (ben: FakeRoomClient) => ben.socket.close()],
+    ['loses the network (the socket is cut)', (ben: FakeRoomClient) => ben.socket.connection!.cut()],
+  ])('takes someone who %s out of the raised hands and the speakers, and tells the room', async (_, go) => {
+    event().queuedToSpeakIds = ['ben', 'ann'];
+    event().speakingParticipants = { ben: { userId: 'ben' }, cat: { userId: 'cat' } };
+    const host = await room.join('host');
+    const ben = await room.join('ben');
+    go(ben);
+    await settle();
+    expect(event().queuedToSpeakIds).toEqual(['ann']);
+    expect(Object.keys(event().speakingParticipants)).toEqual(['cat']);
+    expect(host.of('state-change').at(-1)?.['state']).toMatchObject({ socialEvent: { queuedToSpeakIds: ['ann'] } });
+  });
+
+  it('keeps the hand of someone still in the room on another socket, and of someone gone who held none', async () => {
+    const host = await room.join('host');
+    const ben = await room.join('ben');
+    await room.join('ben');
+    const ann = await room.join('ann');
+    ben.socket.close();
+    ann.send('leave');
+    await settle();
+    expect(event().queuedToSpeakIds).toEqual(['ben']);
+    expect(host.of('state-change')).toEqual([]);
   });
 });
