@@ -519,6 +519,41 @@ describe("the stand-in media server's word to the room", () => {
     }
   });
 
+  it('refuses what a group sharer back on a resume writes into the share the server ended meanwhile', async () => {
+    const room = openFakeRoom();
+    serveSharedState(room.core);
+    const media = await serveMedia(room.core);
+    try {
+      const { client: ann, sid } = await room.joinResumable('ann');
+      const ben = await room.join('ben');
+      ann.send({ ...SHARE_OFFER, groupShare: true, sq: 2 }, { ...groupShareOf('ann', 'g1'), sq: 3 });
+      await settle();
+      ann.socket.connection!.cut();
+      await vi.advanceTimersByTimeAsync(KEYFRAME_REQUEST_MS);
+      const back = await room.resume(sid, ann);
+      expect(back.of('shr-ended')).toEqual([expect.objectContaining({ userId: 'ann', groupShare: true })]);
+      ben.inbox.length = 0;
+
+      // Her app, told the screen ended, sets her share back to showing no screen, and a viewer leaves it.
+      back.send(
+        { t: 'property-unchecked', name: 'groupScreenShares.map.ann.presenter.presenterType', value: 'PRESENTER', tx: 'p1', sq: 4 },
+        { t: 'array-remove', name: 'groupScreenShares.map.ann.viewerUserIds', value: 'ben', tx: 'p2', sq: 5 },
+      );
+      await settle();
+      expect(back.of('state-change-error')).toEqual([
+        expect.objectContaining({ tx: 'p1', error: 'no group share of ann' }),
+        expect.objectContaining({ tx: 'p2', error: 'no group share of ann' }),
+      ]);
+      expect(room.core.state['groupScreenShares']).toMatchObject({ map: {} });
+      expect(ben.of('state-change')).toEqual([]);
+      ben.send(groupShareOf('ben', 'g1'));
+      await settle();
+      expect(ben.of('state-change-ack')).toEqual([expect.objectContaining({ tx: 'ben-addGroupShare-g1' })]);
+    } finally {
+      await media.close();
+    }
+  });
+
   it("leaves the room share alone when a sharer who ended it, or another's group sharer, goes", async () => {
     const room = openFakeRoom();
     serveSharedState(room.core);

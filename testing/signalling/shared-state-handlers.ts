@@ -67,6 +67,24 @@ function withElements(list: unknown, add: readonly unknown[], remove: readonly u
 const RESERVED_SEGMENTS = new Set(['__proto__', 'prototype', 'constructor']);
 const reservedPath = (path: string) => path.split('.').some((segment) => RESERVED_SEGMENTS.has(segment));
 
+const GROUP_SHARE_PREFIX = 'groupScreenShares.map.';
+
+/**
+ * The host of a group share that a write into it names, when the room holds no such share: it has ended
+ * (its host left, or the server ended it for a lost host) while the write was on its way. Written, it
+ * would leave a share of nothing but that field, which the host's group would be offered and which would
+ * keep the group from sharing.
+ */
+function endedGroupShare(state: Record<string, unknown>, paths: readonly string[]): string | undefined {
+  const shares = read(state, 'groupScreenShares.map');
+  for (const path of paths) {
+    if (!path.startsWith(GROUP_SHARE_PREFIX)) continue;
+    const host = path.slice(GROUP_SHARE_PREFIX.length).split('.')[0] ?? '';
+    if (!isRecord(shares) || !Object.hasOwn(shares, host)) return host;
+  }
+  return undefined;
+}
+
 /**
  * The host of another group share of the group that `value`, a group share, names: the room runs one share
  * per group, so a second member starting theirs at nearly the same time is refused. With `groupOf`, a host
@@ -98,6 +116,8 @@ function apply(state: Record<string, unknown>, message: SignallingMessage, group
   if (typeof name !== 'string' || !name) return { error: 'state change request without a name' };
   const changes = isRecord(message['changes']) ? message['changes'] : {};
   if ([name, ...Object.keys(changes)].some(reservedPath)) return { error: 'state change request with a reserved name' };
+  const endedShare = endedGroupShare(state, [name, ...Object.keys(changes)]);
+  if (endedShare !== undefined) return { error: `no group share of ${endedShare}` };
   const isMapKind = t === 'map-add' || t === 'map-remove';
   if (isMapKind && typeof key !== 'string') return { error: `${t} without a key` };
   if (t.includes('multi') && !Array.isArray(values)) return { error: `${t} without values` };
@@ -200,7 +220,8 @@ export interface SharedStateServer {
  * from such a user, and changes of the hosts and of the screen-share
  * permissions from a user who is no host. Someone no longer in the room (their
  * last socket said "leave" or closed) is taken out of the raised hands and the
- * speakers, and the room is sent the state without them.
+ * speakers, and the room is sent the state without them. A write into a group
+ * share the room no longer holds gets "state-change-error" and adds nothing.
  */
 // Who hosts, and who may share a screen, are the hosts' to change, as the platform holds them.
 const HOST_ONLY = new Set(['hosts', 'screenSharePermittedUserIds']);
