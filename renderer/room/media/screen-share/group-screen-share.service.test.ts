@@ -704,6 +704,34 @@ describe('GroupScreenShareService, group meetings', () => {
     });
   });
 
+  it('stops hosting a share the room no longer holds, and may start another', async () => {
+    expect(await service.startGroupShare({ content: { type: 'screen' }, meetingMode: false })).toBe(true);
+    hostNow();
+    // Back on a resume: the server ended the share for the dropped socket, the end first, then the state without it.
+    state.requestSetGroupScreenSharePresenterType.mockRejectedValueOnce(new Error('no group share of me'));
+    socket.receive({ t: 'shr-ended', userId: 'me' });
+    await flush();
+    expect(stream.tracks[0].stopped).toBe(true);
+    store.overrideSelector(isUserSharingScreenToGroup, false);
+    store.refreshState();
+    await flush();
+    expect(service.hostsGroupShare()).toBe(false);
+
+    state.requestAddGroupScreenShare.mockClear();
+    expect(await service.startGroupShare({ content: { type: '' }, meetingMode: false })).toBe(true);
+    expect(state.requestAddGroupScreenShare).toHaveBeenCalledTimes(1);
+
+    // The user's own end, whose removal the room then shows, is not ended a second time.
+    hostNow();
+    state.requestRemoveGroupScreenShare.mockClear();
+    const ending = service.endGroupShare();
+    store.overrideSelector(isUserSharingScreenToGroup, false);
+    store.refreshState();
+    await ending;
+    await flush();
+    expect(state.requestRemoveGroupScreenShare).toHaveBeenCalledTimes(1);
+  });
+
   it('guards against a second start and drops a start that an end overtook', async () => {
     let answer!: () => void;
     state.requestAddGroupScreenShare.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));

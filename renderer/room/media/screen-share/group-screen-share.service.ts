@@ -181,6 +181,8 @@ export class GroupScreenShareService extends Loggable {
   groupShareLifecycle = 0;
   removalSentLifecycle = -1;
   groupShareAddPending = false;
+  /** The lifecycle number of the group share this user made last. */
+  private createdLifecycle = -1;
   eventActive = false;
   isWideRecording = false;
   private status: ScreenShareStatus = 'NONE';
@@ -247,13 +249,24 @@ export class GroupScreenShareService extends Loggable {
         eventWasActive = active;
       }),
     );
+    let sharedInThisRoom = false;
     subs.add(
       combineLatest([
         this.scene.primaryGroupMembers$,
         this.store.select(getGroupShareIds),
         this.store.select(isUserSharingScreenToGroup),
       ]).subscribe(([members, groupShareIds, isUserSharing]) => {
+        const wasSharing = sharedInThisRoom;
+        sharedInThisRoom = isUserSharing;
         this.isUserSharing.set(isUserSharing);
+        // The room no longer holds the group share this user made, and no end of it runs here: the server
+        // ended it for a socket that dropped, or someone else removed it. Still counted as hosted, it would
+        // refuse every new group share of the user's.
+        const endedElsewhere = this.groupShareCreated() && this.groupShareLifecycle === this.createdLifecycle;
+        if (wasSharing && !isUserSharing && endedElsewhere) {
+          this.info('The group share was ended in the room; no longer hosting it');
+          void this.endGroupShare(true);
+        }
         if (isUserSharing && this.userId) this.screenSharingUserId = this.userId;
         this.group = members.map((m) => m.userId);
         const available = isUserSharing || this.group.some((id) => groupShareIds.includes(id));
@@ -622,6 +635,7 @@ export class GroupScreenShareService extends Loggable {
       return false;
     }
     this.groupShareCreated.set(true);
+    this.createdLifecycle = lifecycle;
     this.screenSharingUserId = user.userId;
     this.updateIsHost();
     await this.joinOwnShare(user.userId);
