@@ -1580,6 +1580,18 @@ describe('the room page', () => {
       expect([page.leftSocialOnPurpose, page.didDisconnect]).toEqual([false, false]);
     });
 
+    it('closes the dialogs the room left had opened before entering the chosen one, which a plain entry leaves alone', async () => {
+      const closeAll = vi.spyOn(TestBed.inject(MatDialog), 'closeAll');
+      await joined();
+      expect(closeAll).not.toHaveBeenCalled();
+      facade.joinSocial.mockClear();
+      store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r2', name: 'Lobby', socialMeta: { peerConnectionURL: URL_B } }) }));
+      await flush(60);
+      expect(facade.joinSocial).toHaveBeenCalledExactlyOnceWith('r2');
+      expect(closeAll).toHaveBeenCalledOnce();
+      expect(closeAll.mock.invocationCallOrder[0]).toBeLessThan(facade.joinSocial.mock.invocationCallOrder[0]);
+    });
+
     it('clears the media transport of the room left even when the user was alone in it, ending its outage and recovery marks', async () => {
       await joined();
       expect(videoRoom.participants.size).toBe(0);

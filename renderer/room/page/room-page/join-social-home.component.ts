@@ -624,6 +624,10 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       .stopGroupShare(userId, this.groupMeetings)
       .catch((e: unknown) => this.error('Failed to stop the group share', e));
     await this.clearRoom();
+    // The page stays, so nothing else closes what the room left had opened: a question of its own (Manage Presenters',
+    // a presentation's) would go on acting on the room entered, or do nothing, and a notice of it would lie over the
+    // room entered. They go as they go when a room is left.
+    this.dialog.closeAll();
     // The chat was emptied as the move began, but the room left kept talking on its socket until now:
     // what it said meanwhile is no message of the room entered.
     this.ports.chat.clear();
