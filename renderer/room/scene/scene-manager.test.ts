@@ -383,6 +383,30 @@ describe('SceneManager customer-API guest settings', () => {
     expect(zoomTo.mock.calls.map((c) => c[0])).toEqual([0.58, 0.9]);
   });
 
+  // The socket's join answers "session-created" before the page adds the own player, which reads these settings.
+  it.each([
+    { case: 'a first entry', steps: ['session', 'settings'], sent: 1 },
+    { case: 'reconnects after it', steps: ['session', 'settings', 'moved', 'session', 'settings', 'moved', 'session'], sent: 1 },
+    { case: 'another room of the space entered after it', steps: ['session', 'settings', 'clear', 'session', 'settings'], sent: 2 },
+  ])('a guest of a customer system is sent to its start once in $case', async ({ steps, sent }) => {
+    const { scene, socket } = createTestScene();
+    await settle();
+    const store = TestBed.inject(Store);
+    store.dispatch(useCustomerApi({ api: true }));
+    store.dispatch(fetchGuestRoomSettingsRsp({ settings: guestSettings }));
+    for (const step of steps) {
+      if (step === 'session') scene.handleWebsocketMessage(msg({ t: 'session-created' }));
+      else if (step === 'clear') scene.clear();
+      else if (step === 'moved') scene.handleWebsocketMessage(msg({ t: 'moved', p: [{ u: 'me', x: 900, y: 900 }] }));
+      else {
+        scene.addPlayer(new TestPlayer('me', { primary: true }));
+        await scene.handleCustomerAPISettings();
+      }
+    }
+    const teleports = socket.forced.filter((m) => m.t === 'teleport');
+    expect(teleports).toEqual(Array.from({ length: sent }, () => ({ t: 'teleport', x: 100, y: 200 })));
+  });
+
   it.each([
     ['outside the customer-API entry nothing applies', false, guestSettings, 1, false],
     ['a zoom below the room minimum is raised to it', true, { GUEST_ZOOM_LEVEL: 0.1 }, 0.58, true],

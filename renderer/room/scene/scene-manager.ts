@@ -223,6 +223,9 @@ export class SceneManager extends Loggable {
   private ended = false;
   /** Counts the rooms this scene was cleared for: an arrival begun in one room ends with it. */
   private roomEpoch = 0;
+  /** The room entry whose session was last created, and the one its guest was sent to its start in. */
+  private sessionIn?: number;
+  private guestPlacedIn?: number;
   private readonly subscriptions: Subscription[] = [];
   private contextHandlers?: { lost: (e: Event) => void; restored: () => void; canvas: HTMLCanvasElement };
   private readonly tick = (ticker: { deltaMS: number }) => this.runSceneMainLoop(ticker.deltaMS);
@@ -558,17 +561,13 @@ export class SceneManager extends Loggable {
           field<number>(message, 'height') ?? field<number>(message, 'width') ?? this.h,
         );
         break;
-      case 'session-created': {
+      case 'session-created':
         // The session exists now, but the socket counts as connected only from "initpos", which comes
         // after: a plain send would be dropped there, and the guest never placed where its company asked.
-        const force = { force: true };
-        this.deps.websocket.sendMessage({ t: 'get-movement-end-duration' } as SignallingMessage, force);
-        if (this.guestPosition) {
-          this.info('Guest position is set, teleporting user');
-          this.deps.websocket.sendMessage({ t: 'teleport', ...this.guestPosition } as unknown as SignallingMessage, force);
-        }
+        this.deps.websocket.sendMessage({ t: 'get-movement-end-duration' } as SignallingMessage, { force: true });
+        this.sessionIn = this.roomEpoch;
+        this.placeGuest();
         break;
-      }
       case 'initpos':
         this.handleInitpos(message);
         break;
@@ -850,12 +849,29 @@ export class SceneManager extends Loggable {
     const position = settings[GUEST_POSITION_SETTING] as { x?: unknown; y?: unknown } | undefined;
     if (position && Number.isFinite(position.x) && Number.isFinite(position.y)) {
       this.guestPosition = { x: position.x as number, y: position.y as number };
+      // The first entry's session exists before its own player, and so before these settings are read.
+      this.placeGuest();
     }
     const zoom = Number(settings[GUEST_ZOOM_SETTING]);
     if (settings[GUEST_ZOOM_SETTING] !== undefined && settings[GUEST_ZOOM_SETTING] !== null && Number.isFinite(zoom) && zoom > 0) {
       this.guestZoomLevel = Math.min(Math.max(zoom, this.zoom.options.minZoom), this.maxZoom);
       this.isGuestZoomLevelApplied = true;
       this.info('Applying guest zoom level', { zoom: this.guestZoomLevel });
+    }
+  }
+
+  /**
+   * Sends the guest to its start once per room entered, as soon as both its position and its session are known. A
+   * reconnect's new session is of the same entry: the guest has walked on since, and stays where they are.
+   */
+  private placeGuest(): void {
+    if (!this.guestPosition || this.sessionIn !== this.roomEpoch || this.guestPlacedIn === this.roomEpoch) return;
+    this.info('Guest position is set, teleporting user');
+    try {
+      this.deps.websocket.sendMessage({ t: 'teleport', ...this.guestPosition } as unknown as SignallingMessage, { force: true });
+      this.guestPlacedIn = this.roomEpoch;
+    } catch {
+      // Logged by sendMessage; the next session of this entry tries again.
     }
   }
 
