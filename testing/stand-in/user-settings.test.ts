@@ -158,4 +158,21 @@ describe("the demo user's settings on the stand-in", () => {
     state.faults.set('POST /api/v1/calendar/connect/google', { status: 500, json: { message: 'down' } });
     expect((await api('POST', '/api/v1/calendar/connect/google')).status).toBe(500);
   });
+
+  it("connects another member's calendar through the consent page their link opens, not the owner's", async () => {
+    state.faults.clear();
+    const ben = demoCompany.members.find((m) => !m.owner)!;
+    const pass = { email: ben.emailAddress, password: 'ben-test-pass' };
+    standIn.userPool.add(pass);
+    const benToken = await signInThroughPool(standIn, pass);
+    const connections = async (token: string) => (await (await api('GET', '/api/v1/calendar/connections', token)).json()) as unknown[];
+    const owners = await connections(idToken);
+    expect(await connections(benToken)).toEqual([]);
+    const { url } = (await (await api('POST', '/api/v1/calendar/connect/google', benToken)).json()) as { url: string };
+    // The provider's page is opened signed out, as from the popup.
+    const back = await fetch(url, { redirect: 'manual' });
+    expect(back.headers.get('location')).toBe('/web/settings?calendar_outcome=connected&calendar_provider=google');
+    expect(await connections(benToken)).toEqual([expect.objectContaining({ provider: 'google', accountEmail: ben.emailAddress })]);
+    expect(await connections(idToken)).toEqual(owners);
+  });
 });

@@ -34,11 +34,12 @@ interface Connection {
 const SETTINGS_PATH = '/web/settings';
 const CONSENT_PATH = /^\/stand-in\/calendar-consent\/([a-z]+)$/;
 
-/** A member's own profile details, e-mail addresses and picture. */
+/** A member's own profile details, e-mail addresses, picture and calendar connections. */
 export interface MemberRecords {
   profile: Record<string, unknown>;
   emails: Email[];
   profileImageId: string | null;
+  connections: Connection[];
 }
 
 /** What the settings stand-in holds; tests may read and change it. */
@@ -55,7 +56,7 @@ export class UserSettingsState implements MemberRecords {
   profileImageId: string | null = null;
   /**
    * The other members' own records, by user id, made on first use: their own address, no details,
-   * no picture. The fields above are the demo owner's, who signs in to `npm start`.
+   * no picture, no calendar. The fields above are the demo owner's, who signs in to `npm start`.
    */
   readonly members = new Map<string, MemberRecords>();
   /** Names a user saved on the settings page, by user id. */
@@ -99,7 +100,12 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
     if (m.owner) return state;
     let records = state.members.get(m.userId);
     if (!records) {
-      records = { profile: {}, emails: [{ emailAddress: m.emailAddress, primary: true, verified: true }], profileImageId: null };
+      records = {
+        profile: {},
+        emails: [{ emailAddress: m.emailAddress, primary: true, verified: true }],
+        profileImageId: null,
+        connections: [],
+      };
       state.members.set(m.userId, records);
     }
     return records;
@@ -279,26 +285,36 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
     return { json: user(r) };
   });
 
-  route('GET', '/api/v1/calendar/connections', () => ({ json: state.connections }));
-  route('POST', /^\/api\/v1\/calendar\/connect\/[a-z]+$/, (r) => ({
-    json: { url: `${standIn.origin}/stand-in/calendar-consent/${r.path.split('/').pop()}` },
-  }));
+  route('GET', '/api/v1/calendar/connections', (r) => ({ json: own(r).connections }));
+  // The consent page is opened signed out, as a provider's is: the `state` its address carries tells whose
+  // calendar it connects. Opened without one, it connects the owner's.
+  const consents = new Map<string, DemoMember>();
+  route('POST', /^\/api\/v1\/calendar\/connect\/[a-z]+$/, (r) => {
+    const consent = randomBytes(16).toString('hex');
+    consents.set(consent, member(r));
+    return { json: { url: `${standIn.origin}/stand-in/calendar-consent/${r.path.split('/').pop()}?state=${consent}` } };
+  });
   route('DELETE', /^\/api\/v1\/calendar\/connection\/[a-z]+$/, (r) => {
     const provider = r.path.split('/').pop();
-    state.connections = state.connections.filter((c) => c.provider !== provider);
+    const records = own(r);
+    records.connections = records.connections.filter((c) => c.provider !== provider);
     return { status: 204 };
   });
   // The provider's consent page, granted at once: back to the settings page with the outcome.
   standIn.route('GET', CONSENT_PATH, (r) => {
     const provider = CONSENT_PATH.exec(r.path)?.[1] ?? '';
+    const consent = r.query.get('state') ?? '';
+    const granting = consents.get(consent) ?? demoCompany.members[0];
+    consents.delete(consent);
+    const records = recordsOf(granting);
     const kind = state.consentOutcome[provider] ?? 'connected';
-    if (kind === 'connected' && !state.connections.some((c) => c.provider === provider)) {
-      state.connections.push({
+    if (kind === 'connected' && !records.connections.some((c) => c.provider === provider)) {
+      records.connections.push({
         provider,
         broken: false,
         brokenReason: null,
         lastSyncedAt: null,
-        accountEmail: demoCompany.members[0].emailAddress,
+        accountEmail: granting.emailAddress,
       });
     }
     const query = new URLSearchParams({ calendar_outcome: kind, calendar_provider: provider });
