@@ -6,6 +6,7 @@ import { FakeWebsocketService } from '../../../testing/renderer/fake-websocket-s
 import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { BadgingController } from '../../core/controllers/badging-controller';
+import { ConnectionState } from '../../core/text/room-signalling';
 import { coreFeature } from '../../core/state/core.reducer';
 import { SceneService } from '../scene/scene.service';
 import type { SignallingMessage } from '../signalling/signalling-message';
@@ -55,6 +56,33 @@ describe('BadgingService', () => {
     service.getUserBadgeData('u1');
     service.getUserBadgeData('');
     expect(socket.sentOf('get-badge-data').map((m) => m['userId'])).toEqual(['u1', 'u2', 'u1']);
+  });
+
+  it('asks for a player built while the socket joins or reconnects once the socket is connected, and only once', async () => {
+    socket.canSendSignalling = false;
+    socket.state = ConnectionState.CONNECTING;
+    service.getUserBadgeData('me');
+    service.getUserBadgeData('me');
+    socket.state = ConnectionState.DISCONNECTED;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.sentOf('get-badge-data')).toEqual([]);
+    socket.canSendSignalling = true;
+    socket.state = ConnectionState.CONNECTED;
+    await vi.advanceTimersByTimeAsync(0);
+    socket.state = ConnectionState.CONNECTED;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.sentOf('get-badge-data').map((m) => m['userId'])).toEqual(['me']);
+    socket.receive(
+      msg({
+        t: 'badge-data',
+        userId: 'me',
+        data: [
+          { propertyName: 'First Name', value: 'Ann' },
+          { propertyName: 'Last Name', value: 'Lee' },
+        ],
+      }),
+    );
+    expect(await firstValueFrom(service.badgeNames$)).toEqual({ me: 'Ann Lee' });
   });
 
   it('completes the open badge with the scene names, and names other users from their answers', async () => {
