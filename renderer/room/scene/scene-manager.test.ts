@@ -204,6 +204,29 @@ describe('SceneManager player registry', () => {
     expect(logs.has('info', 'Guest position is set, teleporting user')).toBe(true);
   });
 
+  // Asked for as the session is created: the answer may come before the page adds the own player, or land on
+  // the own player a reconnect replaces.
+  it.each([
+    { case: 'an answer before the own player', steps: ['answer', 'own'], duration: 300 },
+    { case: "a reconnect's new own player", steps: ['own', 'answer', 'own'], duration: 300 },
+    { case: "the next room's own player, after the room left answered", steps: ['own', 'answer', 'clear', 'own'], duration: 1000 },
+  ])('the movement end duration reaches $case', async ({ steps, duration }) => {
+    const { scene } = createTestScene();
+    await settle();
+    let own: TestPlayer | undefined;
+    for (const step of steps) {
+      if (step === 'answer') scene.handleWebsocketMessage(msg({ t: 'movement-end-duration', duration: 300 }));
+      else if (step === 'clear') scene.clear();
+      else {
+        own = new TestPlayer('me', { primary: true });
+        own.isMovingTimeoutDuration = 1000;
+        scene.addPlayer(own);
+      }
+    }
+    expect(scene.player).toBe(own);
+    expect(own!.isMovingTimeoutDuration).toBe(duration);
+  });
+
   it('only warns on a call-to-action removal', async () => {
     const { scene, logs } = createTestScene();
     await settle();

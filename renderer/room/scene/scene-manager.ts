@@ -226,6 +226,8 @@ export class SceneManager extends Loggable {
   /** The room entry whose session was last created, and the one its guest was sent to its start in. */
   private sessionIn?: number;
   private guestPlacedIn?: number;
+  /** The room's movement end duration, asked for as the session is created: its answer may come before the own player. */
+  private movementEndDuration?: number;
   private readonly subscriptions: Subscription[] = [];
   private contextHandlers?: { lost: (e: Event) => void; restored: () => void; canvas: HTMLCanvasElement };
   private readonly tick = (ticker: { deltaMS: number }) => this.runSceneMainLoop(ticker.deltaMS);
@@ -572,7 +574,8 @@ export class SceneManager extends Loggable {
         this.handleInitpos(message);
         break;
       case 'movement-end-duration':
-        if (this.player) this.player.isMovingTimeoutDuration = field<number>(message, 'duration');
+        this.movementEndDuration = field<number>(message, 'duration');
+        if (this.player) this.player.isMovingTimeoutDuration = this.movementEndDuration;
         break;
       default:
         break;
@@ -701,6 +704,8 @@ export class SceneManager extends Loggable {
     this.playerMap.set(player.userId, player);
     player.zIndex = SceneLayer.Player;
     player.cullable = true;
+    // A reconnect's own player is a new one too: the answer landed on the one it replaces.
+    if (this.movementEndDuration !== undefined) player.isMovingTimeoutDuration = this.movementEndDuration;
     this.participantAdded$.next(player);
     if (player.isPrimary) this.groupManager?.setPrimaryPlayer(player);
     if (replaced) this.handleReconnect(stale);
@@ -732,6 +737,7 @@ export class SceneManager extends Loggable {
     this.centers = [];
     this.fullClusters = [];
     this.initialPositionDone = false;
+    this.movementEndDuration = undefined;
     this.roomEpoch++;
     this.specialAccess.reset();
   }
