@@ -1930,6 +1930,50 @@ describe('the room page', () => {
       for (const p of THEME_PROPERTIES) expect(document.body.style.getPropertyValue(p)).toBe('');
     });
 
+    it.each(['its screen share', 'its group share', 'its toast'] as const)(
+      "a leave whose page goes to another room's link while it still ends %s leaves that room to the next page",
+      async (slow) => {
+        await joined();
+        let ended: () => void = () => undefined;
+        const ending = () => new Promise<undefined>((resolve) => (ended = () => resolve(undefined)));
+        if (slow === 'its screen share') ports.screenShare.stopSharing.mockImplementationOnce(ending);
+        else if (slow === 'its group share') ports.screenShare.stopGroupShare.mockImplementationOnce(ending);
+        else ports.toasts.endOwnToast.mockImplementationOnce(ending);
+        presence.leaveRoom$.next(LeaveRoomReason.LEAVE_ROOM);
+        await flush(20);
+        const next = room({ socialId: 'r2', socialRoomSetId: undefined });
+        router.resetConfig([{ path: 'room/:id', component: Home, data: { social: next } }, ...router.config]);
+        await router.navigateByUrl('/room/r2');
+        fixture.destroy();
+        await flush(20);
+        await open(next);
+        await page.onJoinSocial(next);
+        await flush(20);
+        expect(store.selectSignal(getJoinedSocialId)()).toBe('r2');
+        const scene = { clear: vi.fn() };
+        TestBed.inject(SceneService).sceneManager = scene as never;
+        const context = vi.spyOn(TestBed.inject(LogService), 'setContextAttribute');
+        const navigate = vi.spyOn(router, 'navigateByUrl');
+        vi.clearAllMocks();
+        // The next room holds a presentation, on whose stage the user may be.
+        ports.presentation.isPresentation.mockReturnValue(true);
+        ended();
+        await flush(40);
+        expect(store.selectSignal(getJoinedSocialId)()).toBe('r2');
+        expect(navigate).not.toHaveBeenCalled();
+        expect(router.url).toBe('/room/r2');
+        expect(scene.clear).not.toHaveBeenCalled();
+        expect(context).not.toHaveBeenCalledWith('socialId', null);
+        expect(ports.closeRoomChrome).not.toHaveBeenCalled();
+        expect(ports.closeSideContainer).not.toHaveBeenCalled();
+        expect(machine.reset).not.toHaveBeenCalled();
+        expect(ports.presentation.leavePresentation).not.toHaveBeenCalled();
+        // What is still the room left's goes on: the user's toast there ends, their screen share stops.
+        if (slow !== 'its toast') expect(ports.toasts.endOwnToast).toHaveBeenCalledOnce();
+        expect(ports.screenShare.stopSharing).toHaveBeenCalled();
+      },
+    );
+
     it.each(['its devices are', 'its share is'] as const)(
       "a room page gone to another room's link while %s still stopping leaves the next room's page its class and theme",
       async (slow) => {

@@ -1292,26 +1292,35 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     await this.ports.screenShare
       .stopGroupShare(userId, this.groupMeetings)
       .catch((e: unknown) => this.error('Failed to stop the group share', e));
-    this.sceneService.sceneManager?.clear();
+    // The page may go while the leave waits on the room (Back, another room's link, the session's end). Its
+    // own end has then left the room in the store, its full screen and its log lines; from then on the
+    // scene, the store, the chrome, the address and the shared state may be the next page's, perhaps
+    // another room's. What is still this room's (its shares, its toast, its waiting list) goes on.
+    const pageGone = (): boolean => this.isDestroyed;
+    if (!pageGone()) this.sceneService.sceneManager?.clear();
     // The user's own toast, ice breaker and stage slot end while the store still holds the room: the services
     // that end them read the room's shared state, which leaving empties.
     await this.cleanSocialEvents();
     // Read before the store leaves the room: the waiting list belongs to the room's shared state. A user
     // still waiting to be let in has not joined the room's socket, so no state tells them they are on the
     // list: their wait says so, or the hosts would go on being offered someone who has gone.
-    const waiting = !!userId && (leftAdmissionWait || !!this.store.selectSignal(getSocialSharedState)()?.readOnly?.waitingUsers?.[userId]);
+    const listed = !pageGone() && !!this.store.selectSignal(getSocialSharedState)()?.readOnly?.waitingUsers?.[userId];
+    const waiting = !!userId && (leftAdmissionWait || listed);
     const customerApi = this.store.selectSignal(customerAPIEnabled)() === true;
-    this.store.dispatch(leaveSocial());
-    this.getLogger().setContextAttribute('socialId', null);
-    if (this.browser.isAndroidDevice()) await this.leaveAndroidFullScreen();
+    if (!pageGone()) {
+      this.store.dispatch(leaveSocial());
+      this.getLogger().setContextAttribute('socialId', null);
+      if (this.browser.isAndroidDevice()) await this.leaveAndroidFullScreen();
+    }
     this.leaveRoomSubscription?.unsubscribe();
     this.websocketOpenSubscription?.unsubscribe();
     this.admission.stop();
-    this.ports.closeSideContainer();
+    if (!pageGone()) this.ports.closeSideContainer();
     this.leftSocialOnPurpose = true;
     this.didDisconnect = true;
-    this.ports.closeRoomChrome();
+    if (!pageGone()) this.ports.closeRoomChrome();
     if (waiting && room?.socialId) await this.withdrawFromWaitingList(room.socialId, userId);
+    if (pageGone()) return;
     if (room?.socialId && !options.reloading) {
       if (customerApi) {
         await this.guestAuth.handleLeaveRoom();
@@ -1345,7 +1354,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     await this.ports.toasts.endOwnToast().catch((e: unknown) => this.error('Error ending toast', e));
     void this.ports.toasts.endConvo().catch((e: unknown) => this.error('Error ending convo', e));
     const userId = this.user()?.userId;
-    if (userId && this.ports.presentation.isPresentation()) {
+    // A page gone meanwhile has left its room in the store: the stage there now may be the next room's.
+    if (userId && !this.isDestroyed && this.ports.presentation.isPresentation()) {
       await this.ports.presentation.leavePresentation(userId).catch((e: unknown) => this.error('Failed to leave the presentation', e));
     }
     await this.ports.screenShare.stopSharing().catch((e: unknown) => this.error('Failed to stop sharing', e));
