@@ -197,7 +197,13 @@ describe('the room page', () => {
   function fakePorts() {
     const done = () => vi.fn(async () => undefined);
     return {
-      reconnect: { watch: vi.fn(), attemptedReconnect: vi.fn(() => false), didReconnect: vi.fn(), startTrackingReconnectAttempts: vi.fn() },
+      reconnect: {
+        watch: vi.fn(),
+        attemptedReconnect: vi.fn(() => false),
+        didReconnect: vi.fn(),
+        startTrackingReconnectAttempts: vi.fn(),
+        end: vi.fn(),
+      },
       sound: { holdMusic: vi.fn(), releaseMusic: done(), destroy: done() },
       transition: {
         setJoiningRoom: vi.fn(),
@@ -1590,6 +1596,17 @@ describe('the room page', () => {
       expect(facade.joinSocial).toHaveBeenCalledExactlyOnceWith('r2');
       expect(closeAll).toHaveBeenCalledOnce();
       expect(closeAll.mock.invocationCallOrder[0]).toBeLessThan(facade.joinSocial.mock.invocationCallOrder[0]);
+    });
+
+    it("ends the room left's reconnect watch before closing its dialogs, so its give-up dialog opens no article", async () => {
+      const closeAll = vi.spyOn(TestBed.inject(MatDialog), 'closeAll');
+      await joined();
+      expect(ports.reconnect.end).not.toHaveBeenCalled();
+      store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r2', name: 'Lobby', socialMeta: { peerConnectionURL: URL_B } }) }));
+      await flush(60);
+      expect(ports.reconnect.end).toHaveBeenCalledOnce();
+      expect(ports.reconnect.end.mock.invocationCallOrder[0]).toBeLessThan(closeAll.mock.invocationCallOrder[0]);
+      expect(ports.reconnect.end.mock.invocationCallOrder[0]).toBeLessThan(ports.reconnect.watch.mock.invocationCallOrder.at(-1) ?? 0);
     });
 
     it('clears the media transport of the room left even when the user was alone in it, ending its outage and recovery marks', async () => {

@@ -624,6 +624,9 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       .stopGroupShare(userId, this.groupMeetings)
       .catch((e: unknown) => this.error('Failed to stop the group share', e));
     await this.clearRoom();
+    // Nor does the room lifecycle end the reconnect watch of the room left: its give-up dialog, closed below, would
+    // open the help article as if answered, and its reconnect clock would run on into the room entered.
+    this.ports.reconnect.end();
     // The page stays, so nothing else closes what the room left had opened: a question of its own (Manage Presenters',
     // a presentation's) would go on acting on the room entered, or do nothing, and a notice of it would lie over the
     // room entered. They go as they go when a room is left.

@@ -41,6 +41,7 @@ describe("the room page's ports to the room's own services", () => {
       watchLostRequests: vi.fn(),
       didReconnect: vi.fn(),
       startTrackingReconnectAttempts: vi.fn(),
+      destroy: vi.fn(),
     };
     const speech = { browserSupport, initializeSpeechListener: vi.fn(), finishTranscriptionListener: vi.fn() };
     const tracker = { start: vi.fn(), finish: vi.fn() };
@@ -146,6 +147,8 @@ describe("the room page's ports to the room's own services", () => {
     p.reconnect.startTrackingReconnectAttempts();
     expect(timer.didReconnect).toHaveBeenCalledTimes(1);
     expect(timer.startTrackingReconnectAttempts).toHaveBeenCalledTimes(1);
+    p.reconnect.end();
+    expect(timer.destroy).toHaveBeenCalledTimes(1);
   });
 
   it.each([

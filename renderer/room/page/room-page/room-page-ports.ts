@@ -51,6 +51,8 @@ export interface RoomPagePorts {
     attemptedReconnect(): boolean;
     didReconnect(): void;
     startTrackingReconnectAttempts(): void;
+    /** Ends the watch of the room left, its reconnect clock and its give-up dialog's article with it. */
+    end(): void;
   };
   sound: {
     holdMusic(): void;
@@ -157,6 +159,7 @@ export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORT
         attemptedReconnect: () => timer.didAttemptToReconnect,
         didReconnect: () => timer.didReconnect(),
         startTrackingReconnectAttempts: () => timer.startTrackingReconnectAttempts(),
+        end: () => timer.destroy(),
       },
       sound: new CurrentRoomSound(inject(SceneService), inject(Store)),
       transition: {
