@@ -37,6 +37,8 @@ export interface DemoServices {
   readonly roomSettings: ServedRoomSettings;
   /** Where people are, which whoever serves the rooms' signalling tells; someone's record names their room. */
   readonly whereabouts: DemoWhereabouts;
+  /** Marks a room closed, so reads of it and "can join" no longer call it running. */
+  readonly endRoom: (socialId: string) => void;
 }
 
 /** The room someone is in now, by user id; nobody is anywhere until the rooms' signalling says so. */
@@ -178,7 +180,7 @@ export const demoFeatures: readonly StandInFeature[] = [
       const found = demoCompany.members.find((m) => m.userId === userId) ?? rooms.guestById(userId);
       return found && { firstName: found.firstName, lastName: found.lastName };
     };
-    return { badging, userIdOf, nameOf, roomSettings, whereabouts };
+    return { badging, userIdOf, nameOf, roomSettings, whereabouts, endRoom: rooms.endRoom };
   },
   (standIn) => void installAdminPortal(standIn),
   (standIn) => void installCompanySettings(standIn),
@@ -248,8 +250,8 @@ export function serveDemo(standIn: StandIn): DemoServices {
   }
   const services: Partial<DemoServices> = {};
   for (const feature of demoFeatures) Object.assign(services, feature(standIn, services));
-  if (!services.badging || !services.userIdOf || !services.nameOf || !services.roomSettings || !services.whereabouts)
-    throw new Error('The demo serves no smart badges, room settings or whereabouts');
-  const { badging, userIdOf, nameOf, roomSettings, whereabouts } = services;
-  return { badging, userIdOf, nameOf, roomSettings, whereabouts };
+  if (!services.badging || !services.userIdOf || !services.nameOf || !services.roomSettings || !services.whereabouts || !services.endRoom)
+    throw new Error('The demo serves no smart badges, room settings, whereabouts or rooms');
+  const { badging, userIdOf, nameOf, roomSettings, whereabouts, endRoom } = services;
+  return { badging, userIdOf, nameOf, roomSettings, whereabouts, endRoom };
 }

@@ -5,7 +5,7 @@ import { startLoopbackStun } from '../media/loopback-stun';
 import { gatheredDescription } from '../signalling/media-peers';
 import { DEMO_SPACE_ID, LOBBY_ID, STAGE_ID } from '../agents/agents-stand-in';
 import { closeBareStandIn, startBareStandIn } from './bare-stand-in';
-import { FRONT_DESK_ROOM_ID } from './demo';
+import { FRONT_DESK_ROOM_ID, FRONT_DESK_SPACE_ID } from './demo';
 import { demoAccount } from './demo-company';
 import { type NpmStartServices, serveNpmStart, whenParentGone } from './npm-start';
 import type { StandIn } from './stand-in';
@@ -243,6 +243,35 @@ describe('npm start: the demo rooms', () => {
       { t: 'ended', reason: 'HOST' },
     ]);
     expect(apart.frames.filter((f) => f.t === 'ended')).toEqual([]);
+  });
+
+  it("reads a space's rooms as closed after its host closes it, until someone starts one again", async () => {
+    const owner = await ownerAuthorization();
+    const post = (path: string) => fetch(`${standIn.origin}${path}`, { method: 'POST', headers: { Authorization: owner } });
+    const isOpen = async (socialId: string) =>
+      ((await (await fetch(`${standIn.origin}/api/v1/social/${socialId}`)).json()) as { isOpen: boolean }).isOpen;
+    const setOpen = async () =>
+      (
+        (await (await fetch(`${standIn.origin}/api/v1/social/room/set/${DEMO_SPACE_ID}`)).json()) as { socials: { isOpen: boolean }[] }
+      ).socials.map((room) => room.isOpen);
+    const canJoinFrontDesk = async () =>
+      (await (await fetch(`${standIn.origin}/api/v1/social/${FRONT_DESK_ROOM_ID}/can/join`)).json()) as boolean;
+    await post(`/api/v1/social/${OWN_LOBBY}/start`);
+    await post(`/api/v1/social/${STAGE_ID}/start`);
+    expect([await isOpen(OWN_LOBBY), await isOpen(STAGE_ID), await canJoinFrontDesk()]).toEqual([true, true, true]);
+
+    expect((await post(`/api/v1/social/room/set/${DEMO_SPACE_ID}/close`)).status).toBe(200);
+    expect((await post(`/api/v1/social/room/set/${FRONT_DESK_SPACE_ID}/close`)).status).toBe(200);
+    expect([await isOpen(OWN_LOBBY), await isOpen(STAGE_ID), await isOpen(FRONT_DESK_ROOM_ID), await canJoinFrontDesk()]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(new Set(await setOpen())).toEqual(new Set([false]));
+
+    await post(`/api/v1/social/${OWN_LOBBY}/start`);
+    expect([await isOpen(OWN_LOBBY), await isOpen(STAGE_ID)]).toEqual([true, false]);
   });
 
   it("takes a host's moderated chat for the space to its rooms, holding attendees' messages for the host, and lets nobody else choose it", async () => {

@@ -95,6 +95,7 @@ export async function serveNpmStart(standIn: StandIn): Promise<NpmStartServices>
 
 /** A room of `npm start` as its space's close reaches it: its signalling, and who hosts it. */
 interface ServedRoom extends NpmStartServices {
+  readonly socialId: string;
   readonly core: SignallingCore;
   isHost(userId: string): boolean;
 }
@@ -102,14 +103,18 @@ interface ServedRoom extends NpmStartServices {
 /**
  * A host's "Close Room For All" (POST …/room/set/<space>/close): everyone in
  * each room of the space is told the host ended it ("ended" with reason
- * "HOST"). Anyone who hosts none of its rooms is refused. Answers a function
+ * "HOST"), and its rooms no longer run until started again. Anyone who hosts
+ * none of its rooms is refused. Answers a function
  * that stops serving it.
  */
 function serveSpaceClose(standIn: StandIn, space: string, rooms: readonly ServedRoom[], demo: DemoServices): () => void {
   return standIn.route('POST', `/api/v1/social/room/set/${encodeURIComponent(space)}/close`, (request) => {
     const caller = demo.userIdOf(request);
     if (!caller || !rooms.some((room) => room.isHost(caller))) return { status: 403, json: { message: 'Only a host can close the room' } };
-    for (const { core } of rooms) for (const connection of audienceOf(core)) connection.send({ t: 'ended', reason: 'HOST' });
+    for (const { socialId, core } of rooms) {
+      demo.endRoom(socialId);
+      for (const connection of audienceOf(core)) connection.send({ t: 'ended', reason: 'HOST' });
+    }
     return { json: {} };
   });
 }
@@ -158,6 +163,7 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
     return undefined;
   });
   return {
+    socialId,
     core: room,
     isHost,
     close: async () => {

@@ -113,6 +113,8 @@ export interface ServedRooms {
   guestOf(request: RecordedRequest): StandInGuest | undefined;
   /** The guest of this user id, if one signed up. */
   guestById(userId: string): StandInGuest | undefined;
+  /** Marks a room closed, as its host's close leaves it: read as not running until someone starts it again. */
+  endRoom(socialId: string): void;
 }
 
 /**
@@ -128,8 +130,9 @@ export function serveRooms(
 ): ServedRooms {
   const origin = standIn.origin.replace(/^http/, 'ws');
   const socialMeta = (r: StandInRoom) => ({ peerConnectionURL: `${origin}${signallingPath(r.socialId)}` });
-  const started = new Set<string>();
-  const open = (r: StandInRoom) => ({ ...r, socialMeta: socialMeta(r), isOpen: r.isOpen === true || started.has(r.socialId) });
+  // Whether a room runs now, once it was started or closed; until then, as the table has it.
+  const running = new Map<string, boolean>();
+  const open = (r: StandInRoom) => ({ ...r, socialMeta: socialMeta(r), isOpen: running.get(r.socialId) ?? r.isOpen === true });
   const room = (id: string) => {
     const found = table.rooms.find((r) => r.socialId === id);
     return found && open(found);
@@ -179,7 +182,7 @@ export function serveRooms(
     const found = entered(r);
     if (!found) return notFound('room');
     if (r.path.endsWith('/start')) {
-      started.add(found.socialId);
+      running.set(found.socialId, true);
       return { json: { ...found, isOpen: true } };
     }
     return { json: { ...(guestOf(r) ?? { userId: 'u-joined' }), ringColor: '#2f80ed', favoriteUserIds: [] } };
@@ -226,5 +229,9 @@ export function serveRooms(
     const guest = guestOf(r);
     return guest ? { json: guest } : { status: 401, json: { message: 'Unknown guest' } };
   });
-  return { guestOf, guestById: (userId) => [...guests.values()].find((guest) => guest.userId === userId) };
+  return {
+    guestOf,
+    guestById: (userId) => [...guests.values()].find((guest) => guest.userId === userId),
+    endRoom: (socialId) => void running.set(socialId, false),
+  };
 }
