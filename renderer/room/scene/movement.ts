@@ -3,6 +3,7 @@ import { ConnectionState } from '../../core/text/room-signalling';
 import { isCommandKeyUp } from '../../shell/focus/command-key-up';
 import { isInDialog } from '../../shell/focus/in-dialog';
 import { isTypingTarget } from '../../shell/focus/is-typing-target';
+import { movementFrame, pointerTargetFrame } from '../signalling/signalling-message';
 
 /** Direction bits of an "md:" frame, summed for the keys held. */
 export enum MoveDirection {
@@ -76,7 +77,7 @@ export class MovementController {
   /** Sends the held directions; false when the socket is not connected and nothing went out. */
   moveBy(bits: number): boolean {
     if (!this.connected) return false;
-    this.websocket!.sendRaw(`md:${bits}`);
+    this.websocket!.sendRaw(movementFrame(bits));
     this.capture('keyboard');
     return true;
   }
@@ -85,11 +86,10 @@ export class MovementController {
   moveTo(point?: { x?: number; y?: number }): boolean {
     const x = point?.x;
     const y = point?.y;
-    const text = x && y ? `${Math.round(x)},${Math.round(y)}` : '';
     if (!this.connected) return false;
     const scene = this.sceneManager;
     if (scene?.player && scene.enableCenterViewport && (x || y)) scene.player.setPlayerNotMovingTimeout?.();
-    this.websocket!.sendRaw(`mt:${text}`);
+    this.websocket!.sendRaw(pointerTargetFrame(x, y));
     this.capture('mouse');
     return true;
   }
