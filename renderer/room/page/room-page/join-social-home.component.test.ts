@@ -1991,6 +1991,28 @@ describe('the room page', () => {
       },
     );
 
+    it("a listed user whose leave still stops their share as the page goes to another room's link is taken off the list", async () => {
+      await open();
+      store.dispatch(
+        receiveSharedState({
+          sharedState: { readOnly: { waitingUsers: { 'u-1': { userId: 'u-1' } } } } as never,
+          socialEvent: RoomEventType.NONE,
+        }),
+      );
+      let ended: () => void = () => undefined;
+      ports.screenShare.stopSharing.mockImplementationOnce(() => new Promise<undefined>((resolve) => (ended = () => resolve(undefined))));
+      presence.leaveRoom$.next(LeaveRoomReason.LEAVE_UNJOINED_ROOM);
+      await flush(20);
+      const next = room({ socialId: 'r2', socialRoomSetId: undefined });
+      router.resetConfig([{ path: 'room/:id', component: Home, data: { social: next } }, ...router.config]);
+      await router.navigateByUrl('/room/r2');
+      fixture.destroy();
+      await flush(20);
+      ended();
+      await flush(40);
+      expect(facade.setAdmittedStatus).toHaveBeenCalledWith('r1', 'u-1', false, false);
+    });
+
     it.each(['its devices are', 'its share is'] as const)(
       "a room page gone to another room's link while %s still stopping leaves the next room's page its class and theme",
       async (slow) => {

@@ -1273,6 +1273,9 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     const userId = this.user()?.userId ?? '';
     const leftAdmissionWait = this.leavingAdmissionWait;
     this.leavingAdmissionWait = false;
+    // Should the page go while the shares below still stop, its end empties the shared state: the listing
+    // then is the one the room had when its user left it.
+    const listedAtLeave = !!this.store.selectSignal(getSocialSharedState)()?.readOnly?.waitingUsers?.[userId];
     if (this.roomJoinedTimestamp !== undefined) {
       this.posthog.capture(
         'room_left',
@@ -1307,7 +1310,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     // Read before the store leaves the room: the waiting list belongs to the room's shared state. A user
     // still waiting to be let in has not joined the room's socket, so no state tells them they are on the
     // list: their wait says so, or the hosts would go on being offered someone who has gone.
-    const listed = !pageGone() && !!this.store.selectSignal(getSocialSharedState)()?.readOnly?.waitingUsers?.[userId];
+    const listed = pageGone() ? listedAtLeave : !!this.store.selectSignal(getSocialSharedState)()?.readOnly?.waitingUsers?.[userId];
     const waiting = !!userId && (leftAdmissionWait || listed);
     const customerApi = this.store.selectSignal(customerAPIEnabled)() === true;
     if (!pageGone()) {
