@@ -1947,20 +1947,32 @@ describe('the room page', () => {
       for (const p of THEME_PROPERTIES) expect(document.body.style.getPropertyValue(p)).toBe('');
     });
 
+    /** A step that waits until released, as a slow stop or end on the network. */
+    const heldStep = () => {
+      let release: () => void = () => undefined;
+      const wait = () => new Promise<undefined>((resolve) => (release = () => resolve(undefined)));
+      return { wait, release: () => release() };
+    };
+
+    /** Opens another room's link, its room resolved: the router then replaces this room's page. */
+    const openOtherRoomLink = async () => {
+      const next = room({ socialId: 'r2', socialRoomSetId: undefined });
+      router.resetConfig([{ path: 'room/:id', component: Home, data: { social: next } }, ...router.config]);
+      await router.navigateByUrl('/room/r2');
+      return next;
+    };
+
     it.each(['its screen share', 'its group share', 'its toast'] as const)(
       "a leave whose page goes to another room's link while it still ends %s leaves that room to the next page",
       async (slow) => {
         await joined();
-        let ended: () => void = () => undefined;
-        const ending = () => new Promise<undefined>((resolve) => (ended = () => resolve(undefined)));
-        if (slow === 'its screen share') ports.screenShare.stopSharing.mockImplementationOnce(ending);
-        else if (slow === 'its group share') ports.screenShare.stopGroupShare.mockImplementationOnce(ending);
-        else ports.toasts.endOwnToast.mockImplementationOnce(ending);
+        const ending = heldStep();
+        if (slow === 'its screen share') ports.screenShare.stopSharing.mockImplementationOnce(ending.wait);
+        else if (slow === 'its group share') ports.screenShare.stopGroupShare.mockImplementationOnce(ending.wait);
+        else ports.toasts.endOwnToast.mockImplementationOnce(ending.wait);
         presence.leaveRoom$.next(LeaveRoomReason.LEAVE_ROOM);
         await flush(20);
-        const next = room({ socialId: 'r2', socialRoomSetId: undefined });
-        router.resetConfig([{ path: 'room/:id', component: Home, data: { social: next } }, ...router.config]);
-        await router.navigateByUrl('/room/r2');
+        const next = await openOtherRoomLink();
         fixture.destroy();
         await flush(20);
         await open(next);
@@ -1974,7 +1986,7 @@ describe('the room page', () => {
         vi.clearAllMocks();
         // The next room holds a presentation, on whose stage the user may be.
         ports.presentation.isPresentation.mockReturnValue(true);
-        ended();
+        ending.release();
         await flush(40);
         expect(store.selectSignal(getJoinedSocialId)()).toBe('r2');
         expect(navigate).not.toHaveBeenCalled();
@@ -1999,16 +2011,14 @@ describe('the room page', () => {
           socialEvent: RoomEventType.NONE,
         }),
       );
-      let ended: () => void = () => undefined;
-      ports.screenShare.stopSharing.mockImplementationOnce(() => new Promise<undefined>((resolve) => (ended = () => resolve(undefined))));
+      const ending = heldStep();
+      ports.screenShare.stopSharing.mockImplementationOnce(ending.wait);
       presence.leaveRoom$.next(LeaveRoomReason.LEAVE_UNJOINED_ROOM);
       await flush(20);
-      const next = room({ socialId: 'r2', socialRoomSetId: undefined });
-      router.resetConfig([{ path: 'room/:id', component: Home, data: { social: next } }, ...router.config]);
-      await router.navigateByUrl('/room/r2');
+      await openOtherRoomLink();
       fixture.destroy();
       await flush(20);
-      ended();
+      ending.release();
       await flush(40);
       expect(facade.setAdmittedStatus).toHaveBeenCalledWith('r1', 'u-1', false, false);
     });
@@ -2018,21 +2028,18 @@ describe('the room page', () => {
       async (slow) => {
         await joined();
         const devices = TestBed.inject(DeviceService) as unknown as { destroy: ReturnType<typeof vi.fn> };
-        let stopped: () => void = () => undefined;
-        const stopping = () => new Promise<undefined>((resolve) => (stopped = () => resolve(undefined)));
-        if (slow === 'its devices are') devices.destroy.mockImplementation(stopping);
-        else ports.screenShare.stopSharing.mockImplementation(stopping);
-        const next = room({ socialId: 'r2', socialRoomSetId: undefined });
+        const stopping = heldStep();
+        if (slow === 'its devices are') devices.destroy.mockImplementation(stopping.wait);
+        else ports.screenShare.stopSharing.mockImplementation(stopping.wait);
         // The link's resolution makes its room current, and the theme follows it, before this page goes.
-        router.resetConfig([{ path: 'room/:id', component: Home, data: { social: next } }, ...router.config]);
-        await router.navigateByUrl('/room/r2');
+        const next = await openOtherRoomLink();
         const targets = [document.documentElement, document.body];
         for (const target of targets) for (const p of THEME_PROPERTIES) target.style.setProperty(p, 'blue');
         try {
           fixture.destroy();
           await flush(20);
           await open(next);
-          stopped();
+          stopping.release();
           await flush(20);
           expect(targets.map((t) => t.className)).toEqual([SOCIAL_BODY_CLASS, SOCIAL_BODY_CLASS]);
           for (const target of targets) for (const p of THEME_PROPERTIES) expect(target.style.getPropertyValue(p)).toBe('blue');
