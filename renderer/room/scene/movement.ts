@@ -3,15 +3,7 @@ import { ConnectionState } from '../../core/text/room-signalling';
 import { isCommandKeyUp } from '../../shell/focus/command-key-up';
 import { isInDialog } from '../../shell/focus/in-dialog';
 import { isTypingTarget } from '../../shell/focus/is-typing-target';
-import { movementFrame, pointerTargetFrame } from '../signalling/signalling-message';
-
-/** Direction bits of an "md:" frame, summed for the keys held. */
-export enum MoveDirection {
-  MOVE_UP = 1,
-  MOVE_DOWN = 2,
-  MOVE_LEFT = 4,
-  MOVE_RIGHT = 8,
-}
+import { MoveDirection, movementFrame, pointerTargetFrame } from '../signalling/signalling-message';
 
 export const MOVEMENT_CAPTURE_INTERVAL_MS = 30000;
 
