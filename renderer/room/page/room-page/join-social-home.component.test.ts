@@ -1081,6 +1081,26 @@ describe('the room page', () => {
       expect(dialogs[0].config.data).toMatchObject({ title, primaryButtonText: button });
     });
 
+    it.each([
+      ['an open room, which it would join', { isOpen: true }],
+      ['a closed room this user may start, which it would open again', { isOpen: false, userId: 'u-1' }],
+    ])('a join on its way when the room ends goes no further: the room fetch answers %s', async (_case, fetchedAs) => {
+      const fetched = new Subject<Room>();
+      facade.getSocial.mockReturnValue(fetched);
+      await open(room({ ...fetchedAs, socialMeta: null }));
+      const entering = page.onJoinSocial(page.social() as Room);
+      await flush();
+      videoRoom.socialEnded$.next('HOST');
+      fetched.next(room(fetchedAs));
+      await entering;
+      await vi.advanceTimersByTimeAsync(1800);
+      expect(facade.startSocial).not.toHaveBeenCalled();
+      expect(page.startRoomServices).not.toHaveBeenCalled();
+      expect(presence.joinRoom).not.toHaveBeenCalled();
+      expect(socket.connect).not.toHaveBeenCalled();
+      expect(dialogs.map((d) => d.config.data?.['title'])).toEqual(['Room Closed By Host']);
+    });
+
     it("the user's own close shows no dialog and confirms the close", async () => {
       presence.isClosingRoom = true;
       await open();

@@ -483,7 +483,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       .subscribe((reason) => void this.onLeaveReason(reason));
     this.viewState.start();
     this.destroyRef.onDestroy(() => this.viewState.stop());
-    this.follow(this.videoRoom.socialEnded$, (reason) => void this.indicateRoomEnd(reason || RoomEndReason.EMPTY));
+    this.follow(this.videoRoom.socialEnded$, (reason) => this.onRoomEnded(reason || RoomEndReason.EMPTY));
     this.follow(this.ringColors.ringColorsStream$, (info) => this.store.dispatch(visualIndicator({ visualIndicatorInfo: info })));
     this.follow(this.presence.waitingForHostStep$, (step) => {
       this.waitingForHostStep.set(step);
@@ -1244,6 +1244,16 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.transitionOverlay.set(false);
     this.error('Failed to start room', e);
     void this.notices.showNoServiceError();
+  }
+
+  /**
+   * The server ended the room. The user's own close leaves through its leave; anyone else's stay is over
+   * here: a join still on its way (the welcome's Enter, an admission) would otherwise go on, while the
+   * page is taken home, into the room just closed, or start it again.
+   */
+  private onRoomEnded(reason: string): void {
+    if (!(reason === RoomEndReason.HOST && this.presence.isClosingRoom)) this.leaving = true;
+    void this.indicateRoomEnd(reason);
   }
 
   indicateRoomEnd(reason: string, survey = false): Promise<void> {
