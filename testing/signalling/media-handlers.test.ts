@@ -441,14 +441,23 @@ describe("the stand-in media server's word to the room", () => {
   };
   const SHARE_OFFER = { t: 'shr', offer: { type: 'offer', sdp: 'v=0' }, bitrate: 1_000_000, denoise: false };
 
-  it.each([
-    ['reloads (her socket closes)', (ann: FakeRoomClient) => ann.socket.close()],
-    ['loses the network (her socket is cut)', (ann: FakeRoomClient) => ann.socket.connection!.cut()],
-  ])('ends the room share of a sharer who %s, in the state and to the room, so that someone else may share', async (_, go) => {
+  /** A room served with its shared state and the media server, closed after `test`. */
+  async function inSharingRoom(test: (room: ReturnType<typeof openFakeRoom>) => Promise<void>): Promise<void> {
     const room = openFakeRoom();
     serveSharedState(room.core);
     const media = await serveMedia(room.core);
     try {
+      await test(room);
+    } finally {
+      await media.close();
+    }
+  }
+
+  it.each([
+    ['reloads (her socket closes)', (ann: FakeRoomClient) => ann.socket.close()],
+    ['loses the network (her socket is cut)', (ann: FakeRoomClient) => ann.socket.connection!.cut()],
+  ])('ends the room share of a sharer who %s, in the state and to the room, so that someone else may share', async (_, go) => {
+    await inSharingRoom(async (room) => {
       const ann = await room.join('ann');
       const ben = await room.join('ben');
       ann.send({ ...SHARE_OFFER }, ANN_SHARE);
@@ -472,9 +481,7 @@ describe("the stand-in media server's word to the room", () => {
       });
       await settle();
       expect(ben.of('state-change-ack')).toEqual([expect.objectContaining({ tx: 'ben-1' })]);
-    } finally {
-      await media.close();
-    }
+    });
   });
 
   // What a group sharer's client writes into the room's state: its group share, under its own id.
@@ -491,10 +498,7 @@ describe("the stand-in media server's word to the room", () => {
     ['reloads (her socket closes)', (ann: FakeRoomClient) => ann.socket.close()],
     ['loses the network (her socket is cut)', (ann: FakeRoomClient) => ann.socket.connection!.cut()],
   ])('ends the group share of a sharer who %s, in the state and to the room, so that her group may share again', async (_, go) => {
-    const room = openFakeRoom();
-    serveSharedState(room.core);
-    const media = await serveMedia(room.core);
-    try {
+    await inSharingRoom(async (room) => {
       const ann = await room.join('ann');
       const ben = await room.join('ben');
       const cat = await room.join('cat');
@@ -514,16 +518,11 @@ describe("the stand-in media server's word to the room", () => {
       ben.send(groupShareOf('ben', 'g1'));
       await settle();
       expect(ben.of('state-change-ack')).toEqual([expect.objectContaining({ tx: 'ben-addGroupShare-g1' })]);
-    } finally {
-      await media.close();
-    }
+    });
   });
 
   it('refuses what a group sharer back on a resume writes into the share the server ended meanwhile', async () => {
-    const room = openFakeRoom();
-    serveSharedState(room.core);
-    const media = await serveMedia(room.core);
-    try {
+    await inSharingRoom(async (room) => {
       const { client: ann, sid } = await room.joinResumable('ann');
       const ben = await room.join('ben');
       ann.send({ ...SHARE_OFFER, groupShare: true, sq: 2 }, { ...groupShareOf('ann', 'g1'), sq: 3 });
@@ -549,16 +548,11 @@ describe("the stand-in media server's word to the room", () => {
       ben.send(groupShareOf('ben', 'g1'));
       await settle();
       expect(ben.of('state-change-ack')).toEqual([expect.objectContaining({ tx: 'ben-addGroupShare-g1' })]);
-    } finally {
-      await media.close();
-    }
+    });
   });
 
   it("leaves the room share alone when a sharer who ended it, or another's group sharer, goes", async () => {
-    const room = openFakeRoom();
-    serveSharedState(room.core);
-    const media = await serveMedia(room.core);
-    try {
+    await inSharingRoom(async (room) => {
       const ann = await room.join('ann');
       const ben = await room.join('ben');
       const cat = await room.join('cat');
@@ -579,8 +573,6 @@ describe("the stand-in media server's word to the room", () => {
       expect(ann.of('shr-ended').filter((m) => m['groupShare'] !== true)).toHaveLength(told);
       expect(ann.of('state-change')).toHaveLength(states);
       expect(room.core.state['screenShareStatus']).toBe('ann');
-    } finally {
-      await media.close();
-    }
+    });
   });
 });
