@@ -180,8 +180,8 @@ export class TeleportService extends Loggable {
    */
   private livePlayer(request: TeleportFlowRequest): TeleportPlayer | undefined {
     const given = request.toTeleportPlayer;
-    if (given && !given.destroyed) return given;
     if (!given) return undefined;
+    if (!given.destroyed) return given;
     const current = this.scene.getPlayer(request.userId);
     return current && !current.destroyed ? current : undefined;
   }
