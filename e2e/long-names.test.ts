@@ -359,7 +359,7 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     },
   );
 
-  it("the chat widget keeps a public agent's long name clear of its close button, and its speak button inside the widget", async () => {
+  it("the chat widget keeps a public agent's long name clear of its close button, and its speak button and pill inside the widget", async () => {
     const { page, standIn } = app;
     await page.setViewportSize({ width: 380, height: 700 });
     try {
@@ -380,7 +380,18 @@ describe('the agent, brain, summary and public agent pages with names of one lon
         pageScrollsSideways: false,
         outside: [],
       });
+      // Once the chat has started the hero folds into its pill, which says "Speak with" the name too.
+      await page.locator('app-chat-composer input').fill('Hello');
+      await page.locator('app-chat-composer input').press('Enter');
+      await page.locator('app-chat-hero .hero-pill').waitFor({ timeout: 30_000 });
+      expect(await textBeyond(page, 'app-chat-hero .hero-pill span', 'app-chat-hero .hero-pill')).toBe(false);
+      expect(await offTheWindow(page, 'app-chat-hero .hero-pill')).toEqual({ pageScrollsSideways: false, outside: [] });
     } finally {
+      // The widget keeps the chat started here: the next widget opened would restore it, without its suggestions.
+      await page.goto(`${standIn.origin}/`);
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) if (key.startsWith('vexlo-widget-conversation:')) localStorage.removeItem(key);
+      });
       await page.setViewportSize({ width: 1280, height: 800 });
     }
   });
