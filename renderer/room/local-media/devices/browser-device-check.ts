@@ -42,8 +42,23 @@ export class BrowserDeviceCheck {
   private readonly clipboard = inject(ClipboardToastService);
   private readonly gpuCheck = inject(GPU_CHECK);
 
-  /** Before permissions: an unsupported browser or device is told so; a supported one is checked for hardware acceleration. */
-  async checkBrowserAndDevice(availability: BrowserAvailability): Promise<void> {
+  /** The check whose notice is up: a guest signed in at once goes on to the room's welcome under it. */
+  private running: Promise<void> | null = null;
+
+  /**
+   * Before permissions: an unsupported browser or device is told so; a supported one is checked for hardware acceleration.
+   * A second check while the first one's notice waits for its answer waits on that notice rather than stacking the same one.
+   */
+  checkBrowserAndDevice(availability: BrowserAvailability): Promise<void> {
+    if (this.running) return this.running;
+    const running = this.check(availability).finally(() => {
+      if (this.running === running) this.running = null;
+    });
+    this.running = running;
+    return running;
+  }
+
+  private async check(availability: BrowserAvailability): Promise<void> {
     if (availability.isAvailable) {
       await this.checkGPUAvailability();
       return;

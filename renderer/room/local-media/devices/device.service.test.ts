@@ -508,6 +508,22 @@ describe('DeviceService speakers and dialogs', () => {
     ]);
   });
 
+  // A guest signed in at once from the guest page reaches the room's welcome with the page's notice still up.
+  it('shows one notice for a second check while the first is unanswered, and the next check its own', async () => {
+    h = setUpDeviceHarness({ gpuHigh: false });
+    service = TestBed.inject(DeviceService);
+    const available = { isAvailable: true, showWarning: false, earlyAccess: false, isIOS: false };
+    const first = service.checkBrowserAndDevice(available);
+    const second = service.checkBrowserAndDevice(available);
+    await Promise.resolve();
+    expect(h.dialog.opened).toHaveLength(1);
+    h.dialog.opened[0]?.close('primary');
+    await Promise.all([first, second]);
+    void service.checkBrowserAndDevice(available);
+    await Promise.resolve();
+    expect(h.dialog.opened).toHaveLength(2);
+  });
+
   it('switches the microphone through the in-room dropdown', async () => {
     await start();
     await service.handleDeviceChange({ deviceId: 'mic-1' }, MediaDeviceKind.MIC);
