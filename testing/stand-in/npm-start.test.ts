@@ -245,6 +245,49 @@ describe('npm start: the demo rooms', () => {
     expect(apart.frames.filter((f) => f.t === 'ended')).toEqual([]);
   });
 
+  it("opens a closed space's room again without the closed session's stage or turn-aways", async () => {
+    const owner = await ownerAuthorization();
+    const guest = await signUpGuest('Rio');
+    const post = (path: string, body?: unknown) =>
+      fetch(`${standIn.origin}${path}`, {
+        method: 'POST',
+        headers: { Authorization: owner },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+    await post(`/api/v1/social/${OWN_LOBBY}/start`);
+    // Cara presents on the lobby's stage; the host turns a guest away.
+    const cara = await enter(OWN_LOBBY, 'u-cara');
+    const started = cara.next('state-change');
+    cara.send({
+      t: 'property-checked',
+      name: 'eventType',
+      value: 'PRESENTATION',
+      check: 'NONE',
+      changes: { socialEvent: { eventType: 'PRESENTATION', presenters: { 'u-cara': { userId: 'u-cara' } }, settings: {} } },
+      tx: 'start',
+    });
+    await started;
+    expect((await post(`/api/v1/social/${OWN_LOBBY}/admitted/${guest.user.userId}`, { admitted: false, denied: true })).status).toBe(200);
+
+    const ended = cara.next('ended');
+    expect((await post(`/api/v1/social/room/set/${DEMO_SPACE_ID}/close`)).status).toBe(200);
+    await ended;
+    cara.close();
+    await post(`/api/v1/social/${OWN_LOBBY}/start`);
+    const back = await enter(OWN_LOBBY, 'u-cara');
+    const state = back.frames.find((f) => f.t === 'init-state')?.['state'] as {
+      eventType: string;
+      socialEvent: Record<string, unknown>;
+      readOnly: { bannedUsers: Record<string, unknown> };
+    };
+    expect([state.eventType, Object.keys(state.socialEvent), Object.keys(state.readOnly.bannedUsers)]).toEqual(['NONE', [], []]);
+    expect(
+      await (
+        await fetch(`${standIn.origin}/api/v1/social/${OWN_LOBBY}/admitted?polling=true`, { headers: { Authorization: guest.bearer } })
+      ).json(),
+    ).toMatchObject({ banned: false });
+  });
+
   it("reads a space's rooms as closed after its host closes it, until someone starts one again", async () => {
     const owner = await ownerAuthorization();
     const post = (path: string) => fetch(`${standIn.origin}${path}`, { method: 'POST', headers: { Authorization: owner } });

@@ -8,6 +8,7 @@ import { serveChat } from '../signalling/chat-handlers';
 import { serveFinding } from '../signalling/finding-handlers';
 import { serveOnePlacePerPerson } from '../signalling/joined-elsewhere';
 import { joined } from '../signalling/media-peers';
+import { minimalRoomState } from '../signalling/minimal-room-state';
 import { userOf } from '../signalling/room-data-handlers';
 import { audienceOf } from '../signalling/frame-handler';
 import { serveLivestreams } from '../signalling/livestream-handlers';
@@ -103,9 +104,9 @@ interface ServedRoom extends NpmStartServices {
 /**
  * A host's "Close Room For All" (POST …/room/set/<space>/close): everyone in
  * each room of the space is told the host ended it ("ended" with reason
- * "HOST"), and its rooms no longer run until started again. Anyone who hosts
- * none of its rooms is refused. Answers a function
- * that stops serving it.
+ * "HOST"), and its rooms no longer run until started again, each then from
+ * an empty shared state. Anyone who hosts none of its rooms is refused.
+ * Answers a function that stops serving it.
  */
 function serveSpaceClose(standIn: StandIn, space: string, rooms: readonly ServedRoom[], demo: DemoServices): () => void {
   return standIn.route('POST', `/api/v1/social/room/set/${encodeURIComponent(space)}/close`, (request) => {
@@ -114,6 +115,9 @@ function serveSpaceClose(standIn: StandIn, space: string, rooms: readonly Served
     for (const { socialId, core } of rooms) {
       demo.endRoom(socialId);
       for (const connection of audienceOf(core)) connection.send({ t: 'ended', reason: 'HOST' });
+      // The session ends with the room: whoever starts it again finds an empty stage, no shares, and none of
+      // the closed session's added hosts, raised hands or turn-aways.
+      core.state = minimalRoomState();
     }
     return { json: {} };
   });
