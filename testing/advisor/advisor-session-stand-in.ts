@@ -40,8 +40,9 @@ function keysOf(session: StandInAdvisorSession): unknown[] {
 
 /**
  * Keeps an advisor session in the room's state: a live one begins whenever a
- * socket reaches the room while nobody is in it, and each applied request goes
- * out to every joined socket as a "state-change" with the whole state.
+ * socket reaches the room while nobody is in it or its state holds none, and
+ * each applied request goes out to every joined socket as a "state-change"
+ * with the whole state.
  */
 export function serveAdvisorSession(core: SignallingCore, options: AdvisorSessionOptions): AdvisorSessionServer {
   const now = options.now ?? Date.now;
@@ -54,9 +55,10 @@ export function serveAdvisorSession(core: SignallingCore, options: AdvisorSessio
   };
   const current = (): StandInAdvisorSession | undefined => core.state['advisorSession'] as StandInAdvisorSession | undefined;
   // A meeting begins when someone comes to an empty room (no session left, not even one awaiting its
-  // resume): a fresh live session, whatever the last one was.
+  // resume): a fresh live session, whatever the last one was. A room closed for everyone and started again
+  // comes with no session in its state, though a socket that dropped before the close still awaits its resume.
   const stopFollowing = core.onConnection(() => {
-    if (core.sessions.size === 0) begin(core);
+    if (core.sessions.size === 0 || !current()) begin(core);
   });
 
   const handler: FrameHandler = ({ message }, connection, server) => {

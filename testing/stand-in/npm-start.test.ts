@@ -288,6 +288,24 @@ describe('npm start: the demo rooms', () => {
     ).toMatchObject({ banned: false });
   });
 
+  it("begins a fresh advisor session in a closed space's room started again, though someone's socket dropped before the close", async () => {
+    const owner = await ownerAuthorization();
+    const post = (path: string) => fetch(`${standIn.origin}${path}`, { method: 'POST', headers: { Authorization: owner } });
+    const advisorOf = (person: Person) =>
+      (person.frames.find((f) => f.t === 'init-state')?.['state'] as { advisorSession?: Frame }).advisorSession;
+    await post(`/api/v1/social/${OWN_LOBBY}/start`);
+    // Tess's connection goes without a "leave": her session waits for a resume.
+    const tess = await enter(OWN_LOBBY, 'u-tess');
+    const closed = advisorOf(tess)?.['sessionId'];
+    tess.close();
+
+    expect((await post(`/api/v1/social/room/set/${DEMO_SPACE_ID}/close`)).status).toBe(200);
+    await post(`/api/v1/social/${OWN_LOBBY}/start`);
+    const host = await enter(OWN_LOBBY, 'u-ann');
+    const session = advisorOf(host);
+    expect([session?.['state'], session?.['sessionId'] === closed]).toEqual(['live', false]);
+  });
+
   it("reads a space's rooms as closed after its host closes it, until someone starts one again", async () => {
     const owner = await ownerAuthorization();
     const post = (path: string) => fetch(`${standIn.origin}${path}`, { method: 'POST', headers: { Authorization: owner } });
