@@ -288,6 +288,32 @@ describe('npm start: the demo rooms', () => {
     ).toMatchObject({ banned: false });
   });
 
+  it('keeps someone its host let in at the front desk waiting again once the space was closed and started again', async () => {
+    const owner = await ownerAuthorization();
+    const uma = await signUpGuest('Uma');
+    const post = (path: string, body?: unknown) =>
+      fetch(`${standIn.origin}${path}`, {
+        method: 'POST',
+        headers: { Authorization: owner },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+    const check = async () =>
+      (
+        await fetch(`${standIn.origin}/api/v1/social/${FRONT_DESK_ROOM_ID}/admitted?polling=true`, {
+          headers: { Authorization: uma.bearer },
+        })
+      ).json();
+    await post(`/api/v1/social/${FRONT_DESK_ROOM_ID}/start`);
+    expect(await check()).toEqual({ admitted: false, banned: false });
+    const letIn = await post(`/api/v1/social/${FRONT_DESK_ROOM_ID}/admitted/${uma.user.userId}`, { admitted: true, denied: false });
+    expect(letIn.status).toBe(200);
+    expect(await check()).toEqual({ admitted: true, banned: false });
+
+    expect((await post(`/api/v1/social/room/set/${FRONT_DESK_SPACE_ID}/close`)).status).toBe(200);
+    await post(`/api/v1/social/${FRONT_DESK_ROOM_ID}/start`);
+    expect(await check()).toEqual({ admitted: false, banned: false });
+  });
+
   it("begins a fresh advisor session in a closed space's room started again, though someone's socket dropped before the close", async () => {
     const owner = await ownerAuthorization();
     const post = (path: string) => fetch(`${standIn.origin}${path}`, { method: 'POST', headers: { Authorization: owner } });

@@ -99,6 +99,8 @@ interface ServedRoom extends NpmStartServices {
   readonly socialId: string;
   readonly core: SignallingCore;
   isHost(userId: string): boolean;
+  /** Ends the room's meeting, as its space's close does: whoever starts the room again finds none of it. */
+  endMeeting(): void;
 }
 
 /**
@@ -112,12 +114,10 @@ function serveSpaceClose(standIn: StandIn, space: string, rooms: readonly Served
   return standIn.route('POST', `/api/v1/social/room/set/${encodeURIComponent(space)}/close`, (request) => {
     const caller = demo.userIdOf(request);
     if (!caller || !rooms.some((room) => room.isHost(caller))) return { status: 403, json: { message: 'Only a host can close the room' } };
-    for (const { socialId, core } of rooms) {
+    for (const { socialId, core, endMeeting } of rooms) {
       demo.endRoom(socialId);
       for (const connection of audienceOf(core)) connection.send({ t: 'ended', reason: 'HOST' });
-      // The session ends with the room: whoever starts it again finds an empty stage, no shares, and none of
-      // the closed session's added hosts, raised hands or turn-aways.
-      core.state = minimalRoomState();
+      endMeeting();
     }
     return { json: {} };
   });
@@ -142,7 +142,7 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
   serveRoomCapture(room, { isHost });
   // A host lets a waiting person in, or turns someone away or out of the room, for everyone in it to see.
   const hostAdmitted = !!demoRoomTable.sets.find((set) => set.socialRoomSetId === socialRoomSetId)?.hostAdmitted;
-  const stopAdmitting = serveAdmission(standIn, room, socialId, { isHost, userIdOf: demo.userIdOf, nameOf: demo.nameOf, hostAdmitted });
+  const admission = serveAdmission(standIn, room, socialId, { isHost, userIdOf: demo.userIdOf, nameOf: demo.nameOf, hostAdmitted });
   // Starting, joining and ending a presentation: the shared state's change requests and the mix frames.
   // One group share per group, counted by where its host stands now.
   serveSharedState(room, { isHost, groupOf: (userId) => scene.groupOf(userId) });
@@ -170,11 +170,17 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
     socialId,
     core: room,
     isHost,
+    endMeeting: () => {
+      // The meeting ends with the room: whoever starts it again finds an empty stage, no shares, and none of
+      // the closed meeting's added hosts, raised hands, turn-aways or let-ins.
+      room.state = minimalRoomState();
+      admission.forget();
+    },
     close: async () => {
       scene.remove();
       stopTellingSettings();
       stopAnnouncing();
-      stopAdmitting();
+      admission.stop();
       await Promise.all([media?.close(), signalling.close(), livestreams.remove()]);
     },
   };
@@ -202,9 +208,15 @@ interface AdmissionOptions {
  *
  * In a room whose space has hosts let arrivals in, someone who is neither a
  * host nor let in yet, asking their admission while they wait, joins the
- * waiting list and hears "not yet". Answers a function that stops serving it.
+ * waiting list and hears "not yet". Answers how to forget whom its hosts have
+ * let in, and how to stop serving it.
  */
-function serveAdmission(standIn: StandIn, room: SignallingCore, socialId: string, options: AdmissionOptions): () => void {
+function serveAdmission(
+  standIn: StandIn,
+  room: SignallingCore,
+  socialId: string,
+  options: AdmissionOptions,
+): { forget(): void; stop(): void } {
   const base = `/api/v1/social/${socialId}/admitted`;
   const ONE = new RegExp(`^${base}/([^/]+)$`);
   const admitted = new Set<string>();
@@ -259,5 +271,5 @@ function serveAdmission(standIn: StandIn, room: SignallingCore, socialId: string
     // Everyone else's check, and an open room's, is the rooms' to answer.
     standIn.route('GET', base, check),
   ];
-  return () => stops.forEach((stop) => stop());
+  return { forget: () => admitted.clear(), stop: () => stops.forEach((stop) => stop()) };
 }
