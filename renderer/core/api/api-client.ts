@@ -83,7 +83,9 @@ export abstract class ApiClient {
     if (!WITH_BODY.has(req.method) && !WITHOUT_BODY.has(req.method)) throw new Error(`Unsupported HTTP method ${req.method}`);
     const headers = new HttpHeaders(await ApiClient.headers());
     const body = WITH_BODY.has(req.method) ? req.body : undefined;
-    return firstValueFrom(http.request(req.method, req.path, { body, headers, responseType: responseType as 'json' }));
+    return firstValueFrom(
+      http.request(req.method, req.path, { body, headers, responseType: responseType as 'json', keepalive: req.keepalive }),
+    );
   }
 
   private static webError(req: ApiRequest, failure: unknown, prefix: string): ApiRequestError {

@@ -13,6 +13,12 @@ export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 /** A query value: null and absent values are left out of the query, dates go as ISO text. */
 export type QueryValue = string | number | boolean | Date | null | undefined;
 
+/** How one request is sent. */
+export interface SendOptions {
+  /** The request goes out and is answered even when the page goes away meanwhile (a tab closed, a reload). */
+  keepalive?: boolean;
+}
+
 /** A path value whose slashes belong to the wire format, such as an image MIME type. */
 class PathSegments {
   constructor(readonly parts: readonly string[]) {}
@@ -62,6 +68,8 @@ export class ApiRequest {
   path: string;
   /** What comes before the next query key. */
   separator: '?' | '&' = '?';
+  /** Sent so that it outlives the page (see `SendOptions`). */
+  keepalive = false;
 
   constructor(
     resourcePath: ApiPath,

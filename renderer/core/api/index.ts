@@ -1,5 +1,5 @@
 export { ApiClient } from './api-client';
-export { ApiRequest, type ApiPath, type QueryValue } from './api-request';
+export { ApiRequest, type ApiPath, type QueryValue, type SendOptions } from './api-request';
 export { ApiRequestError, asApiRequestError } from './api-request-error';
 export { AUTH_SESSION, type AuthSession } from './auth-session';
 export { DateUtils } from './date-utils';

@@ -105,6 +105,10 @@ const httpError = (status: number) => new ApiRequestError('request failed', stat
 const flush = async (n = 8) => {
   for (let i = 0; i < n; i++) await Promise.resolve();
 };
+// Taken before a test fakes the clock: the first task after the one running, once all its microtasks are done.
+const nextTask = globalThis.setTimeout;
+const afterMicrotasks = () => new Promise((resolve) => nextTask(resolve, 0));
+const pagehide = (persisted: boolean) => window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted }));
 
 describe('the room page', () => {
   let fixture: ComponentFixture<JoinSocialHomeComponent>;
@@ -184,8 +188,10 @@ describe('the room page', () => {
     };
   }
   function fakePresence() {
+    const leaveRoom$ = new Subject<LeaveRoomReason>();
     return {
-      leaveRoom$: new Subject<LeaveRoomReason>(),
+      leaveRoom$,
+      closeWindow: vi.fn(() => leaveRoom$.next(LeaveRoomReason.CLOSE_WINDOW)),
       waitingForHostStep$: new Subject<unknown>(),
       joinRoom: vi.fn(),
       leaveRoom: vi.fn(),
@@ -1890,6 +1896,42 @@ describe('the room page', () => {
       expect(ports.meetingTracker.finish).not.toHaveBeenCalled();
       window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted: false }));
       expect(ports.meetingTracker.finish).toHaveBeenCalledWith({ unloading: true });
+    });
+
+    it('a joined user whose window closes leaves once, as closing the window: room_left says so and nothing navigates', async () => {
+      await joined();
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      pagehide(true);
+      expect(presence.closeWindow).not.toHaveBeenCalled();
+      pagehide(false);
+      pagehide(false);
+      await flush(40);
+      expect(presence.closeWindow).toHaveBeenCalledTimes(1);
+      expect(posthog.capture.mock.calls.filter(([event]) => event === 'room_left')).toEqual([
+        ['room_left', expect.objectContaining({ leave_reason: 'CLOSE_WINDOW' })],
+      ]);
+      expect(machine.reset).toHaveBeenCalledTimes(1);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(ports.meetingTracker.finish).toHaveBeenCalledWith({ unloading: true });
+    });
+
+    it('a window closing while a leave runs starts no second leave', async () => {
+      await joined();
+      ports.screenShare.stopSharing.mockImplementation(() => new Promise<undefined>(() => undefined));
+      presence.leaveRoom$.next(LeaveRoomReason.LEAVE_ROOM);
+      await flush(10);
+      pagehide(false);
+      expect(presence.closeWindow).not.toHaveBeenCalled();
+    });
+
+    it("a waiting user's closing window sends the withdrawal to outlive the page, under way before the page's handling ends", async () => {
+      await open();
+      page.onHostAdmissionRequired(room());
+      await vi.advanceTimersByTimeAsync(2000);
+      pagehide(false);
+      await afterMicrotasks();
+      expect(presence.closeWindow).toHaveBeenCalledTimes(1);
+      expect(facade.setAdmittedStatus).toHaveBeenCalledExactlyOnceWith('r1', 'u-1', false, false, { keepalive: true });
     });
 
     it('a leave before the join completed records nothing', async () => {

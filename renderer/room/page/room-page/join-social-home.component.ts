@@ -287,6 +287,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   isDestroyed = false;
   /** A leave has begun on this page; it ends on another page. */
   private leaving = false;
+  /** A leave reason has been taken: the window closing later must not start a second leave. */
+  private leaveStarted = false;
   private readonly inRoom = (): boolean => !this.isDestroyed && !this.leaving;
   joinResult: JoinedUser | null = null;
 
@@ -466,13 +468,17 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       this.ports.reconnect.didReconnect();
     });
     this.addBodyClass(SOCIAL_BODY_CLASS);
-    // Closing the tab or the window, or reloading, destroys no page: the meeting held so far is
-    // reported as the page goes, or it would never be. A page kept for Back and Forward may come
-    // back still in the meeting, which goes on being tracked.
+    // Closing the tab or the window, reloading or typing another address destroys no page: the meeting
+    // held so far is reported as the page goes, and the room is left there, or neither would ever be (a
+    // waiting guest would stay on the hosts' waiting list). A page kept for Back and Forward may come back
+    // still in the room, which goes on being tracked. Not on `beforeunload`: it comes before every one of
+    // these too, but another listener may still cancel the unload there, and the page would stay, left.
     const view = this.document.defaultView;
     if (view)
       this.follow(fromEvent<PageTransitionEvent>(view, 'pagehide'), (event) => {
-        if (!event.persisted) this.ports.meetingTracker.finish({ unloading: true });
+        if (event.persisted) return;
+        this.ports.meetingTracker.finish({ unloading: true });
+        if (!this.leaveStarted) this.presence.closeWindow();
       });
 
     this.follow(this.store.select(getFullClusters), () =>
@@ -1264,6 +1270,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
 
   private async onLeaveReason(reason: LeaveRoomReason): Promise<void> {
     this.leaving = true;
+    this.leaveStarted = true;
     this.transitionOverlay.set(false);
     // A wait for admission ends with the leave: an answer coming while the leave runs must not enter the
     // room being left, and the room the leave empties must not bring the waiting overlay back as "not open".
@@ -1335,7 +1342,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.leftSocialOnPurpose = true;
     this.didDisconnect = true;
     if (!pageGone()) this.ports.closeRoomChrome();
-    if (waiting && room?.socialId) await this.withdrawFromWaitingList(room.socialId, userId);
+    if (waiting && room?.socialId) await this.withdrawFromWaitingList(room.socialId, userId, options.reloading);
     if (pageGone()) return;
     if (room?.socialId && !options.reloading) {
       if (customerApi) {
@@ -1353,9 +1360,15 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     SocialStateMachine.shared.reset();
   }
 
-  /** Takes the user off the room's waiting list; a refused or silent withdrawal is logged and holds nothing up. */
-  private async withdrawFromWaitingList(socialId: string, userId: string): Promise<void> {
-    const withdrawal = this.facade.setAdmittedStatus(socialId, userId, false, false);
+  /**
+   * Takes the user off the room's waiting list; a refused or silent withdrawal is logged and holds nothing up.
+   * When the page is going away (`unloading`) the request is sent so that it outlives it: the unload would
+   * cancel a plain one. It must then be under way before the page's `pagehide` handling ends.
+   */
+  private async withdrawFromWaitingList(socialId: string, userId: string, unloading = false): Promise<void> {
+    const withdrawal = unloading
+      ? this.facade.setAdmittedStatus(socialId, userId, false, false, { keepalive: true })
+      : this.facade.setAdmittedStatus(socialId, userId, false, false);
     const outcome = await settleWithin(
       withdrawal.catch((e: unknown) => {
         this.error('Failed to withdraw from the waiting list', e);

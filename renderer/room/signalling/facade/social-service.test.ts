@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeRestTable, useRestTesting } from '../../../../testing/renderer/rest-table';
+import { describeRestTable, exchange, useRestTesting } from '../../../../testing/renderer/rest-table';
 import { SocialService } from './social-service';
 
 // Ids go into paths as one encoded segment each: none can add a segment, a query or a fragment.
@@ -73,6 +73,13 @@ describeRestTable('SocialService', () => new SocialService(), [
 
 describe('SocialService paths', () => {
   const http = useRestTesting();
+  it.each([
+    [{ keepalive: true }, true],
+    [undefined, false],
+  ])('sends an admission change with %o to outlive the page: %s', async (options, keepalive) => {
+    const { request } = await exchange(http(), () => new SocialService().setAdmittedStatus('r1', 'u-1', false, false, options));
+    expect(request.keepalive).toBe(keepalive);
+  });
   it.each(['', '.', '..'])('refuses the room id "%s" as a failed call, sending nothing', async (id) => {
     await expect(new SocialService().getSocial(id, false)).rejects.toThrow(`Invalid REST path segment "${id}"`);
     http().expectNone(() => true);

@@ -1,4 +1,4 @@
-import { ApiClient, ApiRequest, type Paging } from '../../../core/api';
+import { ApiClient, ApiRequest, type Paging, type SendOptions } from '../../../core/api';
 import { normalizeRoomSets, normalizeRooms, normalizeWithRoom } from '../../../core/controllers/room-normalizers';
 import { type UserEntity, normalizeUser, normalizeUsers } from '../../../core/controllers/user-records';
 import {
@@ -168,9 +168,11 @@ export class SocialService extends ApiClient {
     return this.request(new ApiRequest(path, 'GET', undefined, { polling }));
   }
 
-  async setAdmittedStatus(socialId: string, userId: string, admitted: boolean, denied: boolean): Promise<void> {
+  async setAdmittedStatus(socialId: string, userId: string, admitted: boolean, denied: boolean, options: SendOptions = {}): Promise<void> {
     const path = ApiRequest.path`/api/v1/social/${socialId}/admitted/${userId}`;
-    return this.requestVoid(new ApiRequest(path, 'POST', { admitted, denied }));
+    const req = new ApiRequest(path, 'POST', { admitted, denied });
+    req.keepalive = options.keepalive === true;
+    return this.requestVoid(req);
   }
 
   async setAdmittedStatuses(socialId: string, userIds: string[], admitted: boolean, denied: boolean): Promise<void> {

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { type Observable, TimeoutError, defer, firstValueFrom, of, timeout } from 'rxjs';
-import type { Paging } from '../../../core/api';
+import type { Paging, SendOptions } from '../../../core/api';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { Loggable } from '../../../core/logging';
 import { getConfig } from '../../../core/state/core.selectors';
@@ -125,8 +125,8 @@ export class VideoChatService extends Loggable {
   }
 
   /** Admit with (true, false); turn away with (false, true). */
-  setAdmittedStatus(socialId: string, userId: string, admitted: boolean, denied: boolean): Promise<void> {
-    return this.social.setAdmittedStatus(socialId, userId, admitted, denied);
+  setAdmittedStatus(socialId: string, userId: string, admitted: boolean, denied: boolean, options?: SendOptions): Promise<void> {
+    return this.social.setAdmittedStatus(socialId, userId, admitted, denied, options);
   }
 
   setAdmittedStatuses(socialId: string, userIds: string[], admitted: boolean, denied: boolean): Promise<void> {
