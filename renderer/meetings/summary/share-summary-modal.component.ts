@@ -137,6 +137,8 @@ export function shareCandidates(
               </li>
             }
           </ul>
+        } @else if (noMatchText(); as said) {
+          <p class="empty" role="status" data-testid="share-no-match">{{ said }}</p>
         }
         <h3>New people to share with</h3>
         <ul class="people" data-testid="selected-users">
@@ -224,6 +226,18 @@ export class ShareSummaryModalComponent extends Loggable {
   protected readonly showsSuggestions = computed(
     () => !this.suggestionsHidden() && this.hasSearchText() && this.sharedUsersCandidates().length > 0,
   );
+  /**
+   * Said once the search for the typed text has answered with nobody left to add, so that "Add" doing
+   * nothing, say for the address of someone outside the company, does not read as a click gone unheard.
+   */
+  protected readonly noMatchText = computed(() => {
+    const typed = this.text();
+    if (!this.addPeopleFlow() || !typed || this.searchedText() !== typed || this.isLoading() || this.hasMore()) return '';
+    if (this.sharedUsersCandidates().length) return '';
+    return this.companyUsers().length
+      ? `Everyone who matches "${typed}" is picked or shared with already.`
+      : `No one in your company matches "${typed}".`;
+  });
   protected readonly suggestionsId = `share-suggestions-${nextSuggestionsId++}`;
   private readonly suggestionsList = viewChild<ElementRef<HTMLElement>>('suggestionsList');
   /** The search result the suggestions last asked more for to fill their box: once for each, so a failed page is not asked again and again. */

@@ -402,6 +402,49 @@ describe('ShareSummaryModalComponent', () => {
     expect(close).toHaveBeenCalledWith({ userIds: ['ben'] });
   });
 
+  describe('a search that leaves nobody to add', () => {
+    /** The store's answer to the dialog's search, as its reducer leaves it. */
+    const answer = (store: MockStore, ids: string[], more = { hasMore: false, loading: false }) =>
+      store.setState({
+        [coreFeature.name]: coreState,
+        social: {
+          homePage: {
+            ...initialHomePageState,
+            usersFromCompany: { ...initialHomePageState.usersFromCompany, data: ids.map(user), page: 0, ...more },
+          },
+        },
+      } as never);
+    const said = (fixture: { nativeElement: HTMLElement }) =>
+      fixture.nativeElement.querySelector('[data-testid="share-no-match"]')?.textContent?.trim() ?? null;
+
+    it.each<{ answered: string; ids: string[]; more?: { hasMore: boolean; loading: boolean }; text: string | null }>([
+      { answered: 'nobody', ids: [], text: 'No one in your company matches "guest@outside.example".' },
+      {
+        answered: 'only someone shared with already',
+        ids: ['u1'],
+        text: 'Everyone who matches "guest@outside.example" is picked or shared with already.',
+      },
+      { answered: 'someone to add', ids: ['u1', 'u7'], text: null },
+      { answered: 'nobody yet, the search on its way', ids: [], more: { hasMore: true, loading: true }, text: null },
+      { answered: 'a first page that failed', ids: [], more: { hasMore: true, loading: false }, text: null },
+    ])('answered with $answered, it says: $text', async ({ ids, more, text }) => {
+      const { fixture, modal, store } = await render();
+      modal.addPeopleFlow.set(true);
+      modal.searchText.setValue('guest@outside.example');
+      await vi.advanceTimersByTimeAsync(300);
+      answer(store, ids, more);
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(said(fixture)).toBe(text);
+      // "Add" takes nobody then, and the text waits for the search of what is typed next.
+      modal.add();
+      expect(modal.selectedUsers().map((u) => u.userId)).toEqual(ids.filter((id) => id !== 'u1'));
+      modal.searchText.setValue('guest@outside.exampl');
+      fixture.detectChanges();
+      expect(said(fixture)).toBeNull();
+    });
+  });
+
   it("draws each shared person's avatar at its 50 px, not stretched over the dialog", async () => {
     const { fixture } = await render();
     fixture.detectChanges();
