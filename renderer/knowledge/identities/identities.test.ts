@@ -191,6 +191,20 @@ describe('identities editor', () => {
     expect(kyvo.updateContactEmail).toHaveBeenLastCalledWith('a1', 'e1', { label: 'home' }, 'v7');
   });
 
+  it('an edit of a row removed elsewhere says so on the page line, since the refresh drops the row and its editor', async () => {
+    const email = { id: 'e1', address: 'ann@acme.example', label: 'work', is_primary: true, row_version: 'v1' };
+    const { host, render, answers } = open([email], { kind: 'email' });
+    host.actions.startEdit(email);
+    host.actions.setEditDraft(IdentityField.Label, 'home');
+    host.actions.submitEdit();
+    answers[0].error(failure(404, { detail: 'Not found', resource: 'email' }));
+    expect(host.refresh).toHaveBeenCalled();
+    host.feed.set({ ...host.feed(), rows: [] });
+    await render();
+    expect(host.actions.editing()).toBeNull();
+    expect(host.pageError()).toBe("We couldn't save that email. Not found.");
+  });
+
   it('checks only a value the edit changed: a stored value the patterns would refuse still takes a new label', async () => {
     const email = { id: 'e1', address: 'Ann Lee <ann@intranet>', label: null, is_primary: true, row_version: 'v1' };
     const mail = open([email], { kind: 'email' });

@@ -270,7 +270,9 @@ export function createIdentityActions(host: IdentityActionsHost): IdentityAction
             rollBack(rowId);
             saving.set(null);
             const conflict = parseConflict(error);
-            if (listed(rowId)) {
+            // A row removed elsewhere is still listed here until the refresh below drops it, and its
+            // editor with it: the failure goes to the page's line so that it outlives the row.
+            if (listed(rowId) && !isGoneError(error)) {
               editing.set({ rowId, draft, base });
               if (conflict?.code === ConflictCode.StaleWrite) showStale(rowId, StaleOp.Update, conflict.currentRowVersion);
               else setError(rowId, describeActionError(error, { action: `save that ${chain.noun}` }));
