@@ -5,7 +5,7 @@ import { EMPTY } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { describeActionError } from '../../shell/error-texts/describe-action-error';
 import { kyvoDeleteConfirmation } from '../kyvo-confirm';
-import { isNotFoundError } from '../sections/kyvo-failures';
+import { isGoneError, isNotFoundError } from '../sections/kyvo-failures';
 import { recordQuestions } from '../sections/section-actions';
 import { type KyvoActivity, type NoteScope, noteActivityType } from './kyvo-activity';
 
@@ -172,7 +172,9 @@ export function createNoteActions(host: NoteActionsHost): NoteActions {
             if (started === generation) {
               mark(note.id, false);
               const message = describeActionError(error, { action: 'save that note' });
-              if (editingId() === note.id) editError.set({ id: note.id, message });
+              // A note deleted elsewhere leaves with the refresh below, and its composer with it:
+              // its failure goes to the page's line so that it outlives the note.
+              if (editingId() === note.id && !isGoneError(error)) editError.set({ id: note.id, message });
               else host.reportError(message);
             }
             host.refresh(true);

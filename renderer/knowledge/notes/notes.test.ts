@@ -1,7 +1,7 @@
 import { Component, Injector, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
-import { Subject, of } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ApiRequestError } from '../../core/api/api-request-error';
@@ -206,6 +206,21 @@ describe('notes and the activity feed', () => {
     fixture.detectChanges();
     expect(host.notes.editingId()).toBe('n1');
     expect(textarea().value).toBe(shown);
+  });
+
+  it('an edit of a note deleted elsewhere says so on the page line, since the reload drops the note and its composer', async () => {
+    const { host, button, typeInto, render, kyvo } = open([note('n1', 'Call back')]);
+    kyvo.updateActivity.mockReturnValue(
+      throwError(() => new ApiRequestError('HTTP request failed: 404', 404, { detail: 'Not found', resource: 'activity' })),
+    );
+    host.notes.startEdit(host.feed().rows[0]);
+    await render();
+    typeInto('Call back Tuesday');
+    button('Save').click();
+    host.feed.set({ ...host.feed(), rows: [] });
+    await render();
+    expect(host.notes.editingId()).toBeNull();
+    expect(host.error()).toBe("We couldn't save that note. Not found.");
   });
 
   it('an editor closes when a quiet reload no longer lists its note', () => {
