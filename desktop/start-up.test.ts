@@ -517,6 +517,26 @@ describe('shutdown', () => {
     expect(app.shell.trays[0].isDestroyed()).toBe(true);
   });
 
+  it.each([
+    { case: 'a link handed over by macOS', arrive: (shell: FakeShell) => shell.emit('open-url', 'vexlo://h/room/abc') },
+    {
+      case: 'a second launch with a link',
+      arrive: (shell: FakeShell) => shell.emit('second-instance', ['/app/Vexlo', 'vexlo://h/room/abc']),
+    },
+    { case: 'a click on the dock icon', arrive: (shell: FakeShell) => shell.emit('activate') },
+  ])('on macOS opens no new main window for $case while the quit closes the windows', async ({ arrive }) => {
+    const app = boot({ platform: 'darwin' });
+    await app.ready();
+    app.main().on('closed', () => arrive(app.shell));
+
+    app.shell.quit();
+
+    expect(app.shell.quitState).toBe('quit');
+    // A window opened now would stay open, and keep the quit from ever finishing.
+    expect(app.shell.windows).toHaveLength(1);
+    expect(app.shell.getAllWindows()).toEqual([]);
+  });
+
   it('closes the server once, however often will-quit comes, with no tray at all', async () => {
     const app = boot({ createTray: () => undefined });
     await app.ready();

@@ -137,7 +137,21 @@ export function startUp(deps: StartUpDeps = {}): StartedApp {
     getUpdateController: () => updates?.controller,
     watchWindow: (win) => recovery?.watchMainWindow(win),
   });
-  const router = createDeepLinkRouter({ getMainWindow, getAppOrigin, openMainWindow: (path) => createWindow(path), log });
+  // Once a quit has started the windows are closing: a window opened then would
+  // stay open, and the quit would wait on it. A quit held until the helpers exit
+  // always starts again, so the flag is never set for nothing.
+  let quitting = false;
+  shell.on('before-quit', () => {
+    quitting = true;
+  });
+  const openMainWindow = (path: string) => {
+    if (quitting) {
+      log.info('Quitting; not opening a main window');
+      return;
+    }
+    createWindow(path);
+  };
+  const router = createDeepLinkRouter({ getMainWindow, getAppOrigin, openMainWindow, log });
 
   // A second launch hands over its command line: its link, and the wish to see the app.
   shell.on('second-instance', (secondArgv) => {
@@ -296,7 +310,7 @@ export function startUp(deps: StartUpDeps = {}): StartedApp {
     // no visible window: the click brings it back here.
     shell.on('activate', () => {
       if (shell.getAllWindows().length === 0) {
-        createWindow('/');
+        openMainWindow('/');
         return;
       }
       const win = getMainWindow();
