@@ -49,6 +49,14 @@ describe('npm start: the demo rooms', () => {
     return room.socialMeta.peerConnectionURL;
   };
 
+  /** Posts as the one authorised, with a JSON body when given. */
+  const postAs = (authorization: string) => (path: string, body?: unknown) =>
+    fetch(`${standIn.origin}${path}`, {
+      method: 'POST',
+      headers: { Authorization: authorization },
+      ...(body ? { body: JSON.stringify(body) } : {}),
+    });
+
   async function enter(socialId: string, userId: string): Promise<Person> {
     const ws = new WebSocket(await signallingUrlOf(socialId));
     const frames: Frame[] = [];
@@ -246,14 +254,8 @@ describe('npm start: the demo rooms', () => {
   });
 
   it("opens a closed space's room again without the closed session's stage or turn-aways", async () => {
-    const owner = await ownerAuthorization();
+    const post = postAs(await ownerAuthorization());
     const guest = await signUpGuest('Rio');
-    const post = (path: string, body?: unknown) =>
-      fetch(`${standIn.origin}${path}`, {
-        method: 'POST',
-        headers: { Authorization: owner },
-        ...(body ? { body: JSON.stringify(body) } : {}),
-      });
     await post(`/api/v1/social/${OWN_LOBBY}/start`);
     // Cara presents on the lobby's stage; the host turns a guest away.
     const cara = await enter(OWN_LOBBY, 'u-cara');
@@ -289,14 +291,8 @@ describe('npm start: the demo rooms', () => {
   });
 
   it('keeps someone its host let in at the front desk waiting again once the space was closed and started again', async () => {
-    const owner = await ownerAuthorization();
+    const post = postAs(await ownerAuthorization());
     const uma = await signUpGuest('Uma');
-    const post = (path: string, body?: unknown) =>
-      fetch(`${standIn.origin}${path}`, {
-        method: 'POST',
-        headers: { Authorization: owner },
-        ...(body ? { body: JSON.stringify(body) } : {}),
-      });
     const check = async () =>
       (
         await fetch(`${standIn.origin}/api/v1/social/${FRONT_DESK_ROOM_ID}/admitted?polling=true`, {
@@ -315,8 +311,7 @@ describe('npm start: the demo rooms', () => {
   });
 
   it("begins a fresh advisor session in a closed space's room started again, though someone's socket dropped before the close", async () => {
-    const owner = await ownerAuthorization();
-    const post = (path: string) => fetch(`${standIn.origin}${path}`, { method: 'POST', headers: { Authorization: owner } });
+    const post = postAs(await ownerAuthorization());
     const advisorOf = (person: Person) =>
       (person.frames.find((f) => f.t === 'init-state')?.['state'] as { advisorSession?: Frame }).advisorSession;
     await post(`/api/v1/social/${OWN_LOBBY}/start`);
@@ -333,8 +328,7 @@ describe('npm start: the demo rooms', () => {
   });
 
   it("reads a space's rooms as closed after its host closes it, until someone starts one again", async () => {
-    const owner = await ownerAuthorization();
-    const post = (path: string) => fetch(`${standIn.origin}${path}`, { method: 'POST', headers: { Authorization: owner } });
+    const post = postAs(await ownerAuthorization());
     const isOpen = async (socialId: string) =>
       ((await (await fetch(`${standIn.origin}/api/v1/social/${socialId}`)).json()) as { isOpen: boolean }).isOpen;
     const setOpen = async () =>
