@@ -239,6 +239,18 @@ describe('SocialChatComposerComponent', () => {
     expect(byTestId(fixture.nativeElement, 'chat-message-type')?.textContent).toBe('private');
   });
 
+  it('takes the focus for a receiver picked elsewhere, but leaves it on the Close Chat button when closing puts the receiver back to everybody', () => {
+    set({ room: { chatEnabled: true } });
+    const { composer, box } = compose();
+    const closeButton = document.body.appendChild(document.createElement('button'));
+    TestBed.inject(ChatService).chatReceiver.next('ann');
+    expect(document.activeElement).toBe(box);
+    closeButton.focus();
+    set({ room: { chatEnabled: false } });
+    expect([composer.form.controls.receiver.value, document.activeElement]).toEqual(['all', closeButton]);
+    closeButton.remove();
+  });
+
   it('writes to everybody again once the chosen receiver leaves the room', () => {
     const chat = TestBed.inject(ChatService);
     const { fixture, composer, type } = compose();

@@ -106,6 +106,8 @@ export class ChatService extends Loggable {
   readonly moderationFeed = this.moderationLog.asReadonly();
   /** The composer's receiver: "all" or a participant's user id; replays the latest. */
   readonly chatReceiver = new ReplaySubject<string>(1);
+  /** True while the closing chat puts its receiver back to everybody. */
+  resettingReceiver = false;
   /** The chat tab; written by the chat panel. */
   readonly tabSelected = signal<string>(ChatTab.MAIN);
   /**
@@ -156,7 +158,13 @@ export class ChatService extends Loggable {
     this.subscriptions.push(
       store.select(getUserEntity).subscribe((user) => this.user.set(user ?? null)),
       store.select(isChatEnabled).subscribe((enabled) => {
-        if (!enabled) this.chatReceiver.next(ALL_RECEIVERS);
+        if (!enabled) {
+          // Closing sends the receiver back to everybody, a choice nobody made: the box, about to go with the
+          // panel, must not take the focus from the button that closed it and leave it on the page.
+          this.resettingReceiver = true;
+          this.chatReceiver.next(ALL_RECEIVERS);
+          this.resettingReceiver = false;
+        }
         this.open.set(enabled);
         this.resetWindow();
         this.followAutoRead();

@@ -134,7 +134,7 @@ export class SocialChatComposerComponent extends Loggable {
     const receiverStream = this.chat.chatReceiver.subscribe((receiver) => {
       if (!receiver) return;
       this.form.controls.receiver.setValue(receiver);
-      this.box()?.nativeElement.focus({ preventScroll: true });
+      if (!this.chat.resettingReceiver) this.box()?.nativeElement.focus({ preventScroll: true });
     });
     // The text typed before the composer was last hidden (another tab, the panel closed) comes back, but only to
     // the receiver it was written to: a private word must not come back addressed to the room, nor a word to the
