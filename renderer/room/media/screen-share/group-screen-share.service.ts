@@ -14,6 +14,7 @@ import { HeaderToastMessageService } from '../../../shell/banners/header-toast-m
 import { htmlText } from '../../../shell/dialogs/html-text';
 import { ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
+import { GroupShareScreenMessageService } from '../../presentations/group-share-screen-message.service';
 import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
 import { TransitionOverlayKind } from '../../presentations/transition-overlay-kind';
 import { TransitionService } from '../../presentations/transition.service';
@@ -134,6 +135,7 @@ export function readCodecSetting(value: unknown): VideoCodecOverride {
 export class GroupScreenShareService extends Loggable {
   private readonly store = inject(Store);
   private readonly socket = inject(WebsocketService);
+  private readonly messages = inject(GroupShareScreenMessageService);
   private readonly videoRoom = inject(VideoRoomService);
   private readonly stats = inject(RtcStatsStreamService);
   private readonly scene = inject(SceneService);
@@ -397,7 +399,7 @@ export class GroupScreenShareService extends Loggable {
         .catch((error) => this.error('Failed to end screen share', error));
       if (!noWait) await removal;
       if (this.socialId && this.screenShareStatus === 'ACTIVE') {
-        this.socket.sendMessage({ t: 'shrend', socialId: this.socialId, groupShare: true });
+        this.messages.sendEndSharingMessage(this.socialId);
       }
     }
     this.socketSub?.unsubscribe();
@@ -474,13 +476,7 @@ export class GroupScreenShareService extends Loggable {
       this.info('Screen share stopped while its offer was made: not sent');
       return false;
     }
-    this.socket.sendMessage({
-      t: 'shr',
-      offer,
-      bitrate: this.bitrate,
-      denoise: false,
-      groupShare: true,
-    });
+    this.messages.sendStartSharingMessage(offer, this.bitrate);
     const held = this.publisherCandidates;
     this.publisherCandidates = [];
     for (const message of held) this.socket.sendMessage(message);
@@ -751,7 +747,7 @@ export class GroupScreenShareService extends Loggable {
       this.recorder.setGroupSharingInProgress(false);
       this.posthog.capture('screen_share_stopped', { share_type: 'group', enhanced: this.enhanced, room_id: this.socialId });
       if (this.recorder.isGroupShareRecording && this.recorder.recordingId) await this.endShareRecording();
-      if (this.socialId) this.socket.sendMessage({ t: 'shrend', socialId: this.socialId, groupShare: true });
+      if (this.socialId) this.messages.sendEndSharingMessage(this.socialId);
     }
     this.socketSub?.unsubscribe();
     this.socketSub = undefined;
