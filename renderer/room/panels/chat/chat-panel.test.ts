@@ -622,7 +622,9 @@ describe('SocialChatComponent', () => {
   it.each([
     { away: 'the moderation log', close: false },
     { away: 'a closed panel', close: true },
-  ])('never brings a private message back addressed to everybody after $away', ({ close }) => {
+    // The toolbar's Close Chat closes the chat in the store while the panel is still up, and it goes after.
+    { away: 'the Close Chat button', close: true, storeFirst: true },
+  ])('never brings a private message back addressed to everybody after $away', ({ close, storeFirst }) => {
     moderated({ MODERATED_CHAT: true }, true);
     set({ room: { chatEnabled: true } });
     const dispatching = store as unknown as { dispatch: (action: { type: string; enabled?: boolean }) => void };
@@ -637,6 +639,7 @@ describe('SocialChatComponent', () => {
     field(fixture, 'chat-message').value = 'just between us';
     field(fixture, 'chat-message').dispatchEvent(new Event('input'));
     if (close) {
+      if (storeFirst) set({ room: { chatEnabled: false } });
       fixture.destroy();
       fixture = TestBed.createComponent(SocialChatComponent);
     } else {

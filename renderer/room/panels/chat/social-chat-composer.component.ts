@@ -145,9 +145,11 @@ export class SocialChatComposerComponent extends Loggable {
     } else {
       this.chat.composerDraft.set({ text: '', receiver: this.form.controls.receiver.value });
     }
-    const draftChanges = this.form.valueChanges.subscribe(() =>
-      this.chat.composerDraft.set({ text: this.form.controls.message.value, receiver: this.form.controls.receiver.value }),
-    );
+    // The closing chat's reset to everybody readdresses nothing: the draft keeps the receiver it was written to.
+    const draftChanges = this.form.valueChanges.subscribe(() => {
+      if (this.chat.resettingReceiver) return;
+      this.chat.composerDraft.set({ text: this.form.controls.message.value, receiver: this.form.controls.receiver.value });
+    });
     destroyRef.onDestroy(() => {
       receiverStream.unsubscribe();
       receiverChanges.unsubscribe();
