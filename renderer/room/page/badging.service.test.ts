@@ -16,6 +16,16 @@ import { WebsocketService } from '../signalling/websocket.service';
 import { BadgingService } from './badging.service';
 
 const msg = (m: Record<string, unknown>) => m as unknown as SignallingMessage;
+/** A "badge-data" answer naming its user by first and last name. */
+const namesAnswer = (userId: string, firstName: string, lastName: string) =>
+  msg({
+    t: 'badge-data',
+    userId,
+    data: [
+      { propertyName: 'First Name', value: firstName },
+      { propertyName: 'Last Name', value: lastName },
+    ],
+  });
 
 describe('BadgingService', () => {
   let socket: FakeWebsocketService;
@@ -72,16 +82,7 @@ describe('BadgingService', () => {
     socket.state = ConnectionState.CONNECTED;
     await vi.advanceTimersByTimeAsync(0);
     expect(socket.sentOf('get-badge-data').map((m) => m['userId'])).toEqual(['me']);
-    socket.receive(
-      msg({
-        t: 'badge-data',
-        userId: 'me',
-        data: [
-          { propertyName: 'First Name', value: 'Ann' },
-          { propertyName: 'Last Name', value: 'Lee' },
-        ],
-      }),
-    );
+    socket.receive(namesAnswer('me', 'Ann', 'Lee'));
     expect(await firstValueFrom(service.badgeNames$)).toEqual({ me: 'Ann Lee' });
   });
 
@@ -95,16 +96,7 @@ describe('BadgingService', () => {
       ['First Name', 'Ann'],
       ['Last Name', 'Lee'],
     ]);
-    socket.receive(
-      msg({
-        t: 'badge-data',
-        userId: 'u9',
-        data: [
-          { propertyName: 'First Name', value: 'Ada' },
-          { propertyName: 'Last Name', value: '' },
-        ],
-      }),
-    );
+    socket.receive(namesAnswer('u9', 'Ada', ''));
     socket.receive(msg({ t: 'badge-data', userId: 'u8', data: [{ propertyName: 'First Name', value: 'Bo' }] }));
     socket.receive(msg({ t: 'badge-data', userId: 'u7', data: [] }));
     expect(await firstValueFrom(service.badgeNames$)).toEqual({ u9: 'Ada' });

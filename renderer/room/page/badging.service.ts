@@ -1,16 +1,15 @@
 import { Injectable, type OnDestroy, inject, signal } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, type Observable, Subject, asapScheduler, filter, observeOn, take, takeUntil } from 'rxjs';
+import { BehaviorSubject, type Observable, Subject, filter, take, takeUntil } from 'rxjs';
 import type { Paging } from '../../core/api';
 import { BadgingController } from '../../core/controllers/badging-controller';
 import type { BadgeDataEntry, BadgeQuestion } from '../../core/controllers/badging-records';
 import { Loggable } from '../../core/logging/loggable';
-import { ConnectionState } from '../../core/text/room-signalling';
 import { SceneService } from '../scene/scene.service';
 import type { SignallingMessage } from '../signalling/signalling-message';
 import { userEditBadge } from '../signalling/state/room.actions';
 import { isBadgeOpen } from '../signalling/state/room.selectors';
-import { WebsocketService, dropsFrame } from '../signalling/websocket.service';
+import { WebsocketService, connectedAfterSession, dropsFrame } from '../signalling/websocket.service';
 
 /** The store's badge-open record, as the chat, the search, the players and the teleport set it. */
 export interface BadgeOpenRecord {
@@ -128,11 +127,8 @@ export class BadgingService extends Loggable implements OnDestroy {
     // The own player is built as the socket joins, before it counts as connected, and any player may be
     // built while it reconnects: the socket would drop the request then, so it goes once connected.
     if (dropsFrame(this.websocket, request)) {
-      this.websocket.state$
+      connectedAfterSession(this.websocket)
         .pipe(
-          filter((state) => state === ConnectionState.CONNECTED),
-          // After the "session" the socket sends just as it turns connected.
-          observeOn(asapScheduler),
           filter(() => this.websocket.canSendSignalling),
           take(1),
           takeUntil(this.destroy$),

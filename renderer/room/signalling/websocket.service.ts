@@ -1,6 +1,6 @@
 import { Injectable, inject, isDevMode } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, type Observable, Subject, distinctUntilChanged, filter, map, take, takeUntil } from 'rxjs';
+import { BehaviorSubject, type Observable, Subject, asapScheduler, distinctUntilChanged, filter, map, observeOn, take, takeUntil } from 'rxjs';
 import { HealthTelemetryService, type AnalyticsProperties } from '../../core/analytics';
 import { FeatureFlag, selectFeatureFlag } from '../../core/flags';
 import { Loggable } from '../../core/logging';
@@ -96,6 +96,17 @@ function detach(socket: SignallingSocketLike): void {
   socket.onmessage = null;
   socket.onerror = null;
   socket.onclose = null;
+}
+
+/**
+ * Each time the socket turns connected, just after the messages it sends itself as it does ("session"): a
+ * request the server answers only once it knows the user goes out then.
+ */
+export function connectedAfterSession(socket: Pick<WebsocketService, 'state$'>): Observable<ConnectionState> {
+  return socket.state$.pipe(
+    filter((state) => state === ConnectionState.CONNECTED),
+    observeOn(asapScheduler),
+  );
 }
 
 /**

@@ -1,6 +1,5 @@
 import { InjectionToken, type Signal, inject } from '@angular/core';
-import { type Observable, type Subscription, asapScheduler, filter, observeOn, of, take } from 'rxjs';
-import { ConnectionState } from '../../../core/text/room-signalling';
+import { type Observable, type Subscription, of, take } from 'rxjs';
 import { HeaderToastMessageService } from '../../../shell/banners/header-toast-message.service';
 import { ModalService } from '../../../shell/dialogs/modal.service';
 import { ToastBannerService } from '../../../shell/snackbar/toast-banner.service';
@@ -22,7 +21,7 @@ import { ScreenShareService } from '../../presentations/screen-share.service';
 import { TransitionPresentationService, type TransitionTimers } from '../../presentations/transition-presentation.service';
 import { TransitionService } from '../../presentations/transition.service';
 import { HostService } from '../../signalling/hosts/host.service';
-import { WebsocketService } from '../../signalling/websocket.service';
+import { WebsocketService, connectedAfterSession } from '../../signalling/websocket.service';
 import { toggleBadgeOpen } from '../../signalling/state/room.actions';
 import type { PlayerOptions } from '../../scene/player';
 import { BadgingService } from '../badging.service';
@@ -232,12 +231,8 @@ export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORT
         // request only once it knows the user, which the socket tells it right after it connects.
         requestPreviousMessages: () => {
           historyRequest?.unsubscribe();
-          historyRequest = socket.state$
-            .pipe(
-              filter((state) => state === ConnectionState.CONNECTED),
-              take(1),
-              observeOn(asapScheduler),
-            )
+          historyRequest = connectedAfterSession(socket)
+            .pipe(take(1))
             .subscribe(() => hosts.requestPreviousChatMessages());
         },
         clear: () => chat.clear(),
